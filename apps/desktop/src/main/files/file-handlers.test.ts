@@ -1,0 +1,80 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { OpenDialogOptions, ShellDialogs } from '../shell/dialogs.ts';
+import { createFileHandlers } from './file-handlers.ts';
+
+function recordingDialogs(answers: Array<string[] | null>): ShellDialogs & { asked: OpenDialogOptions[] } {
+  const asked: OpenDialogOptions[] = [];
+  return {
+    asked,
+    async showOpenDialog(options) {
+      asked.push(options);
+      const next = answers.shift() ?? null;
+      return next ? { canceled: false, filePaths: next } : { canceled: true, filePaths: [] };
+    },
+    async showErrorBox() {},
+  };
+}
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'quorvel-files-'));
+});
+afterEach(() => {
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('file pickers', () => {
+  it('asks for several files with the three filters in order and answers null when cancelled', async () => {
+    const dialogs = recordingDialogs([['/a.txt', '/b.png'], null]);
+    const handlers = createFileHandlers({ dialogs, hasFocusedWindow: () => true });
+    expect(await handlers.pickFiles()).toEqual(['/a.txt', '/b.png']);
+    expect(await handlers.pickFiles()).toBeNull();
+    expect(dialogs.asked[0]).toEqual({
+      properties: ['openFile', 'multiSelections'],
+      filters: [
+        { name: 'All Files', extensions: ['*'] },
+        { name: 'Images', extensions: ['png', 'jpg', 'jpeg', 'gif', 'webp', 'svg'] },
+        { name: 'Documents', extensions: ['pdf', 'txt', 'md', 'csv'] },
+      ],
+    });
+  });
+
+  it('answers the first chosen folder, and null without a focused window or a choice', async () => {
+    const dialogs = recordingDialogs([['/work/one', '/work/two'], null]);
+    let focused = true;
+    const handlers = createFileHandlers({ dialogs, hasFocusedWindow: () => focused });
+    expect(await handlers.pickFolder()).toBe('/work/one');
+    expect(dialogs.asked[0]).toEqual({ properties: ['openDirectory', 'createDirectory'] });
+    expect(await handlers.pickFolder()).toBeNull();
+    focused = false;
+    expect(await handlers.pickFolder()).toBeNull();
+    expect(dialogs.asked).toHaveLength(2);
+  });
+});
+
+describe('reading for attaching', () => {
+  it('reads only files the user chose in the attach dialog', async () => {
+    const chosen = join(dir, 'chosen.txt');
+    const other = join(dir, 'other.txt');
+    writeFileSync(chosen, 'hello');
+    writeFileSync(other, 'secret');
+    const handlers = createFileHandlers({ dialogs: recordingDialogs([[chosen]]), hasFocusedWindow: () => true });
+    await expect(handlers.readFileForAttachment(chosen)).rejects.toThrow(`Not a file chosen for attaching: ${chosen}`);
+    await handlers.pickFiles();
+    expect((await handlers.readFileForAttachment(chosen)).text).toBe('hello');
+    expect((await handlers.readFileForAttachment(join(dir, 'sub', '..', 'chosen.txt'))).text).toBe('hello');
+    await expect(handlers.readFileForAttachment(other)).rejects.toThrow('Not a file chosen for attaching');
+    await expect(handlers.readFileForAttachment(42)).rejects.toThrow('A file path is required');
+  });
+
+  it('answers an empty search for arguments that are not text', async () => {
+    const handlers = createFileHandlers({ dialogs: recordingDialogs([]), hasFocusedWindow: () => true });
+    writeFileSync(join(dir, 'a.txt'), 'a');
+    expect(await handlers.searchFiles(null, 'a')).toEqual([]);
+    expect(await handlers.searchFiles(dir, undefined)).toEqual([]);
+    expect((await handlers.searchFiles(dir, 'A')).map((r) => r.name)).toEqual(['a.txt']);
+  });
+});

@@ -1,0 +1,41 @@
+import { resolve } from 'node:path';
+import type { ShellDialogs } from '../shell/dialogs.ts';
+import { readAttachment } from './attachment-reader.ts';
+import type { AttachmentFile, FileSearchResult } from './file-records.ts';
+import { pickFiles, pickFolder } from './file-pickers.ts';
+import { searchFiles } from './file-search.ts';
+
+export interface FileHandlerDeps {
+  dialogs: ShellDialogs;
+  hasFocusedWindow: () => boolean;
+}
+
+/** The page's file requests, each taking the page's arguments as they arrive. */
+export interface FileHandlers {
+  pickFiles(): Promise<string[] | null>;
+  pickFolder(): Promise<string | null>;
+  searchFiles(baseFolder: unknown, query: unknown): Promise<FileSearchResult[]>;
+  readFileForAttachment(path: unknown): Promise<AttachmentFile>;
+}
+
+export function createFileHandlers(deps: FileHandlerDeps): FileHandlers {
+  // The page may only read back files the user chose in the attach dialog this run.
+  const pickedPaths = new Set<string>();
+  return {
+    async pickFiles() {
+      const paths = await pickFiles(deps.dialogs);
+      for (const path of paths ?? []) pickedPaths.add(resolve(path));
+      return paths;
+    },
+    pickFolder: () => pickFolder(deps.dialogs, deps.hasFocusedWindow),
+    async searchFiles(baseFolder, query) {
+      if (typeof baseFolder !== 'string' || baseFolder === '' || typeof query !== 'string') return [];
+      return searchFiles(baseFolder, query);
+    },
+    async readFileForAttachment(path) {
+      if (typeof path !== 'string' || path === '') throw new Error('A file path is required');
+      if (!pickedPaths.has(resolve(path))) throw new Error(`Not a file chosen for attaching: ${path}`);
+      return readAttachment(path);
+    },
+  };
+}
