@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+import { applyJsonPatch, getJsonPointerValue, JsonPatchError } from './apply-json-patch.ts';
+import type { JsonPatchOperation } from './json-patch-operation.ts';
+import type { JsonValue } from './json-value.ts';
+
+describe('applyJsonPatch', () => {
+  it.each<[string, JsonValue, JsonPatchOperation[], JsonValue]>([
+    ['add a member', { foo: 'bar' }, [{ op: 'add', path: '/baz', value: 'qux' }], { foo: 'bar', baz: 'qux' }],
+    ['insert into a list', { foo: ['bar', 'baz'] }, [{ op: 'add', path: '/foo/1', value: 'qux' }], { foo: ['bar', 'qux', 'baz'] }],
+    ['append with "-"', { children: ['a'] }, [{ op: 'add', path: '/children/-', value: 'b' }], { children: ['a', 'b'] }],
+    ['add at the end index', { l: [1] }, [{ op: 'add', path: '/l/1', value: 2 }], { l: [1, 2] }],
+    ['add replaces an existing member', { a: 1 }, [{ op: 'add', path: '/a', value: 2 }], { a: 2 }],
+    ['remove from a list', { l: [1, 2, 3] }, [{ op: 'remove', path: '/l/1' }], { l: [1, 3] }],
+    ['replace the whole document', { a: 1 }, [{ op: 'replace', path: '', value: [1] }], [1]],
+    ['escaped tokens', { 'a/b': { 'm~n': 1 } }, [{ op: 'replace', path: '/a~1b/m~0n', value: 2 }], { 'a/b': { 'm~n': 2 } }],
+    ['move', { a: { b: 1 }, c: {} }, [{ op: 'move', from: '/a/b', path: '/c/d' }], { a: {}, c: { d: 1 } }],
+    ['copy', { a: { b: [1] } }, [{ op: 'copy', from: '/a/b', path: '/c' }], { a: { b: [1] }, c: [1] }],
+    ['passing test', { a: { x: [1, { y: null }] } }, [{ op: 'test', path: '/a', value: { x: [1, { y: null }] } }], { a: { x: [1, { y: null }] } }],
+    ['later ops see earlier ones', {}, [
+      { op: 'add', path: '/elements', value: {} },
+      { op: 'add', path: '/elements/new-key', value: { type: 'Text' } },
+      { op: 'replace', path: '/elements/new-key/type', value: 'Card' },
+    ], { elements: { 'new-key': { type: 'Card' } } }],
+  ])('%s', (_name, document, operations, expected) => {
+    expect(applyJsonPatch(document, operations)).toEqual(expected);
+  });
+
+  it('never modifies its input, and a copied value is independent of its source', () => {
+    const document: JsonValue = { a: { b: [1, 2] }, keep: { deep: {} } };
+    const original = structuredClone(document);
+    const result = applyJsonPatch(document, [
+      { op: 'copy', from: '/a', path: '/c' },
+      { op: 'add', path: '/c/b/-', value: 3 },
+      { op: 'replace', path: '/a/b/0', value: 9 },
+    ]) as Record<string, JsonValue>;
+    expect(document).toEqual(original);
+    expect(result).toEqual({ a: { b: [9, 2] }, keep: { deep: {} }, c: { b: [1, 2, 3] } });
+    expect(result.keep).toBe((document as Record<string, JsonValue>).keep);
+  });
+
+  it.each<[string, JsonPatchOperation, RegExp]>([
+    ['missing parent', { op: 'add', path: '/missing/x', value: 1 }, /operation 1 \(add "\/missing\/x"\) failed: no value at "missing"/],
+    ['pointer without leading slash', { op: 'replace', path: 'a', value: 1 }, /must be empty or start with "\/"/],
+    ['bad escape', { op: 'replace', path: '/a~2', value: 1 }, /"~" must be followed by 0 or 1/],
+    ['remove absent member', { op: 'remove', path: '/nope' }, /no value at "nope" to remove/],
+    ['replace absent member', { op: 'replace', path: '/nope', value: 1 }, /no value at "nope" to replace/],
+    ['index beyond the end', { op: 'add', path: '/list/5', value: 1 }, /beyond the end of the list/],
+    ['leading zero index', { op: 'replace', path: '/list/01', value: 1 }, /"01" is not a list index/],
+    ['"-" outside add', { op: 'remove', path: '/list/-' }, /"-" is not a list index/],
+    ['through a primitive', { op: 'add', path: '/a/x/y', value: 1 }, /no object or list at "\/a\/x"/],
+    ['failing test', { op: 'test', path: '/a/x', value: 2 }, /operation 1 \(test "\/a\/x"\) failed: the value differs/],
+    ['move into itself', { op: 'move', from: '/a', path: '/a/b' }, /cannot be moved into itself/],
+    ['unknown op', { op: 'merge', path: '/a' } as unknown as JsonPatchOperation, /unknown op "merge"/],
+    ['missing value', { op: 'add', path: '/a' } as unknown as JsonPatchOperation, /"value" is required/],
+    ['remove the whole document', { op: 'remove', path: '' }, /whole document cannot be removed/],
+  ])('refuses %s and leaves the document unchanged', (_name, failing, message) => {
+    const document: JsonValue = { a: { x: 1 }, list: [1, 2] };
+    const original = structuredClone(document);
+    const run = () => applyJsonPatch(document, [{ op: 'replace', path: '/a/x', value: 1 }, failing]);
+    expect(run).toThrow(JsonPatchError);
+    expect(run).toThrow(message);
+    expect(document).toEqual(original);
+  });
+
+  it('keeps "__proto__" an ordinary key', () => {
+    const result = applyJsonPatch({}, [
+      { op: 'add', path: '/__proto__', value: { polluted: true } },
+      { op: 'add', path: '/__proto__/more', value: 1 },
+    ]) as Record<string, unknown>;
+    expect(Object.getPrototypeOf(result)).toBe(Object.prototype);
+    expect(Object.hasOwn(result, '__proto__')).toBe(true);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(() => applyJsonPatch({}, [{ op: 'replace', path: '/constructor', value: 1 }])).toThrow(/no value at "constructor"/);
+  });
+});
+
+describe('getJsonPointerValue', () => {
+  it.each<[string, JsonValue | undefined]>([
+    ['', { a: { b: [10, 20] }, n: null }],
+    ['/a/b/1', 20],
+    ['/a/b/2', undefined],
+    ['/n/x', undefined],
+    ['/toString', undefined],
+    ['no-slash', undefined],
+  ])('%s', (pointer, expected) => {
+    expect(getJsonPointerValue({ a: { b: [10, 20] }, n: null }, pointer)).toEqual(expected);
+  });
+});

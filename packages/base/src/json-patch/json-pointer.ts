@@ -1,0 +1,22 @@
+/** RFC 6901: "~" becomes "~0" first, then "/" becomes "~1". */
+export function escapePointerToken(key: string): string {
+  return key.replace(/~/g, '~0').replace(/\//g, '~1');
+}
+
+export function unescapePointerToken(token: string): string {
+  return token.replace(/~1/g, '/').replace(/~0/g, '~');
+}
+
+/** Splits a pointer into its decoded tokens; "" is the whole document. */
+export function parseJsonPointer(pointer: string): string[] {
+  if (pointer === '') return [];
+  if (!pointer.startsWith('/')) throw new Error(`Invalid JSON pointer "${pointer}": it must be empty or start with "/"`);
+  if (/~(?![01])/.test(pointer)) throw new Error(`Invalid JSON pointer "${pointer}": "~" must be followed by 0 or 1`);
+  return pointer.slice(1).split('/').map(unescapePointerToken);
+}
+
+export function formatJsonPointer(tokens: readonly string[]): string {
+  let pointer = '';
+  for (const token of tokens) pointer += '/' + escapePointerToken(token);
+  return pointer;
+}
