@@ -1,0 +1,153 @@
+// Starts the real application headless with its own home folder and drives its window over the debugging port.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+const root = fileURLToPath(new URL('../../..', import.meta.url));
+const MAIN_SCRIPT = join(root, 'apps/desktop/build/main.js');
+
+export interface LaunchOptions {
+  /** Reuse the home folder of an earlier launch. */
+  home?: string;
+  env?: Record<string, string>;
+  args?: string[];
+  /** Wait for the main window; false for launches expected to end on their own. */
+  waitForWindow?: boolean;
+}
+
+export class AppProcess {
+  readonly home: string;
+  readonly child: ChildProcess;
+  readonly output: string[] = [];
+  browser: Browser | null = null;
+  #watchedPages = new WeakSet<Page>();
+  #exit: Promise<number | null>;
+
+  constructor(home: string, child: ChildProcess) {
+    this.home = home;
+    this.child = child;
+    const collect = (chunk: Buffer) => this.output.push(...chunk.toString().split('\n').filter(Boolean));
+    child.stdout?.on('data', collect);
+    child.stderr?.on('data', collect);
+    this.#exit = new Promise((resolve) => child.on('exit', (code) => resolve(code)));
+  }
+
+  get userDataDir(): string {
+    return join(this.home, '.config', 'Quorvel');
+  }
+
+  get exited(): boolean {
+    return this.child.exitCode !== null || this.child.signalCode !== null;
+  }
+
+  /** Resolves with the exit code, or rejects after `ms`. */
+  waitForExit(ms = 15_000): Promise<number | null> {
+    return Promise.race([
+      this.#exit,
+      new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`no exit in ${ms} ms:\n${this.output.join('\n')}`)), ms)),
+    ]);
+  }
+
+  async waitForLine(pattern: RegExp, ms = 20_000): Promise<string> {
+    const deadline = Date.now() + ms;
+    while (Date.now() < deadline) {
+      const line = this.output.find((l) => pattern.test(l));
+      if (line) return line;
+      if (this.exited) break;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    throw new Error(`no line matching ${pattern}:\n${this.output.join('\n')}`);
+  }
+
+  async connect(): Promise<Browser> {
+    const portFile = join(this.userDataDir, 'chromium-profile', 'DevToolsActivePort');
+    const port = readFileSync(portFile, 'utf8').split('\n')[0]!.trim();
+    this.browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    return this.browser;
+  }
+
+  /** Every page of the application's own origin, with dialogs left to the application. */
+  appPages(): Page[] {
+    const pages = this.browser?.contexts().flatMap((context) => context.pages()) ?? [];
+    for (const page of pages) {
+      // Without a listener the test connection would answer Chromium's dialogs itself.
+      if (!this.#watchedPages.has(page)) {
+        this.#watchedPages.add(page);
+        page.on('dialog', () => {});
+      }
+    }
+    return pages.filter((page) => page.url().startsWith('http://127.0.0.1:') && page.url().endsWith('/index.html'));
+  }
+
+  async mainPage(): Promise<Page> {
+    const deadline = Date.now() + 10_000;
+    while (Date.now() < deadline) {
+      const page = this.appPages()[0];
+      if (page) return page;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    throw new Error('the main window did not appear');
+  }
+
+  async stop(): Promise<void> {
+    await this.browser?.close().catch(() => {});
+    if (!this.exited && this.child.pid) {
+      try {
+        process.kill(-this.child.pid, 'SIGTERM');
+      } catch {
+        // Already gone.
+      }
+      await this.waitForExit(5000).catch(() => {
+        if (this.child.pid) process.kill(-this.child.pid, 'SIGKILL');
+      });
+    }
+    // The group may still hold Chromium's helpers.
+    if (this.child.pid) {
+      try {
+        process.kill(-this.child.pid, 'SIGKILL');
+      } catch {
+        // Nothing left.
+      }
+    }
+  }
+}
+
+const launched: AppProcess[] = [];
+const homes = new Set<string>();
+
+export async function launchApp(options: LaunchOptions = {}): Promise<AppProcess> {
+  const home = options.home ?? mkdtempSync(join(tmpdir(), 'qv-e2e-'));
+  homes.add(home);
+  const child = spawn(process.execPath, [MAIN_SCRIPT, ...(options.args ?? [])], {
+    cwd: root,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      PATH: process.env.PATH ?? '',
+      HOME: home,
+      QUORVEL_HEADLESS: '1',
+      QUORVEL_DEBUGGING_PORT: '0',
+      QUORVEL_TEST_DIALOGS: '[]',
+      QUORVEL_TEST_NOTIFICATIONS: join(home, 'notifications.jsonl'),
+      QUORVEL_TEST_OPEN_EXTERNAL: join(home, 'opened.jsonl'),
+      ...options.env,
+    },
+  });
+  const app = new AppProcess(home, child);
+  launched.push(app);
+  if (options.waitForWindow !== false) {
+    await app.waitForLine(/\[Startup\] Main window open/);
+    await app.connect();
+  }
+  return app;
+}
+
+/** Stops every application started so far and removes their home folders; call it in afterEach. */
+export async function stopAllApps(): Promise<void> {
+  await Promise.all(launched.splice(0).map((app) => app.stop()));
+  for (const home of homes) rmSync(home, { recursive: true, force: true });
+  homes.clear();
+}

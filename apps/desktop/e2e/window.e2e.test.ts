@@ -1,0 +1,128 @@
+import { createServer, type Server } from 'node:http';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { launchApp, stopAllApps, type AppProcess } from './harness.ts';
+
+afterEach(stopAllApps);
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** A close attempt as the user makes it: Chromium asks the page's before-unload guard. */
+async function attemptClose(page: Page): Promise<void> {
+  await page.mouse.click(5, 5); // Chromium asks before-unload only of pages the user has touched.
+  await page.close({ runBeforeUnload: true });
+}
+
+async function holdClose(page: Page): Promise<void> {
+  await page.getByLabel('Keep the window open when asked to close').check();
+}
+
+async function openApp(): Promise<{ app: AppProcess; page: Page }> {
+  const app = await launchApp();
+  const page = await app.mainPage();
+  await expect.poll(() => page.getByTestId('bridge-status').textContent()).toBe('Bridge connected (built page)');
+  return { app, page };
+}
+
+describe('main window and bridge', () => {
+  it('opens the page, whose desktopApi answers requests and reports bad ones', async () => {
+    const { page } = await openApp();
+    expect(await page.evaluate(() => window.desktopApi!.isDevelopmentRun())).toBe(false);
+    const errors = await page.evaluate(async () => {
+      const api = window.desktopApi as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>;
+      const raw = (window as unknown as Record<string, (f: unknown) => Promise<unknown>>).__quorvelBridge!;
+      const failures: unknown[] = [];
+      await api.openExternal!(42).catch((e: Error) => failures.push(e.message));
+      failures.push(await raw({ key: 'window:no-such-thing', args: [] }));
+      return failures;
+    });
+    expect(errors).toEqual([
+      'openExternal: argument 1 must be string, got number',
+      { ok: false, error: 'Unknown request: window:no-such-thing' },
+    ]);
+  });
+
+  it('closes at once when the page confirms the close, and the application then quits', async () => {
+    const { app, page } = await openApp();
+    await attemptClose(page);
+    await expect.poll(() => page.isClosed(), { timeout: 2000 }).toBe(true);
+    expect(await app.waitForExit()).toBe(0);
+  });
+
+  it('destroys a window whose page never answers 3 s after the attempt, and restarts the timer on a second attempt', async () => {
+    const { app, page } = await openApp();
+    await holdClose(page);
+    const first = Date.now();
+    await attemptClose(page);
+    await sleep(2000);
+    expect(page.isClosed()).toBe(false);
+    await attemptClose(page);
+    await sleep(first + 4500 - Date.now());
+    expect(page.isClosed()).toBe(false);
+    await expect.poll(() => page.isClosed(), { timeout: 3000 }).toBe(true);
+    expect(Date.now() - first).toBeGreaterThanOrEqual(5000);
+    expect(await app.waitForExit()).toBe(0);
+  });
+
+  it('closes a second window opened by the new-window request, not the main window', async () => {
+    const { app, page } = await openApp();
+    await page.evaluate(() => window.desktopApi!.newWindow());
+    await expect.poll(() => app.appPages().length).toBe(2);
+    const second = app.appPages().find((p) => p !== page)!;
+    await expect.poll(() => second.getByTestId('bridge-status').textContent()).toBe('Bridge connected (built page)');
+    await attemptClose(second);
+    await expect.poll(() => second.isClosed()).toBe(true);
+    expect(page.isClosed()).toBe(false);
+    expect(app.exited).toBe(false);
+  });
+
+  it('ends the application with a clear log line when Chromium crashes', async () => {
+    const { app } = await openApp();
+    const session = await app.browser!.newBrowserCDPSession();
+    await session.send('Browser.crash').catch(() => {});
+    expect(await app.waitForExit()).toBe(1);
+    expect(app.output).toContain('[Shell] Chromium exited unexpectedly; quitting');
+  });
+});
+
+describe('frames of other origins', () => {
+  let server: Server;
+  let port = 0;
+  beforeAll(async () => {
+    server = createServer((_req, res) => res.end('<p>embedded</p>'));
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    port = (server.address() as { port: number }).port;
+  });
+  afterAll(() => new Promise<void>((done) => server.close(() => done())));
+
+  it('gives an iframe at another origin no desktopApi and refuses its forged calls', async () => {
+    const { app, page } = await openApp();
+    await page.evaluate((src) => {
+      const frame = document.createElement('iframe');
+      frame.src = src;
+      document.body.append(frame);
+    }, `http://localhost:${port}/`);
+    await expect.poll(() => page.frames().length).toBe(2);
+    const frame = page.frames()[1]!;
+    await frame.waitForLoadState();
+    expect(await frame.evaluate(() => typeof window.desktopApi)).toBe('undefined');
+    const answer = await frame.evaluate(() =>
+      (window as unknown as Record<string, (f: unknown) => Promise<unknown>>).__quorvelBridge!({ key: 'window:quit', args: [] }),
+    );
+    expect(answer).toEqual({ ok: false, error: 'Request refused: only the application window may call desktopApi' });
+    await sleep(300);
+    expect(app.exited).toBe(false);
+  });
+});
+
+describe('single instance', () => {
+  it('hands a second launch command line to the first instance and quits', async () => {
+    const first = await launchApp();
+    const second = await launchApp({ home: first.home, args: ['quorvel://auth/callback?code=1'], waitForWindow: false });
+    expect(await second.waitForExit()).toBe(0);
+    expect(second.output).toContain('[Startup] Quorvel is already running: handed the command line to it');
+    const line = await first.waitForLine(/\[Startup\] Second instance:/);
+    expect(line).toContain('quorvel://auth/callback?code=1');
+    expect(first.exited).toBe(false);
+  });
+});

@@ -1,0 +1,43 @@
+// Argument kinds a request accepts, checked in the main process before the handler runs.
+export type ArgKind = 'string' | 'number' | 'boolean' | 'object' | 'array' | 'json';
+/** A kind, optionally suffixed with "?" (may be absent or null). */
+export type ArgSpec = ArgKind | `${ArgKind}?`;
+
+function kindOf(value: unknown): ArgKind | 'null' | 'undefined' | 'other' {
+  if (value === undefined) return 'undefined';
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'array';
+  switch (typeof value) {
+    case 'string':
+      return 'string';
+    case 'number':
+      return Number.isFinite(value) ? 'number' : 'other';
+    case 'boolean':
+      return 'boolean';
+    case 'object':
+      return 'object';
+    default:
+      return 'other';
+  }
+}
+
+/** Returns a message naming the first bad argument, or null when every argument fits. */
+export function checkArgs(name: string, specs: readonly ArgSpec[], args: readonly unknown[]): string | null {
+  if (args.length > specs.length) {
+    return `${name} takes ${specs.length} argument(s), got ${args.length}`;
+  }
+  for (let i = 0; i < specs.length; i++) {
+    const spec = specs[i]!;
+    const optional = spec.endsWith('?');
+    const want = (optional ? spec.slice(0, -1) : spec) as ArgKind;
+    const got = kindOf(args[i]);
+    if (got === 'undefined' || got === 'null') {
+      if (optional || (want === 'json' && got === 'null')) continue;
+      return `${name}: argument ${i + 1} is missing (expected ${want})`;
+    }
+    if (want === 'json' ? got === 'other' : got !== want) {
+      return `${name}: argument ${i + 1} must be ${want}, got ${got}`;
+    }
+  }
+  return null;
+}

@@ -1,0 +1,52 @@
+import { existsSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge'];
+
+/** The installed Chromium: QUORVEL_CHROMIUM when set, else the first known name on PATH. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string | null {
+  if (env.QUORVEL_CHROMIUM) return existsSync(env.QUORVEL_CHROMIUM) ? env.QUORVEL_CHROMIUM : null;
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    if (!dir) continue;
+    for (const name of CHROMIUM_NAMES) {
+      const candidate = join(dir, name);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  return null;
+}
+
+/** True when no display is available or QUORVEL_HEADLESS=1 asks for headless windows. */
+export function isHeadless(env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform): boolean {
+  if (env.QUORVEL_HEADLESS === '1') return true;
+  if (platform !== 'linux') return false;
+  return !env.DISPLAY && !env.WAYLAND_DISPLAY;
+}
+
+export interface ChromiumArgsOptions {
+  /** Page features switched off for the whole process. */
+  disabledFeatures: string[];
+  /** Loopback debugging port for developer tools and end-to-end tests; 0 picks a free one. */
+  debuggingPort?: number;
+  windowSize?: { width: number; height: number };
+}
+
+export function chromiumArgs(options: ChromiumArgsOptions): string[] {
+  const args = [
+    '--app=about:blank',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-quic',
+    `--disable-features=${options.disabledFeatures.join(',')}`,
+  ];
+  if (options.windowSize) args.push(`--window-size=${options.windowSize.width},${options.windowSize.height}`);
+  if (options.debuggingPort !== undefined) {
+    args.push(`--remote-debugging-port=${options.debuggingPort}`, '--remote-debugging-address=127.0.0.1');
+  }
+  // Chromium refuses to start as root without it; ordinary users keep the sandbox.
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return args;
+}

@@ -1,0 +1,79 @@
+import { execFile, spawn } from 'node:child_process';
+import { appendFileSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+function onPath(command: string, env: NodeJS.ProcessEnv): boolean {
+  return (env.PATH ?? '').split(delimiter).some((dir) => dir && existsSync(join(dir, command)));
+}
+
+function recordTo(file: string, record: unknown): void {
+  appendFileSync(file, `${JSON.stringify(record)}\n`);
+}
+
+export interface Notifier {
+  show(title: string, body: string): void;
+}
+
+/** System notifications through notify-send; QUORVEL_TEST_NOTIFICATIONS names a file that records them instead. */
+export function createNotifier(log: (line: string) => void, env: NodeJS.ProcessEnv = process.env): Notifier {
+  const testFile = env.QUORVEL_TEST_NOTIFICATIONS;
+  if (testFile) return { show: (title, body) => recordTo(testFile, { title, body }) };
+  if (!onPath('notify-send', env)) {
+    return { show: (title, body) => log(`[Shell] Notification: ${title}: ${body}`) };
+  }
+  return {
+    show(title, body) {
+      execFile('notify-send', ['--app-name=Quorvel', '--', title, body], (error) => {
+        if (error) log(`[Shell] notify-send failed: ${error.message}`);
+      });
+    },
+  };
+}
+
+export type OpenExternal = (url: string) => void;
+
+/** Opens a URL in the system's handler; QUORVEL_TEST_OPEN_EXTERNAL names a file that records it instead. */
+export function createOpenExternal(log: (line: string) => void, env: NodeJS.ProcessEnv = process.env): OpenExternal {
+  const testFile = env.QUORVEL_TEST_OPEN_EXTERNAL;
+  if (testFile) return (url) => recordTo(testFile, { url });
+  return (url) => {
+    // The URL is one argument of its own: nothing in it reaches a shell.
+    const child = spawn('xdg-open', [url], { detached: true, stdio: 'ignore' });
+    child.on('error', (error) => log(`[Shell] xdg-open failed: ${error.message}`));
+    child.unref();
+  };
+}
+
+/**
+ * Registers the application as the handler of `scheme` URLs: a desktop entry that starts `command`,
+ * made the default for the scheme with xdg-mime when it is installed.
+ */
+export function registerProtocolHandler(
+  scheme: string,
+  command: string[],
+  log: (line: string) => void,
+  env: NodeJS.ProcessEnv = process.env,
+): boolean {
+  if (process.platform !== 'linux') return false;
+  const home = env.HOME ?? '';
+  const dataHome = env.XDG_DATA_HOME || join(home, '.local', 'share');
+  const dir = join(dataHome, 'applications');
+  const entry = `${scheme}-url-handler.desktop`;
+  const exec = [...command.map((part) => `"${part.replace(/(["`$\\])/g, '\\$1')}"`), '%u'].join(' ');
+  try {
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(
+      join(dir, entry),
+      ['[Desktop Entry]', 'Type=Application', 'Name=Quorvel', `Exec=${exec}`, 'NoDisplay=true', `MimeType=x-scheme-handler/${scheme};`, ''].join('\n'),
+    );
+  } catch (error) {
+    log(`[Shell] Could not write ${entry}: ${String(error)}`);
+    return false;
+  }
+  if (onPath('xdg-mime', env)) {
+    execFile('xdg-mime', ['default', entry, `x-scheme-handler/${scheme}`], { env }, (error) => {
+      if (error) log(`[Shell] xdg-mime failed: ${error.message}`);
+    });
+  }
+  return true;
+}

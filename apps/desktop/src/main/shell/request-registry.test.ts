@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { MESSAGE_KEYS } from '../../contract/message-keys.ts';
+import { RequestRegistry, type RequestContext } from './request-registry.ts';
+
+const context = {} as RequestContext;
+
+describe('RequestRegistry', () => {
+  const registry = new RequestRegistry();
+  const opened: string[] = [];
+  registry.handle('openExternal', (_ctx, url) => {
+    opened.push(url);
+  });
+  registry.handle('isDevelopmentRun', () => true);
+  registry.handle('quitApp', async () => {
+    throw new Error('Cannot quit now');
+  });
+
+  it.each([
+    [null, { ok: false, error: 'Malformed request' }],
+    [{ key: 5, args: [] }, { ok: false, error: 'Malformed request' }],
+    [{ key: 'nope:nope', args: [] }, { ok: false, error: 'Unknown request: nope:nope' }],
+    [{ key: MESSAGE_KEYS.window.undo, args: [] }, { ok: false, error: 'No handler registered for undo' }],
+    [{ key: MESSAGE_KEYS.window.openExternal, args: [42] }, { ok: false, error: 'openExternal: argument 1 must be string, got number' }],
+    [{ key: MESSAGE_KEYS.window.openExternal, args: [] }, { ok: false, error: 'openExternal: argument 1 is missing (expected string)' }],
+    [{ key: MESSAGE_KEYS.window.quit, args: [] }, { ok: false, error: 'Cannot quit now' }],
+    [{ key: MESSAGE_KEYS.settings.isDevelopmentRun, args: [] }, { ok: true, value: true }],
+    [{ key: MESSAGE_KEYS.window.openExternal, args: ['https://x.test'] }, { ok: true }],
+  ])('answers %j with %j', async (frame, answer) => {
+    expect(await registry.dispatch(context, frame)).toEqual(answer);
+  });
+
+  it('runs no handler for a refused request', async () => {
+    opened.length = 0;
+    await registry.dispatch(context, { key: MESSAGE_KEYS.window.openExternal, args: [1] });
+    expect(opened).toEqual([]);
+  });
+
+  it('refuses a second handler for one key', () => {
+    expect(() => registry.handle('isDevelopmentRun', () => false)).toThrow(/already registered/);
+  });
+});

@@ -1,0 +1,279 @@
+import { readFile } from 'node:fs/promises';
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
+
+interface BindingSource {
+  page: Page;
+  frame: Frame;
+}
+import { BRIDGE_BINDING, SHELL_FOCUS_KEY } from '../../contract/contract.ts';
+import { chromiumArgs } from './chromium.ts';
+import { createDialogs, type ShellDialogs } from './dialogs.ts';
+import { createCancellableEvent, Emitter, type CancellableEvent } from './emitter.ts';
+import { createNotifier, createOpenExternal, registerProtocolHandler, type Notifier, type OpenExternal } from './platform-services.ts';
+import { RequestRegistry } from './request-registry.ts';
+import { ShellWindow } from './shell-window.ts';
+import { requestSingleInstanceLock, type SingleInstanceLock } from './single-instance.ts';
+
+export interface ShellAppEvents {
+  ready: [];
+  /** macOS re-activation; never raised on other platforms. */
+  activate: [];
+  'before-quit': [CancellableEvent];
+  'will-quit': [];
+  'window-all-closed': [];
+  'second-instance': [argv: string[], cwd: string];
+  'open-url': [string];
+}
+
+export interface ShellAppOptions {
+  userDataDir: string;
+  chromiumPath: string;
+  headless: boolean;
+  /** The page's own origin: only its top frame gets desktopApi. */
+  bridgeScript: string;
+  log: (line: string) => void;
+  /** A loopback debugging port (0 picks one): developer tools and end-to-end tests use it. */
+  debuggingPort?: number;
+  env?: NodeJS.ProcessEnv;
+  exit?: (code: number) => void;
+}
+
+export interface WindowOptions {
+  width: number;
+  height: number;
+  title?: string;
+}
+
+const UNEXPECTED_CLOSE_GRACE_MS = 250;
+const REFUSED = { ok: false, error: 'Request refused: only the application window may call desktopApi' } as const;
+
+export function defaultUserDataDir(env: NodeJS.ProcessEnv = process.env): string {
+  const home = env.HOME || homedir();
+  if (process.platform === 'darwin') return join(home, 'Library', 'Application Support', 'Quorvel');
+  if (process.platform === 'win32') return join(env.APPDATA ?? join(home, 'AppData', 'Roaming'), 'Quorvel');
+  return join(env.XDG_CONFIG_HOME || join(home, '.config'), 'Quorvel');
+}
+
+/** The application object of the desktop shell: lifecycle, windows, requests and platform services. */
+export class ShellApp extends Emitter<ShellAppEvents> {
+  readonly requests = new RequestRegistry();
+  readonly dialogs: ShellDialogs;
+  readonly notifier: Notifier;
+  readonly openExternal: OpenExternal;
+  readonly userDataDir: string;
+  #options: ShellAppOptions;
+  #disabledFeatures: string[] = [];
+  #context: BrowserContext | null = null;
+  #appOrigin = '';
+  #blankPage: Page | null = null;
+  #popupBrowser: Promise<Browser> | null = null;
+  #windows = new Map<Page, ShellWindow>();
+  #focused: ShellWindow | null = null;
+  #nextId = 1;
+  #lock: SingleInstanceLock | null = null;
+  #quitting = false;
+
+  constructor(options: ShellAppOptions) {
+    super();
+    this.#options = options;
+    this.userDataDir = options.userDataDir;
+    const env = options.env ?? process.env;
+    this.dialogs = createDialogs(env);
+    this.notifier = createNotifier(options.log, env);
+    this.openExternal = createOpenExternal(options.log, env);
+  }
+
+  get isHeadless(): boolean {
+    return this.#options.headless;
+  }
+
+  /** Page features switched off for the whole browser; must be called before `start`. */
+  disableFeatures(...features: string[]): void {
+    this.#disabledFeatures.push(...features);
+  }
+
+  /** True for the first instance; a later launch hands its command line over and gets false. */
+  async requestSingleInstanceLock(argv: string[]): Promise<boolean> {
+    this.#lock = await requestSingleInstanceLock(join(this.userDataDir, 'instance.sock'), { argv, cwd: process.cwd() }, (message) => {
+      this.emit('second-instance', message.argv, message.cwd);
+    });
+    return this.#lock.primary;
+  }
+
+  setAsDefaultProtocolClient(scheme: string, command: string[]): boolean {
+    return registerProtocolHandler(scheme, command, this.#options.log, this.#options.env);
+  }
+
+  /** Starts Chromium and raises "ready". */
+  async start(appOrigin: string): Promise<void> {
+    this.#appOrigin = appOrigin;
+    const context = await chromium.launchPersistentContext(join(this.userDataDir, 'chromium-profile'), {
+      executablePath: this.#options.chromiumPath,
+      headless: this.#options.headless,
+      viewport: null,
+      ignoreDefaultArgs: ['--enable-automation'],
+      args: chromiumArgs({
+        disabledFeatures: this.#disabledFeatures,
+        debuggingPort: this.#options.debuggingPort,
+        windowSize: { width: 1400, height: 900 },
+      }),
+    });
+    this.#context = context;
+    this.#blankPage = context.pages()[0] ?? null;
+    context.on('close', () => this.#onBrowserGone());
+    await context.exposeBinding(BRIDGE_BINDING, (source, frame) => this.#onBinding(source, frame));
+    await context.addInitScript({
+      content: `(function (QUORVEL_APP_ORIGIN) {\n${this.#options.bridgeScript}\n})(${JSON.stringify(appOrigin)});`,
+    });
+    this.emit('ready');
+  }
+
+  get appOrigin(): string {
+    return this.#appOrigin;
+  }
+
+  /** A window with the bridge, the close guard and the page's own origin. */
+  async createWindow(options: WindowOptions): Promise<ShellWindow> {
+    const context = this.#requireContext();
+    const page = this.#blankPage ?? (await context.newPage());
+    this.#blankPage = null;
+    const window = this.#track(page, true, options.title);
+    await window.setBounds({ width: options.width, height: options.height }).catch(() => {});
+    return window;
+  }
+
+  /** A separate, isolated window without the bridge, in a browser profile of its own. */
+  async createPopupWindow(options: WindowOptions): Promise<ShellWindow> {
+    this.#requireContext();
+    this.#popupBrowser ??= chromium.launch({
+      executablePath: this.#options.chromiumPath,
+      headless: this.#options.headless,
+      args: chromiumArgs({ disabledFeatures: this.#disabledFeatures }),
+    });
+    const browser = await this.#popupBrowser;
+    const context = await browser.newContext({ viewport: null });
+    const page = await context.newPage();
+    const window = this.#track(page, false, options.title);
+    window.on('closed', () => void context.close().catch(() => {}));
+    await window.setBounds({ width: options.width, height: options.height }).catch(() => {});
+    return window;
+  }
+
+  getAllWindows(): ShellWindow[] {
+    return [...this.#windows.values()];
+  }
+
+  getFocusedWindow(): ShellWindow | null {
+    return this.#focused && !this.#focused.isDestroyed() ? this.#focused : null;
+  }
+
+  /** Asks to quit: "before-quit" may cancel; otherwise every window closes and the process exits. */
+  quit(): void {
+    if (this.#quitting) return;
+    const event = createCancellableEvent();
+    this.emit('before-quit', event);
+    if (event.defaultPrevented) return;
+    this.#quitting = true;
+    void this.#shutdown(0);
+  }
+
+  /** Ends at once with `code`, without "before-quit". */
+  exit(code: number): void {
+    this.#quitting = true;
+    void this.#shutdown(code);
+  }
+
+  #track(page: Page, hasBridge: boolean, title: string | undefined): ShellWindow {
+    const window = new ShellWindow(page, {
+      id: this.#nextId++,
+      hasBridge,
+      title,
+      log: this.#options.log,
+      openDevTools: this.#options.debuggingPort === undefined ? undefined : (w) => this.#openDevTools(w),
+    });
+    this.#windows.set(page, window);
+    this.#focused = window;
+    window.on('focus', () => (this.#focused = window));
+    window.on('blur', () => {
+      if (this.#focused === window) this.#focused = null;
+    });
+    window.on('closed', () => {
+      this.#windows.delete(page);
+      if (this.#focused === window) this.#focused = null;
+      if (!hasBridge) return;
+      const lastWindowClosed = () => {
+        if (!this.#quitting && this.getAllWindows().every((w) => !w.hasBridge)) this.emit('window-all-closed');
+      };
+      // A page that closed on its own may be the first sign of a Chromium crash: let that show first.
+      if (window.wasCloseIntended()) lastWindowClosed();
+      else setTimeout(lastWindowClosed, UNEXPECTED_CLOSE_GRACE_MS);
+    });
+    return window;
+  }
+
+  async #onBinding(source: BindingSource, frame: unknown) {
+    const window = this.#windows.get(source.page);
+    const isAppTopFrame =
+      window !== undefined &&
+      window.hasBridge &&
+      source.frame === source.page.mainFrame() &&
+      originOf(source.frame.url()) === this.#appOrigin;
+    if (!isAppTopFrame) {
+      this.#options.log(`[Shell] Refused a bridge call from ${source.frame.url()}`);
+      return REFUSED;
+    }
+    const { key, args } = (frame ?? {}) as { key?: unknown; args?: unknown[] };
+    if (key === SHELL_FOCUS_KEY) {
+      window.reportFocus(args?.[0] === true);
+      return { ok: true } as const;
+    }
+    return this.requests.dispatch({ window }, frame);
+  }
+
+  async #openDevTools(window: ShellWindow): Promise<void> {
+    const portFile = await readFile(join(this.userDataDir, 'chromium-profile', 'DevToolsActivePort'), 'utf8').catch(() => '');
+    const port = portFile.split('\n')[0]?.trim();
+    if (!port) return;
+    const session = await window.page.context().newCDPSession(window.page);
+    const { targetInfo } = await session.send('Target.getTargetInfo');
+    await session.detach();
+    const page = await this.#requireContext().newPage();
+    window.setDevToolsPage(page);
+    window.on('closed', () => void page.close().catch(() => {}));
+    await page.goto(`http://127.0.0.1:${port}/devtools/inspector.html?ws=127.0.0.1:${port}/devtools/page/${targetInfo.targetId}`);
+  }
+
+  #onBrowserGone(): void {
+    if (this.#quitting) return;
+    this.#options.log('[Shell] Chromium exited unexpectedly; quitting');
+    this.exit(1);
+  }
+
+  async #shutdown(code: number): Promise<void> {
+    for (const window of this.getAllWindows()) window.close();
+    const closing = this.#context;
+    this.#context = null;
+    await Promise.race([
+      Promise.allSettled([closing?.close(), this.#popupBrowser?.then((browser) => browser.close())]),
+      new Promise((done) => setTimeout(done, 5000)),
+    ]);
+    if (this.#lock?.primary) this.#lock.release();
+    this.emit('will-quit');
+    (this.#options.exit ?? process.exit)(code);
+  }
+
+  #requireContext(): BrowserContext {
+    if (!this.#context) throw new Error('The shell is not running');
+    return this.#context;
+  }
+}
+
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return '';
+  }
+}

@@ -1,0 +1,39 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { resolveInside, startStaticServer, type StaticServer } from './static-server.ts';
+
+describe('static page server', () => {
+  const root = mkdtempSync(join(tmpdir(), 'qv-static-'));
+  let server: StaticServer;
+  beforeAll(async () => {
+    mkdirSync(join(root, 'assets'));
+    writeFileSync(join(root, 'index.html'), '<h1>page</h1>');
+    writeFileSync(join(root, 'assets', 'a.js'), 'x=1');
+    server = await startStaticServer(root);
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/', 200, 'text/html; charset=utf-8'],
+    ['/assets/a.js?v=1', 200, 'text/javascript; charset=utf-8'],
+    ['/missing.js', 404, null],
+    ['/assets', 404, null],
+  ])('GET %s → %i', async (path, status, type) => {
+    const response = await fetch(server.origin + path);
+    expect(response.status).toBe(status);
+    if (type) expect(response.headers.get('content-type')).toBe(type);
+  });
+
+  it.each(['/../etc/passwd', '/%2e%2e/%2e%2e/etc/passwd', '/a%00b', '/%E0%A4%A'])('never leaves the folder for %s', (path) => {
+    expect(resolveInside(root, path)).toBeNull();
+  });
+
+  it('listens on the loopback host only', () => {
+    expect(server.origin).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+  });
+});

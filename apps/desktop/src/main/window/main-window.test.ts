@@ -1,0 +1,112 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MESSAGE_KEYS } from '../../contract/message-keys.ts';
+import { createCancellableEvent, Emitter } from '../shell/emitter.ts';
+import type { ShellWindow, ShellWindowEvents } from '../shell/shell-window.ts';
+import { MainWindows } from './main-window.ts';
+
+const appState = vi.hoisted(() => ({ quitting: false }));
+vi.mock('../core/app-state.ts', () => ({ isAppQuitting: () => appState.quitting }));
+
+class FakeWindow extends Emitter<ShellWindowEvents> {
+  pushes: string[] = [];
+  destroyed = false;
+  send(key: string) {
+    this.pushes.push(key);
+  }
+  destroy() {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.emit('closed');
+  }
+  isDestroyed() {
+    return this.destroyed;
+  }
+  isPageGone() {
+    return this.destroyed;
+  }
+  /** A close attempt as the shell raises it; true when the window may close. */
+  attemptClose(): boolean {
+    const event = createCancellableEvent();
+    this.emit('close', event);
+    if (!event.defaultPrevented) this.destroy();
+    return !event.defaultPrevented;
+  }
+}
+
+function setup() {
+  const windows = new MainWindows({
+    host: { createWindow: vi.fn(), createPopupWindow: vi.fn() },
+    pageUrl: 'http://127.0.0.1:1/index.html',
+    developmentMode: false,
+    log: () => {},
+  });
+  const window = new FakeWindow();
+  windows.attachCloseHandshake(window as unknown as ShellWindow);
+  return { windows, window };
+}
+
+describe('close handshake', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    appState.quitting = false;
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('holds the close, asks the page, and closes at once on its confirmation', () => {
+    const { windows, window } = setup();
+    expect(window.attemptClose()).toBe(false);
+    expect(window.pushes).toEqual([MESSAGE_KEYS.pushes.windowCloseRequested]);
+    windows.confirmClose(window as unknown as ShellWindow);
+    expect(window.destroyed).toBe(true);
+    vi.advanceTimersByTime(5000);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('destroys a window whose page never answers 3 s after the attempt', () => {
+    const { window } = setup();
+    window.attemptClose();
+    vi.advanceTimersByTime(2999);
+    expect(window.destroyed).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(window.destroyed).toBe(true);
+  });
+
+  it('restarts the timer on a second attempt', () => {
+    const { window } = setup();
+    window.attemptClose();
+    vi.advanceTimersByTime(2000);
+    window.attemptClose();
+    vi.advanceTimersByTime(2999);
+    expect(window.destroyed).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(window.destroyed).toBe(true);
+    expect(window.pushes).toHaveLength(2);
+  });
+
+  it('lets windows close without asking while the application quits', () => {
+    const { window } = setup();
+    appState.quitting = true;
+    expect(window.attemptClose()).toBe(true);
+    expect(window.pushes).toEqual([]);
+  });
+
+  it('stops the timer of a window that closed some other way', () => {
+    const { window } = setup();
+    window.attemptClose();
+    window.destroy();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('confirms only the window whose page sent the confirmation', () => {
+    const { windows, window } = setup();
+    const other = new FakeWindow();
+    windows.attachCloseHandshake(other as unknown as ShellWindow);
+    window.attemptClose();
+    other.attemptClose();
+    windows.confirmClose(other as unknown as ShellWindow);
+    expect(other.destroyed).toBe(true);
+    expect(window.destroyed).toBe(false);
+    vi.advanceTimersByTime(3000);
+    expect(window.destroyed).toBe(true);
+  });
+});

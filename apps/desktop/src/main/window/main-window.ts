@@ -1,0 +1,88 @@
+import { MESSAGE_KEYS } from '../../contract/message-keys.ts';
+import { isAppQuitting } from '../core/app-state.ts';
+import type { ShellWindow } from '../shell/shell-window.ts';
+
+export const CLOSE_CONFIRM_TIMEOUT_MS = 3000;
+export const MAIN_WINDOW_SIZE = { width: 1400, height: 900 } as const;
+export const MAIN_WINDOW_MIN_SIZE = { width: 800, height: 600 } as const;
+export const DEV_SERVER_URL = 'http://127.0.0.1:5173';
+
+/** What the main-window code needs of the shell. */
+export interface WindowHost {
+  createWindow(options: { width: number; height: number }): Promise<ShellWindow>;
+  createPopupWindow(options: { width: number; height: number; title?: string }): Promise<ShellWindow>;
+}
+
+export interface MainWindowsOptions {
+  host: WindowHost;
+  /** The page's entry document: the development server or the built renderer folder. */
+  pageUrl: string;
+  developmentMode: boolean;
+  log: (line: string) => void;
+}
+
+export interface PopupOptions {
+  width?: number;
+  height?: number;
+  title?: string;
+}
+
+/** Creates main windows with the close handshake, and the isolated popup windows of sign-ins. */
+export class MainWindows {
+  #options: MainWindowsOptions;
+  #closeTimers = new Map<ShellWindow, ReturnType<typeof setTimeout>>();
+
+  constructor(options: MainWindowsOptions) {
+    this.#options = options;
+  }
+
+  async createMainWindow(): Promise<ShellWindow> {
+    const window = await this.#options.host.createWindow(MAIN_WINDOW_SIZE);
+    this.attachCloseHandshake(window);
+    await window.loadURL(this.#options.pageUrl);
+    if (this.#options.developmentMode) await window.toggleDevTools().catch(() => {});
+    await window.show();
+    return window;
+  }
+
+  /** Holds every close attempt until the page confirms, or until 3 s have passed. */
+  attachCloseHandshake(window: ShellWindow): void {
+    window.on('close', (event) => {
+      if (isAppQuitting() || window.isPageGone()) return;
+      event.preventDefault();
+      window.send(MESSAGE_KEYS.pushes.windowCloseRequested);
+      this.#stopTimer(window);
+      this.#closeTimers.set(
+        window,
+        setTimeout(() => {
+          this.#closeTimers.delete(window);
+          if (!window.isDestroyed()) window.destroy();
+        }, CLOSE_CONFIRM_TIMEOUT_MS),
+      );
+    });
+    window.on('closed', () => this.#stopTimer(window));
+  }
+
+  /** The page of `window` agreed to close. */
+  confirmClose(window: ShellWindow): void {
+    this.#stopTimer(window);
+    window.destroy();
+  }
+
+  async openPopupWindow(url: string, options: PopupOptions = {}): Promise<ShellWindow> {
+    const window = await this.#options.host.createPopupWindow({
+      width: options.width ?? 500,
+      height: options.height ?? 700,
+      title: options.title ?? 'Quorvel',
+    });
+    await window.loadURL(url);
+    await window.show();
+    return window;
+  }
+
+  #stopTimer(window: ShellWindow): void {
+    const timer = this.#closeTimers.get(window);
+    if (timer) clearTimeout(timer);
+    this.#closeTimers.delete(window);
+  }
+}
