@@ -76,6 +76,19 @@ describe('main window and bridge', () => {
     expect(app.exited).toBe(false);
   });
 
+  it('opens at 1400 × 900 and never stays smaller than 800 × 600', async () => {
+    const { page } = await openApp();
+    const session = await page.context().newCDPSession(page);
+    const { windowId } = await session.send('Browser.getWindowForTarget');
+    const size = async () => {
+      const { bounds } = await session.send('Browser.getWindowBounds', { windowId });
+      return [bounds.width, bounds.height];
+    };
+    expect(await size()).toEqual([1400, 900]);
+    await session.send('Browser.setWindowBounds', { windowId, bounds: { width: 500, height: 400 } });
+    await expect.poll(size).toEqual([800, 600]);
+  });
+
   it('ends the application with a clear log line when Chromium crashes', async () => {
     const { app } = await openApp();
     const session = await app.browser!.newBrowserCDPSession();

@@ -6,6 +6,7 @@ import {
   PUSHES,
   REQUESTS,
   SHELL_FOCUS_KEY,
+  SHELL_RESIZE_KEY,
   type BridgeAnswerFrame,
   type BridgeRequestFrame,
 } from '../contract/contract.ts';
@@ -32,6 +33,15 @@ if (window.top === window && location.origin === QUORVEL_APP_ORIGIN) {
   };
   window.addEventListener('focus', () => reportFocus(true));
   window.addEventListener('blur', () => reportFocus(false));
+  // Chromium has no minimum window size, so the shell enforces it when the page reports a resize.
+  let resizeTimer: ReturnType<typeof setTimeout> | undefined;
+  window.addEventListener('resize', () => {
+    clearTimeout(resizeTimer);
+    resizeTimer = setTimeout(() => {
+      const binding = target[BRIDGE_BINDING] as Binding | undefined;
+      binding?.({ key: SHELL_RESIZE_KEY, args: [window.outerWidth, window.outerHeight] }).catch(() => {});
+    }, 200);
+  });
 
   // Holds every close for the main process's close handshake, unless the shell itself is navigating.
   let unloadAllowed = false;

@@ -11,6 +11,8 @@ export const ALLOW_UNLOAD = '__quorvelAllowUnload';
 
 /** Key of the shell's own frames that report the window's focus to the main process. */
 export const SHELL_FOCUS_KEY = '__shell:focus';
+/** Key of the shell's own frames that report the window's outer size after a resize. */
+export const SHELL_RESIZE_KEY = '__shell:resize';
 
 /** What crosses the binding from the page. */
 export interface BridgeRequestFrame {

@@ -7,7 +7,7 @@ interface BindingSource {
   page: Page;
   frame: Frame;
 }
-import { BRIDGE_BINDING, SHELL_FOCUS_KEY } from '../../contract/contract.ts';
+import { BRIDGE_BINDING, SHELL_FOCUS_KEY, SHELL_RESIZE_KEY } from '../../contract/contract.ts';
 import { chromiumArgs } from './chromium.ts';
 import { createDialogs, type ShellDialogs } from './dialogs.ts';
 import { createCancellableEvent, Emitter, type CancellableEvent } from './emitter.ts';
@@ -43,6 +43,8 @@ export interface ShellAppOptions {
 export interface WindowOptions {
   width: number;
   height: number;
+  minWidth?: number;
+  minHeight?: number;
   title?: string;
 }
 
@@ -140,6 +142,7 @@ export class ShellApp extends Emitter<ShellAppEvents> {
     const page = this.#blankPage ?? (await context.newPage());
     this.#blankPage = null;
     const window = this.#track(page, true, options.title);
+    window.minSize = { width: options.minWidth ?? 0, height: options.minHeight ?? 0 };
     await window.setBounds({ width: options.width, height: options.height }).catch(() => {});
     return window;
   }
@@ -227,6 +230,10 @@ export class ShellApp extends Emitter<ShellAppEvents> {
     const { key, args } = (frame ?? {}) as { key?: unknown; args?: unknown[] };
     if (key === SHELL_FOCUS_KEY) {
       window.reportFocus(args?.[0] === true);
+      return { ok: true } as const;
+    }
+    if (key === SHELL_RESIZE_KEY) {
+      await window.enforceMinSize(Number(args?.[0]), Number(args?.[1]));
       return { ok: true } as const;
     }
     return this.requests.dispatch({ window }, frame);

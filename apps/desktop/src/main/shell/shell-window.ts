@@ -33,6 +33,7 @@ export class ShellWindow extends Emitter<ShellWindowEvents> {
   readonly hasBridge: boolean;
   readonly page: Page;
   title: string | undefined;
+  minSize = { width: 0, height: 0 };
   #log: (line: string) => void;
   #openDevTools: ((window: ShellWindow) => Promise<void>) | undefined;
   #cdp: Promise<CDPSession> | null = null;
@@ -126,6 +127,14 @@ export class ShellWindow extends Emitter<ShellWindowEvents> {
     const { windowId } = await this.#window();
     await (await this.#session()).send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
     await (await this.#session()).send('Browser.setWindowBounds', { windowId, bounds });
+  }
+
+  /** Grows the window back to its minimum size after the user made it smaller. */
+  async enforceMinSize(width: number, height: number): Promise<void> {
+    if (!Number.isFinite(width) || !Number.isFinite(height)) return;
+    if (width >= this.minSize.width && height >= this.minSize.height) return;
+    if ((await this.#windowState()) !== 'normal') return;
+    await this.setBounds({ width: Math.max(width, this.minSize.width), height: Math.max(height, this.minSize.height) });
   }
 
   getZoomLevel(): number {

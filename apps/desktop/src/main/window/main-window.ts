@@ -9,7 +9,7 @@ export const DEV_SERVER_URL = 'http://127.0.0.1:5173';
 
 /** What the main-window code needs of the shell. */
 export interface WindowHost {
-  createWindow(options: { width: number; height: number }): Promise<ShellWindow>;
+  createWindow(options: { width: number; height: number; minWidth: number; minHeight: number }): Promise<ShellWindow>;
   createPopupWindow(options: { width: number; height: number; title?: string }): Promise<ShellWindow>;
 }
 
@@ -37,7 +37,11 @@ export class MainWindows {
   }
 
   async createMainWindow(): Promise<ShellWindow> {
-    const window = await this.#options.host.createWindow(MAIN_WINDOW_SIZE);
+    const window = await this.#options.host.createWindow({
+      ...MAIN_WINDOW_SIZE,
+      minWidth: MAIN_WINDOW_MIN_SIZE.width,
+      minHeight: MAIN_WINDOW_MIN_SIZE.height,
+    });
     this.attachCloseHandshake(window);
     await window.loadURL(this.#options.pageUrl);
     if (this.#options.developmentMode) await window.toggleDevTools().catch(() => {});
