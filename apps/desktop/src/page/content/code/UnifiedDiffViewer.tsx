@@ -1,0 +1,59 @@
+import { useMemo, useRef } from 'react';
+import { FileDiff } from '@pierre/diffs/react';
+import '../content.css';
+import { registerDiffThemes } from '../blocks/diff-themes.ts';
+import { buildDiffOptions, type DiffStyle } from './diff-options.ts';
+import { parseUnifiedDiff } from './diff-stats.ts';
+import { useDiffReady } from './use-diff-ready.ts';
+import { useFileHeaderClick } from './use-file-header-click.ts';
+
+registerDiffThemes();
+
+export interface UnifiedDiffViewerProps {
+  unifiedDiff: string;
+  filePath?: string;
+  diffStyle?: DiffStyle;
+  theme?: 'light' | 'dark';
+  codeTheme?: string;
+  disableBackground?: boolean;
+  disableFileHeader?: boolean;
+  onFileHeaderClick?: (filePath: string) => void;
+  onReady?: () => void;
+  className?: string;
+}
+
+export function UnifiedDiffViewer({
+  unifiedDiff,
+  filePath = 'file',
+  diffStyle = 'unified',
+  theme = 'light',
+  codeTheme,
+  disableBackground = false,
+  disableFileHeader = true,
+  onFileHeaderClick,
+  onReady,
+  className,
+}: UnifiedDiffViewerProps) {
+  const boxRef = useRef<HTMLDivElement>(null);
+  const fileDiff = useMemo(() => parseUnifiedDiff(unifiedDiff, filePath), [unifiedDiff, filePath]);
+  const clickableHeader = onFileHeaderClick !== undefined;
+  const options = useMemo(
+    () => buildDiffOptions({ diffStyle, theme, codeTheme, disableBackground, disableFileHeader, clickableHeader }),
+    [diffStyle, theme, codeTheme, disableBackground, disableFileHeader, clickableHeader],
+  );
+  useDiffReady(onReady, [unifiedDiff, fileDiff]);
+  useFileHeaderClick(boxRef, filePath, disableFileHeader, onFileHeaderClick);
+
+  if (!fileDiff) {
+    return (
+      <div className={`diff-box p-4 ${className ?? ''}`}>
+        <pre className="m-0 whitespace-pre-wrap break-words text-foreground/70">{unifiedDiff === '' ? '(empty diff)' : unifiedDiff}</pre>
+      </div>
+    );
+  }
+  return (
+    <div ref={boxRef} className={`diff-box h-full w-full overflow-auto bg-background ${className ?? ''}`}>
+      <FileDiff fileDiff={fileDiff} options={options} />
+    </div>
+  );
+}

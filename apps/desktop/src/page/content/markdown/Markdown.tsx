@@ -1,0 +1,62 @@
+import { useMemo } from 'react';
+import ReactMarkdown, { type Components, type Options } from 'react-markdown';
+import rehypeRaw from 'rehype-raw';
+import remarkGfm from 'remark-gfm';
+import '../content.css';
+import { useCollapsibleSectionsState } from './collapsible-sections-state.tsx';
+import { findFirstDiagramCode } from './first-diagram-code.ts';
+import { headingSectionsPlugin } from './heading-sections-plugin.ts';
+import { linkifyText } from './linkify-text.ts';
+import { buildMarkdownComponents, type MarkdownMode } from './markdown-components.tsx';
+import { remarkRawHtmlRanges } from './raw-html-ranges.ts';
+import { rehypeSafeHtml } from './rehype-safe-html.ts';
+import { withUnknownTagFallback } from './unknown-tag-fallback.tsx';
+
+export interface MarkdownProps {
+  children: string;
+  mode?: MarkdownMode;
+  className?: string;
+  onUrlClick?: (url: string) => void;
+  onFileClick?: (path: string) => void;
+  collapsible?: boolean;
+  hideFirstMermaidExpand?: boolean;
+}
+
+const REMARK_PLUGINS: NonNullable<Options['remarkPlugins']> = [remarkGfm, remarkRawHtmlRanges];
+const REMARK_PLUGINS_WITH_SECTIONS: NonNullable<Options['remarkPlugins']> = [remarkGfm, headingSectionsPlugin, remarkRawHtmlRanges];
+const REHYPE_PLUGINS: NonNullable<Options['remarkPlugins']> = [rehypeRaw, rehypeSafeHtml];
+
+/** Agent- or user-written text as GitHub-flavoured Markdown with its rich fenced blocks; raw HTML is sanitised. */
+export function Markdown({
+  children,
+  mode = 'minimal',
+  className,
+  onUrlClick,
+  onFileClick,
+  collapsible = false,
+  hideFirstMermaidExpand = true,
+}: MarkdownProps) {
+  const sectionsState = useCollapsibleSectionsState();
+  const sections = collapsible ? sectionsState : undefined;
+  const firstDiagramCode = findFirstDiagramCode(children);
+  const components = useMemo(
+    () =>
+      withUnknownTagFallback(
+        buildMarkdownComponents(mode, onUrlClick, onFileClick, sections, firstDiagramCode, hideFirstMermaidExpand),
+      ),
+    [mode, onUrlClick, onFileClick, sections, firstDiagramCode, hideFirstMermaidExpand],
+  );
+  const linked = useMemo(() => linkifyText(children), [children]);
+
+  return (
+    <div className={className ? `markdown-content ${className}` : 'markdown-content'}>
+      <ReactMarkdown
+        remarkPlugins={collapsible ? REMARK_PLUGINS_WITH_SECTIONS : REMARK_PLUGINS}
+        rehypePlugins={REHYPE_PLUGINS}
+        components={components as Components}
+      >
+        {linked}
+      </ReactMarkdown>
+    </div>
+  );
+}
