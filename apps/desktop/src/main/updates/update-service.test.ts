@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { rename, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -176,6 +176,17 @@ describe('the pending-download cache across runs', () => {
     await second.waitForState('ready');
     expect(second.states().map((s) => s.downloadState)).not.toContain('downloading');
     expect(downloads).toBe(1);
+  });
+
+  it('clears a download of an older release instead of offering it as the new one', async () => {
+    const run = setUp(`${baseUrl}/newer/feed.json`);
+    mkdirSync(run.pendingDir, { recursive: true });
+    writeFileSync(join(run.pendingDir, 'quorvel-1.0.5.bin'), 'old build');
+    writeFileSync(join(run.pendingDir, 'update-info.json'), '{"fileName":"quorvel-1.0.5.bin","version":"1.0.5"}');
+    await run.controller.runUpdateCheck();
+    await run.waitForState('ready');
+    expect(run.states().map((s) => s.downloadState)).toEqual(['checking', 'downloading', 'ready']);
+    expect(readdirSync(run.pendingDir).sort()).toEqual([FILE_NAME, 'update-info.json']);
   });
 
   it('downloads again when update-info.json names a file that is gone', async () => {

@@ -130,12 +130,15 @@ export class UpdateService {
       return null;
     }
     this.#emit('checking-for-update');
-    let release: UpdateRelease;
     try {
-      release = await this.#readFeed(feed);
+      return await this.#checkFeed(feed);
     } catch (error) {
       throw this.#fail(error);
     }
+  }
+
+  async #checkFeed(feed: string): Promise<UpdateCheckResult> {
+    const release = await this.#readFeed(feed);
     if (!semver.gt(release.version, this.#deps.currentVersion)) {
       this.logger.info(`No update: feed version ${release.version}, running ${this.#deps.currentVersion}`);
       this.#emit('update-not-available', release);
@@ -172,6 +175,7 @@ export class UpdateService {
     }
     if (cached.version !== release.version || cached.fileName !== release.fileName) {
       this.logger.info('Pending download is of another release, clearing the cache');
+      this.#verified = null;
       await rm(dir, { recursive: true, force: true });
       return;
     }
