@@ -1,0 +1,186 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { JsonPatchOperation } from '@quorvel/base/protocol/agent-event.ts';
+import { isRecord } from '../store/atomic-file.ts';
+import type { SerialWriter } from '../store/serial-writer.ts';
+
+interface CanvasElement {
+  type: string;
+  props: Record<string, unknown>;
+  children?: string[];
+}
+
+export interface CanvasSpec {
+  root: string;
+  elements: Record<string, CanvasElement>;
+  state: Record<string, unknown>;
+}
+
+export interface CanvasBase {
+  spec: CanvasSpec;
+  /** True when it came from the agent's snapshot file, which may then be written back. */
+  fromFile: boolean;
+}
+
+function snapshotPath(rootPath: string, agentId: string): string {
+  return join(rootPath, '.quorvel', 'agents', agentId, 'canvas-snapshot.json');
+}
+
+function isSpec(value: unknown): value is CanvasSpec {
+  return isRecord(value) && typeof value.root === 'string' && isRecord(value.elements) && isRecord(value.state);
+}
+
+/** A small canvas of the shape every agent's canvas has: a tab stack with a dynamic block and an empty state. */
+function fallbackSpec(agentId: string): CanvasSpec {
+  const state: Record<string, unknown> =
+    agentId === 'research'
+      ? {
+          niche: null,
+          phase: 'discovery',
+          progress: { discovery: 'active', demand: 'pending', competitors: 'pending', monetization: 'pending', keywords: 'pending', synthesis: 'pending' },
+          viabilityPercent: 0,
+          demand: null,
+        }
+      : {};
+  return {
+    root: 'root',
+    elements: {
+      root: { type: 'Stack', props: { direction: 'vertical', gap: 'none' }, children: ['overview-tab'] },
+      'overview-tab': { type: 'Stack', props: { direction: 'vertical', gap: 'md' }, children: ['overview-block', 'overview-empty'] },
+      'overview-block': { type: 'Block', props: { title: 'Overview', mode: 'dynamic' }, children: [] },
+      'overview-empty': { type: 'EmptyState', props: { title: 'Nothing here yet', description: 'Ask the agent to start.', icon: 'sparkles', actionLabel: 'Start' } },
+    },
+    state,
+  };
+}
+
+/** The agent's canvas as last stored, so a run builds on the results of canvas operations. */
+export async function loadCanvasBase(rootPath: string, agentId: string): Promise<CanvasBase> {
+  try {
+    const file: unknown = JSON.parse(await readFile(snapshotPath(rootPath, agentId), 'utf8'));
+    if (isRecord(file) && file.version === 2 && isSpec(file.spec)) return { spec: file.spec, fromFile: true };
+  } catch {
+    // No usable snapshot: start from the fallback.
+  }
+  return { spec: fallbackSpec(agentId), fromFile: false };
+}
+
+/** Writes the spec back in the snapshot format, without the watcher-owned file tree. */
+export async function saveCanvasSnapshot(writer: SerialWriter, rootPath: string, agentId: string, spec: CanvasSpec): Promise<void> {
+  const { fileTree: _fileTree, ...state } = spec.state;
+  await writer.writeJson(snapshotPath(rootPath, agentId), { version: 2, agentId, spec: { ...spec, state }, updatedAt: new Date().toISOString() });
+}
+
+/**
+ * Patches that follow the agents' rules: a new element, then its key appended to the first dynamic
+ * block of the default tab, then the tab's EmptyState removed.
+ */
+export function notePatches(spec: CanvasSpec, runNo: number): JsonPatchOperation[][] {
+  const tabKey = spec.elements[spec.root]?.children?.[0];
+  const tab = tabKey === undefined ? undefined : spec.elements[tabKey];
+  if (tabKey === undefined || !tab) return [];
+  const children = tab.children ?? [];
+  const blockKey = children.find((key) => spec.elements[key]?.type === 'Block' && spec.elements[key]?.props.mode === 'dynamic');
+  const noteKey = `standin-note-${runNo}`;
+  const batches: JsonPatchOperation[][] = [];
+  if (blockKey !== undefined) {
+    batches.push([{ op: 'add', path: `/elements/${noteKey}`, value: { type: 'Text', props: { content: `Stand-in note from run ${runNo}.`, variant: 'body' } } }]);
+    batches.push([{ op: 'add', path: `/elements/${blockKey}/children/-`, value: noteKey }]);
+  }
+  const emptyIndex = children.findIndex((key) => spec.elements[key]?.type === 'EmptyState');
+  if (emptyIndex >= 0) {
+    batches.push([
+      { op: 'remove', path: `/elements/${tabKey}/children/${emptyIndex}` },
+      { op: 'remove', path: `/elements/${children[emptyIndex]}` },
+    ]);
+  }
+  return batches;
+}
+
+export function researchPatches(): JsonPatchOperation[][] {
+  return [
+    [{ op: 'add', path: '/state/niche', value: 'Dog groomers in Portland' }],
+    [
+      { op: 'replace', path: '/state/progress/discovery', value: 'complete' },
+      { op: 'add', path: '/state/viabilityPercent', value: 62 },
+    ],
+    [
+      {
+        op: 'add',
+        path: '/state/demand',
+        value: {
+          searchVolume: [
+            { keyword: 'dog groomer portland', monthlyVolume: '2,400', trend: 'rising', intent: 'local' },
+            { keyword: 'mobile dog grooming', monthlyVolume: '1,900', trend: 'stable', intent: 'commercial' },
+          ],
+          trends: { direction: 'growing', seasonality: 'Peaks in spring', yearOverYear: '+12%' },
+          audience: { primarySegments: ['Dog owners'], demographics: 'Urban households', searchBehavior: 'Mobile, near me', painPoints: ['Booking delays'] },
+          marketSize: { totalAddressableListings: '350', geographicScope: 'Portland metro', growthRate: '8% a year' },
+        },
+      },
+    ],
+  ];
+}
+
+export function researchCompletePatches(): JsonPatchOperation[] {
+  const steps = ['discovery', 'demand', 'competitors', 'monetization', 'keywords', 'synthesis'];
+  return [
+    { op: 'add', path: '/state/phase', value: 'complete' },
+    ...steps.map((step): JsonPatchOperation => ({ op: 'add', path: `/state/progress/${step}`, value: 'complete' })),
+  ];
+}
+
+export function listingsPatches(total: number): JsonPatchOperation[] {
+  return [
+    { op: 'add', path: '/state/listings', value: { total, pendingReview: 0, duplicates: 0, lastImportAt: new Date(0).toISOString() } },
+    {
+      op: 'add',
+      path: '/state/sources',
+      value: {
+        connectors: [{ id: 'standin-csv', label: 'Listings CSV', kind: 'csv', status: 'healthy', records: total, lastSyncAt: null, error: null }],
+      },
+    },
+  ];
+}
+
+export function scaffoldPatches(): JsonPatchOperation[] {
+  return [
+    {
+      op: 'add',
+      path: '/state/project',
+      value: {
+        name: 'Local directory',
+        slug: 'local-directory',
+        description: 'A directory of local businesses.',
+        niche: null,
+        techStack: { framework: 'next', cms: 'none', database: 'supabase', styling: 'tailwind' },
+        scaffoldedAt: new Date(0).toISOString(),
+        projectPath: 'builder/project',
+      },
+    },
+  ];
+}
+
+/** Applies the operations the script writes (add, replace, remove) to a copy of the spec. */
+export function applyPatches(spec: CanvasSpec, patches: readonly JsonPatchOperation[]): CanvasSpec {
+  const next = structuredClone(spec) as unknown as Record<string, unknown>;
+  for (const patch of patches) {
+    const tokens = patch.path.split('/').slice(1).map((token) => token.replace(/~1/g, '/').replace(/~0/g, '~'));
+    const last = tokens.pop();
+    if (last === undefined) continue;
+    let parent: unknown = next;
+    for (const token of tokens) {
+      parent = isRecord(parent) || Array.isArray(parent) ? (parent as Record<string, unknown>)[token] : undefined;
+      if (isRecord(parent) === false && !Array.isArray(parent)) break;
+    }
+    if (Array.isArray(parent)) {
+      if (patch.op === 'remove') parent.splice(Number(last), 1);
+      else if (patch.op === 'add') last === '-' ? parent.push(patch.value) : parent.splice(Number(last), 0, patch.value);
+      else if (patch.op === 'replace') parent[Number(last)] = patch.value;
+    } else if (isRecord(parent)) {
+      if (patch.op === 'remove') delete parent[last];
+      else if (patch.op === 'add' || patch.op === 'replace') parent[last] = patch.value;
+    }
+  }
+  return next as unknown as CanvasSpec;
+}

@@ -1,0 +1,33 @@
+import type { RequestFrame } from '@quorvel/base/protocol/daemon-frame.ts';
+
+/** Attachments travel as Base64, so requests may be large; beyond this a frame is refused unread. */
+export const MAX_FRAME_BYTES = 16 * 1024 * 1024;
+
+export type ReadFrame = { kind: 'request'; request: RequestFrame } | { kind: 'invalid'; id?: string; message: string };
+
+/** Turns one WebSocket message into a request, or says why it is none. */
+export function readFrame(data: Buffer, isBinary: boolean): ReadFrame {
+  if (isBinary) return { kind: 'invalid', message: 'Invalid frame: binary frames are not accepted' };
+  if (data.length > MAX_FRAME_BYTES) return { kind: 'invalid', message: 'Invalid frame: larger than 16 MiB' };
+  let value: unknown;
+  try {
+    value = JSON.parse(data.toString('utf8'));
+  } catch {
+    return { kind: 'invalid', message: 'Invalid frame: not JSON' };
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    return { kind: 'invalid', message: 'Invalid frame: not a JSON object' };
+  }
+  const frame = value as Record<string, unknown>;
+  if (typeof frame.id !== 'string' || frame.id === '') return { kind: 'invalid', message: 'Invalid frame: missing or non-text id' };
+  if (typeof frame.method !== 'string' || frame.method === '') {
+    return { kind: 'invalid', message: 'Invalid frame: missing or non-text method' };
+  }
+  const params = frame.params;
+  if (params !== undefined && (typeof params !== 'object' || params === null || Array.isArray(params))) {
+    return { kind: 'invalid', id: frame.id, message: `Invalid params for ${frame.method}: params` };
+  }
+  const request: RequestFrame = { id: frame.id, method: frame.method };
+  if (params !== undefined) request.params = params as Record<string, unknown>;
+  return { kind: 'request', request };
+}
