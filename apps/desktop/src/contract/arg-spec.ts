@@ -1,9 +1,10 @@
 // Argument kinds a request accepts, checked in the main process before the handler runs.
-export type ArgKind = 'string' | 'number' | 'boolean' | 'object' | 'array' | 'json';
+/** `sessionId` is text of the form "<workspaceId>:<agentId>". */
+export type ArgKind = 'string' | 'sessionId' | 'number' | 'boolean' | 'object' | 'array' | 'json';
 /** A kind, optionally suffixed with "?" (may be absent or null). */
 export type ArgSpec = ArgKind | `${ArgKind}?`;
 
-function kindOf(value: unknown): ArgKind | 'null' | 'undefined' | 'other' {
+function kindOf(value: unknown): Exclude<ArgKind, 'sessionId'> | 'null' | 'undefined' | 'other' {
   if (value === undefined) return 'undefined';
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'array';
@@ -34,6 +35,13 @@ export function checkArgs(name: string, specs: readonly ArgSpec[], args: readonl
     if (got === 'undefined' || got === 'null') {
       if (optional || (want === 'json' && got === 'null')) continue;
       return `${name}: argument ${i + 1} is missing (expected ${want})`;
+    }
+    if (want === 'sessionId') {
+      const value = args[i];
+      if (typeof value !== 'string' || value.indexOf(':') <= 0) {
+        return `${name}: argument ${i + 1} must be a session id "<workspaceId>:<agentId>", got ${JSON.stringify(value)}`;
+      }
+      continue;
     }
     if (want === 'json' ? got === 'other' : got !== want) {
       return `${name}: argument ${i + 1} must be ${want}, got ${got}`;

@@ -1,14 +1,29 @@
+import type { SessionEvent, ToolApprovalRequest } from '@quorvel/base/protocol/daemon-frame.ts';
+import type { ChatAttachment, DaemonMethods } from '@quorvel/base/protocol/daemon-methods.ts';
+import type { Workspace } from '@quorvel/base/protocol/workspace.ts';
 import type { ArgSpec } from './arg-spec.ts';
 import { MESSAGE_KEYS } from './message-keys.ts';
+import type {
+  AgentDefinition,
+  AttachmentFile,
+  ConnectionState,
+  FileSearchResult,
+  JsonObject,
+  LlmConnection,
+  LlmConnectionFields,
+  SetupNeeds,
+  SkillRecord,
+  SuccessResult,
+  ThemeFileEntry,
+  UpdateInfo,
+} from './records.ts';
 
 /** Name of the DevTools function binding the bridge talks through. */
 export const BRIDGE_BINDING = '__quorvelBridge';
 /** Name of the page-side function the main process calls to deliver a push. */
 export const PUSH_DISPATCHER = '__quorvelDeliverPush';
-
 /** Page-side function the shell calls before a navigation of its own, so the close guard lets it through. */
 export const ALLOW_UNLOAD = '__quorvelAllowUnload';
-
 /** Key of the shell's own frames that report the window's focus to the main process. */
 export const SHELL_FOCUS_KEY = '__shell:focus';
 /** Key of the shell's own frames that report the window's outer size after a resize. */
@@ -23,37 +38,178 @@ export interface BridgeRequestFrame {
 /** What the main process answers through the binding. */
 export type BridgeAnswerFrame = { ok: true; value?: unknown } | { ok: false; error: string };
 
+export interface SendMessageOptions {
+  attachments?: ChatAttachment[];
+  mentions?: string[];
+  inFlightMode?: 'steer';
+}
+
 const K = MESSAGE_KEYS;
 
 /** Request methods of `desktopApi`: member name, key and argument kinds. */
 export const REQUESTS = {
-  isDevelopmentRun: { key: K.settings.isDevelopmentRun, args: [] },
-  undo: { key: K.window.undo, args: [] },
-  redo: { key: K.window.redo, args: [] },
-  cut: { key: K.window.cut, args: [] },
-  copy: { key: K.window.copy, args: [] },
-  paste: { key: K.window.paste, args: [] },
-  selectAll: { key: K.window.selectAll, args: [] },
-  zoomIn: { key: K.window.zoomIn, args: [] },
-  zoomOut: { key: K.window.zoomOut, args: [] },
-  resetZoom: { key: K.window.resetZoom, args: [] },
+  listSessions: { key: K.sessions.list, args: ['string'] },
+  getSession: { key: K.sessions.get, args: ['sessionId'] },
+  getProcessingSessions: { key: K.sessions.processing, args: ['string'] },
+  sendMessage: { key: K.sessions.send, args: ['sessionId', 'string', 'string', 'object?'] },
+  cancelSession: { key: K.sessions.cancel, args: ['sessionId'] },
+  getChatHistoryLocal: { key: K.sessions.historyLocal, args: ['sessionId'] },
+  syncChatHistoryCloud: { key: K.sessions.historySyncCloud, args: ['sessionId'] },
+  compactSession: { key: K.sessions.compact, args: ['sessionId', 'string?'] },
+
+  listWorkspaces: { key: K.workspaces.list, args: [] },
+  createWorkspace: { key: K.workspaces.create, args: ['string', 'string'] },
+  deleteWorkspace: { key: K.workspaces.delete, args: ['string'] },
+  checkWorkspaceSlug: { key: K.workspaces.checkSlug, args: ['string'] },
+  getWindowWorkspace: { key: K.workspaces.windowWorkspace, args: [] },
+
+  getAppSettings: { key: K.settings.getApp, args: [] },
+  setAppSettings: { key: K.settings.setApp, args: ['object'] },
+  getWorkspaceSettings: { key: K.settings.getWorkspace, args: ['string'] },
+  setWorkspaceSettings: { key: K.settings.setWorkspace, args: ['string', 'object'] },
+  getHomeDir: { key: K.settings.homeDir, args: [] },
+
+  confirmWindowClose: { key: K.window.confirmClose, args: [] },
+  newWindow: { key: K.window.newWindow, args: [] },
   minimizeWindow: { key: K.window.minimize, args: [] },
   maximizeWindow: { key: K.window.maximize, args: [] },
-  newWindow: { key: K.window.newWindow, args: [] },
   quitApp: { key: K.window.quit, args: [] },
-  toggleDevTools: { key: K.window.toggleDevTools, args: [] },
   openExternal: { key: K.window.openExternal, args: ['string'] },
-  confirmWindowClose: { key: K.window.confirmClose, args: [] },
+
+  respondToolApproval: { key: K.toolApproval.respond, args: ['sessionId', 'string', 'boolean'] },
+
+  setSessionModel: { key: K.model.setModel, args: ['sessionId', 'string'] },
+  setSessionThinking: { key: K.model.setThinking, args: ['sessionId', 'string'] },
+
+  pickAttachmentFiles: { key: K.files.pickAttachments, args: [] },
+  searchFiles: { key: K.files.search, args: ['string', 'string'] },
+  readAttachmentFile: { key: K.files.readAttachment, args: ['string'] },
+
+  getAgentSkills: { key: K.skills.list, args: ['string'] },
+  getAgentDefinitions: { key: K.agents.definitions, args: [] },
+
+  getSetupNeeds: { key: K.onboarding.setupNeeds, args: [] },
+  saveApiKey: { key: K.onboarding.saveApiKey, args: ['string', 'string?', 'string?'] },
+  testApiKey: { key: K.onboarding.testApiKey, args: ['string', 'string?', 'string?'] },
+  startProviderSignIn: { key: K.onboarding.startSignIn, args: [] },
+  submitProviderSignInCode: { key: K.onboarding.submitSignInCode, args: ['string'] },
+  cancelProviderSignIn: { key: K.onboarding.cancelSignIn, args: [] },
+
+  undo: { key: K.menu.undo, args: [] },
+  redo: { key: K.menu.redo, args: [] },
+  cut: { key: K.menu.cut, args: [] },
+  copy: { key: K.menu.copy, args: [] },
+  paste: { key: K.menu.paste, args: [] },
+  selectAll: { key: K.menu.selectAll, args: [] },
+  zoomIn: { key: K.menu.zoomIn, args: [] },
+  zoomOut: { key: K.menu.zoomOut, args: [] },
+  resetZoom: { key: K.menu.resetZoom, args: [] },
+  toggleDevTools: { key: K.menu.toggleDevTools, args: [] },
+
+  listPresetThemes: { key: K.appearance.presetThemes, args: [] },
+  getWorkspaceColorThemes: { key: K.appearance.workspaceColorThemes, args: [] },
+  setWorkspaceColorTheme: { key: K.appearance.setWorkspaceColorTheme, args: ['string', 'string?'] },
+  getToolIconMappings: { key: K.appearance.toolIconMappings, args: [] },
+
+  getNotificationsEnabled: { key: K.notifications.get, args: [] },
+  setNotificationsEnabled: { key: K.notifications.set, args: ['boolean'] },
+
+  getAutoCapitalisation: { key: K.inputSettings.getAutoCapitalisation, args: [] },
+  setAutoCapitalisation: { key: K.inputSettings.setAutoCapitalisation, args: ['boolean'] },
+  getSpellCheck: { key: K.inputSettings.getSpellCheck, args: [] },
+  setSpellCheck: { key: K.inputSettings.setSpellCheck, args: ['boolean'] },
+  getSendMessageKey: { key: K.inputSettings.getSendMessageKey, args: [] },
+  setSendMessageKey: { key: K.inputSettings.setSendMessageKey, args: ['string'] },
+
+  chooseFolder: { key: K.workspaceIdentity.chooseFolder, args: [] },
+  getWorkspaceIcon: { key: K.workspaceIdentity.getIcon, args: ['string'] },
+  setWorkspaceIcon: { key: K.workspaceIdentity.setIcon, args: ['string', 'string', 'string?'] },
+  renameWorkspace: { key: K.workspaceIdentity.rename, args: ['string', 'string'] },
+
+  getPreferences: { key: K.preferences.get, args: [] },
+  setPreferences: { key: K.preferences.set, args: ['object'] },
+
+  checkForUpdates: { key: K.updates.check, args: [] },
+  installUpdate: { key: K.updates.install, args: [] },
+  dismissUpdate: { key: K.updates.dismiss, args: ['string'] },
+  getAppVersion: { key: K.updates.appVersion, args: [] },
+  getUpdateState: { key: K.updates.state, args: [] },
+  getDismissedUpdateVersion: { key: K.updates.dismissedVersion, args: [] },
+
+  listLlmConnections: { key: K.connections.list, args: [] },
+  createLlmConnection: { key: K.connections.create, args: ['object'] },
+  updateLlmConnection: { key: K.connections.update, args: ['string', 'object'] },
+  deleteLlmConnection: { key: K.connections.delete, args: ['string'] },
+  testLlmConnection: { key: K.connections.test, args: ['string'] },
+  renameLlmConnection: { key: K.connections.rename, args: ['string', 'string'] },
+
+  isDevelopmentRun: { key: K.debug.isDevelopmentRun, args: [] },
 } as const satisfies Record<string, { key: string; args: readonly ArgSpec[] }>;
 
 /** Subscriptions of `desktopApi`: member name and push key. */
 export const PUSHES = {
+  onConnectionState: K.pushes.connectionState,
+  onSessionEvent: K.pushes.sessionEvent,
+  onToolApprovalRequest: K.pushes.toolApprovalRequest,
   onWindowCloseRequested: K.pushes.windowCloseRequested,
+  onUpdateState: K.pushes.updateState,
+  onUpdateDownloadProgress: K.pushes.updateProgress,
+  onProactivePatch: K.pushes.proactivePatch,
+  onDevServerStatus: K.pushes.devServerStatus,
+  onAuthSessionChanged: K.pushes.authSessionChanged,
 } as const satisfies Record<string, string>;
+
+type Result<M extends keyof DaemonMethods> = DaemonMethods[M]['result'];
 
 /** Argument and answer types of every request method. */
 export interface RequestSignatures {
-  isDevelopmentRun(): boolean;
+  listSessions(workspaceId: string): Result<'session.list'>;
+  getSession(sessionId: string): Result<'session.get'>;
+  getProcessingSessions(workspaceId: string): Result<'session.processing'>;
+  sendMessage(sessionId: string, agentId: string, message: string, options?: SendMessageOptions): Result<'session.send'>;
+  cancelSession(sessionId: string): Result<'session.cancel'>;
+  getChatHistoryLocal(sessionId: string): Result<'session.chatHistoryLocal'>;
+  syncChatHistoryCloud(sessionId: string): Result<'session.chatHistorySyncCloud'>;
+  compactSession(sessionId: string, instructions?: string): Result<'session.compact'>;
+
+  listWorkspaces(): Workspace[];
+  createWorkspace(name: string, rootPath: string): Workspace;
+  deleteWorkspace(workspaceId: string): Result<'workspace.delete'>;
+  checkWorkspaceSlug(slug: string): Result<'workspace.checkSlug'>;
+  getWindowWorkspace(): Result<'workspace.getWindowWorkspace'>;
+
+  getAppSettings(): JsonObject;
+  setAppSettings(changes: JsonObject): void;
+  getWorkspaceSettings(workspaceId: string): JsonObject;
+  setWorkspaceSettings(workspaceId: string, changes: JsonObject): void;
+  getHomeDir(): string;
+
+  confirmWindowClose(): void;
+  newWindow(): void;
+  minimizeWindow(): void;
+  maximizeWindow(): void;
+  quitApp(): void;
+  openExternal(url: string): void;
+
+  respondToolApproval(sessionId: string, toolCallId: string, approved: boolean): Result<'session.respondToolApproval'>;
+
+  setSessionModel(sessionId: string, modelId: string): Result<'session.setModel'>;
+  setSessionThinking(sessionId: string, level: string): Result<'session.setThinking'>;
+
+  pickAttachmentFiles(): string[] | null;
+  searchFiles(baseFolder: string, query: string): FileSearchResult[];
+  readAttachmentFile(path: string): AttachmentFile;
+
+  getAgentSkills(agentId: string): SkillRecord[];
+  getAgentDefinitions(): AgentDefinition[];
+
+  getSetupNeeds(): SetupNeeds;
+  saveApiKey(key: string, baseUrl?: string, modelId?: string): SuccessResult;
+  testApiKey(key: string, baseUrl?: string, modelId?: string): SuccessResult;
+  startProviderSignIn(): SuccessResult;
+  submitProviderSignInCode(code: string): SuccessResult;
+  cancelProviderSignIn(): void;
+
   undo(): void;
   redo(): void;
   cut(): void;
@@ -63,18 +219,59 @@ export interface RequestSignatures {
   zoomIn(): void;
   zoomOut(): void;
   resetZoom(): void;
-  minimizeWindow(): void;
-  maximizeWindow(): void;
-  newWindow(): void;
-  quitApp(): void;
   toggleDevTools(): void;
-  openExternal(url: string): void;
-  confirmWindowClose(): void;
+
+  listPresetThemes(): ThemeFileEntry[];
+  getWorkspaceColorThemes(): Record<string, string>;
+  setWorkspaceColorTheme(workspaceId: string, themeId: string | null): void;
+  getToolIconMappings(): unknown[];
+
+  getNotificationsEnabled(): boolean;
+  setNotificationsEnabled(enabled: boolean): void;
+
+  getAutoCapitalisation(): boolean;
+  setAutoCapitalisation(enabled: boolean): void;
+  getSpellCheck(): boolean;
+  setSpellCheck(enabled: boolean): void;
+  getSendMessageKey(): 'enter' | 'cmd-enter';
+  setSendMessageKey(key: 'enter' | 'cmd-enter'): void;
+
+  chooseFolder(): string | null;
+  getWorkspaceIcon(workspaceId: string): string | null;
+  setWorkspaceIcon(workspaceId: string, base64: string, extension?: string): void;
+  renameWorkspace(workspaceId: string, name: string): void;
+
+  getPreferences(): JsonObject;
+  setPreferences(preferences: JsonObject): void;
+
+  checkForUpdates(): UpdateInfo;
+  installUpdate(): void;
+  dismissUpdate(version: string): void;
+  getAppVersion(): string;
+  getUpdateState(): UpdateInfo;
+  getDismissedUpdateVersion(): string | null;
+
+  listLlmConnections(): LlmConnection[];
+  createLlmConnection(fields: LlmConnectionFields): LlmConnection;
+  updateLlmConnection(id: string, changes: Partial<LlmConnectionFields>): LlmConnection;
+  deleteLlmConnection(id: string): void;
+  testLlmConnection(id: string): SuccessResult;
+  renameLlmConnection(id: string, name: string): void;
+
+  isDevelopmentRun(): boolean;
 }
 
 /** Payload type of every push; `void` for pushes without payload. */
 export interface PushPayloads {
+  onConnectionState: ConnectionState;
+  onSessionEvent: SessionEvent;
+  onToolApprovalRequest: ToolApprovalRequest;
   onWindowCloseRequested: void;
+  onUpdateState: UpdateInfo;
+  onUpdateDownloadProgress: number;
+  onProactivePatch: unknown;
+  onDevServerStatus: unknown;
+  onAuthSessionChanged: unknown;
 }
 
 export type RequestName = keyof typeof REQUESTS;
@@ -85,3 +282,8 @@ type Async<F> = F extends (...args: infer A) => infer R ? (...args: A) => Promis
 export type DesktopApi = { [N in RequestName]: Async<RequestSignatures[N]> } & {
   [N in PushName]: (callback: PushPayloads[N] extends void ? () => void : (payload: PushPayloads[N]) => void) => () => void;
 };
+
+/** Sends a push to a window; the payload's type follows the push. */
+export function pushKey<N extends PushName>(name: N): (typeof PUSHES)[N] {
+  return PUSHES[name];
+}

@@ -51,11 +51,11 @@ describe('menu requests', () => {
 
   it('steps the sending page zoom by half a level and resets it', async () => {
     const { call, zoom } = setup(null);
-    await call(MESSAGE_KEYS.window.zoomIn);
-    await call(MESSAGE_KEYS.window.zoomIn);
-    await call(MESSAGE_KEYS.window.zoomOut);
+    await call(MESSAGE_KEYS.menu.zoomIn);
+    await call(MESSAGE_KEYS.menu.zoomIn);
+    await call(MESSAGE_KEYS.menu.zoomOut);
     expect(zoom()).toBe(0.5);
-    await call(MESSAGE_KEYS.window.resetZoom);
+    await call(MESSAGE_KEYS.menu.resetZoom);
     expect(zoom()).toBe(0);
   });
 
@@ -88,7 +88,7 @@ describe('menu requests', () => {
 
   it('runs the editing command in the sending page', async () => {
     const { call, sender } = setup(null);
-    await call(MESSAGE_KEYS.window.selectAll);
+    await call(MESSAGE_KEYS.menu.selectAll);
     expect(sender.editCommand).toHaveBeenCalledWith('selectAll');
   });
 });

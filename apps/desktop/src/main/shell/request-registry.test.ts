@@ -19,11 +19,11 @@ describe('RequestRegistry', () => {
     [null, { ok: false, error: 'Malformed request' }],
     [{ key: 5, args: [] }, { ok: false, error: 'Malformed request' }],
     [{ key: 'nope:nope', args: [] }, { ok: false, error: 'Unknown request: nope:nope' }],
-    [{ key: MESSAGE_KEYS.window.undo, args: [] }, { ok: false, error: 'No handler registered for undo' }],
+    [{ key: MESSAGE_KEYS.menu.undo, args: [] }, { ok: false, error: 'No handler registered for undo' }],
     [{ key: MESSAGE_KEYS.window.openExternal, args: [42] }, { ok: false, error: 'openExternal: argument 1 must be string, got number' }],
     [{ key: MESSAGE_KEYS.window.openExternal, args: [] }, { ok: false, error: 'openExternal: argument 1 is missing (expected string)' }],
     [{ key: MESSAGE_KEYS.window.quit, args: [] }, { ok: false, error: 'Cannot quit now' }],
-    [{ key: MESSAGE_KEYS.settings.isDevelopmentRun, args: [] }, { ok: true, value: true }],
+    [{ key: MESSAGE_KEYS.debug.isDevelopmentRun, args: [] }, { ok: true, value: true }],
     [{ key: MESSAGE_KEYS.window.openExternal, args: ['https://x.test'] }, { ok: true }],
   ])('answers %j with %j', async (frame, answer) => {
     expect(await registry.dispatch(context, frame)).toEqual(answer);

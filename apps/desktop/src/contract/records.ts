@@ -1,0 +1,118 @@
+// Records that cross the bridge and belong to the desktop host rather than to the agent service.
+
+export type ConnectionState = 'connected' | 'reconnecting' | 'disconnected';
+
+export type UpdateDownloadState = 'idle' | 'checking' | 'downloading' | 'ready' | 'installing' | 'error';
+
+/** The application's one update state, as pushed to every window. */
+export interface UpdateInfo {
+  available: boolean;
+  currentVersion: string;
+  latestVersion: string | null;
+  downloadState: UpdateDownloadState;
+  /** Whole number 0-100. */
+  downloadProgress: number;
+  /** The last failure's message; kept through later states once set. */
+  error?: string;
+}
+
+/** One match of the file search. */
+export interface FileSearchResult {
+  path: string;
+  name: string;
+  type: 'directory' | 'file';
+  /** Relative to the search's base folder. */
+  relativePath: string;
+}
+
+/** A file read for attaching to a chat message. */
+export interface AttachmentFile {
+  base64: string;
+  size: number;
+  /** Absent when the bytes decode to text holding a NUL character. */
+  text?: string;
+}
+
+/** The six colours a theme sets, each "#" and six hex digits (optionally two more of opacity). */
+export interface ThemeColors {
+  background: string;
+  foreground: string;
+  accent: string;
+  info: string;
+  success: string;
+  destructive: string;
+}
+
+/** A colour theme as written to `themes/<id>.json`; key order is the file's. */
+export interface PresetTheme extends ThemeColors {
+  name: string;
+  description: string;
+  author: string;
+  license: string;
+  source?: string;
+  supportedModes: Array<'light' | 'dark'>;
+  shikiTheme: { light?: string; dark: string };
+  dark: ThemeColors;
+}
+
+/** One theme file of the themes folder. */
+export interface ThemeFileEntry {
+  id: string;
+  theme: PresetTheme;
+}
+
+/** The page's boot decision. */
+export interface SetupNeeds {
+  needsApiKey: boolean;
+  needsWorkspace: boolean;
+  needsAuth: boolean;
+  isFullyConfigured: boolean;
+}
+
+/** One language-model provider connection. */
+export interface LlmConnection {
+  id: string;
+  name: string;
+  providerType: string;
+  api: string;
+  baseUrl?: string;
+  models: string[];
+  hasApiKey?: boolean;
+  [key: string]: unknown;
+}
+
+export interface LlmConnectionFields {
+  name: string;
+  providerType: string;
+  api: string;
+  baseUrl?: string;
+  models: string[];
+  apiKey?: string;
+}
+
+export type SuccessResult = { success: true } | { success: false; error: string };
+
+/** One agent as the main process reports it. */
+export interface AgentDefinition {
+  id: string;
+  label: string;
+  description: string;
+  icon: string;
+  color: string;
+  order: number;
+  journeyStage: string;
+  requires: string[];
+  requiresDeploy: boolean;
+  unlockHint?: string;
+  defaultTab: string;
+  tabs: Array<{ id: string; label: string }>;
+  starters: Array<{ title: string; description: string }>;
+}
+
+export interface SkillRecord {
+  slug: string;
+  metadata: { name: string; description: string };
+  [key: string]: unknown;
+}
+
+export type JsonObject = Record<string, unknown>;
