@@ -1,0 +1,60 @@
+import { render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { hashBlockContent } from './hash-block-content.ts';
+import { Markdown } from './Markdown.tsx';
+import { StreamingMarkdown, streamBlockKeys } from './StreamingMarkdown.tsx';
+
+vi.mock('./Markdown.tsx', async (importOriginal) => {
+  const original = await importOriginal<typeof import('./Markdown.tsx')>();
+  return { Markdown: vi.fn(original.Markdown) };
+});
+
+const renders = () => vi.mocked(Markdown).mock.calls.map(([props]) => props.children);
+
+describe('streamBlockKeys', () => {
+  it('names finished blocks by hash and the last one by position', () => {
+    expect(streamBlockKeys(['Hello', 'World'])).toEqual([`block-${hashBlockContent('Hello')}`, 'active-1']);
+  });
+
+  it('keeps equal finished blocks apart', () => {
+    const [first, second, last] = streamBlockKeys(['Same', 'Same', 'tail']);
+    expect(first).not.toBe(second);
+    expect(last).toBe('active-2');
+  });
+});
+
+describe('StreamingMarkdown', () => {
+  it('draws only the growing block again as text arrives', () => {
+    vi.mocked(Markdown).mockClear();
+    const { rerender } = render(<StreamingMarkdown content={'First paragraph.\n\nSec'} isStreaming />);
+    rerender(<StreamingMarkdown content={'First paragraph.\n\nSecond'} isStreaming />);
+    rerender(<StreamingMarkdown content={'First paragraph.\n\nSecond par'} isStreaming />);
+    expect(renders()).toEqual(['First paragraph.', 'Sec', 'Second', 'Second par']);
+  });
+
+  it('does not draw finished blocks again when only the handlers change', () => {
+    vi.mocked(Markdown).mockClear();
+    const { rerender } = render(<StreamingMarkdown content={'One\n\nTwo'} isStreaming onUrlClick={() => {}} />);
+    rerender(<StreamingMarkdown content={'One\n\nTwo'} isStreaming onUrlClick={() => {}} />);
+    expect(renders()).toEqual(['One', 'Two']);
+  });
+
+  it('shows both of two identical paragraphs', () => {
+    render(<StreamingMarkdown content={'Repeat me\n\nRepeat me\n\nend'} isStreaming />);
+    expect(screen.getAllByText('Repeat me')).toHaveLength(2);
+  });
+
+  it('shows a fence still open at the end of the stream as a code block', () => {
+    const { container } = render(<StreamingMarkdown content={'Look:\n\n```python\ndef f():\n    return'} isStreaming />);
+    expect(container.querySelector('.code-block')).toHaveAttribute('data-language', 'python');
+    expect(screen.getByText('Look:')).toBeInTheDocument();
+  });
+
+  it('draws the whole text as one Markdown view once the stream ends', () => {
+    vi.mocked(Markdown).mockClear();
+    const text = 'Intro\n\n- a\n- b';
+    const { container } = render(<StreamingMarkdown content={text} isStreaming={false} mode="full" />);
+    expect(renders()).toEqual([text]);
+    expect(container.querySelectorAll('.markdown-content')).toHaveLength(1);
+  });
+});
