@@ -1,0 +1,266 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AgentEvent } from '@quorvel/base/protocol/agent-event.ts';
+import type { AgentMessage } from '@quorvel/base/protocol/agent-message.ts';
+import { historyRecordKey, messageHistoryKey, type ChatHistoryRecord } from '@quorvel/base/protocol/chat-history.ts';
+import { checkRunGrammar } from '@quorvel/base/protocol/run-grammar.ts';
+import type { Workspace } from '@quorvel/base/protocol/workspace.ts';
+import { makeHome, RequestFailed, startDaemon, stopDaemon, TestClient, type DaemonProcess } from '../daemon-harness.ts';
+
+let daemon: DaemonProcess;
+let home: { home: string; cleanup: () => void };
+let client: TestClient;
+let workspace: Workspace;
+let agentCounter = 0;
+const AGENTS = ['builder', 'data', 'growth', 'ops', 'research', 'revenue', 'seo'];
+
+beforeAll(async () => {
+  home = makeHome();
+  daemon = await startDaemon(home.home);
+  client = await TestClient.connect(daemon.lockfile);
+  workspace = await client.request<Workspace>('workspace.create', { name: 'Runs', rootPath: join(home.home, 'runs') });
+  await client.request('subscribe', { workspaceId: workspace.id });
+});
+
+afterAll(async () => {
+  client?.close();
+  await stopDaemon(daemon);
+  home.cleanup();
+});
+
+/** A session no earlier test used: a fresh workspace per seven runs. */
+async function freshSession(agentId?: string): Promise<string> {
+  if (agentId) {
+    const ws = await client.request<Workspace>('workspace.create', { name: `Agent ${agentCounter}`, rootPath: join(home.home, `agent-${agentCounter++}`) });
+    await client.request('subscribe', { workspaceId: ws.id });
+    return `${ws.id}:${agentId}`;
+  }
+  const ws = await client.request<Workspace>('workspace.create', { name: `Run ${agentCounter}`, rootPath: join(home.home, `run-${agentCounter++}`) });
+  await client.request('subscribe', { workspaceId: ws.id });
+  return `${ws.id}:${AGENTS[agentCounter % AGENTS.length]}`;
+}
+
+async function send(sessionId: string, message: string, extra: Record<string, unknown> = {}) {
+  return client.request<{ accepted: boolean; runId: string }>('session.send', {
+    sessionId,
+    agentId: sessionId.split(':')[1],
+    message,
+    source: 'quorvel-desktop',
+    ...extra,
+  });
+}
+
+function endedMessages(events: AgentEvent[]): AgentMessage[] {
+  return events.flatMap((event) => (event.type === 'message_end' ? [event.message] : []));
+}
+
+function answerApprovals(sessionId: string, approved: boolean): () => void {
+  let answered = 0;
+  const timer = setInterval(() => {
+    const requests = client.approvals.filter((request) => request.sessionId === sessionId);
+    for (; answered < requests.length; answered += 1) {
+      void client.request('session.respondToolApproval', { sessionId, toolCallId: requests[answered].toolCallId, approved });
+    }
+  }, 5);
+  return () => clearInterval(timer);
+}
+
+describe('scripted runs', () => {
+  it.each([
+    ['a plain question', undefined],
+    ['#blocks', undefined],
+    ['#think', undefined],
+    ['#thinkonly', undefined],
+    ['#tools', undefined],
+    ['#edit', undefined],
+    ['#intent', undefined],
+    ['#tools #intent', undefined],
+    ['#approve', undefined],
+    ['#approve-other', undefined],
+    ['#toolfail', undefined],
+    ['#toolfail-only', undefined],
+    ['#mcp #skill', undefined],
+    ['#connect:github #bind:vercel', undefined],
+    ['#canvas', 'builder'],
+    ['#canvas', 'research'],
+    ['#research-complete', 'research'],
+    ['#scaffold', 'builder'],
+    ['#listings:42', 'data'],
+    ['#error', undefined],
+    ['#retry', undefined],
+    ['#retry-fail', undefined],
+    ['#compact', undefined],
+    ['#compact-fail', undefined],
+    ['#rotate', undefined],
+    ['#slow', undefined],
+    ['#slowstart', undefined],
+    ['#usage-high', undefined],
+    ['#schedule\n- Label: Daily check\n- Schedule: every 30m\n- Goal: Look for new listings', 'ops'],
+  ])('%s follows the run grammar and stores its history', async (message, agentId) => {
+    const sessionId = await freshSession(agentId);
+    const stop = answerApprovals(sessionId, true);
+    try {
+      expect(await send(sessionId, message)).toMatchObject({ accepted: true, runId: expect.stringMatching(/^run-\d+$/) });
+      const events = await client.runEvents(sessionId);
+      expect(checkRunGrammar(events)).toEqual([]);
+      const history = await client.request<ChatHistoryRecord[]>('session.chatHistoryLocal', { sessionId });
+      const kept = events.some((event) => event.type === 'session_rotated')
+        ? endedMessages(events.slice(events.findIndex((event) => event.type === 'session_rotated')))
+        : endedMessages(events);
+      const expected = kept.map(messageHistoryKey).filter((key): key is string => key !== null);
+      expect(history.map(historyRecordKey)).toEqual(expected);
+      expect(await client.request('session.chatHistorySyncCloud', { sessionId })).toEqual(history);
+    } finally {
+      stop();
+    }
+  });
+
+  it('answers a plain message in Markdown, naming mentions and attachments', async () => {
+    const sessionId = await freshSession();
+    await send(sessionId, 'How do I start? [skill:seo-audit]', {
+      mentions: ['[skill:seo-audit]'],
+      attachments: [{ type: 'image', path: '/tmp/logo.png', name: 'logo.png', mimeType: 'image/png', base64: 'AAAA', size: 2048 }],
+    });
+    const events = await client.runEvents(sessionId);
+    const answer = endedMessages(events).at(-1)!;
+    const text = answer.role === 'assistant' ? answer.content.flatMap((b) => (b.type === 'text' ? [b.text] : [])).join('') : '';
+    expect(text).toMatch(/^## How do I start\?/);
+    expect(text).toContain('Mentions: [skill:seo-audit]');
+    expect(text).toContain('Attachments: logo.png (image, 2048 bytes)');
+    expect(text).toContain('```ts');
+    expect(endedMessages(events)[0]).toMatchObject({ role: 'user', content: 'How do I start? [skill:seo-audit]', attachments: [{ name: 'logo.png', size: 2048 }] });
+  });
+
+  it('gives the same events for the same input, timestamps aside', async () => {
+    const strip = (events: AgentEvent[]) => JSON.stringify(events).replace(/"timestamp":\d+/g, '"timestamp":0').replace(/"call-\d+-/g, '"call-N-').replace(/run \d+/g, 'run N');
+    const first = await freshSession('seo');
+    const second = await freshSession('seo');
+    await send(first, '#tools #blocks #think');
+    const a = await client.runEvents(first);
+    await send(second, '#tools #blocks #think');
+    const b = await client.runEvents(second);
+    expect(strip(b)).toEqual(strip(a));
+  });
+
+  it('denied approvals end in a refusal the agent acknowledges', async () => {
+    const sessionId = await freshSession();
+    const stop = answerApprovals(sessionId, false);
+    await send(sessionId, '#approve');
+    const events = await client.runEvents(sessionId);
+    stop();
+    expect(checkRunGrammar(events)).toEqual([]);
+    const request = client.approvals.find((r) => r.sessionId === sessionId)!;
+    expect(request).toMatchObject({ toolName: 'Write', description: 'Write outside workspace', resolvedPath: join(home.home, 'quorvel-exports', 'report.md') });
+    const results = endedMessages(events).filter((m) => m.role === 'toolResult');
+    expect(results.map((m) => m.role === 'toolResult' && [m.isError, m.content])).toEqual([
+      [true, [{ type: 'text', text: 'Permission denied by user.' }]],
+      [true, [{ type: 'text', text: 'Permission denied by user.' }]],
+    ]);
+    expect(events.some((e) => e.type === 'tool_execution_start')).toBe(false);
+    await expect(client.request('session.respondToolApproval', { sessionId, toolCallId: request.toolCallId, approved: true })).rejects.toThrow(
+      `No pending approval for ${request.toolCallId}`,
+    );
+  });
+
+  it('writes the scaffolded project for real', async () => {
+    const sessionId = await freshSession('builder');
+    await send(sessionId, '#scaffold');
+    await client.runEvents(sessionId);
+    const root = (await client.request<Workspace[]>('workspace.list')).find((w) => sessionId.startsWith(`${w.id}:`))!.rootPath;
+    expect(['package.json', 'src/app/page.tsx', 'README.md'].every((file) => existsSync(join(root, 'builder', 'project', file)))).toBe(true);
+    expect(existsSync(join(root, 'builder', 'project', 'node_modules'))).toBe(false);
+  });
+});
+
+describe('steer and cancel', () => {
+  it('a steer ends the streaming answer and continues in one run', async () => {
+    const sessionId = await freshSession();
+    await send(sessionId, '#slow');
+    await client.until(() => client.sessionEvents(sessionId).filter((e) => e.type === 'message_update').length > 3);
+    await send(sessionId, 'Make it shorter', { inFlightMode: 'steer' });
+    const events = await client.runEvents(sessionId);
+    expect(checkRunGrammar(events)).toEqual([]);
+    const messages = endedMessages(events);
+    expect(messages.map((m) => m.role)).toEqual(['user', 'assistant', 'user', 'assistant']);
+    const last = messages[3];
+    expect(last.role === 'assistant' && last.content.some((b) => b.type === 'text' && b.text.startsWith('Adjusting course: Make it shorter'))).toBe(true);
+  });
+
+  it('a send while a run streams is refused as busy', async () => {
+    const sessionId = await freshSession();
+    await send(sessionId, '#slow');
+    await client.until(() => client.sessionEvents(sessionId).some((e) => e.type === 'message_update'));
+    await expect(send(sessionId, 'again')).rejects.toThrow('session_busy: a response is already running');
+    await client.request('session.cancel', { sessionId });
+    await client.runEvents(sessionId);
+  });
+
+  it('a cancel during approval drops it and ends the run', async () => {
+    const sessionId = await freshSession();
+    await send(sessionId, '#approve');
+    await client.until(() => client.approvals.some((r) => r.sessionId === sessionId));
+    expect(await client.request('session.processing', { workspaceId: sessionId.split(':')[0] })).toEqual([{ sessionId, runId: expect.any(String) }]);
+    expect(await client.request('session.cancel', { sessionId })).toEqual({ cancelled: true });
+    const events = await client.runEvents(sessionId);
+    expect(checkRunGrammar(events)).toEqual([]);
+    const result = endedMessages(events).find((m) => m.role === 'toolResult');
+    expect(result).toMatchObject({ isError: true, content: [{ type: 'text', text: 'Tool call cancelled.' }] });
+  });
+
+  it('a cancel while streaming ends the answer as aborted and keeps it in history', async () => {
+    const sessionId = await freshSession();
+    await send(sessionId, '#slow');
+    await client.until(() => client.sessionEvents(sessionId).filter((e) => e.type === 'message_update').length > 5);
+    await client.request('session.cancel', { sessionId });
+    const events = await client.runEvents(sessionId);
+    expect(checkRunGrammar(events)).toEqual([]);
+    const last = endedMessages(events).at(-1)!;
+    expect(last).toMatchObject({ role: 'assistant', stopReason: 'aborted' });
+    expect(last).not.toHaveProperty('errorMessage');
+    expect((await client.request<ChatHistoryRecord[]>('session.chatHistoryLocal', { sessionId })).length).toBe(2);
+  });
+
+  it('a cancel without a run pushes an agent_end so the page recovers', async () => {
+    const sessionId = await freshSession();
+    expect(await client.request('session.cancel', { sessionId })).toEqual({ cancelled: false });
+    await client.until(() => client.sessionEvents(sessionId).some((e) => e.type === 'agent_end'));
+  });
+});
+
+describe('session requests', () => {
+  it.each([
+    [{ sessionId: 'ws-missing:builder', agentId: 'builder' }, 'Workspace not found: ws-missing'],
+    [{ sessionId: 'no-colon', agentId: 'builder' }, 'Invalid session id: no-colon'],
+    [{ sessionId: 'ws-runs:nobody', agentId: 'nobody' }, 'Invalid session id: ws-runs:nobody'],
+  ])('send %o fails with "%s"', async (ids, message) => {
+    await expect(client.request('session.send', { ...ids, message: 'hi', source: 'quorvel-desktop' })).rejects.toThrow(message);
+  });
+
+  it('a send whose agent differs from the session id is refused', async () => {
+    await expect(client.request('session.send', { sessionId: `${workspace.id}:seo`, agentId: 'data', message: 'hi', source: 'x' })).rejects.toThrow(
+      `Invalid session id: ${workspace.id}:seo`,
+    );
+  });
+
+  it('get creates the session lazily, and model and thinking level stick', async () => {
+    const sessionId = `${workspace.id}:revenue`;
+    expect(await client.request('session.get', { sessionId })).toMatchObject({
+      isProcessing: false,
+      lastMessageAt: 0,
+      model: 'claude-sonnet-4-5-20250929',
+      thinkingLevel: 'medium',
+      contextWindow: 200000,
+      createdAt: expect.any(String),
+    });
+    await client.request('session.setModel', { sessionId, modelId: 'gemini-2.5-pro' });
+    await client.request('session.setThinking', { sessionId, level: 'off' });
+    expect(await client.request('session.get', { sessionId })).toMatchObject({ model: 'gemini-2.5-pro', thinkingLevel: 'off', contextWindow: 1048576 });
+    await send(sessionId, 'hello');
+    const answer = endedMessages(await client.runEvents(sessionId)).at(-1)!;
+    expect(answer).toMatchObject({ role: 'assistant', provider: 'google', model: 'gemini-2.5-pro' });
+    expect(answer.role === 'assistant' && answer.content.some((b) => b.type === 'thinking')).toBe(false);
+    expect(await client.request('session.get', { sessionId: 'ws-unknown:revenue' })).toBeNull();
+    await expect(client.request('session.setThinking', { sessionId, level: 'huge' })).rejects.toBeInstanceOf(RequestFailed);
+  });
+});
