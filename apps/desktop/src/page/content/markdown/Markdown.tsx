@@ -37,14 +37,15 @@ export function Markdown({
   hideFirstMermaidExpand = true,
 }: MarkdownProps) {
   const sectionsState = useCollapsibleSectionsState();
-  const sections = collapsible ? sectionsState : undefined;
+  const sectionsOffered = collapsible && sectionsState !== undefined;
   const firstDiagramCode = findFirstDiagramCode(children);
   const components = useMemo(
     () =>
       withUnknownTagFallback(
-        buildMarkdownComponents(mode, onUrlClick, onFileClick, sections, firstDiagramCode, hideFirstMermaidExpand),
+        buildMarkdownComponents(mode, onUrlClick, onFileClick, sectionsOffered ? sectionsState : undefined, firstDiagramCode, hideFirstMermaidExpand),
       ),
-    [mode, onUrlClick, onFileClick, sections, firstDiagramCode, hideFirstMermaidExpand],
+    // The map only needs to know that sections are offered; the renderer reads the live state itself.
+    [mode, onUrlClick, onFileClick, sectionsOffered, firstDiagramCode, hideFirstMermaidExpand],
   );
   const linked = useMemo(() => linkifyText(children), [children]);
 

@@ -1,7 +1,7 @@
 import type { ComponentPropsWithoutRef, MouseEvent, ReactNode } from 'react';
 import type { Element } from 'hast';
 import { CollapsibleSection } from './CollapsibleSection.tsx';
-import type { CollapsibleSectionsState } from './collapsible-sections-state.tsx';
+import { useCollapsibleSectionsState, type CollapsibleSectionsState } from './collapsible-sections-state.tsx';
 import { renderCodeElement, type CodeElementProps } from './fence-dispatcher.tsx';
 import { isFilePath } from './file-path-pattern.ts';
 import type { ElementMap } from './unknown-tag-fallback.tsx';
@@ -46,9 +46,12 @@ function linkRenderer(onUrlClick?: (url: string) => void, onFileClick?: (path: s
   return MarkdownLink;
 }
 
-function divRenderer(sections: CollapsibleSectionsState | undefined) {
+/** Reads the live section state, so folding does not rebuild the element map and remount the content. */
+function divRenderer(sectionsEnabled: boolean) {
   function MarkdownDiv(props: WithNode<Record<string, unknown> & { children?: ReactNode }>) {
     const rest = withoutNode(props);
+    const state = useCollapsibleSectionsState();
+    const sections = sectionsEnabled ? state : undefined;
     const sectionId = rest['data-section-id'];
     const level = rest['data-heading-level'];
     if (sections && typeof sectionId === 'string' && level !== undefined) {
@@ -158,6 +161,6 @@ export function buildMarkdownComponents(
     ...baseMap(mode),
     code: code as ElementMap[string],
     a: linkRenderer(onUrlClick, onFileClick) as ElementMap[string],
-    div: divRenderer(sections) as ElementMap[string],
+    div: divRenderer(sections !== undefined) as ElementMap[string],
   };
 }
