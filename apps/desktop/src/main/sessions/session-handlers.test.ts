@@ -1,0 +1,72 @@
+import { describe, expect, it, vi } from 'vitest';
+import { MESSAGE_KEYS } from '../../contract/message-keys.ts';
+import { RequestRegistry, type RequestContext } from '../shell/request-registry.ts';
+import { registerSessionHandlers, registerWorkspaceHandlers } from './session-handlers.ts';
+
+const K = MESSAGE_KEYS;
+
+function setup(answer: (method: string) => unknown = () => ({ ok: true })) {
+  const sent: Array<{ method: string; params?: unknown }> = [];
+  const client = {
+    request: vi.fn(async (method: string, params?: Record<string, unknown>) => {
+      sent.push(params === undefined ? { method } : { method, params });
+      const value = answer(method);
+      if (value instanceof Error) throw value;
+      return value;
+    }),
+  };
+  const onWorkspaceCreated = vi.fn();
+  const registry = new RequestRegistry();
+  registerSessionHandlers(registry, client);
+  registerWorkspaceHandlers(registry, client, { onWorkspaceCreated });
+  const call = (key: string, ...args: unknown[]) => registry.dispatch({} as RequestContext, { key, args });
+  return { call, sent, onWorkspaceCreated };
+}
+
+describe('session and workspace requests', () => {
+  it.each([
+    [K.sessions.list, ['w1'], { method: 'session.list', params: { workspaceId: 'w1' } }],
+    [K.sessions.get, ['w1:seo'], { method: 'session.get', params: { sessionId: 'w1:seo' } }],
+    [K.sessions.processing, ['w1'], { method: 'session.processing', params: { workspaceId: 'w1' } }],
+    [K.sessions.send, ['w1:seo', 'seo', 'hi'], { method: 'session.send', params: { sessionId: 'w1:seo', agentId: 'seo', message: 'hi', source: 'quorvel-desktop' } }],
+    [
+      K.sessions.send,
+      ['w1:seo', 'seo', 'hi', { mentions: ['[skill:x]'], inFlightMode: 'steer' }],
+      { method: 'session.send', params: { sessionId: 'w1:seo', agentId: 'seo', message: 'hi', source: 'quorvel-desktop', mentions: ['[skill:x]'], inFlightMode: 'steer' } },
+    ],
+    [K.sessions.cancel, ['w1:seo'], { method: 'session.cancel', params: { sessionId: 'w1:seo' } }],
+    [K.sessions.historyLocal, ['w1:seo'], { method: 'session.chatHistoryLocal', params: { sessionId: 'w1:seo' } }],
+    [K.sessions.historySyncCloud, ['w1:seo'], { method: 'session.chatHistorySyncCloud', params: { sessionId: 'w1:seo' } }],
+    [K.model.setModel, ['w1:seo', 'm1'], { method: 'session.setModel', params: { sessionId: 'w1:seo', modelId: 'm1' } }],
+    [K.model.setThinking, ['w1:seo', 'high'], { method: 'session.setThinking', params: { sessionId: 'w1:seo', level: 'high' } }],
+    [K.sessions.compact, ['w1:seo', 'short'], { method: 'session.compact', params: { sessionId: 'w1:seo', instructions: 'short' } }],
+    [K.toolApproval.respond, ['w1:seo', 'tc1', false], { method: 'session.respondToolApproval', params: { sessionId: 'w1:seo', toolCallId: 'tc1', approved: false } }],
+    [K.workspaces.list, [], { method: 'workspace.list' }],
+    [K.workspaces.delete, ['w1'], { method: 'workspace.delete', params: { workspaceId: 'w1' } }],
+    [K.workspaces.checkSlug, ['my-dir'], { method: 'workspace.checkSlug', params: { slug: 'my-dir' } }],
+    [K.workspaces.windowWorkspace, [], { method: 'workspace.getWindowWorkspace' }],
+  ])('%s %j sends %j', async (key, args, frame) => {
+    const { call, sent } = setup();
+    expect(await call(key, ...args)).toEqual({ ok: true, value: { ok: true } });
+    expect(sent).toEqual([frame]);
+  });
+
+  it('runs the creation hook with the new workspace before answering, and not for an empty result', async () => {
+    const workspace = { id: 'w9', name: 'Dir', rootPath: '/tmp/dir' };
+    const created = setup(() => workspace);
+    expect(await created.call(K.workspaces.create, 'Dir', '/tmp/dir')).toEqual({ ok: true, value: workspace });
+    expect(created.onWorkspaceCreated).toHaveBeenCalledWith(workspace);
+    const empty = setup(() => null);
+    await empty.call(K.workspaces.create, 'Dir', '/tmp/dir');
+    expect(empty.onWorkspaceCreated).not.toHaveBeenCalled();
+  });
+
+  it('fails with the client message and sends nothing for bad arguments', async () => {
+    const { call, sent } = setup(() => new Error('Not connected to agent daemon'));
+    expect(await call(K.sessions.get, 'w1:seo')).toEqual({ ok: false, error: 'Not connected to agent daemon' });
+    sent.length = 0;
+    expect((await call(K.sessions.get, 'no-colon')).ok).toBe(false);
+    expect((await call(K.sessions.send, 'w1:seo', 'seo', 42)).ok).toBe(false);
+    expect(sent).toEqual([]);
+  });
+});

@@ -1,0 +1,21 @@
+import { readJsonObject, OrderedJsonWriter, type JsonObject } from './json-file.ts';
+
+/** The page's preferences object, read from disk at every request and saved whole. */
+export class PreferencesStore {
+  #file: string;
+  #log: (line: string, error?: unknown) => void;
+  #writer = new OrderedJsonWriter();
+
+  constructor(file: string, log: (line: string, error?: unknown) => void) {
+    this.#file = file;
+    this.#log = log;
+  }
+
+  read(): Promise<JsonObject> {
+    return readJsonObject(this.#file);
+  }
+
+  async write(preferences: JsonObject): Promise<void> {
+    await this.#writer.write(this.#file, preferences).catch((error: unknown) => this.#log('[Preferences] Failed to save preferences:', error));
+  }
+}

@@ -1,0 +1,169 @@
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MESSAGE_KEYS } from '../../contract/message-keys.ts';
+import { RequestRegistry, type RequestContext } from '../shell/request-registry.ts';
+import { PreferencesStore } from './preferences-store.ts';
+import { registerPreferencesHandlers, registerSettingsHandlers, registerWorkspaceIdentityHandlers } from './settings-handlers.ts';
+import { SettingsStore } from './settings-store.ts';
+import { WorkspaceIdentityStore } from './workspace-identity.ts';
+
+let home: string;
+const K = MESSAGE_KEYS;
+
+async function setup() {
+  const paths = { appSettingsFile: join(home, 'settings.json'), workspacesDir: join(home, 'workspaces') };
+  const log = vi.fn();
+  const settings = await SettingsStore.load(paths, log);
+  const registry = new RequestRegistry();
+  registerSettingsHandlers(registry, {
+    settings,
+    homeDir: home,
+    toolIconsFile: join(home, 'agent', 'tool-icons', 'tool-icons.json'),
+    developmentRun: false,
+    listPresetThemes: async () => [],
+  });
+  registerPreferencesHandlers(registry, new PreferencesStore(join(home, 'preferences.json'), log));
+  registerWorkspaceIdentityHandlers(registry, { identity: new WorkspaceIdentityStore(paths.workspacesDir), chooseFolder: async () => null });
+  const call = async (key: string, ...args: unknown[]) => {
+    const answer = await registry.dispatch({} as RequestContext, { key, args });
+    if (!answer.ok) throw new Error(answer.error);
+    return answer.value;
+  };
+  return { call, settings, log };
+}
+
+const fileJson = (path: string) => JSON.parse(readFileSync(join(home, path), 'utf8'));
+const tempFiles = (dir: string) => readdirSync(join(home, dir)).filter((name) => name.endsWith('.tmp'));
+
+beforeEach(() => {
+  home = mkdtempSync(join(tmpdir(), 'qv-settings-'));
+});
+afterEach(() => rmSync(home, { recursive: true, force: true }));
+
+describe('settings store', () => {
+  it('answers the defaults without a settings file', async () => {
+    const { call } = await setup();
+    expect(await call(K.settings.getApp)).toEqual({});
+    expect(await call(K.notifications.get)).toBe(false);
+    expect(await call(K.inputSettings.getAutoCapitalisation)).toBe(true);
+    expect(await call(K.inputSettings.getSpellCheck)).toBe(true);
+    expect(await call(K.inputSettings.getSendMessageKey)).toBe('enter');
+  });
+
+  it.each([
+    ['truncated', '{"theme": "da'],
+    ['empty', ''],
+    ['not JSON', 'hello'],
+    ['a list', '[1,2]'],
+    ['a number', '42'],
+    ['null', 'null'],
+  ])('reads a %s settings.json as empty', async (_label, text) => {
+    writeFileSync(join(home, 'settings.json'), text);
+    writeFileSync(join(home, 'preferences.json'), text);
+    mkdirSync(join(home, 'workspaces', 'w1'), { recursive: true });
+    writeFileSync(join(home, 'workspaces', 'w1', 'settings.json'), text);
+    const { call } = await setup();
+    expect(await call(K.settings.getApp)).toEqual({});
+    expect(await call(K.preferences.get)).toEqual({});
+    expect(await call(K.settings.getWorkspace, 'w1')).toEqual({});
+  });
+
+  it('merges saved keys one by one, removes keys sent without a value, and writes pretty JSON', async () => {
+    writeFileSync(join(home, 'settings.json'), JSON.stringify({ font: 'inter', notifications: true, nested: { a: 1 } }));
+    const { call } = await setup();
+    await call(K.settings.setApp, { theme: 'dark', nested: { b: 2 } });
+    await call(K.settings.setApp, { font: undefined });
+    expect(fileJson('settings.json')).toEqual({ notifications: true, nested: { b: 2 }, theme: 'dark' });
+    expect(readFileSync(join(home, 'settings.json'), 'utf8')).toContain('\n  "notifications": true');
+    expect(await call(K.notifications.get)).toBe(true);
+  });
+
+  it('keeps the last of many quick saves and leaves no temporary file', async () => {
+    const { call } = await setup();
+    await Promise.all(Array.from({ length: 20 }, (_, i) => call(K.settings.setApp, { counter: i })));
+    expect(fileJson('settings.json')).toEqual({ counter: 19 });
+    expect(tempFiles('.')).toEqual([]);
+  });
+
+  it('logs a failed save, still answers, and keeps the change in memory', async () => {
+    mkdirSync(join(home, 'settings.json'));
+    const { call, log } = await setup();
+    await expect(call(K.settings.setApp, { theme: 'light' })).resolves.toBeUndefined();
+    expect(log).toHaveBeenCalledWith('[Settings] Failed to save app settings:', expect.any(Error));
+    expect(await call(K.settings.getApp)).toEqual({ theme: 'light' });
+    expect(tempFiles('.')).toEqual([]);
+  });
+
+  it('sets and removes a workspace colour theme and lists every workspace that has one', async () => {
+    mkdirSync(join(home, 'workspaces', 'w2'), { recursive: true });
+    writeFileSync(join(home, 'workspaces', 'w2', 'settings.json'), JSON.stringify({ colorTheme: 'nord' }));
+    mkdirSync(join(home, 'workspaces', 'w3'), { recursive: true });
+    const { call } = await setup();
+    await call(K.appearance.setWorkspaceColorTheme, 'w1', 'dracula');
+    expect(await call(K.appearance.workspaceColorThemes)).toEqual({ w1: 'dracula', w2: 'nord' });
+    await call(K.appearance.setWorkspaceColorTheme, 'w1', null);
+    expect(fileJson('workspaces/w1/settings.json')).toEqual({});
+  });
+
+  it.each(['../escape', 'a/b', '..', '', '.hidden'])('refuses the workspace id %j and writes nothing', async (id) => {
+    const { call } = await setup();
+    await expect(call(K.settings.setWorkspace, id, { a: 1 })).rejects.toThrow(/Invalid workspace id/);
+    expect(readdirSync(home)).toEqual([]);
+  });
+
+  it('refuses a send-message key other than the two', async () => {
+    const { call } = await setup();
+    await expect(call(K.inputSettings.setSendMessageKey, 'shift-enter')).rejects.toThrow(/"enter" or "cmd-enter"/);
+    await call(K.inputSettings.setSendMessageKey, 'cmd-enter');
+    expect(await call(K.inputSettings.getSendMessageKey)).toBe('cmd-enter');
+  });
+
+  it('reads tool icon mappings as a list, [] when missing or not a list', async () => {
+    const { call } = await setup();
+    expect(await call(K.appearance.toolIconMappings)).toEqual([]);
+    mkdirSync(join(home, 'agent', 'tool-icons'), { recursive: true });
+    writeFileSync(join(home, 'agent', 'tool-icons', 'tool-icons.json'), '[{"tool":"bash","icon":"t.png"}]');
+    expect(await call(K.appearance.toolIconMappings)).toEqual([{ tool: 'bash', icon: 't.png' }]);
+  });
+});
+
+describe('preferences and workspace identity', () => {
+  it('replaces the preferences whole and reads them from disk each time', async () => {
+    const { call } = await setup();
+    await call(K.preferences.set, { name: 'Ada', city: 'Turin' });
+    await call(K.preferences.set, { name: 'Ada' });
+    writeFileSync(join(home, 'preferences.json'), JSON.stringify({ name: 'Edited' }));
+    expect(await call(K.preferences.get)).toEqual({ name: 'Edited' });
+  });
+
+  it('stores an icon as icon.png whatever the format and reads it back as a PNG data URL', async () => {
+    const { call } = await setup();
+    expect(await call(K.workspaceIdentity.getIcon, 'w1')).toBeNull();
+    await call(K.workspaceIdentity.setIcon, 'w1', Buffer.from('png-bytes').toString('base64'), 'jpg');
+    expect(readdirSync(join(home, 'workspaces', 'w1'))).toEqual(['icon.png']);
+    expect(await call(K.workspaceIdentity.getIcon, 'w1')).toBe(`data:image/png;base64,${Buffer.from('png-bytes').toString('base64')}`);
+  });
+
+  it.each([
+    ['keeps other keys of a valid config', '{"name":"Old","slug":"old"}', { name: 'New', slug: 'old' }],
+    ['replaces an invalid config by the name alone', '{oops', { name: 'New' }],
+    ['replaces a non-object config', '[1]', { name: 'New' }],
+    ['creates a missing config', null, { name: 'New' }],
+  ])('rename %s', async (_label, existing, expected) => {
+    if (existing !== null) {
+      mkdirSync(join(home, 'workspaces', 'w1'), { recursive: true });
+      writeFileSync(join(home, 'workspaces', 'w1', 'config.json'), existing);
+    }
+    const { call } = await setup();
+    await call(K.workspaceIdentity.rename, 'w1', 'New');
+    expect(fileJson('workspaces/w1/config.json')).toEqual(expected);
+  });
+
+  it('fails the rename with the file system message when even the fallback cannot be written', async () => {
+    writeFileSync(join(home, 'workspaces'), 'a file where the folder should be');
+    const { call } = await setup();
+    await expect(call(K.workspaceIdentity.rename, 'w1', 'New')).rejects.toThrow(/ENOTDIR|EEXIST/);
+  });
+});

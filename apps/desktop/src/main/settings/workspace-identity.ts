@@ -1,0 +1,46 @@
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { assertWorkspaceId, prettyJson } from './json-file.ts';
+
+/** A workspace's icon and display name under the workspaces folder. */
+export class WorkspaceIdentityStore {
+  #workspacesDir: string;
+
+  constructor(workspacesDir: string) {
+    this.#workspacesDir = workspacesDir;
+  }
+
+  async readIcon(workspaceId: string): Promise<string | null> {
+    assertWorkspaceId(workspaceId);
+    try {
+      const bytes = await readFile(join(this.#dir(workspaceId), 'icon.png'));
+      return `data:image/png;base64,${bytes.toString('base64')}`;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The bytes are stored as icon.png whatever format the page names. */
+  async writeIcon(workspaceId: string, base64: string): Promise<void> {
+    assertWorkspaceId(workspaceId);
+    await mkdir(this.#dir(workspaceId), { recursive: true });
+    await writeFile(join(this.#dir(workspaceId), 'icon.png'), Buffer.from(base64, 'base64'));
+  }
+
+  async rename(workspaceId: string, name: string): Promise<void> {
+    assertWorkspaceId(workspaceId);
+    const file = join(this.#dir(workspaceId), 'config.json');
+    try {
+      const config: unknown = JSON.parse(await readFile(file, 'utf8'));
+      if (typeof config !== 'object' || config === null || Array.isArray(config)) throw new Error('not an object');
+      await writeFile(file, prettyJson({ ...config, name }));
+    } catch {
+      await mkdir(this.#dir(workspaceId), { recursive: true });
+      await writeFile(file, prettyJson({ name }));
+    }
+  }
+
+  #dir(workspaceId: string): string {
+    return join(this.#workspacesDir, workspaceId);
+  }
+}
