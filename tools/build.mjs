@@ -6,7 +6,14 @@ import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const at = (path) => join(root, path);
-const nodeTarget = { platform: 'node', format: 'esm', target: 'node24', bundle: true, packages: 'external', sourcemap: 'linked', logLevel: 'warning' };
+// npm packages stay external; our own workspace packages are source and go into the bundle.
+const externalNpmPackages = {
+  name: 'external-npm-packages',
+  setup(build) {
+    build.onResolve({ filter: /^[^./]/ }, (args) => (args.path.startsWith('@quorvel/') ? undefined : { path: args.path, external: true }));
+  },
+};
+const nodeTarget = { platform: 'node', format: 'esm', target: 'node24', bundle: true, plugins: [externalNpmPackages], sourcemap: 'linked', logLevel: 'warning' };
 
 const jobs = [];
 if (existsSync(at('apps/agent-daemon/src/main.ts'))) {
