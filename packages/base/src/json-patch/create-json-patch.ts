@@ -39,17 +39,18 @@ export function createJsonPatch(before: JsonValue | undefined, after: JsonValue,
       continue;
     }
     const key = frame.keys[frame.next++]!;
-    const path = `${frame.basePath}/${escapePointerToken(key)}`;
     const newValue = frame.after[key]!;
     if (!Object.hasOwn(frame.before, key)) {
-      operations.push({ op: 'add', path, value: newValue });
+      operations.push({ op: 'add', path: `${frame.basePath}/${escapePointerToken(key)}`, value: newValue });
       continue;
     }
     const oldValue = frame.before[key]!;
+    if (oldValue === newValue) continue;
     if (isJsonObject(oldValue) && isJsonObject(newValue)) {
-      stack.push(openFrame(oldValue, newValue, path));
-    } else if (!jsonDeepEqual(oldValue, newValue)) {
-      operations.push({ op: 'replace', path, value: newValue });
+      stack.push(openFrame(oldValue, newValue, `${frame.basePath}/${escapePointerToken(key)}`));
+    } else if (typeof oldValue !== 'object' || typeof newValue !== 'object' || !jsonDeepEqual(oldValue, newValue)) {
+      // Differing primitives, a change of kind, or a changed list.
+      operations.push({ op: 'replace', path: `${frame.basePath}/${escapePointerToken(key)}`, value: newValue });
     }
   }
   return operations;

@@ -1,5 +1,6 @@
 /** RFC 6901: "~" becomes "~0" first, then "/" becomes "~1". */
 export function escapePointerToken(key: string): string {
+  if (!key.includes('~') && !key.includes('/')) return key;
   return key.replace(/~/g, '~0').replace(/\//g, '~1');
 }
 
