@@ -1,3 +1,4 @@
+import type { JsonPatchOperation } from '../json-patch/json-patch-operation.ts';
 import type { AgentMessage, AssistantMessage, ToolOutput } from './agent-message.ts';
 
 /** Every event also carries its time in ms; no fold reads it. */
@@ -5,10 +6,7 @@ interface Stamped {
   timestamp?: number;
 }
 
-export type JsonPatchOperation =
-  | { op: 'add' | 'replace' | 'test'; path: string; value: unknown }
-  | { op: 'remove'; path: string }
-  | { op: 'move' | 'copy'; from: string; path: string };
+export type { JsonPatchOperation };
 
 export type ProactiveResult = 'ok' | 'alert' | 'error' | 'timeout' | 'skipped';
 

@@ -1,0 +1,68 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { AgentEvent } from '@quorvel/base/protocol/agent-event.ts';
+import { DeepLinkDispatcher, deepLinkOf } from './deep-links.ts';
+import { notificationFor } from './desktop-notifications.ts';
+import { loadEnvFile } from './env-file.ts';
+import { fallbackPath, parseLoginShellEnv } from './login-shell-env.ts';
+
+describe('deep links', () => {
+  it('queues links until the handler is set, then delivers them in order', () => {
+    const dispatcher = new DeepLinkDispatcher();
+    const seen: string[] = [];
+    dispatcher.dispatchDeepLink('quorvel://auth/callback?a=1');
+    dispatcher.dispatchDeepLink('quorvel://gsc/callback');
+    dispatcher.setDefaultDeepLinkHandler((url) => seen.push(url));
+    dispatcher.dispatchDeepLink('quorvel://auth/callback?a=2');
+    expect(seen).toEqual(['quorvel://auth/callback?a=1', 'quorvel://gsc/callback', 'quorvel://auth/callback?a=2']);
+  });
+
+  it('takes the first argument of the scheme', () => {
+    expect(deepLinkOf(['/usr/bin/node', 'main.js', 'quorvel://a', 'quorvel://b'])).toBe('quorvel://a');
+    expect(deepLinkOf(['main.js', 'https://x.test'])).toBeUndefined();
+  });
+});
+
+describe('notificationFor', () => {
+  it.each<[AgentEvent, { title: string; body: string } | null]>([
+    [{ type: 'agent_end', messages: [] }, { title: 'Quorvel', body: 'AI has finished working in a chat.' }],
+    [{ type: 'proactive_end', result: 'ok', summary: 'fine', trigger: 'heartbeat' }, null],
+    [{ type: 'proactive_end', result: 'skipped', summary: '', trigger: 'cron' }, null],
+    [{ type: 'proactive_end', result: 'timeout', summary: '', trigger: 'heartbeat' }, { title: 'Quorvel Autopilot', body: 'Heartbeat needs attention.' }],
+    [{ type: 'proactive_end', result: 'error', summary: '   ', trigger: 'cron' }, { title: 'Quorvel Autopilot', body: 'Scheduled job needs attention.' }],
+    [{ type: 'proactive_end', result: 'alert', summary: '  3 listings broke  ', trigger: 'cron' }, { title: 'Quorvel Autopilot', body: '3 listings broke' }],
+    [{ type: 'turn_end' }, null],
+  ])('%j → %j', (event, expected) => expect(notificationFor(event)).toEqual(expected));
+});
+
+describe('login shell environment', () => {
+  it('reads the variables between the markers, skipping lines without a name and reserved ones', () => {
+    const output = 'motd noise\n__ENV_START__\nPATH=/a:/b\nEQ=x=y\n=bad\nVITE_SECRET=1\nnot a var\n__ENV_START__\nLATE=1';
+    expect(parseLoginShellEnv(output)).toEqual([
+      ['PATH', '/a:/b'],
+      ['EQ', 'x=y'],
+    ]);
+    expect(parseLoginShellEnv('no marker')).toEqual([]);
+  });
+
+  it('builds the fallback PATH with each entry once, at its first place', () => {
+    expect(fallbackPath('/home/u', '/usr/local/bin:/usr/bin')).toBe(
+      '/opt/homebrew/bin:/opt/homebrew/sbin:/usr/local/bin:/home/u/.local/bin:/home/u/.npm-global/bin:/home/u/.cargo/bin:/usr/bin',
+    );
+    expect(fallbackPath('/h', undefined).endsWith(':/usr/bin:/bin:/usr/sbin:/sbin')).toBe(true);
+  });
+});
+
+describe('loadEnvFile', () => {
+  it('sets new variables and keeps those already set', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qv-env-'));
+    writeFileSync(join(dir, '.env'), 'A=1\nB="two words"\nKEEP=file\n');
+    const env: NodeJS.ProcessEnv = { KEEP: 'process' };
+    loadEnvFile(join(dir, '.env'), env);
+    loadEnvFile(join(dir, 'missing.env'), env);
+    expect(env).toEqual({ A: '1', B: 'two words', KEEP: 'process' });
+    rmSync(dir, { recursive: true, force: true });
+  });
+});

@@ -1,0 +1,30 @@
+export const DEEP_LINK_SCHEME = 'quorvel';
+
+export const DEEP_LINKS = {
+  AUTH_CALLBACK: 'quorvel://auth/callback',
+  GSC_CALLBACK: 'quorvel://gsc/callback',
+} as const;
+
+export type DeepLinkHandler = (url: string) => void;
+
+/** Hands links of the scheme to the default handler, queueing those that arrive before it is set. */
+export class DeepLinkDispatcher {
+  #handler: DeepLinkHandler | null = null;
+  #queue: string[] = [];
+
+  dispatchDeepLink(url: string): void {
+    if (this.#handler) this.#handler(url);
+    else this.#queue.push(url);
+  }
+
+  setDefaultDeepLinkHandler(handler: DeepLinkHandler): void {
+    this.#handler = handler;
+    const queued = this.#queue.splice(0);
+    for (const url of queued) handler(url);
+  }
+}
+
+/** The first argument of a later launch that is a link of the scheme. */
+export function deepLinkOf(argv: readonly string[]): string | undefined {
+  return argv.find((arg) => arg.startsWith(`${DEEP_LINK_SCHEME}://`));
+}
