@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { hashBlockContent } from './hash-block-content.ts';
-import { splitStreamingMarkdown } from './split-streaming-markdown.ts';
+import { createStreamSplitter, splitStreamingMarkdown } from './split-streaming-markdown.ts';
 
 describe('splitStreamingMarkdown', () => {
   it('cuts paragraphs at blank lines and trims them', () => {
@@ -40,5 +40,32 @@ describe('hashBlockContent', () => {
     const hash = hashBlockContent('x'.repeat(10_000) + '€😀');
     expect(parseInt(hash, 36)).toBeLessThan(2 ** 32);
     expect(parseInt(hash, 36)).toBeGreaterThanOrEqual(0);
+  });
+});
+
+describe('createStreamSplitter', () => {
+  const ANSWER = 'Intro line\n\n```ts\nconst a = 1;\n\nconst b = 2;\n```\nAfter fence\n\n\n- item\n- item\n\n   \nTail **bold**\n\n';
+
+  it('gives the same blocks as a full split for every prefix of a growing text', () => {
+    const split = createStreamSplitter();
+    for (let end = 0; end <= ANSWER.length; end += 1) {
+      const text = ANSWER.slice(0, end);
+      const { settled, rest } = split(text);
+      expect([...settled, ...rest], JSON.stringify(text)).toEqual(splitStreamingMarkdown(text));
+      if (rest.length === 0) expect(settled).toEqual([]);
+    }
+  });
+
+  it('starts over when the text is replaced', () => {
+    const split = createStreamSplitter();
+    split('First\n\nSecond\n\nThird');
+    const { settled, rest } = split('Other\n\nText');
+    expect([...settled, ...rest].map((block) => block.content)).toEqual(['Other', 'Text']);
+  });
+
+  it('keeps the settled list identical while only the last block grows', () => {
+    const split = createStreamSplitter();
+    const first = split('One\n\nTwo\n\nThr').settled;
+    expect(split('One\n\nTwo\n\nThree').settled).toBe(first);
   });
 });
