@@ -1,0 +1,34 @@
+import { render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { Markdown } from './Markdown.tsx';
+
+vi.mock('./fence-blocks.tsx', () => ({
+  FENCE_BLOCKS: {
+    mermaid: ({ code, showExpandButton }: { code: string; showExpandButton?: boolean }) => (
+      <div data-testid="diagram" data-expand={String(showExpandButton)}>
+        {code}
+      </div>
+    ),
+  },
+}));
+
+const expandFlags = () => screen.getAllByTestId('diagram').map((diagram) => diagram.getAttribute('data-expand'));
+
+describe('diagram fences', () => {
+  const text = '```mermaid\ngraph TD; A-->B\n```\n\nText\n\n```mermaid\ngraph TD; A-->B\n```\n\n```mermaid\ngraph LR; C-->D\n```';
+
+  it('hide the expand button for the diagram that opens the text and its exact repeats', () => {
+    render(<Markdown>{text}</Markdown>);
+    expect(expandFlags()).toEqual(['false', 'false', 'true']);
+  });
+
+  it('show it everywhere when hideFirstMermaidExpand is off', () => {
+    render(<Markdown hideFirstMermaidExpand={false}>{text}</Markdown>);
+    expect(expandFlags()).toEqual(['true', 'true', 'true']);
+  });
+
+  it('show it for a diagram that is not the first thing in the text', () => {
+    render(<Markdown>{'Intro\n\n```mermaid\ngraph TD; A-->B\n```'}</Markdown>);
+    expect(expandFlags()).toEqual(['true']);
+  });
+});
