@@ -1,6 +1,7 @@
 import type { SessionEvent, ToolApprovalRequest } from '@quorvel/base/protocol/daemon-frame.ts';
 import type { ChatAttachment, DaemonMethods } from '@quorvel/base/protocol/daemon-methods.ts';
 import type { Workspace } from '@quorvel/base/protocol/workspace.ts';
+import type { CanvasSpec } from '@quorvel/base/canvas/canvas-spec.ts';
 import type { ArgSpec } from './arg-spec.ts';
 import { MESSAGE_KEYS } from './message-keys.ts';
 import type {
@@ -136,6 +137,8 @@ export const REQUESTS = {
   getUpdateState: { key: K.updates.state, args: [] },
   getDismissedUpdateVersion: { key: K.updates.dismissedVersion, args: [] },
 
+  readStoredCanvas: { key: K.canvas.readStored, args: ['string', 'string'] },
+
   listLlmConnections: { key: K.connections.list, args: [] },
   createLlmConnection: { key: K.connections.create, args: ['object'] },
   updateLlmConnection: { key: K.connections.update, args: ['string', 'object'] },
@@ -250,6 +253,8 @@ export interface RequestSignatures {
   getAppVersion(): string;
   getUpdateState(): UpdateInfo;
   getDismissedUpdateVersion(): string | null;
+
+  readStoredCanvas(workspaceId: string, agentId: string): CanvasSpec | null;
 
   listLlmConnections(): LlmConnection[];
   createLlmConnection(fields: LlmConnectionFields): LlmConnection;

@@ -117,6 +117,9 @@ export const MESSAGE_KEYS = {
     state: 'updates:state',
     dismissedVersion: 'updates:dismissed-version',
   },
+  canvas: {
+    readStored: 'canvas:read-stored',
+  },
   connections: {
     list: 'connections:list',
     create: 'connections:create',

@@ -1,3 +1,4 @@
+import type { RequestRegistry } from '../shell/request-registry.ts';
 import { resolve } from 'node:path';
 import type { ShellDialogs } from '../shell/dialogs.ts';
 import { readAttachment } from './attachment-reader.ts';
@@ -38,4 +39,11 @@ export function createFileHandlers(deps: FileHandlerDeps): FileHandlers {
       return readAttachment(path);
     },
   };
+}
+
+/** The open-file dialog, the search and the attachment reader; the folder chooser is registered with the workspace identity. */
+export function registerFileHandlers(registry: RequestRegistry, handlers: FileHandlers): void {
+  registry.handle('pickAttachmentFiles', () => handlers.pickFiles());
+  registry.handle('searchFiles', (_c, baseFolder, query) => handlers.searchFiles(baseFolder, query));
+  registry.handle('readAttachmentFile', (_c, path) => handlers.readFileForAttachment(path));
 }

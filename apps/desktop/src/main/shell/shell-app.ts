@@ -76,6 +76,8 @@ export class ShellApp extends Emitter<ShellAppEvents> {
   #nextId = 1;
   #lock: SingleInstanceLock | null = null;
   #quitting = false;
+  #quitTasks: Array<() => Promise<void> | void> = [];
+  #menu: unknown[] | null = null;
 
   constructor(options: ShellAppOptions) {
     super();
@@ -182,6 +184,20 @@ export class ShellApp extends Emitter<ShellAppEvents> {
     void this.#shutdown(0);
   }
 
+  /** The application menu model; Chromium's app windows draw none, so only macOS shells would show it. */
+  setApplicationMenu(menu: unknown[] | null): void {
+    this.#menu = menu;
+  }
+
+  get applicationMenu(): unknown[] | null {
+    return this.#menu;
+  }
+
+  /** Work that must finish before the process exits, run in order once the quit has begun. */
+  addQuitTask(task: () => Promise<void> | void): void {
+    this.#quitTasks.push(task);
+  }
+
   /** Ends at once with `code`, without "before-quit". */
   exit(code: number): void {
     this.#quitting = true;
@@ -260,6 +276,13 @@ export class ShellApp extends Emitter<ShellAppEvents> {
 
   async #shutdown(code: number): Promise<void> {
     for (const window of this.getAllWindows()) window.close();
+    for (const task of this.#quitTasks) {
+      try {
+        await task();
+      } catch (error) {
+        this.#options.log(`[Shell] Quit task failed: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
     const closing = this.#context;
     this.#context = null;
     await Promise.race([

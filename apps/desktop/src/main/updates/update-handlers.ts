@@ -1,3 +1,4 @@
+import type { RequestRegistry } from '../shell/request-registry.ts';
 import type { AutoUpdateController } from './auto-update-controller.ts';
 import type { UpdateInfo } from './update-info.ts';
 
@@ -23,4 +24,13 @@ export function createUpdateHandlers(controller: AutoUpdateController, appVersio
     getDismissedVersion: () => controller.getDismissedVersion(),
     getAppVersion: () => appVersion,
   };
+}
+
+export function registerUpdateHandlers(registry: RequestRegistry, handlers: UpdateHandlers): void {
+  registry.handle('checkForUpdates', () => handlers.checkForUpdates());
+  registry.handle('installUpdate', () => handlers.installUpdate());
+  registry.handle('dismissUpdate', (_c, version) => handlers.dismissUpdate(version));
+  registry.handle('getAppVersion', () => handlers.getAppVersion());
+  registry.handle('getUpdateState', () => handlers.getUpdateState());
+  registry.handle('getDismissedUpdateVersion', () => handlers.getDismissedVersion());
 }

@@ -37,16 +37,26 @@ export class MainWindows {
   }
 
   async createMainWindow(): Promise<ShellWindow> {
+    const window = await this.openMainWindow();
+    await this.loadMainWindow(window);
+    return window;
+  }
+
+  /** A blank main window with the close handshake; nothing of the page runs yet. */
+  async openMainWindow(): Promise<ShellWindow> {
     const window = await this.#options.host.createWindow({
       ...MAIN_WINDOW_SIZE,
       minWidth: MAIN_WINDOW_MIN_SIZE.width,
       minHeight: MAIN_WINDOW_MIN_SIZE.height,
     });
     this.attachCloseHandshake(window);
+    return window;
+  }
+
+  async loadMainWindow(window: ShellWindow): Promise<void> {
     await window.loadURL(this.#options.pageUrl);
     if (this.#options.developmentMode) await window.toggleDevTools().catch(() => {});
     await window.show();
-    return window;
   }
 
   /** Holds every close attempt until the page confirms, or until 3 s have passed. */
