@@ -1,10 +1,11 @@
 // Starts the real application headless with its own home folder and drives its window over the debugging port.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import WebSocket from 'ws';
 
 const root = fileURLToPath(new URL('../../..', import.meta.url));
 const MAIN_SCRIPT = join(root, 'apps/desktop/build/main.js');
@@ -115,6 +116,78 @@ export class AppProcess {
   }
 }
 
+interface Lockfile {
+  pid: number;
+  port: number;
+  token: string;
+}
+
+export function readLockfile(home: string): Lockfile | null {
+  const path = join(home, '.quorvel', 'agent-daemon.json');
+  if (!existsSync(path)) return null;
+  try {
+    return JSON.parse(readFileSync(path, 'utf8')) as Lockfile;
+  } catch {
+    return null;
+  }
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Kills the agent service named by a home folder's lockfile; a development run leaves it running on purpose. */
+export function killService(home: string, signal: NodeJS.Signals = 'SIGKILL'): number | null {
+  const lock = readLockfile(home);
+  if (!lock || !isAlive(lock.pid)) return null;
+  process.kill(lock.pid, signal);
+  return lock.pid;
+}
+
+const servicePids = new Set<number>();
+
+/** Starts the stand-in agent service by hand, as a user would after it died. */
+export function startService(home: string, env: Record<string, string> = {}): ChildProcess {
+  const child = spawn(process.execPath, [join(root, 'apps/agent-daemon/src/main.ts')], {
+    cwd: root,
+    detached: true,
+    stdio: 'ignore',
+    env: { PATH: process.env.PATH ?? '', HOME: home, QUORVEL_STANDIN_CONTROL: '1', QUORVEL_STANDIN_SPEED: '0.2', ...env },
+  });
+  if (child.pid) servicePids.add(child.pid);
+  child.unref();
+  return child;
+}
+
+/** Calls a method of the agent service directly, as the test control channel allows. */
+export async function callService(home: string, method: string, params?: Record<string, unknown>): Promise<unknown> {
+  const lock = readLockfile(home);
+  if (!lock) throw new Error('no lockfile');
+  const socket = new WebSocket(`ws://127.0.0.1:${lock.port}/api?token=${lock.token}`);
+  await new Promise((resolve, reject) => {
+    socket.once('open', resolve);
+    socket.once('error', reject);
+  });
+  try {
+    socket.send(JSON.stringify(params === undefined ? { id: 'ctl-1', method } : { id: 'ctl-1', method, params }));
+    const frame = await new Promise<{ result?: unknown; error?: { message: string } }>((resolve) => {
+      socket.on('message', (data) => {
+        const parsed = JSON.parse(String(data)) as { id?: string; result?: unknown; error?: { message: string } };
+        if (parsed.id === 'ctl-1') resolve(parsed);
+      });
+    });
+    if (frame.error) throw new Error(frame.error.message);
+    return frame.result;
+  } finally {
+    socket.close();
+  }
+}
+
 const launched: AppProcess[] = [];
 const homes = new Set<string>();
 
@@ -133,6 +206,8 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppProcess
       QUORVEL_TEST_DIALOGS: '[]',
       QUORVEL_TEST_NOTIFICATIONS: join(home, 'notifications.jsonl'),
       QUORVEL_TEST_OPEN_EXTERNAL: join(home, 'opened.jsonl'),
+      QUORVEL_STANDIN_CONTROL: '1',
+      QUORVEL_STANDIN_SPEED: '0.2',
       ...options.env,
     },
   });
@@ -148,6 +223,11 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppProcess
 /** Stops every application started so far and removes their home folders; call it in afterEach. */
 export async function stopAllApps(): Promise<void> {
   await Promise.all(launched.splice(0).map((app) => app.stop()));
+  for (const home of homes) killService(home);
+  for (const pid of servicePids) {
+    if (isAlive(pid)) process.kill(pid, 'SIGKILL');
+  }
+  servicePids.clear();
   for (const home of homes) rmSync(home, { recursive: true, force: true });
   homes.clear();
 }
