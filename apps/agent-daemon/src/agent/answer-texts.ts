@@ -1,3 +1,4 @@
+import { findSkill } from '@quorvel/base/agents/agent-skills.ts';
 import type { AttachmentSummary } from '@quorvel/base/protocol/agent-message.ts';
 
 const FENCE = '```';
@@ -29,10 +30,22 @@ export function defaultAnswer(input: { message: string; agentId: string; mention
     FENCE,
   ];
   if (input.mentions.length > 0) lines.push('', `Mentions: ${input.mentions.join(', ')}`);
+  const skills = mentionedSkillLines(input.agentId, input.mentions);
+  if (skills.length > 0) lines.push('', 'Skills:', ...skills);
   if (input.attachments.length > 0) {
     lines.push('', `Attachments: ${input.attachments.map((a) => `${a.name} (${a.type}, ${a.size} bytes)`).join(', ')}`);
   }
   return lines.join('\n');
+}
+
+/** One bullet per "[skill:<slug>]" mention: the skill's name and description, or a note when the agent has no such skill. */
+function mentionedSkillLines(agentId: string, mentions: string[]): string[] {
+  return mentions.flatMap((mention) => {
+    const slug = /^\[skill:([^\]]+)\]$/.exec(mention)?.[1];
+    if (slug === undefined) return [];
+    const skill = findSkill(agentId, slug);
+    return [skill ? `- **${skill.metadata.name}**: ${skill.metadata.description}` : `- \`${slug}\` is not a skill of the ${agentId} agent.`];
+  });
 }
 
 /** One fence of every rich block kind; the diagram comes first, and one table fence is broken on purpose. */
