@@ -92,27 +92,7 @@ export interface LlmConnectionFields {
 
 export type SuccessResult = { success: true } | { success: false; error: string };
 
-/** One agent as the main process reports it. */
-export interface AgentDefinition {
-  id: string;
-  label: string;
-  description: string;
-  icon: string;
-  color: string;
-  order: number;
-  journeyStage: string;
-  requires: string[];
-  requiresDeploy: boolean;
-  unlockHint?: string;
-  defaultTab: string;
-  tabs: Array<{ id: string; label: string }>;
-  starters: Array<{ title: string; description: string }>;
-}
-
-export interface SkillRecord {
-  slug: string;
-  metadata: { name: string; description: string };
-  [key: string]: unknown;
-}
+export type { AgentDefinition } from '@quorvel/base/agents/agent-definition.ts';
+export type { SkillRecord } from '@quorvel/base/agents/skill-record.ts';
 
 export type JsonObject = Record<string, unknown>;

@@ -2,6 +2,7 @@ import type { SessionEvent, ToolApprovalRequest } from '@quorvel/base/protocol/d
 import type { Workspace } from '@quorvel/base/protocol/workspace.ts';
 import { MESSAGE_KEYS } from '../../contract/message-keys.ts';
 import type { ConnectionState } from '../../contract/records.ts';
+import { registerAgentHandlers } from '../agents/agent-handlers.ts';
 import { registerFileHandlers, type FileHandlers } from '../files/file-handlers.ts';
 import { buildApplicationMenu, registerMenuHandlers, type MenuItem } from '../menu/application-menu.ts';
 import { registerSessionHandlers, registerWorkspaceHandlers } from '../sessions/session-handlers.ts';
@@ -66,7 +67,6 @@ export interface LaterServices {
   registerConnectionHandlers?(context: ServiceContext): void;
   registerConnectorHandlers?(context: ServiceContext): void;
   registerOnboardingHandlers?(context: Omit<ServiceContext, 'mainWindow'>): void;
-  registerAgentHandlers?(registry: RequestRegistry): void;
 }
 
 export interface StartupDeps {
@@ -193,7 +193,7 @@ export class StartupSequence {
       listPresetThemes: d.listPresetThemes,
     });
     registerFileHandlers(registry, d.fileHandlers);
-    services.registerAgentHandlers?.(registry);
+    registerAgentHandlers(registry);
     services.registerOnboardingHandlers?.({ registry, client: d.client });
     registerPreferencesHandlers(registry, d.preferences);
     registerWorkspaceIdentityHandlers(registry, { identity: d.identity, chooseFolder: () => d.fileHandlers.pickFolder() });
