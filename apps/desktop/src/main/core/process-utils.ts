@@ -1,0 +1,38 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+
+/** True when signal 0 reaches the process; any error (gone, or another user's) counts as not alive. */
+export function isProcessAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export interface TerminateTimings {
+  graceMs: number;
+  pollMs: number;
+}
+
+export const TERMINATE_TIMINGS: TerminateTimings = { graceMs: 3000, pollMs: 100 };
+
+/** SIGTERM, then SIGKILL when the process is still there after the grace period. */
+export async function terminateProcess(pid: number, timings: TerminateTimings = TERMINATE_TIMINGS): Promise<void> {
+  if (!isProcessAlive(pid)) return;
+  try {
+    process.kill(pid, 'SIGTERM');
+  } catch {
+    return;
+  }
+  const deadline = Date.now() + timings.graceMs;
+  while (Date.now() < deadline) {
+    await sleep(timings.pollMs);
+    if (!isProcessAlive(pid)) return;
+  }
+  try {
+    process.kill(pid, 'SIGKILL');
+  } catch {
+    // Already gone between the last check and the kill.
+  }
+}

@@ -1,0 +1,315 @@
+import WebSocket from 'ws';
+import {
+  isDaemonIdentity,
+  PROTOCOL_VERSION,
+  type DaemonInfo,
+  type DaemonLockfile,
+  type RequestFrame,
+  type SessionEvent,
+  type ToolApprovalRequest,
+} from '@quorvel/base/protocol/daemon-frame.ts';
+import type { ConnectionState } from '../../contract/records.ts';
+import type { AppPaths } from './app-paths.ts';
+import { readDaemonLockfile, removeDaemonLockfile } from './daemon-lockfile.ts';
+import { isProcessAlive } from './process-utils.ts';
+
+export { isDaemonIdentity, isSameDaemon, PROTOCOL_VERSION } from '@quorvel/base/protocol/daemon-frame.ts';
+
+export const RECONNECT_BASE_DELAY_MS = 1000;
+export const RECONNECT_MAX_DELAY_MS = 30_000;
+export const OPEN_TIMEOUT_MS = 5000;
+export const HANDSHAKE_TIMEOUT_MS = 5000;
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+export class ProtocolMismatchError extends Error {
+  readonly info: unknown;
+
+  constructor(info: unknown) {
+    const version = isDaemonIdentity(info) ? String(info.protocolVersion) : 'unknown';
+    super(`Agent daemon speaks protocol version ${version}; this client speaks ${PROTOCOL_VERSION}`);
+    this.name = 'ProtocolMismatchError';
+    this.info = info;
+  }
+}
+
+export type ServiceLog = (line: string, error?: unknown) => void;
+
+export interface ServiceClientOptions {
+  /** Where the lockfile lives; tests hand in an `AppPaths` of a temporary home. */
+  paths: Pick<AppPaths, 'getDaemonLockfilePath'>;
+  log?: ServiceLog;
+  openTimeoutMs?: number;
+  handshakeTimeoutMs?: number;
+  requestTimeoutMs?: number;
+}
+
+interface PendingRequest {
+  resolve: (result: unknown) => void;
+  reject: (error: Error) => void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+type Listener<T> = (value: T) => void;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function errorMessage(error: unknown): string {
+  return isRecord(error) && typeof error.message === 'string' ? error.message : 'Agent daemon request failed';
+}
+
+const defaultLog: ServiceLog = (line, error) => (error === undefined ? console.log(line) : console.error(line, error));
+
+/** The one connection to the agent service: requests, pushes, connection state and reconnection. */
+export class ServiceClient {
+  private ws: WebSocket | null = null;
+  private readonly pending = new Map<string, PendingRequest>();
+  private readonly eventCallbacks = new Set<Listener<SessionEvent>>();
+  private readonly approvalCallbacks = new Set<Listener<ToolApprovalRequest>>();
+  private readonly connectionStateCallbacks = new Set<Listener<ConnectionState>>();
+  private requestCounter = 0;
+  private shouldReconnect = false;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private reconnectAttempts = 0;
+  private connectPromise: Promise<boolean> | null = null;
+  private daemonInfo: DaemonInfo | null = null;
+  // Bumped by disconnect, so an attempt still in flight cannot turn reconnection back on.
+  private generation = 0;
+  private readonly paths: Pick<AppPaths, 'getDaemonLockfilePath'>;
+  private readonly log: ServiceLog;
+  private readonly openTimeoutMs: number;
+  private readonly handshakeTimeoutMs: number;
+  private readonly requestTimeoutMs: number;
+
+  constructor(options: ServiceClientOptions) {
+    this.paths = options.paths;
+    this.log = options.log ?? defaultLog;
+    this.openTimeoutMs = options.openTimeoutMs ?? OPEN_TIMEOUT_MS;
+    this.handshakeTimeoutMs = options.handshakeTimeoutMs ?? HANDSHAKE_TIMEOUT_MS;
+    this.requestTimeoutMs = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+  }
+
+  /** Concurrent callers share the attempt in flight. */
+  connect(): Promise<boolean> {
+    if (this.connectPromise) return this.connectPromise;
+    // A second socket would orphan the first one.
+    if (this.daemonInfo && this.isConnected()) return Promise.resolve(true);
+    const attempt = this.doConnect().finally(() => {
+      if (this.connectPromise === attempt) this.connectPromise = null;
+    });
+    this.connectPromise = attempt;
+    return attempt;
+  }
+
+  private async doConnect(): Promise<boolean> {
+    const generation = this.generation;
+    const lockfilePath = this.paths.getDaemonLockfilePath();
+    const lockfile = await readDaemonLockfile(lockfilePath);
+    if (!lockfile) {
+      this.log('[ServiceClient] No usable agent daemon lockfile');
+      return false;
+    }
+    if (!isProcessAlive(lockfile.pid)) {
+      this.log(`[ServiceClient] Agent daemon ${lockfile.pid} is not running; removing its lockfile`);
+      await removeDaemonLockfile(lockfilePath);
+      return false;
+    }
+    if (generation !== this.generation) return false;
+    const socket = await this.openSocket(lockfile, generation);
+    if (!socket) return false;
+    try {
+      const info = await this.request('daemon.info', undefined, this.handshakeTimeoutMs);
+      if (!isDaemonIdentity(info) || info.protocolVersion !== PROTOCOL_VERSION) throw new ProtocolMismatchError(info);
+      this.daemonInfo = info;
+      this.emitConnectionState('connected');
+      return true;
+    } catch (error) {
+      this.log('[ServiceClient] Handshake failed:', error);
+      this.daemonInfo = null;
+      if (error instanceof ProtocolMismatchError) this.shouldReconnect = false;
+      if (this.ws === socket) this.ws = null;
+      socket.close();
+      return false;
+    }
+  }
+
+  /** Resolves with the open socket, or null when it errored, timed out or the client was disconnected meanwhile. */
+  private openSocket(lockfile: DaemonLockfile, generation: number): Promise<WebSocket | null> {
+    return new Promise((resolve) => {
+      const socket = new WebSocket(`ws://127.0.0.1:${lockfile.port}/api?token=${encodeURIComponent(lockfile.token)}`);
+      let settled = false;
+      const finish = (value: WebSocket | null) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(openTimer);
+        resolve(value);
+      };
+      const openTimer = setTimeout(() => {
+        this.log('[ServiceClient] Timed out opening the agent daemon socket');
+        finish(null);
+        socket.terminate();
+      }, this.openTimeoutMs);
+      socket.on('error', (error) => {
+        this.log('[ServiceClient] Socket error:', error.message);
+        finish(null);
+      });
+      socket.on('message', (data: Buffer) => this.handleMessage(data.toString('utf8')));
+      socket.on('close', () => this.handleClose(socket));
+      socket.on('open', () => {
+        if (settled || generation !== this.generation) {
+          finish(null);
+          socket.close();
+          return;
+        }
+        this.ws = socket;
+        this.shouldReconnect = true;
+        this.reconnectAttempts = 0;
+        finish(socket);
+      });
+    });
+  }
+
+  private handleClose(socket: WebSocket): void {
+    // A superseded socket closing late must not tear down the one in use.
+    if (this.ws !== null && this.ws !== socket) return;
+    this.ws = null;
+    this.daemonInfo = null;
+    for (const [id, entry] of this.pending) {
+      clearTimeout(entry.timer);
+      this.pending.delete(id);
+      entry.reject(new Error('Connection closed'));
+    }
+    if (this.shouldReconnect) {
+      this.emitConnectionState('reconnecting');
+      this.scheduleReconnect();
+    } else {
+      this.emitConnectionState('disconnected');
+    }
+  }
+
+  /** For good: the socket's close reports "disconnected" and nothing reconnects. */
+  disconnect(): void {
+    this.generation += 1;
+    this.shouldReconnect = false;
+    this.daemonInfo = null;
+    if (this.reconnectTimer) {
+      clearTimeout(this.reconnectTimer);
+      this.reconnectTimer = null;
+    }
+    const socket = this.ws;
+    this.ws = null;
+    socket?.close();
+  }
+
+  onConnectionState(listener: Listener<ConnectionState>): () => void {
+    this.connectionStateCallbacks.add(listener);
+    return () => this.connectionStateCallbacks.delete(listener);
+  }
+
+  request(method: string, params?: Record<string, unknown>, timeoutMs: number = this.requestTimeoutMs): Promise<unknown> {
+    const socket = this.ws;
+    if (!socket || socket.readyState !== WebSocket.OPEN) return Promise.reject(new Error('Not connected to agent daemon'));
+    this.requestCounter += 1;
+    const id = `req-${this.requestCounter}-${Date.now()}`;
+    const frame: RequestFrame = params === undefined ? { id, method } : { id, method, params };
+    return new Promise((resolve, reject) => {
+      const text = JSON.stringify(frame);
+      const timer = setTimeout(() => {
+        this.pending.delete(id);
+        reject(new Error(`Request ${method} timed out`));
+      }, timeoutMs);
+      this.pending.set(id, { resolve, reject, timer });
+      socket.send(text);
+    });
+  }
+
+  subscribe(params: { workspaceId: string }): void {
+    this.request('subscribe', params).catch((error: unknown) => this.log('[ServiceClient] Subscribe failed:', error));
+  }
+
+  unsubscribe(params: { workspaceId: string }): void {
+    this.request('unsubscribe', params).catch((error: unknown) => this.log('[ServiceClient] Unsubscribe failed:', error));
+  }
+
+  onEvent(listener: Listener<SessionEvent>): () => void {
+    this.eventCallbacks.add(listener);
+    return () => this.eventCallbacks.delete(listener);
+  }
+
+  onApprovalRequest(listener: Listener<ToolApprovalRequest>): () => void {
+    this.approvalCallbacks.add(listener);
+    return () => this.approvalCallbacks.delete(listener);
+  }
+
+  isConnected(): boolean {
+    return this.ws !== null && this.ws.readyState === WebSocket.OPEN;
+  }
+
+  private emitConnectionState(state: ConnectionState): void {
+    this.notify(this.connectionStateCallbacks, state);
+  }
+
+  private scheduleReconnect(): void {
+    if (this.reconnectTimer) return;
+    const delay = Math.min(RECONNECT_BASE_DELAY_MS * 2 ** this.reconnectAttempts, RECONNECT_MAX_DELAY_MS);
+    this.reconnectAttempts += 1;
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      void this.connect().then((connected) => {
+        if (connected || !this.shouldReconnect) return;
+        this.emitConnectionState('reconnecting');
+        this.scheduleReconnect();
+      });
+    }, delay);
+  }
+
+  private handleMessage(text: string): void {
+    let frame: unknown;
+    try {
+      frame = JSON.parse(text);
+    } catch {
+      this.log('[ServiceClient] Dropped a frame that is not JSON');
+      return;
+    }
+    if (!isRecord(frame)) {
+      this.log('[ServiceClient] Dropped a frame that is not an object');
+      return;
+    }
+    if (frame.type === 'session_event') {
+      this.notify(this.eventCallbacks, frame.event as SessionEvent);
+      return;
+    }
+    if (frame.type === 'approval_request') {
+      const { sessionId, toolCallId, toolName, description, resolvedPath } = frame as unknown as ToolApprovalRequest;
+      this.notify(this.approvalCallbacks, { sessionId, toolCallId, toolName, description, resolvedPath });
+      return;
+    }
+    if (typeof frame.id !== 'string') {
+      const what = typeof frame.type === 'string' ? `of unknown type ${JSON.stringify(frame.type)}` : 'without id';
+      const detail = 'error' in frame ? `: ${errorMessage(frame.error)}` : '';
+      this.log(`[ServiceClient] Dropped a frame ${what}${detail}`);
+      return;
+    }
+    const entry = this.pending.get(frame.id);
+    if (!entry) {
+      this.log(`[ServiceClient] Dropped a response to no pending request: ${frame.id}`);
+      return;
+    }
+    clearTimeout(entry.timer);
+    this.pending.delete(frame.id);
+    if ('error' in frame) entry.reject(new Error(errorMessage(frame.error)));
+    else entry.resolve(frame.result);
+  }
+
+  /** Listeners run in the order they were added; one that throws must not starve the rest or the socket. */
+  private notify<T>(listeners: Set<Listener<T>>, value: T): void {
+    for (const listener of listeners) {
+      try {
+        listener(value);
+      } catch (error) {
+        this.log('[ServiceClient] Listener failed:', error);
+      }
+    }
+  }
+}
