@@ -1,0 +1,271 @@
+import { spawn } from 'node:child_process';
+import { appendFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { fileURLToPath } from 'node:url';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { DaemonLockfile } from '@quorvel/base/protocol/daemon-frame.ts';
+import { AppPaths } from './app-paths.ts';
+import { DaemonLauncher, findProjectRoot, type DaemonLauncherOptions } from './daemon-launcher.ts';
+import { isProcessAlive } from './process-utils.ts';
+import { ServiceClient } from './service-client.ts';
+
+// A stand-in for the agent service whose behaviour FAKE_MODE picks; every run records its pid for clean-up.
+const FAKE_SERVICE = `
+import { spawnSync } from 'node:child_process';
+import { appendFileSync, mkdirSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { join, resolve } from 'node:path';
+const home = process.env.HOME;
+const dir = join(home, '.quorvel');
+const mode = process.env.FAKE_MODE;
+appendFileSync(join(home, 'pids'), process.pid + '\\n');
+console.log('fake ' + mode + ' cwd=' + process.cwd() + ' root=' + process.env.QUORVEL_PROJECT_ROOT + ' entry=' + process.argv[1]);
+process.on('SIGTERM', () => { console.log('SIGTERM'); process.exit(0); });
+if (process.env.FAKE_UNLINK_LOG === '1') unlinkSync(join(dir, 'daemon.log'));
+const startedAt = Date.now();
+if (mode === 'silent') {
+  for (let i = 1; i <= 40; i += 1) console.log('line ' + i);
+  setInterval(() => {}, 1000);
+} else {
+  const server = createServer((request, response) => {
+    console.log('probe ' + request.url);
+    if (mode === 'hang') return;
+    response.writeHead(200).end(JSON.stringify({ protocolVersion: mode === 'v2' ? 2 : 1, pid: process.pid, startedAt }));
+  });
+  server.listen(0, '127.0.0.1', () => {
+    const pid = mode === 'dead' ? spawnSync(process.execPath, ['-e', '']).pid : process.pid;
+    mkdirSync(dir, { recursive: true });
+    const lockfile = join(dir, 'agent-daemon.json');
+    writeFileSync(lockfile + '.tmp', JSON.stringify({ pid, port: server.address().port, token: 'fake', startedAt }));
+    renameSync(lockfile + '.tmp', lockfile);
+  });
+}
+`;
+
+const FAST = { lockfileWaitMs: 400, lockfilePollMs: 20, probeTimeoutMs: 150, probeRetryDelayMs: 50, terminate: { graceMs: 1000, pollMs: 20 } };
+const REPO_ROOT = resolve(fileURLToPath(new URL('../../../../../', import.meta.url)));
+const STAND_IN = join(REPO_ROOT, 'apps', 'agent-daemon', 'src', 'main.ts');
+
+let scriptDir: string;
+let fakeScript: string;
+let home: string;
+let appRoot: string;
+let paths: AppPaths;
+
+beforeAll(() => {
+  scriptDir = mkdtempSync(join(tmpdir(), 'quorvel-fake-service-'));
+  fakeScript = join(scriptDir, 'fake-service.mjs');
+  writeFileSync(fakeScript, FAKE_SERVICE);
+});
+
+afterAll(() => rmSync(scriptDir, { recursive: true, force: true }));
+
+beforeEach(() => {
+  home = mkdtempSync(join(tmpdir(), 'quorvel-launcher-'));
+  appRoot = join(home, 'app');
+  mkdirSync(appRoot);
+  paths = new AppPaths({ homeDir: home });
+});
+
+function recordedPids(): number[] {
+  const pids = existsSync(join(home, 'pids')) ? readFileSync(join(home, 'pids'), 'utf8').split('\n').filter(Boolean).map(Number) : [];
+  const lockfile = readLockfile();
+  return lockfile ? [...pids, lockfile.pid] : pids;
+}
+
+afterEach(async () => {
+  for (const pid of recordedPids()) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      // Already gone.
+    }
+  }
+  // Let killed services release the folder before it goes.
+  for (let i = 0; i < 50 && recordedPids().some(isProcessAlive); i += 1) await sleep(20);
+  rmSync(home, { recursive: true, force: true });
+});
+
+function readLockfile(): DaemonLockfile | null {
+  try {
+    return JSON.parse(readFileSync(paths.getDaemonLockfilePath(), 'utf8')) as DaemonLockfile;
+  } catch {
+    return null;
+  }
+}
+
+function serviceEnv(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
+  return { ...process.env, HOME: home, QUORVEL_STANDIN_SPEED: '0', QUORVEL_STANDIN_AUTOPILOT_TIMERS: '0', ...extra };
+}
+
+function fakeLauncher(mode: string, options: Partial<DaemonLauncherOptions> = {}): DaemonLauncher {
+  return new DaemonLauncher({
+    paths,
+    packaged: false,
+    projectRoot: appRoot,
+    entryScript: fakeScript,
+    env: serviceEnv({ FAKE_MODE: mode }),
+    timings: FAST,
+    log: () => {},
+    ...options,
+  });
+}
+
+/** Starts a fake service outside the launcher, as if left over from an earlier run. */
+async function startLeftover(mode: string): Promise<DaemonLockfile> {
+  const child = spawn(process.execPath, [fakeScript], { env: serviceEnv({ FAKE_MODE: mode }), stdio: 'ignore' });
+  for (let i = 0; i < 250; i += 1) {
+    const lockfile = readLockfile();
+    if (lockfile && lockfile.pid === child.pid) return lockfile;
+    await sleep(20);
+  }
+  throw new Error('leftover service did not start');
+}
+
+async function failureOf(launcher: DaemonLauncher): Promise<string[]> {
+  const error = await launcher.ensureDaemon().then(
+    () => null,
+    (failure: unknown) => failure as Error,
+  );
+  expect(error).toBeInstanceOf(Error);
+  return error!.message.split('\n');
+}
+
+describe.skipIf(!existsSync(STAND_IN))('DaemonLauncher with the stand-in service', () => {
+  it('starts the service from the repository root, then reuses it untouched', async () => {
+    const env = serviceEnv();
+    await new DaemonLauncher({ paths, packaged: false, env, log: () => {} }).ensureDaemon();
+    const lockfile = readLockfile()!;
+    expect(isProcessAlive(lockfile.pid)).toBe(true);
+    expect(readFileSync(paths.getDaemonLogPath(), 'utf8')).toContain('listening on 127.0.0.1');
+
+    const client = new ServiceClient({ paths, log: () => {} });
+    await expect(client.connect()).resolves.toBe(true);
+    client.disconnect();
+
+    appendFileSync(paths.getDaemonLogPath(), 'marker\n');
+    const lines: string[] = [];
+    await new DaemonLauncher({ paths, packaged: false, env, log: (line) => lines.push(line) }).ensureDaemon();
+    expect(readLockfile()).toEqual(lockfile);
+    expect(readFileSync(paths.getDaemonLogPath(), 'utf8')).toContain('marker');
+    expect(lines).toEqual([`[DaemonLauncher] Using the running agent daemon ${lockfile.pid}`]);
+  });
+
+});
+
+describe('findProjectRoot', () => {
+  it.each([
+    ['the source folder', ['apps', 'desktop', 'src', 'main', 'core']],
+    ['the bundle folder', ['apps', 'desktop', 'build']],
+  ])('finds the repository root from %s', async (_case, parts) => {
+    await expect(findProjectRoot(join(REPO_ROOT, ...parts))).resolves.toBe(REPO_ROOT);
+  });
+
+  it('fails outside a checkout', async () => {
+    await expect(findProjectRoot(home)).rejects.toThrow(`Project root not found above ${home}`);
+  });
+});
+
+describe('DaemonLauncher failures', () => {
+  it('runs the entry in the application root with QUORVEL_PROJECT_ROOT, logging to daemon.log', async () => {
+    await fakeLauncher('ok').ensureDaemon();
+    expect(readFileSync(paths.getDaemonLogPath(), 'utf8').split('\n')[0]).toBe(`fake ok cwd=${appRoot} root=${appRoot} entry=${fakeScript}`);
+  });
+
+  it('reports a service that writes no lockfile, with the last 30 log lines', async () => {
+    const lines = await failureOf(fakeLauncher('silent'));
+    expect(lines.slice(0, 3)).toEqual(['Daemon failed to write lockfile within 15s.', '', 'Daemon log:']);
+    expect(lines.slice(3)).toEqual([...Array.from({ length: 29 }, (_, index) => `line ${index + 12}`), '']);
+  });
+
+  it('reports a lockfile naming a process that is not alive', async () => {
+    const lines = await failureOf(fakeLauncher('dead'));
+    expect(lines.slice(0, 3)).toEqual(['Daemon lockfile appeared but process is not alive.', '', 'Daemon log:']);
+    expect(lines[3]).toMatch(/^fake dead /);
+  });
+
+  it('stops probing a service of another protocol version after one probe', async () => {
+    const lines = await failureOf(fakeLauncher('v2'));
+    expect(lines.slice(0, 3)).toEqual(['Daemon protocol check failed (incompatible_verified).', '', 'Daemon log:']);
+    expect(lines.filter((line) => line.startsWith('probe /probe?token=fake'))).toHaveLength(1);
+  });
+
+  it('probes a silent service three times before giving up', async () => {
+    const lines = await failureOf(fakeLauncher('hang'));
+    expect(lines.slice(0, 3)).toEqual(['Daemon protocol check failed (unverified).', '', 'Daemon log:']);
+    expect(lines.filter((line) => line.startsWith('probe '))).toHaveLength(3);
+  });
+
+  it('says so when the log cannot be read', async () => {
+    const lines = await failureOf(fakeLauncher('silent', { env: serviceEnv({ FAKE_MODE: 'silent', FAKE_UNLINK_LOG: '1' }) }));
+    expect(lines).toEqual(['Daemon failed to write lockfile within 15s.', '', 'Daemon log:', '(no daemon log available)']);
+  });
+});
+
+describe('DaemonLauncher with a lockfile left behind', () => {
+  it('leaves an unverified service running and starts a new one', async () => {
+    const leftover = await startLeftover('hang');
+    await fakeLauncher('ok').ensureDaemon();
+    expect(isProcessAlive(leftover.pid)).toBe(true);
+    expect(readLockfile()!.pid).not.toBe(leftover.pid);
+  });
+
+  it('stops a service of another protocol version before starting a new one', async () => {
+    const leftover = await startLeftover('v2');
+    await fakeLauncher('ok').ensureDaemon();
+    expect(isProcessAlive(leftover.pid)).toBe(false);
+    expect(isProcessAlive(readLockfile()!.pid)).toBe(true);
+  });
+
+  it('replaces a lockfile naming a dead process', async () => {
+    const leftover = await startLeftover('ok');
+    process.kill(leftover.pid, 'SIGKILL');
+    while (isProcessAlive(leftover.pid)) await sleep(10);
+    await fakeLauncher('ok').ensureDaemon();
+    const lockfile = readLockfile()!;
+    expect(lockfile.pid).not.toBe(leftover.pid);
+    expect(isProcessAlive(lockfile.pid)).toBe(true);
+  });
+});
+
+describe('DaemonLauncher in a packaged build', () => {
+  function packagedLauncher(resourcesDir: string): DaemonLauncher {
+    return new DaemonLauncher({ paths, packaged: true, resourcesDir, env: serviceEnv({ FAKE_MODE: 'ok' }), timings: FAST, log: () => {}, platform: 'linux' });
+  }
+
+  function packageFake(): string {
+    const resources = join(home, 'resources');
+    const unpacked = join(resources, 'app.unpacked');
+    mkdirSync(join(unpacked, 'apps', 'agent-daemon', 'dist'), { recursive: true });
+    writeFileSync(join(unpacked, 'apps', 'agent-daemon', 'dist', 'main.js'), FAKE_SERVICE);
+    writeFileSync(join(unpacked, 'package.json'), '{"type":"module"}');
+    mkdirSync(join(unpacked, 'apps', 'desktop', 'vendor', 'node'), { recursive: true });
+    symlinkSync(process.execPath, join(unpacked, 'apps', 'desktop', 'vendor', 'node', 'node'));
+    return resources;
+  }
+
+  it.skipIf(process.platform === 'win32')('replaces even a compatible service, and stops its own at quit', async () => {
+    const resources = packageFake();
+    const leftover = await startLeftover('ok');
+    const launcher = packagedLauncher(resources);
+    await launcher.ensureDaemon();
+    expect(isProcessAlive(leftover.pid)).toBe(false);
+    const own = readLockfile()!;
+    expect(own.pid).not.toBe(leftover.pid);
+    expect(readFileSync(paths.getDaemonLogPath(), 'utf8')).toContain(`root=${join(resources, 'app.unpacked')}`);
+
+    launcher.stopDaemonChild();
+    for (let i = 0; i < 100 && isProcessAlive(own.pid); i += 1) await sleep(20);
+    expect(isProcessAlive(own.pid)).toBe(false);
+    expect(readFileSync(paths.getDaemonLogPath(), 'utf8')).toContain('SIGTERM');
+  });
+
+  it('fails with the runtime path when the shipped runtime is missing', async () => {
+    const resources = join(home, 'empty-resources');
+    await expect(packagedLauncher(resources).ensureDaemon()).rejects.toThrow(
+      `Agent daemon runtime not found at ${join(resources, 'app.unpacked', 'apps', 'desktop', 'vendor', 'node', 'node')}`,
+    );
+  });
+});

@@ -1,0 +1,207 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { access, mkdir, open, readFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { fileURLToPath } from 'node:url';
+import type { AppPaths } from './app-paths.ts';
+import { readDaemonLockfile, removeDaemonLockfile } from './daemon-lockfile.ts';
+import { PROBE_TIMEOUT_MS, probeDaemon, type DaemonProbeKind } from './probe-daemon.ts';
+import { isProcessAlive, terminateProcess, TERMINATE_TIMINGS, type TerminateTimings } from './process-utils.ts';
+
+export const DAEMON_LOCKFILE_WAIT_MS = 15_000;
+export const DAEMON_LOCKFILE_POLL_MS = 200;
+export const DAEMON_PROBE_ATTEMPTS = 3;
+export const DAEMON_PROBE_RETRY_DELAY_MS = 1000;
+export const DAEMON_LOG_TAIL_LINES = 30;
+
+/** The script runtime that runs the agent service; Node 24 runs its TypeScript source directly. */
+const RUNTIME = 'node';
+
+export interface LauncherTimings {
+  lockfileWaitMs: number;
+  lockfilePollMs: number;
+  probeTimeoutMs: number;
+  probeRetryDelayMs: number;
+  terminate: TerminateTimings;
+}
+
+const LAUNCHER_TIMINGS: LauncherTimings = {
+  lockfileWaitMs: DAEMON_LOCKFILE_WAIT_MS,
+  lockfilePollMs: DAEMON_LOCKFILE_POLL_MS,
+  probeTimeoutMs: PROBE_TIMEOUT_MS,
+  probeRetryDelayMs: DAEMON_PROBE_RETRY_DELAY_MS,
+  terminate: TERMINATE_TIMINGS,
+};
+
+export interface DaemonLauncherOptions {
+  paths: Pick<AppPaths, 'getAppHomeDir' | 'getDaemonLockfilePath' | 'getDaemonLogPath'>;
+  /** Installed application rather than a run from the source tree; defaults to `QUORVEL_PACKAGED=1`. */
+  packaged?: boolean;
+  /** Development runs: the repository root; found above `mainScriptDir` when left out. */
+  projectRoot?: string;
+  /** Folder of the main-process script (source or bundle); defaults to this module's folder. */
+  mainScriptDir?: string;
+  /** Packaged builds: the application's resources folder. */
+  resourcesDir?: string;
+  /** Overrides the service's entry script (tests start small fake services). */
+  entryScript?: string;
+  /** The environment handed to the service, `QUORVEL_PROJECT_ROOT` added; defaults to this process's. */
+  env?: NodeJS.ProcessEnv;
+  platform?: NodeJS.Platform;
+  log?: (line: string, error?: unknown) => void;
+  timings?: Partial<LauncherTimings>;
+}
+
+async function exists(path: string): Promise<boolean> {
+  try {
+    await access(path);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The nearest folder at or above `startDir` that holds the agent service's workspace. */
+export async function findProjectRoot(startDir: string): Promise<string> {
+  for (let dir = startDir; ; dir = dirname(dir)) {
+    if (await exists(join(dir, 'apps', 'agent-daemon', 'package.json'))) return dir;
+    if (dirname(dir) === dir) throw new Error(`Project root not found above ${startDir}`);
+  }
+}
+
+/** Makes sure one compatible agent service runs before the client connects, and stops the one it started. */
+export class DaemonLauncher {
+  private readonly paths: DaemonLauncherOptions['paths'];
+  private readonly packaged: boolean;
+  private readonly projectRoot: string | undefined;
+  private readonly mainScriptDir: string;
+  private readonly resourcesDir: string;
+  private readonly entryScript: string | undefined;
+  private readonly env: NodeJS.ProcessEnv;
+  private readonly platform: NodeJS.Platform;
+  private readonly log: (line: string, error?: unknown) => void;
+  private readonly timings: LauncherTimings;
+  private child: ChildProcess | null = null;
+
+  constructor(options: DaemonLauncherOptions) {
+    this.paths = options.paths;
+    this.env = options.env ?? process.env;
+    this.packaged = options.packaged ?? this.env.QUORVEL_PACKAGED === '1';
+    this.projectRoot = options.projectRoot;
+    this.mainScriptDir = options.mainScriptDir ?? dirname(fileURLToPath(import.meta.url));
+    this.resourcesDir = options.resourcesDir ?? join(dirname(process.execPath), 'resources');
+    this.entryScript = options.entryScript;
+    this.platform = options.platform ?? process.platform;
+    this.log = options.log ?? ((line, error) => (error === undefined ? console.log(line) : console.error(line, error)));
+    this.timings = { ...LAUNCHER_TIMINGS, ...options.timings };
+  }
+
+  async ensureDaemon(): Promise<void> {
+    const lockfilePath = this.paths.getDaemonLockfilePath();
+    const existing = await readDaemonLockfile(lockfilePath);
+    if (existing && isProcessAlive(existing.pid)) {
+      if (this.packaged) {
+        await terminateProcess(existing.pid, this.timings.terminate);
+      } else {
+        const probe = await probeDaemon(existing, this.timings.probeTimeoutMs);
+        if (probe.kind === 'compatible_verified') {
+          this.log(`[DaemonLauncher] Using the running agent daemon ${existing.pid}`);
+          return;
+        }
+        // An unverified process may not be ours at all, so it is left alone.
+        if (probe.kind === 'incompatible_verified') await terminateProcess(existing.pid, this.timings.terminate);
+      }
+    }
+    await removeDaemonLockfile(lockfilePath);
+
+    await this.startService();
+
+    if (!(await this.waitForLockfile(lockfilePath))) throw await this.failure('Daemon failed to write lockfile within 15s.');
+    const started = await readDaemonLockfile(lockfilePath);
+    if (!started || !isProcessAlive(started.pid)) throw await this.failure('Daemon lockfile appeared but process is not alive.');
+
+    let kind: DaemonProbeKind = 'unverified';
+    for (let attempt = 1; attempt <= DAEMON_PROBE_ATTEMPTS; attempt += 1) {
+      if (attempt > 1) await sleep(this.timings.probeRetryDelayMs);
+      kind = (await probeDaemon(started, this.timings.probeTimeoutMs)).kind;
+      if (kind === 'compatible_verified') return;
+      if (kind === 'incompatible_verified') break;
+    }
+    throw await this.failure(`Daemon protocol check failed (${kind}).`);
+  }
+
+  /** Packaged builds only hold a child; no waiting, the service has its own exit deadline. */
+  stopDaemonChild(): void {
+    const child = this.child;
+    this.child = null;
+    if (!child || child.exitCode !== null || child.signalCode !== null) return;
+    try {
+      child.kill('SIGTERM');
+    } catch {
+      // Already gone.
+    }
+  }
+
+  async findServiceRuntime(): Promise<string> {
+    if (!this.packaged) return RUNTIME;
+    const runtime =
+      this.platform === 'win32'
+        ? join(this.resourcesDir, 'vendor', RUNTIME, `${RUNTIME}.exe`)
+        : join(this.applicationRootOfPackage(), 'apps', 'desktop', 'vendor', RUNTIME, RUNTIME);
+    if (!(await exists(runtime))) throw new Error(`Agent daemon runtime not found at ${runtime}`);
+    return runtime;
+  }
+
+  private applicationRootOfPackage(): string {
+    return join(this.resourcesDir, 'app.unpacked');
+  }
+
+  private async applicationRoot(): Promise<string> {
+    if (this.packaged) return this.applicationRootOfPackage();
+    return this.projectRoot ?? (await findProjectRoot(this.mainScriptDir));
+  }
+
+  private async startService(): Promise<void> {
+    const root = await this.applicationRoot();
+    const entry =
+      this.entryScript ??
+      (this.packaged ? join(root, 'apps', 'agent-daemon', 'dist', 'main.js') : join(root, 'apps', 'agent-daemon', 'src', 'main.ts'));
+    const runtime = await this.findServiceRuntime();
+    await mkdir(this.paths.getAppHomeDir(), { recursive: true });
+    const logFile = await open(this.paths.getDaemonLogPath(), 'w');
+    try {
+      const child = spawn(runtime, [entry], {
+        cwd: root,
+        env: { ...this.env, QUORVEL_PROJECT_ROOT: root },
+        stdio: ['ignore', logFile.fd, logFile.fd],
+        detached: !this.packaged,
+        windowsHide: true,
+      });
+      child.on('error', (error) => this.log('[DaemonLauncher] Agent daemon could not be started:', error));
+      if (this.packaged) this.child = child;
+      else child.unref();
+      this.log(`[DaemonLauncher] Started the agent daemon: ${runtime} ${entry}`);
+    } finally {
+      await logFile.close();
+    }
+  }
+
+  private async waitForLockfile(lockfilePath: string): Promise<boolean> {
+    const deadline = Date.now() + this.timings.lockfileWaitMs;
+    for (;;) {
+      if (await exists(lockfilePath)) return true;
+      if (Date.now() >= deadline) return false;
+      await sleep(this.timings.lockfilePollMs);
+    }
+  }
+
+  private async failure(message: string): Promise<Error> {
+    let tail: string;
+    try {
+      tail = (await readFile(this.paths.getDaemonLogPath(), 'utf8')).split('\n').slice(-DAEMON_LOG_TAIL_LINES).join('\n');
+    } catch {
+      tail = '(no daemon log available)';
+    }
+    return new Error(`${message}\n\nDaemon log:\n${tail}`);
+  }
+}
