@@ -377,6 +377,19 @@ describe('ServiceClient reconnection', () => {
     ]);
   });
 
+  it('disconnect during the handshake ends the attempt for good', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    service.respond = () => {};
+    makeClient();
+    const attempt = client.connect();
+    await eventually(() => expect(service.frames).toHaveLength(1));
+    client.disconnect();
+    await expect(attempt).resolves.toBe(false);
+    await eventually(() => expect(states).toEqual(['disconnected']));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(service.sockets).toHaveLength(1);
+  });
+
   it('disconnect cancels the pending retry', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     makeClient();
