@@ -41,6 +41,8 @@ function importedLayers(file: string): Array<{ specifier: string; layer: string 
     const specifier = match[1] ?? match[2]!;
     if (specifier.startsWith('@quorvel/base')) found.push({ specifier, layer: 'base' });
     else if (specifier.startsWith('@quorvel/')) found.push({ specifier, layer: specifier });
+    // The package's own manifest (its version) is metadata, not a layer.
+    else if (specifier.endsWith('/package.json')) continue;
     else if (specifier.startsWith('.')) found.push({ specifier, layer: layerOf(relative(root, resolve(dirname(join(root, file)), specifier))) });
   }
   return found;

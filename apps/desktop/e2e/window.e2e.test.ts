@@ -134,8 +134,8 @@ describe('single instance', () => {
     const second = await launchApp({ home: first.home, args: ['quorvel://auth/callback?code=1'], waitForWindow: false });
     expect(await second.waitForExit()).toBe(0);
     expect(second.output).toContain('[Startup] Quorvel is already running: handed the command line to it');
-    const line = await first.waitForLine(/\[Startup\] Second instance:/);
-    expect(line).toContain('quorvel://auth/callback?code=1');
+    await first.waitForLine(/\[Startup\] Second instance handed over its command line/);
+    expect(first.output.join('\n')).not.toContain('code=1');
     expect(first.exited).toBe(false);
   });
 });

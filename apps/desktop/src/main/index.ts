@@ -1,73 +1,135 @@
+import { spawn } from 'node:child_process';
+import { chmod } from 'node:fs/promises';
 import { readFileSync } from 'node:fs';
+import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { markAppQuitting } from './core/app-state.ts';
-import { buildApplicationMenu, registerMenuHandlers } from './menu/application-menu.ts';
+import packageJson from '../../package.json' with { type: 'json' };
+import { AppPaths } from './core/app-paths.ts';
+import { atomicWriteFile } from './core/atomic-write-file.ts';
+import { DaemonLauncher } from './core/daemon-launcher.ts';
+import { DEEP_LINK_SCHEME, DeepLinkDispatcher } from './core/deep-links.ts';
+import { loadEnvFile } from './core/env-file.ts';
+import { createConsoleLogger } from './core/logger.ts';
+import { importLoginShellEnv } from './core/login-shell-env.ts';
+import { ServiceClient } from './core/service-client.ts';
+import { StartupSequence } from './core/startup-sequence.ts';
+import { createFileHandlers } from './files/file-handlers.ts';
+import { createReadStoredCanvasHandler } from './canvas/read-stored-canvas.ts';
+import { createWorkspaceLookup } from './canvas/workspace-lookup.ts';
+import { PreferencesStore } from './settings/preferences-store.ts';
+import { SettingsStore } from './settings/settings-store.ts';
+import { WorkspaceIdentityStore } from './settings/workspace-identity.ts';
 import { findChromium, isHeadless } from './shell/chromium.ts';
 import { defaultUserDataDir, ShellApp } from './shell/shell-app.ts';
-import type { ShellWindow } from './shell/shell-window.ts';
 import { startStaticServer } from './shell/static-server.ts';
+import { readThemeFiles, writePresetThemes } from './themes/theme-files.ts';
+import { createAutoUpdates } from './updates/create-auto-updates.ts';
+import { MESSAGE_KEYS } from '../contract/message-keys.ts';
+import type { Workspace } from '@quorvel/base/protocol/workspace.ts';
 import { DEV_SERVER_URL, MainWindows } from './window/main-window.ts';
 
-const log = (line: string) => process.stdout.write(`${line}\n`);
 const here = dirname(fileURLToPath(import.meta.url));
-const developmentMode = process.env.NODE_ENV === 'development';
+const env = process.env;
+const log = createConsoleLogger();
+const developmentMode = env.NODE_ENV === 'development';
+const packaged = env.QUORVEL_PACKAGED === '1';
 
 async function main(): Promise<void> {
-  const chromiumPath = findChromium();
+  importLoginShellEnv({ packaged, platform: process.platform, env });
+  if (!packaged) loadEnvFile(join(process.cwd(), '.env'), env);
+
+  const homeDir = env.HOME || homedir();
+  const paths = new AppPaths({ homeDir });
+  const settings = await SettingsStore.load({ appSettingsFile: paths.getSettingsPath(), workspacesDir: paths.getWorkspacesDir() }, log);
+  const client = new ServiceClient({ paths, log });
+
+  const chromiumPath = findChromium(env);
   if (!chromiumPath) {
-    process.stderr.write('[Startup] Chromium was not found: install Debian\'s chromium or set QUORVEL_CHROMIUM\n');
+    log("[Startup] Chromium was not found: install Debian's chromium or set QUORVEL_CHROMIUM");
     process.exit(1);
   }
-  const headless = isHeadless();
-  const debugPort = process.env.QUORVEL_DEBUGGING_PORT;
+  const headless = isHeadless(env);
+  const debugPort = env.QUORVEL_DEBUGGING_PORT;
   const shell = new ShellApp({
-    userDataDir: process.env.QUORVEL_USER_DATA_DIR || defaultUserDataDir(),
+    userDataDir: env.QUORVEL_USER_DATA_DIR || defaultUserDataDir(env),
     chromiumPath,
     headless,
     bridgeScript: readFileSync(join(here, 'bridge.js'), 'utf8'),
     log,
     debuggingPort: debugPort !== undefined ? Number(debugPort) : developmentMode ? 0 : undefined,
   });
-  shell.disableFeatures('WebBluetooth', 'WebHID');
+  shell.disableFeatures('WebBluetooth', 'HidDevice');
 
+  const deepLinks = new DeepLinkDispatcher();
+  shell.setAsDefaultProtocolClient(DEEP_LINK_SCHEME, [process.execPath, fileURLToPath(import.meta.url)]);
   if (!(await shell.requestSingleInstanceLock(process.argv))) {
     log('[Startup] Quorvel is already running: handed the command line to it');
     process.exit(0);
   }
-  shell.setAsDefaultProtocolClient('quorvel', [process.execPath, fileURLToPath(import.meta.url)]);
   if (headless) log('[Startup] No display: running headless');
 
   const server = developmentMode ? null : await startStaticServer(join(here, 'renderer'));
   const origin = server?.origin ?? DEV_SERVER_URL;
-  await shell.start(origin);
-
   const mainWindows = new MainWindows({ host: shell, pageUrl: `${origin}/${developmentMode ? '' : 'index.html'}`, developmentMode, log });
-  let mainWindow: ShellWindow | null = null;
-
-  shell.requests.handle('isDevelopmentRun', () => developmentMode);
-  shell.requests.handle('confirmWindowClose', ({ window }) => mainWindows.confirmClose(window));
-  registerMenuHandlers(shell.requests, { shell, mainWindows });
-  buildApplicationMenu({
+  const launcher = new DaemonLauncher({ paths, packaged, mainScriptDir: here, log });
+  const autoUpdates = createAutoUpdates({
+    appName: 'quorvel',
+    appVersion: packageJson.version,
+    homeDir,
+    userDataDir: shell.userDataDir,
     platform: process.platform,
-    developmentRun: developmentMode,
-    updateItem: { label: 'Check for Updates...', click: () => {} },
+    env,
+    getCurrentAppSettings: () => settings.getCurrentAppSettings(),
+    broadcast: (key, payload) => {
+      for (const window of shell.getAllWindows()) window.send(key, payload);
+    },
+    pushNames: { state: MESSAGE_KEYS.pushes.updateState, progress: MESSAGE_KEYS.pushes.updateProgress },
+    writeFileAtomic: (path, content) => atomicWriteFile(path, content),
+    // The download was verified against the feed's SHA-512 before it gets here.
+    launchInstaller: async (file) => {
+      await chmod(file, 0o755);
+      spawn(file, [], { detached: true, stdio: 'ignore' }).unref();
+    },
+    quitApp: () => shell.quit(),
+    logger: { info: log, warn: log, error: log },
   });
+  const workspaceLookup = createWorkspaceLookup(async () => (await client.request('workspace.list')) as Workspace[]);
+  const readStoredCanvas = createReadStoredCanvasHandler(workspaceLookup);
 
-  shell.on('before-quit', () => markAppQuitting());
-  shell.on('will-quit', () => void server?.close());
-  shell.on('window-all-closed', () => shell.quit());
-  shell.on('second-instance', (argv) => {
-    log(`[Startup] Second instance: ${JSON.stringify(argv)}`);
-    void mainWindow?.focus();
+  const startup = new StartupSequence({
+    shell,
+    client,
+    launcher,
+    settings,
+    preferences: new PreferencesStore(paths.getPreferencesPath(), log),
+    identity: new WorkspaceIdentityStore(paths.getWorkspacesDir()),
+    fileHandlers: createFileHandlers({ dialogs: shell.dialogs, hasFocusedWindow: () => shell.getFocusedWindow() !== null }),
+    mainWindows,
+    autoUpdates,
+    deepLinks,
+    writePresetThemes: () => writePresetThemes(homeDir),
+    listPresetThemes: () => readThemeFiles(homeDir),
+    homeDir,
+    toolIconsFile: paths.getToolIconsPath(),
+    developmentRun: developmentMode,
+    packaged,
+    log,
+    services: {
+      registerCanvasHandlers: ({ registry }) => {
+        registry.handle('readStoredCanvas', (_c, workspaceId, agentId) => readStoredCanvas(workspaceId, agentId));
+      },
+    },
   });
+  startup.registerLifecycleHandlers();
+  shell.on('will-quit', () => void server?.close());
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => shell.quit());
 
-  mainWindow = await mainWindows.createMainWindow();
-  log(`[Startup] Main window open (${origin})`);
+  await shell.start(origin);
+  if (await startup.run()) log(`[Startup] Main window open (${origin})`);
 }
 
 main().catch((error: unknown) => {
-  process.stderr.write(`[Startup] Failed to start: ${error instanceof Error ? error.message : String(error)}\n`);
+  log(`[Startup] Failed to start: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
 });

@@ -134,6 +134,8 @@ export class StartupSequence {
   }
 
   async handleSecondInstance(argv: readonly string[]): Promise<void> {
+    // The command line may carry a sign-in code: say only that it came.
+    this.#deps.log('[Startup] Second instance handed over its command line');
     const link = deepLinkOf(argv);
     if (link) this.#deps.deepLinks.dispatchDeepLink(link);
     const first = this.#deps.shell.getAllWindows()[0];
