@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -63,6 +63,45 @@ describe('desktop host with the stand-in agent service', () => {
     await expect.poll(() => eventTypes(page), { timeout: 15_000 }).toContain('agent_end');
     const ends = (await pushed(page, '__events')).filter((e) => (e.event as { type: string }).type === 'tool_execution_end');
     expect(ends.map((e) => (e.event as { isError: boolean }).isError)).toEqual([false, false]);
+  });
+
+  it('notifies the end of agent work only while the window is in the background with notifications on', async () => {
+    const app = await launchApp();
+    const page = await app.mainPage();
+    await recordPushes(page);
+    const workspace = await createWorkspace(page, app.home);
+    const sessionId = `${workspace.id}:data`;
+    const runToEnd = async (text: string) => {
+      await page.evaluate(() => ((window as unknown as Record<string, unknown[]>).__events = []));
+      await page.evaluate(([id, t]) => window.desktopApi!.sendMessage(id!, 'data', t!), [sessionId, text]);
+      await expect.poll(() => eventTypes(page), { timeout: 15_000 }).toContain('agent_end');
+    };
+    const notifications = () => {
+      try {
+        return readFileSync(join(app.home, 'notifications.jsonl'), 'utf8').trim().split('\n').filter(Boolean).map((l) => JSON.parse(l));
+      } catch {
+        return [];
+      }
+    };
+
+    await page.evaluate(() => window.dispatchEvent(new Event('blur')));
+    await runToEnd('first, notifications still off');
+    await page.evaluate(() => window.desktopApi!.setNotificationsEnabled(true));
+    await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+    await runToEnd('second, window focused');
+    expect(notifications()).toEqual([]);
+
+    await page.evaluate(() => window.dispatchEvent(new Event('blur')));
+    await runToEnd('third, window in the background');
+    await expect.poll(notifications).toEqual([{ title: 'Quorvel', body: 'AI has finished working in a chat.' }]);
+  });
+
+  it('shows the start-up failure and quits when the service speaks another protocol version', async () => {
+    const app = await launchApp({ env: { QUORVEL_STANDIN_PROTOCOL_VERSION: '2' }, waitForWindow: false });
+    expect(await app.waitForExit(40_000)).toBe(0);
+    const box = app.output.find((line) => line.startsWith('Quorvel: Failed to start: '));
+    expect(box).toBeDefined();
+    expect(app.output.join('\n')).not.toContain('[Startup] Main window open');
   });
 
   it('refuses bad arguments from the page without reaching the service', async () => {
