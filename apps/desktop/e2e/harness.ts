@@ -1,11 +1,14 @@
 // Starts the real application headless with its own home folder and drives its window over the debugging port.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import WebSocket from 'ws';
+import type { DaemonLockfile } from '@quorvel/base/protocol/daemon-frame.ts';
+import { readDaemonLockfile } from '../src/main/core/daemon-lockfile.ts';
+import { isProcessAlive } from '../src/main/core/process-utils.ts';
 
 const root = fileURLToPath(new URL('../../..', import.meta.url));
 const MAIN_SCRIPT = join(root, 'apps/desktop/build/main.js');
@@ -116,35 +119,14 @@ export class AppProcess {
   }
 }
 
-interface Lockfile {
-  pid: number;
-  port: number;
-  token: string;
-}
-
-export function readLockfile(home: string): Lockfile | null {
-  const path = join(home, '.quorvel', 'agent-daemon.json');
-  if (!existsSync(path)) return null;
-  try {
-    return JSON.parse(readFileSync(path, 'utf8')) as Lockfile;
-  } catch {
-    return null;
-  }
-}
-
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
+export function readLockfile(home: string): Promise<DaemonLockfile | null> {
+  return readDaemonLockfile(join(home, '.quorvel', 'agent-daemon.json'));
 }
 
 /** Kills the agent service named by a home folder's lockfile; a development run leaves it running on purpose. */
-export function killService(home: string, signal: NodeJS.Signals = 'SIGKILL'): number | null {
-  const lock = readLockfile(home);
-  if (!lock || !isAlive(lock.pid)) return null;
+export async function killService(home: string, signal: NodeJS.Signals = 'SIGKILL'): Promise<number | null> {
+  const lock = await readLockfile(home);
+  if (!lock || !isProcessAlive(lock.pid)) return null;
   process.kill(lock.pid, signal);
   return lock.pid;
 }
@@ -166,7 +148,7 @@ export function startService(home: string, env: Record<string, string> = {}): Ch
 
 /** Calls a method of the agent service directly, as the test control channel allows. */
 export async function callService(home: string, method: string, params?: Record<string, unknown>): Promise<unknown> {
-  const lock = readLockfile(home);
+  const lock = await readLockfile(home);
   if (!lock) throw new Error('no lockfile');
   const socket = new WebSocket(`ws://127.0.0.1:${lock.port}/api?token=${lock.token}`);
   await new Promise((resolve, reject) => {
@@ -223,9 +205,9 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppProcess
 /** Stops every application started so far and removes their home folders; call it in afterEach. */
 export async function stopAllApps(): Promise<void> {
   await Promise.all(launched.splice(0).map((app) => app.stop()));
-  for (const home of homes) killService(home);
+  for (const home of homes) await killService(home);
   for (const pid of servicePids) {
-    if (isAlive(pid)) process.kill(pid, 'SIGKILL');
+    if (isProcessAlive(pid)) process.kill(pid, 'SIGKILL');
   }
   servicePids.clear();
   for (const home of homes) rmSync(home, { recursive: true, force: true });

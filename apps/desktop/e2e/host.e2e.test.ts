@@ -34,7 +34,7 @@ describe('desktop host with the stand-in agent service', () => {
   it('starts the service, and the page lists and creates workspaces, chats and answers an approval', async () => {
     const app = await launchApp();
     const page = await app.mainPage();
-    expect(readLockfile(app.home)).not.toBeNull();
+    expect(await readLockfile(app.home)).not.toBeNull();
     await recordPushes(page);
     expect(await page.evaluate(() => window.desktopApi!.listWorkspaces())).toEqual([]);
     const workspace = await createWorkspace(page, app.home);
@@ -133,7 +133,7 @@ describe('desktop host with the stand-in agent service', () => {
     const pending = page.evaluate((id) => window.desktopApi!.getSession(id).then(() => 'answered', (e: Error) => e.message), sessionId);
     await page.evaluate((id) => window.desktopApi!.sendMessage(id, 'seo', 'a #slow answer'), sessionId);
     await expect.poll(() => eventTypes(page)).toContain('message_update');
-    expect(killService(app.home)).not.toBeNull();
+    expect(await killService(app.home)).not.toBeNull();
 
     expect(await pending).toBe('Connection closed');
     await expect.poll(() => pushed(page, '__states')).toContain('reconnecting');

@@ -2,24 +2,16 @@ import { useMemo, useRef } from 'react';
 import { FileDiff } from '@pierre/diffs/react';
 import '../content.css';
 import { registerDiffThemes } from '../blocks/diff-themes.ts';
-import { buildDiffOptions, type DiffStyle } from './diff-options.ts';
+import { buildDiffOptions } from './diff-options.ts';
 import { parseUnifiedDiff } from './diff-stats.ts';
 import { useDiffReady } from './use-diff-ready.ts';
 import { useFileHeaderClick } from './use-file-header-click.ts';
+import type { DiffViewerProps } from './DiffViewer.tsx';
 
 registerDiffThemes();
 
-export interface UnifiedDiffViewerProps {
+export interface UnifiedDiffViewerProps extends Omit<DiffViewerProps, 'original' | 'modified' | 'language'> {
   unifiedDiff: string;
-  filePath?: string;
-  diffStyle?: DiffStyle;
-  theme?: 'light' | 'dark';
-  codeTheme?: string;
-  disableBackground?: boolean;
-  disableFileHeader?: boolean;
-  onFileHeaderClick?: (filePath: string) => void;
-  onReady?: () => void;
-  className?: string;
 }
 
 export function UnifiedDiffViewer({

@@ -42,17 +42,8 @@ export function PreviewOverlay(props: PreviewOverlayProps) {
   useEscape(modal && isOpen, onClose);
 
   if (!isOpen && !embedded) return null;
-  const header = (
-    <OverlayHeader
-      onClose={onClose}
-      typeBadge={typeBadge}
-      filePath={filePath}
-      title={title}
-      onTitleClick={onTitleClick}
-      subtitle={subtitle}
-      headerActions={headerActions}
-    />
-  );
+  const headerProps = { onClose, typeBadge, filePath, title, onTitleClick, subtitle, headerActions };
+  const header = <OverlayHeader {...headerProps} />;
   const panelBody = (
     <>
       {header}
@@ -86,17 +77,7 @@ export function PreviewOverlay(props: PreviewOverlayProps) {
     );
   }
   return (
-    <FullscreenOverlay
-      isOpen={isOpen}
-      onClose={onClose}
-      typeBadge={typeBadge}
-      filePath={filePath}
-      title={title}
-      onTitleClick={onTitleClick}
-      subtitle={subtitle}
-      headerActions={headerActions}
-      error={error}
-    >
+    <FullscreenOverlay isOpen={isOpen} error={error} {...headerProps}>
       {children}
     </FullscreenOverlay>
   );
