@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launchApp, stopAllApps, type AppProcess } from './harness.ts';
@@ -87,6 +89,36 @@ describe('main window and bridge', () => {
     expect(await size()).toEqual([1400, 900]);
     await session.send('Browser.setWindowBounds', { windowId, bounds: { width: 500, height: 400 } });
     await expect.poll(size).toEqual([800, 600]);
+  });
+
+  it('runs editing commands and zoom in the page that asked, and opens only allowed links outside', async () => {
+    const { app, page } = await openApp();
+    await page.evaluate(() => {
+      const input = document.createElement('input');
+      input.id = 'probe';
+      input.value = 'select me';
+      document.body.append(input);
+      input.focus();
+    });
+    await page.evaluate(() => window.desktopApi!.selectAll());
+    expect(await page.evaluate(() => {
+      const input = document.getElementById('probe') as HTMLInputElement;
+      return [input.selectionStart, input.selectionEnd];
+    })).toEqual([0, 9]);
+
+    await page.evaluate(async () => {
+      await window.desktopApi!.zoomIn();
+      await window.desktopApi!.zoomIn();
+    });
+    expect(Number(await page.evaluate(() => document.documentElement.style.zoom))).toBeCloseTo(1.2, 5);
+    await page.evaluate(() => window.desktopApi!.resetZoom());
+    expect(Number(await page.evaluate(() => document.documentElement.style.zoom))).toBe(1);
+
+    for (const url of ['https://quorvel.test/help', 'ftp://files.test/x', 'data:text/html,hi', 'not a url', 'mailto:team@quorvel.test']) {
+      await page.evaluate((u) => window.desktopApi!.openExternal(u), url);
+    }
+    const opened = readFileSync(join(app.home, 'opened.jsonl'), 'utf8').trim().split('\n').map((line) => JSON.parse(line).url);
+    expect(opened).toEqual(['https://quorvel.test/help', 'mailto:team@quorvel.test']);
   });
 
   it('ends the application with a clear log line when Chromium crashes', async () => {

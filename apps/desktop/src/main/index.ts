@@ -63,11 +63,6 @@ async function main(): Promise<void> {
 
   const deepLinks = new DeepLinkDispatcher();
   shell.setAsDefaultProtocolClient(DEEP_LINK_SCHEME, [process.execPath, fileURLToPath(import.meta.url)]);
-  if (!(await shell.requestSingleInstanceLock(process.argv))) {
-    log('[Startup] Quorvel is already running: handed the command line to it');
-    process.exit(0);
-  }
-  if (headless) log('[Startup] No display: running headless');
 
   const server = developmentMode ? null : await startStaticServer(join(here, 'renderer'));
   const origin = server?.origin ?? DEV_SERVER_URL;
@@ -124,6 +119,14 @@ async function main(): Promise<void> {
   startup.registerLifecycleHandlers();
   shell.on('will-quit', () => void server?.close());
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => shell.quit());
+
+  // Taken once every handler is in place, so a later launch's command line is never missed.
+  if (!(await shell.requestSingleInstanceLock(process.argv))) {
+    log('[Startup] Quorvel is already running: handed the command line to it');
+    await server?.close();
+    process.exit(0);
+  }
+  if (headless) log('[Startup] No display: running headless');
 
   await shell.start(origin);
   if (await startup.run()) log(`[Startup] Main window open (${origin})`);

@@ -110,3 +110,24 @@ describe('close handshake', () => {
     expect(window.destroyed).toBe(true);
   });
 });
+
+describe('popup windows', () => {
+  it('opens an isolated 500 × 700 window titled "Quorvel" unless told otherwise, and loads the URL', async () => {
+    const loaded: string[] = [];
+    const popup = { loadURL: vi.fn(async (url: string) => void loaded.push(url)), show: vi.fn(async () => {}) };
+    const createPopupWindow = vi.fn(async () => popup as unknown as ShellWindow);
+    const windows = new MainWindows({
+      host: { createWindow: vi.fn(), createPopupWindow },
+      pageUrl: 'http://127.0.0.1:1/index.html',
+      developmentMode: false,
+      log: () => {},
+    });
+    await windows.openPopupWindow('https://accounts.test/authorize');
+    await windows.openPopupWindow('https://github.test/login', { width: 600, title: 'Connect GitHub' });
+    expect(createPopupWindow.mock.calls).toEqual([
+      [{ width: 500, height: 700, title: 'Quorvel' }],
+      [{ width: 600, height: 700, title: 'Connect GitHub' }],
+    ]);
+    expect(loaded).toEqual(['https://accounts.test/authorize', 'https://github.test/login']);
+  });
+});
