@@ -1,0 +1,202 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { SessionEvent, ToolApprovalRequest } from '@quorvel/base/protocol/daemon-frame.ts';
+import { MESSAGE_KEYS } from '../../contract/message-keys.ts';
+import type { ConnectionState } from '../../contract/records.ts';
+import { createCancellableEvent, Emitter } from '../shell/emitter.ts';
+import { RequestRegistry } from '../shell/request-registry.ts';
+import type { ShellAppEvents } from '../shell/shell-app.ts';
+import { DeepLinkDispatcher } from './deep-links.ts';
+import { StartupSequence, type StartupDeps } from './startup-sequence.ts';
+
+const flags = vi.hoisted(() => ({ quitting: false, installing: false }));
+vi.mock('./app-state.ts', () => ({
+  isAppQuitting: () => flags.quitting,
+  markAppQuitting: () => void (flags.quitting = true),
+  isInstallingUpdate: () => flags.installing,
+}));
+
+class FakeShell extends Emitter<ShellAppEvents> {
+  requests = new RequestRegistry();
+  errorBoxes: string[] = [];
+  dialogs = { showErrorBox: async (_title: string, text: string) => void this.errorBoxes.push(text), showOpenDialog: vi.fn() };
+  notifier = { show: vi.fn() };
+  quitTasks: Array<() => unknown> = [];
+  quit = vi.fn(() => {
+    const event = createCancellableEvent();
+    this.emit('before-quit', event);
+  });
+  windows: unknown[] = [];
+  focused: unknown = null;
+  addQuitTask(task: () => unknown) {
+    this.quitTasks.push(task);
+  }
+  getAllWindows() {
+    return this.windows;
+  }
+  getFocusedWindow() {
+    return this.focused;
+  }
+  setApplicationMenu = vi.fn();
+  fire<K extends keyof ShellAppEvents>(event: K, ...args: ShellAppEvents[K]) {
+    this.emit(event, ...args);
+  }
+}
+
+function setup(overrides: { ensureDaemon?: () => Promise<void>; connect?: () => Promise<boolean> } = {}) {
+  const shell = new FakeShell();
+  const listeners = {
+    state: [] as Array<(s: ConnectionState) => void>,
+    event: [] as Array<(e: SessionEvent) => void>,
+    approval: [] as Array<(r: ToolApprovalRequest) => void>,
+  };
+  const client = {
+    connect: vi.fn(overrides.connect ?? (async () => true)),
+    disconnect: vi.fn(),
+    request: vi.fn(async (method: string) => (method === 'workspace.list' ? [{ id: 'w1' }, { id: 'w2' }] : { id: 'w3', name: 'New', rootPath: '/r' })),
+    subscribe: vi.fn(),
+    onConnectionState: (l: (s: ConnectionState) => void) => (listeners.state.push(l), () => {}),
+    onEvent: (l: (e: SessionEvent) => void) => (listeners.event.push(l), () => {}),
+    onApprovalRequest: (l: (r: ToolApprovalRequest) => void) => (listeners.approval.push(l), () => {}),
+  };
+  const launcher = { ensureDaemon: vi.fn(overrides.ensureDaemon ?? (async () => {})), stopDaemonChild: vi.fn() };
+  const mainWindow = { send: vi.fn(), isDestroyed: () => false };
+  const mainWindows = {
+    openMainWindow: vi.fn(async () => mainWindow),
+    loadMainWindow: vi.fn(async () => {}),
+    createMainWindow: vi.fn(),
+    confirmClose: vi.fn(),
+  };
+  const controller = {
+    setupAutoUpdates: vi.fn(),
+    setMenuRebuildCallback: vi.fn(),
+    launchUpdateCheck: vi.fn(async () => {}),
+    getUpdateInfo: () => ({ available: false, currentVersion: '1', latestVersion: null, downloadState: 'idle', downloadProgress: 0 }),
+    installReadyUpdate: vi.fn(),
+    runUpdateCheck: vi.fn(),
+  };
+  const projectWatcher = { addWorkspace: vi.fn() };
+  const devServers = { addWorkspace: vi.fn(), stopAllDevServers: vi.fn() };
+  let notifications = false;
+  const deps = {
+    shell,
+    client,
+    launcher,
+    settings: { getCurrentAppSettings: () => ({ notifications }) },
+    preferences: {},
+    identity: {},
+    fileHandlers: { pickFolder: vi.fn() },
+    mainWindows,
+    autoUpdates: { controller, handlers: {}, service: { installOnQuit: vi.fn(async () => {}) } },
+    deepLinks: new DeepLinkDispatcher(),
+    writePresetThemes: async () => {},
+    listPresetThemes: async () => [],
+    homeDir: '/home/u',
+    toolIconsFile: '/home/u/.quorvel/agent/tool-icons/tool-icons.json',
+    developmentRun: true,
+    packaged: false,
+    log: vi.fn(),
+    services: { createProjectWatcher: () => projectWatcher, createDevServerController: () => devServers },
+  } as unknown as StartupDeps;
+  const sequence = new StartupSequence(deps);
+  sequence.registerLifecycleHandlers();
+  const setNotifications = (on: boolean) => void (notifications = on);
+  return { sequence, shell, client, launcher, mainWindow, mainWindows, listeners, projectWatcher, devServers, setNotifications, deps };
+}
+
+beforeEach(() => {
+  flags.quitting = false;
+  flags.installing = false;
+});
+
+describe('start-up sequence', () => {
+  it.each([
+    ['a launcher failure', { ensureDaemon: async () => Promise.reject(new Error('Agent daemon did not start')) }, 'Failed to start: Agent daemon did not start'],
+    ['a failure without a message', { ensureDaemon: async () => Promise.reject(new Error('')) }, 'Failed to start: Unknown error'],
+    ['a refused first connection', { connect: async () => false }, 'Failed to connect to agent daemon.'],
+  ])('shows the error box and quits on %s, registering nothing', async (_label, overrides, text) => {
+    const { sequence, shell, mainWindows } = setup(overrides);
+    expect(await sequence.run()).toBe(false);
+    expect(shell.errorBoxes).toEqual([text]);
+    expect(shell.quit).toHaveBeenCalled();
+    expect(shell.requests.has('listWorkspaces')).toBe(false);
+    expect(mainWindows.openMainWindow).not.toHaveBeenCalled();
+  });
+
+  it('subscribes every workspace, registers the handlers and opens the main window', async () => {
+    const { sequence, shell, client, mainWindows } = setup();
+    expect(await sequence.run()).toBe(true);
+    expect(client.subscribe.mock.calls).toEqual([[{ workspaceId: 'w1' }], [{ workspaceId: 'w2' }]]);
+    for (const name of ['listWorkspaces', 'sendMessage', 'getAppSettings', 'searchFiles', 'getAgentDefinitions', 'getPreferences', 'chooseFolder', 'confirmWindowClose', 'zoomIn', 'checkForUpdates'] as const) {
+      expect(shell.requests.has(name), name).toBe(true);
+    }
+    expect(mainWindows.loadMainWindow).toHaveBeenCalledOnce();
+  });
+
+  it('forwards pushes to the main window and subscribes every workspace again on reconnection', async () => {
+    const { sequence, client, mainWindow, listeners } = setup();
+    await sequence.run();
+    client.subscribe.mockClear();
+    listeners.state.forEach((l) => l('reconnecting'));
+    listeners.state.forEach((l) => l('connected'));
+    await vi.waitFor(() => expect(client.subscribe).toHaveBeenCalledTimes(2));
+    const event: SessionEvent = { sessionId: 'w1:seo', event: { type: 'turn_start' } };
+    listeners.event.forEach((l) => l(event));
+    expect(mainWindow.send.mock.calls).toEqual([
+      [MESSAGE_KEYS.pushes.connectionState, 'reconnecting'],
+      [MESSAGE_KEYS.pushes.connectionState, 'connected'],
+      [MESSAGE_KEYS.pushes.sessionEvent, event],
+    ]);
+  });
+
+  it('notifies only with notifications on and the main window in the background', async () => {
+    const { sequence, shell, listeners, mainWindow, setNotifications } = setup();
+    await sequence.run();
+    const end: SessionEvent = { sessionId: 'w1:seo', event: { type: 'agent_end', messages: [] } };
+    shell.focused = null;
+    listeners.event.forEach((l) => l(end));
+    setNotifications(true);
+    shell.focused = mainWindow;
+    listeners.event.forEach((l) => l(end));
+    expect(shell.notifier.show).not.toHaveBeenCalled();
+    shell.focused = null;
+    listeners.event.forEach((l) => l(end));
+    expect(shell.notifier.show).toHaveBeenCalledWith('Quorvel', 'AI has finished working in a chat.');
+  });
+
+  it('subscribes a created workspace and hands it to the project watcher and the development servers', async () => {
+    const { sequence, shell, client, projectWatcher, devServers } = setup();
+    await sequence.run();
+    client.subscribe.mockClear();
+    await shell.requests.dispatch({} as never, { key: MESSAGE_KEYS.workspaces.create, args: ['New', '/r'] });
+    expect(client.subscribe).toHaveBeenCalledWith({ workspaceId: 'w3' });
+    expect(projectWatcher.addWorkspace).toHaveBeenCalledWith({ id: 'w3', name: 'New', rootPath: '/r' });
+    expect(devServers.addWorkspace).toHaveBeenCalledWith({ id: 'w3', name: 'New', rootPath: '/r' });
+  });
+
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])('on quit (installing an update: %s) stops the services %i time(s), and only on the first quit', async (installing, times) => {
+    const { sequence, shell, client, launcher, devServers } = setup();
+    await sequence.run();
+    flags.installing = installing;
+    shell.quit();
+    shell.quit();
+    for (const task of shell.quitTasks) await task();
+    expect(devServers.stopAllDevServers).toHaveBeenCalledTimes(times);
+    expect(client.disconnect).toHaveBeenCalledTimes(times);
+    expect(launcher.stopDaemonChild).toHaveBeenCalledTimes(times);
+  });
+
+  it('hands a later launch link to the deep links and brings the first window forward', async () => {
+    const { sequence, shell, deps } = setup();
+    const window = { restore: vi.fn(async () => {}), focus: vi.fn(async () => {}) };
+    shell.windows = [window];
+    const seen: string[] = [];
+    deps.deepLinks.setDefaultDeepLinkHandler((url) => seen.push(url));
+    await sequence.handleSecondInstance(['node', 'main.js', 'quorvel://auth/callback#token=secret']);
+    expect(seen).toEqual(['quorvel://auth/callback#token=secret']);
+    expect(window.focus).toHaveBeenCalled();
+    expect(JSON.stringify((deps.log as ReturnType<typeof vi.fn>).mock.calls)).not.toContain('secret');
+  });
+});
