@@ -8,9 +8,19 @@ const dev = process.argv.includes('--dev');
 const built = spawnSync('node', ['tools/build.mjs'], { cwd: root, stdio: 'inherit' });
 if (built.status !== 0) process.exit(built.status ?? 1);
 
+async function waitForDevServer(url, ms) {
+  const deadline = Date.now() + ms;
+  while (Date.now() < deadline) {
+    if (await fetch(url).then((r) => r.ok, () => false)) return;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`the development server at ${url} did not answer`);
+}
+
 const children = [];
 if (dev) {
   children.push(spawn('npx', ['vite', '--config', 'apps/desktop/vite.config.ts'], { cwd: root, stdio: 'inherit' }));
+  await waitForDevServer('http://127.0.0.1:5173/', 30_000);
 }
 const app = spawn('node', ['apps/desktop/build/main.js', ...process.argv.slice(2).filter((a) => a !== '--dev')], {
   cwd: root,
