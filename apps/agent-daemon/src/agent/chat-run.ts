@@ -273,16 +273,14 @@ export class ChatRun {
         await this.pause(60);
         if (step.partial) this.emit({ type: 'tool_execution_update', toolCallId: step.call.id, toolName: step.call.name, partialResult: clone(step.partial) });
         await this.pause(60);
-        await step.perform?.();
-        this.finishTool(step);
+        await this.performAndFinish(step);
         remaining.splice(remaining.indexOf(step), 1);
       }
     } catch (error) {
       if (!(error instanceof Interrupted)) throw error;
       for (const step of remaining) {
         if (error.interrupt.kind === 'steer' && started.includes(step)) {
-          await step.perform?.();
-          this.finishTool(step);
+          await this.performAndFinish(step);
         } else {
           const output: ToolOutput = { content: [{ type: 'text', text: 'Tool call cancelled.' }] };
           if (started.includes(step)) this.emit({ type: 'tool_execution_end', toolCallId: step.call.id, toolName: step.call.name, result: output, isError: true });
@@ -293,10 +291,21 @@ export class ChatRun {
     }
   }
 
-  private finishTool(step: ToolStep): void {
-    const isError = step.isError ?? false;
-    this.emit({ type: 'tool_execution_end', toolCallId: step.call.id, toolName: step.call.name, result: clone(step.output), isError });
-    this.toolResult(step.call, step.output, isError);
+  /** A step whose real work fails reports that failure as its result, never the scripted success. */
+  private async performAndFinish(step: ToolStep): Promise<void> {
+    try {
+      await step.perform?.();
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      this.finishTool(step, { content: [{ type: 'text', text: `<tool_use_error>${reason}</tool_use_error>` }] }, true);
+      return;
+    }
+    this.finishTool(step, step.output, step.isError ?? false);
+  }
+
+  private finishTool(step: ToolStep, output: ToolOutput, isError: boolean): void {
+    this.emit({ type: 'tool_execution_end', toolCallId: step.call.id, toolName: step.call.name, result: clone(output), isError });
+    this.toolResult(step.call, output, isError);
   }
 
   private toolResult(call: ToolCallBlock, output: ToolOutput, isError: boolean): void {

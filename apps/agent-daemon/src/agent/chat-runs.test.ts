@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AgentEvent } from '@quorvel/base/protocol/agent-event.ts';
@@ -161,6 +161,33 @@ describe('scripted runs', () => {
     await expect(client.request('session.respondToolApproval', { sessionId, toolCallId: request.toolCallId, approved: true })).rejects.toThrow(
       `No pending approval for ${request.toolCallId}`,
     );
+  });
+
+  it('approved writes outside the workspace land on disk; a write that fails is reported as an error', async () => {
+    const exports = join(home.home, 'quorvel-exports');
+    const report = join(exports, 'report.md');
+    const approvedRun = async () => {
+      const sessionId = await freshSession();
+      const stop = answerApprovals(sessionId, true);
+      await send(sessionId, '#approve');
+      const events = await client.runEvents(sessionId);
+      stop();
+      expect(checkRunGrammar(events)).toEqual([]);
+      return endedMessages(events).flatMap((m) => (m.role === 'toolResult' ? [m] : []));
+    };
+    rmSync(exports, { recursive: true, force: true });
+    expect((await approvedRun()).map((m) => m.isError)).toEqual([false, false]);
+    expect(readFileSync(report, 'utf8')).toBe('# Report\n\n## Appendix\n');
+
+    rmSync(exports, { recursive: true, force: true });
+    writeFileSync(exports, 'not a folder');
+    try {
+      const results = await approvedRun();
+      expect(results.map((m) => m.isError)).toEqual([true, true]);
+      expect(results[0].content).toEqual([{ type: 'text', text: expect.stringMatching(/^<tool_use_error>.+<\/tool_use_error>$/) }]);
+    } finally {
+      rmSync(exports, { force: true });
+    }
   });
 
   it('writes the scaffolded project for real', async () => {

@@ -80,11 +80,15 @@ export function editSteps(run: ChatRun): ToolStep[] {
   ];
 }
 
-/** A write outside the workspace, which needs the user's approval. */
+/** A write outside the workspace, which needs the user's approval; once approved it really writes. */
 export function outsideWriteStep(run: ChatRun, resolvedPath: string, description: string, content: string): ToolStep {
   return {
     call: run.toolCall('Write', { file_path: resolvedPath, content }),
     approval: { description, resolvedPath },
+    perform: async () => {
+      await mkdir(dirname(resolvedPath), { recursive: true });
+      await writeFile(resolvedPath, content);
+    },
     output: { content: text(`File created successfully at: ${resolvedPath}`) },
   };
 }
