@@ -1,74 +1,56 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { CanvasSpec } from '@quorvel/base/canvas/canvas-spec.ts';
+import { DEFAULT_CANVAS_SPECS } from '@quorvel/base/canvas/default-canvas-specs.ts';
+import type { JsonValue } from '@quorvel/base/json-patch/json-value.ts';
 import type { JsonPatchOperation } from '@quorvel/base/protocol/agent-event.ts';
 import { isRecord } from '../store/atomic-file.ts';
 import type { SerialWriter } from '../store/serial-writer.ts';
 
-interface CanvasElement {
-  type: string;
-  props: Record<string, unknown>;
-  children?: string[];
-}
+export type { CanvasSpec };
 
-export interface CanvasSpec {
-  root: string;
-  elements: Record<string, CanvasElement>;
-  state: Record<string, unknown>;
-}
-
-export interface CanvasBase {
-  spec: CanvasSpec;
-  /** True when it came from the agent's snapshot file, which may then be written back. */
-  fromFile: boolean;
-}
-
-function snapshotPath(rootPath: string, agentId: string): string {
-  return join(rootPath, '.quorvel', 'agents', agentId, 'canvas-snapshot.json');
+function canvasDir(rootPath: string, agentId: string): string {
+  return join(rootPath, '.quorvel', 'agents', agentId);
 }
 
 function isSpec(value: unknown): value is CanvasSpec {
   return isRecord(value) && typeof value.root === 'string' && isRecord(value.elements) && isRecord(value.state);
 }
 
-/** A small canvas of the shape every agent's canvas has: a tab stack with a dynamic block and an empty state. */
-function fallbackSpec(agentId: string): CanvasSpec {
-  const state: Record<string, unknown> =
-    agentId === 'research'
-      ? {
-          niche: null,
-          phase: 'discovery',
-          progress: { discovery: 'active', demand: 'pending', competitors: 'pending', monetization: 'pending', keywords: 'pending', synthesis: 'pending' },
-          viabilityPercent: 0,
-          demand: null,
-        }
-      : {};
-  return {
-    root: 'root',
-    elements: {
-      root: { type: 'Stack', props: { direction: 'vertical', gap: 'none' }, children: ['overview-tab'] },
-      'overview-tab': { type: 'Stack', props: { direction: 'vertical', gap: 'md' }, children: ['overview-block', 'overview-empty'] },
-      'overview-block': { type: 'Block', props: { title: 'Overview', mode: 'dynamic' }, children: [] },
-      'overview-empty': { type: 'EmptyState', props: { title: 'Nothing here yet', description: 'Ask the agent to start.', icon: 'sparkles', actionLabel: 'Start' } },
-    },
-    state,
-  };
+/** The builder's tree as the app's project watcher last stored it, or undefined. */
+async function readFileTree(rootPath: string, agentId: string): Promise<JsonValue[] | undefined> {
+  try {
+    const tree: unknown = JSON.parse(await readFile(join(canvasDir(rootPath, agentId), 'file-tree.json'), 'utf8'));
+    return Array.isArray(tree) ? (tree as JsonValue[]) : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
-/** The agent's canvas as last stored, so a run builds on the results of canvas operations. */
-export async function loadCanvasBase(rootPath: string, agentId: string): Promise<CanvasBase> {
+/**
+ * The agent's canvas as last stored, so a run builds on the results of canvas operations; without a
+ * snapshot file, the agent's default canvas. The file never holds the watcher-owned file tree, so it
+ * is put back before the spec goes out whole in a snapshot event.
+ */
+export async function loadCanvasBase(rootPath: string, agentId: string): Promise<CanvasSpec> {
+  const fallback = structuredClone(DEFAULT_CANVAS_SPECS[agentId]);
+  let spec = fallback;
   try {
-    const file: unknown = JSON.parse(await readFile(snapshotPath(rootPath, agentId), 'utf8'));
-    if (isRecord(file) && file.version === 2 && isSpec(file.spec)) return { spec: file.spec, fromFile: true };
+    const file: unknown = JSON.parse(await readFile(join(canvasDir(rootPath, agentId), 'canvas-snapshot.json'), 'utf8'));
+    if (isRecord(file) && file.version === 2 && isSpec(file.spec)) spec = file.spec;
   } catch {
-    // No usable snapshot: start from the fallback.
+    // No usable snapshot: start from the default canvas.
   }
-  return { spec: fallbackSpec(agentId), fromFile: false };
+  if (Object.hasOwn(fallback.state, 'fileTree')) {
+    spec.state.fileTree = (await readFileTree(rootPath, agentId)) ?? spec.state.fileTree ?? fallback.state.fileTree;
+  }
+  return spec;
 }
 
 /** Writes the spec back in the snapshot format, without the watcher-owned file tree. */
 export async function saveCanvasSnapshot(writer: SerialWriter, rootPath: string, agentId: string, spec: CanvasSpec): Promise<void> {
   const { fileTree: _fileTree, ...state } = spec.state;
-  await writer.writeJson(snapshotPath(rootPath, agentId), { version: 2, agentId, spec: { ...spec, state }, updatedAt: new Date().toISOString() });
+  await writer.writeJson(join(canvasDir(rootPath, agentId), 'canvas-snapshot.json'), { version: 2, agentId, spec: { ...spec, state }, updatedAt: new Date().toISOString() });
 }
 
 /**

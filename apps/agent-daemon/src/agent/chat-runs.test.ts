@@ -1,7 +1,11 @@
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AgentEvent } from '@quorvel/base/protocol/agent-event.ts';
+import { DEFAULT_CANVAS_SPECS } from '@quorvel/base/canvas/default-canvas-specs.ts';
+import { validateCanvasState } from '@quorvel/base/canvas/validate-canvas-state.ts';
+import { applyJsonPatch } from '@quorvel/base/json-patch/apply-json-patch.ts';
+import type { JsonValue } from '@quorvel/base/json-patch/json-value.ts';
+import type { AgentEvent, JsonPatchOperation } from '@quorvel/base/protocol/agent-event.ts';
 import type { AgentMessage } from '@quorvel/base/protocol/agent-message.ts';
 import { historyRecordKey, messageHistoryKey, type ChatHistoryRecord } from '@quorvel/base/protocol/chat-history.ts';
 import { checkRunGrammar } from '@quorvel/base/protocol/run-grammar.ts';
@@ -197,6 +201,68 @@ describe('scripted runs', () => {
     const root = (await client.request<Workspace[]>('workspace.list')).find((w) => sessionId.startsWith(`${w.id}:`))!.rootPath;
     expect(['package.json', 'src/app/page.tsx', 'README.md'].every((file) => existsSync(join(root, 'builder', 'project', file)))).toBe(true);
     expect(existsSync(join(root, 'builder', 'project', 'node_modules'))).toBe(false);
+  });
+});
+
+/** The agents' patch rules, as far as a patch list shows them; returns what breaks them. */
+function patchRuleBreaks(spec: { elements: Record<string, { props: Record<string, unknown> }> }, patches: JsonPatchOperation[], stateOnly: boolean): string[] {
+  return patches.flatMap((patch) => {
+    const breaks: string[] = [];
+    const element = /^\/elements\/([^/]+)(\/.*)?$/.exec(patch.path);
+    if (patch.path === '/root' || patch.path.startsWith('/root/')) breaks.push(`${patch.path}: patches the root`);
+    else if (stateOnly && !patch.path.startsWith('/state/')) breaks.push(`${patch.path}: state-bound canvas patched outside /state`);
+    else if (!patch.path.startsWith('/state/') && !(element && (element[2] === undefined || /^\/(props|children)(\/|$)/.test(element[2])))) breaks.push(`${patch.path}: target not allowed`);
+    if (element && spec.elements[element[1]]?.props.mode === 'static') breaks.push(`${patch.path}: patches a static block`);
+    return breaks;
+  });
+}
+
+describe('canvas', () => {
+  it.each([
+    ['builder', '#canvas #scaffold'],
+    ['data', '#canvas #listings:42'],
+    ['growth', '#canvas'],
+    ['ops', '#canvas'],
+    ['research', '#canvas #research-complete'],
+    ['revenue', '#canvas'],
+    ['seo', '#canvas'],
+  ])('%s: %s starts from the default canvas, obeys the patch rules and stores a schema-valid snapshot', async (agentId, message) => {
+    const sessionId = await freshSession(agentId);
+    await send(sessionId, message);
+    const events = await client.runEvents(sessionId);
+    const snapshot = events.find((event) => event.type === 'canvas_spec_snapshot');
+    expect(snapshot?.type === 'canvas_spec_snapshot' && snapshot.spec).toEqual(DEFAULT_CANVAS_SPECS[agentId]);
+    let spec = structuredClone(DEFAULT_CANVAS_SPECS[agentId]) as unknown as JsonValue;
+    const patchEvents = events.flatMap((event) => (event.type === 'canvas_spec_patch' ? [event.patches] : []));
+    expect(patchEvents.length).toBeGreaterThan(0);
+    for (const patches of patchEvents) {
+      expect(patchRuleBreaks(spec as never, patches, agentId === 'research')).toEqual([]);
+      spec = applyJsonPatch(spec, patches);
+    }
+
+    const root = (await client.request<Workspace[]>('workspace.list')).find((w) => sessionId.startsWith(`${w.id}:`))!.rootPath;
+    const text = readFileSync(join(root, '.quorvel', 'agents', agentId, 'canvas-snapshot.json'), 'utf8');
+    expect(text.endsWith('}\n')).toBe(true);
+    const file = JSON.parse(text) as { version: number; agentId: string; spec: { state: Record<string, JsonValue> }; updatedAt: string };
+    expect(file).toMatchObject({ version: 2, agentId, updatedAt: expect.any(String) });
+    expect(file.spec.state).not.toHaveProperty('fileTree');
+    const { fileTree, ...expectedState } = (spec as { state: Record<string, JsonValue> }).state;
+    expect(file.spec).toEqual({ ...(spec as object), state: expectedState });
+    const validation = validateCanvasState(agentId, fileTree === undefined ? file.spec.state : { ...file.spec.state, fileTree });
+    expect(validation.summary).toBeNull();
+  });
+
+  it('a second run builds on the stored canvas and still changes something', async () => {
+    const sessionId = await freshSession('seo');
+    await send(sessionId, '#canvas');
+    await client.runEvents(sessionId);
+    await send(sessionId, '#canvas');
+    const events = await client.runEvents(sessionId, 1);
+    const snapshot = events.find((event) => event.type === 'canvas_spec_snapshot');
+    const elements = snapshot?.type === 'canvas_spec_snapshot' ? (snapshot.spec as { elements: Record<string, unknown> }).elements : {};
+    expect(Object.keys(elements).filter((key) => key.startsWith('standin-note-'))).toHaveLength(1);
+    const added = events.flatMap((event) => (event.type === 'canvas_spec_patch' ? event.patches : [])).filter((patch) => patch.op === 'add');
+    expect(added.some((patch) => patch.path.startsWith('/elements/standin-note-') && !Object.hasOwn(elements, patch.path.split('/')[2]))).toBe(true);
   });
 });
 

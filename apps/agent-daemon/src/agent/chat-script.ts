@@ -155,27 +155,29 @@ function toolTurns(run: ChatRun, triggers: Triggers, services: ScriptServices): 
   return turns;
 }
 
-/** Snapshot and patches of the agent's canvas; stored back only when it came from its snapshot file. */
+/** Snapshot and patches of the agent's canvas, stored back so the app's canvas operations build on them. */
 async function canvasChanges(run: ChatRun, triggers: Triggers, services: ScriptServices): Promise<void> {
   const has = (word: string) => triggers.words.has(word);
   const agentId = run.session.agentId;
+  const wanted =
+    has('canvas') ||
+    (has('research-complete') && agentId === 'research') ||
+    (has('scaffold') && agentId === 'builder') ||
+    (triggers.listings !== null && agentId === 'data');
+  if (!wanted) return;
+
+  let spec = await loadCanvasBase(run.workspace.rootPath, agentId);
   const batches: JsonPatchOperation[][] = [];
-  if (has('canvas')) {
-    const base = await loadCanvasBase(run.workspace.rootPath, agentId);
-    batches.push(...(agentId === 'research' ? researchPatches() : notePatches(base.spec, run.runNo)));
-  }
+  if (has('canvas')) batches.push(...(agentId === 'research' ? researchPatches() : notePatches(spec, run.runNo)));
   if (has('research-complete') && agentId === 'research') batches.push(researchCompletePatches());
   if (has('scaffold') && agentId === 'builder') batches.push(scaffoldPatches());
   if (triggers.listings !== null && agentId === 'data') batches.push(listingsPatches(triggers.listings));
-  if (batches.length === 0 && !has('canvas')) return;
 
-  const base = await loadCanvasBase(run.workspace.rootPath, agentId);
-  let spec = base.spec;
   run.emit({ type: 'canvas_spec_snapshot', spec, timestamp: Date.now() });
   for (const patches of batches) {
     await run.pause(200);
     spec = applyPatches(spec, patches);
     run.emit({ type: 'canvas_spec_patch', patches, timestamp: Date.now() });
   }
-  if (base.fromFile) await saveCanvasSnapshot(services.writer, run.workspace.rootPath, agentId, spec);
+  await saveCanvasSnapshot(services.writer, run.workspace.rootPath, agentId, spec);
 }
