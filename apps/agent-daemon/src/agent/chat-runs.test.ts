@@ -1,4 +1,4 @@
-import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_CANVAS_SPECS } from '@quorvel/base/canvas/default-canvas-specs.ts';
@@ -250,6 +250,22 @@ describe('canvas', () => {
     expect(file.spec).toEqual({ ...(spec as object), state: expectedState });
     const validation = validateCanvasState(agentId, fileTree === undefined ? file.spec.state : { ...file.spec.state, fileTree });
     expect(validation.summary).toBeNull();
+  });
+
+  it("the builder's snapshot carries the file tree the app's watcher stored, never patches it, and never stores it", async () => {
+    const sessionId = await freshSession('builder');
+    const root = (await client.request<Workspace[]>('workspace.list')).find((w) => sessionId.startsWith(`${w.id}:`))!.rootPath;
+    const tree = [{ name: 'package.json', path: 'package.json', type: 'file' }];
+    mkdirSync(join(root, '.quorvel', 'agents', 'builder'), { recursive: true });
+    writeFileSync(join(root, '.quorvel', 'agents', 'builder', 'file-tree.json'), JSON.stringify(tree));
+    await send(sessionId, '#canvas #scaffold');
+    const events = await client.runEvents(sessionId);
+    const snapshot = events.find((event) => event.type === 'canvas_spec_snapshot');
+    expect(snapshot?.type === 'canvas_spec_snapshot' && (snapshot.spec as { state: { fileTree: unknown } }).state.fileTree).toEqual(tree);
+    const patched = events.flatMap((event) => (event.type === 'canvas_spec_patch' ? event.patches : [])).map((patch) => patch.path);
+    expect(patched.filter((path) => path.startsWith('/state/fileTree'))).toEqual([]);
+    const file = JSON.parse(readFileSync(join(root, '.quorvel', 'agents', 'builder', 'canvas-snapshot.json'), 'utf8')) as { spec: { state: object } };
+    expect(file.spec.state).not.toHaveProperty('fileTree');
   });
 
   it('a second run builds on the stored canvas and still changes something', async () => {
