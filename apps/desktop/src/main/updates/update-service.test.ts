@@ -216,6 +216,20 @@ describe('installing', () => {
     expect(isInstallingUpdate()).toBe(false);
   });
 
+  it('leaves the quit sequence alone when the installer cannot be launched', async () => {
+    const run = setUp(`${baseUrl}/newer/feed.json`);
+    await run.controller.runUpdateCheck();
+    await run.waitForState('ready');
+    const beforeQuit = vi.fn();
+    run.service.on('before-quit-for-update', beforeQuit);
+    run.launchInstaller.mockRejectedValueOnce(new Error('EACCES: permission denied'));
+    await expect(run.controller.installReadyUpdate()).rejects.toThrow('EACCES: permission denied');
+    expect(run.controller.getUpdateInfo()).toMatchObject({ downloadState: 'error', error: 'EACCES: permission denied' });
+    expect(beforeQuit).not.toHaveBeenCalled();
+    expect(run.quitApp).not.toHaveBeenCalled();
+    expect(isInstallingUpdate()).toBe(false);
+  });
+
   it('installs silently on quit when a verified download is held', async () => {
     const run = setUp(`${baseUrl}/newer/feed.json`);
     await run.service.installOnQuit();

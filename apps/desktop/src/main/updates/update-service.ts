@@ -20,7 +20,7 @@ export interface UpdateServiceEvents {
   'update-not-available': (release: UpdateRelease) => void;
   'download-progress': (progress: DownloadProgress) => void;
   'update-downloaded': (release: UpdateRelease) => void;
-  /** Emitted once a verified download is about to be installed and the application quit. */
+  /** Emitted once the installer of a verified download has started, just before the application quits. */
   'before-quit-for-update': () => void;
   error: (error: Error) => void;
 }
@@ -289,13 +289,14 @@ export class UpdateService {
     if (this.#installing) return;
     const verified = await this.#reverify();
     this.#installing = true;
-    this.#emit('before-quit-for-update');
     try {
       await this.#deps.launchInstaller(verified.filePath, { silent: isSilent, runAfter: isForceRunAfter });
     } catch (error) {
       this.#installing = false;
       throw toError(error);
     }
+    // Only now: a launch that failed must not leave the quit sequence thinking an installer runs.
+    this.#emit('before-quit-for-update');
     this.#deps.quitApp();
   }
 
