@@ -91,6 +91,16 @@ describe('service events', () => {
     expect(pushes.filter(([name]) => name === 'state')).toHaveLength(4);
   });
 
+  it('keeps the last error message through a failure that carries none', () => {
+    const { emit, controller, states } = setUp();
+    emit('error', new Error(''));
+    expect(controller.getUpdateInfo()).not.toHaveProperty('error');
+    emit('error', new Error('disk full'));
+    emit('error', new Error(''));
+    expect(controller.getUpdateInfo()).toMatchObject({ downloadState: 'error', error: 'disk full' });
+    expect(states()).toHaveLength(3);
+  });
+
   it('rebuilds the menu once a download is ready', () => {
     const { emit, controller } = setUp();
     const rebuild = vi.fn();

@@ -118,7 +118,8 @@ export class AutoUpdateController {
     // does not leave the quit sequence believing an installer is running.
     service.on('before-quit-for-update', () => markInstallingUpdate());
     service.on('error', (error) => {
-      this.#info = { ...this.#info, downloadState: 'error', error: error.message };
+      // A failure without a message keeps the last one that had one.
+      this.#info = { ...this.#info, downloadState: 'error', ...(error.message ? { error: error.message } : {}) };
       this.#pushState();
     });
   }
