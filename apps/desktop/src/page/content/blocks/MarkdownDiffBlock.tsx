@@ -1,5 +1,6 @@
 import { useMemo } from 'react';
-import { PatchDiff } from '@pierre/diffs/react';
+import { parsePatchFiles, type FileDiffMetadata } from '@pierre/diffs';
+import { FileDiff } from '@pierre/diffs/react';
 import '../content.css';
 import { isDarkMode } from '../dark-mode.ts';
 import { BlockErrorBoundary } from '../markdown/BlockErrorBoundary.tsx';
@@ -13,13 +14,20 @@ export interface MarkdownDiffBlockProps {
   className?: string;
 }
 
+/** The one file of a one-file patch; anything else, an unreadable hunk included, throws for the boundary. */
+function singleFileDiff(patch: string): FileDiffMetadata {
+  const patches = parsePatchFiles(patch, { throwOnError: true });
+  if (patches.length !== 1 || patches[0]!.files.length !== 1) throw new Error('A diff block holds exactly one patch of one file');
+  return patches[0]!.files[0]!;
+}
+
 function DiffBlockBody({ code, className }: MarkdownDiffBlockProps) {
   const dark = isDarkMode();
-  const patch = useMemo(() => normalizeBareHunk(code), [code]);
+  const fileDiff = useMemo(() => singleFileDiff(normalizeBareHunk(code)), [code]);
   return (
     <div className={`diff-box my-3 overflow-hidden rounded-lg border border-border bg-muted/20 ${className ?? ''}`}>
-      <PatchDiff
-        patch={patch}
+      <FileDiff
+        fileDiff={fileDiff}
         options={{
           theme: dark ? 'brenic-dark' : 'brenic-light',
           themeType: dark ? 'dark' : 'light',

@@ -107,14 +107,19 @@ describe('MarkdownDiffBlock', () => {
     expect(container.querySelector('.code-block')).toBeNull();
   });
 
-  it('falls back to a diff code block with a warning for a patch of two files', () => {
+  const twoFiles = [
+    'diff --git a/a.ts b/a.ts', '--- a/a.ts', '+++ b/a.ts', '@@ -1 +1 @@', '-a', '+b',
+    'diff --git a/c.ts b/c.ts', '--- a/c.ts', '+++ b/c.ts', '@@ -1 +1 @@', '-c', '+d',
+  ].join('\n');
+
+  it.each([
+    ['a patch of two files', twoFiles],
+    ['a hunk header cut off mid-stream', '--- a/x.ts\n+++ b/x.ts\n@@ -1,3 +1,\n a'],
+    ['file headers without any hunk', '--- a/x.ts\n+++ b/x.ts\n'],
+  ])('falls back to a diff code block with a warning for %s', (_, code) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const twoFiles = [
-      'diff --git a/a.ts b/a.ts', '--- a/a.ts', '+++ b/a.ts', '@@ -1 +1 @@', '-a', '+b',
-      'diff --git a/c.ts b/c.ts', '--- a/c.ts', '+++ b/c.ts', '@@ -1 +1 @@', '-c', '+d',
-    ].join('\n');
-    const { container } = render(<MarkdownDiffBlock code={twoFiles} />);
+    const { container } = render(<MarkdownDiffBlock code={code} />);
     expect(container.querySelector('.code-block')).toHaveAttribute('data-language', 'diff');
     expect(warn).toHaveBeenCalledWith('[MarkdownDiffBlock] PatchDiff render failed, falling back to CodeBlock:', expect.any(Error));
   });

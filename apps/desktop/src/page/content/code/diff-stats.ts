@@ -10,7 +10,8 @@ export function parseUnifiedDiff(text: string, filePath: string): FileDiffMetada
   if (text.trim() === '') return undefined;
   const patch = text.startsWith('---') || text.startsWith('diff ') ? text : `--- a/${filePath}\n+++ b/${filePath}\n${text}`;
   try {
-    return parsePatchFiles(patch)[0]?.files[0];
+    // Without throwOnError the renderer only logs an unreadable hunk and hands back a file with nothing in it.
+    return parsePatchFiles(patch, { throwOnError: true })[0]?.files[0];
   } catch (error) {
     console.warn('[UnifiedDiffViewer] Failed to parse unified diff:', error);
     return undefined;

@@ -70,6 +70,12 @@ describe('diff statistics', () => {
   it.each(['', '   \n'])('gives nothing for %j', (text) => {
     expect(getUnifiedDiffStats(text)).toBeUndefined();
   });
+
+  it('gives nothing and warns for text that is no diff', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(getUnifiedDiffStats('just some words')).toBeUndefined();
+    expect(warn).toHaveBeenCalledWith('[UnifiedDiffViewer] Failed to parse unified diff:', expect.any(Error));
+  });
 });
 
 describe('UnifiedDiffViewer', () => {
@@ -82,6 +88,13 @@ describe('UnifiedDiffViewer', () => {
     expect(onReady).toHaveBeenCalledTimes(1);
     rerender(<UnifiedDiffViewer unifiedDiff="  " />);
     expect(container.querySelector('pre')!.textContent).toBe('  ');
+  });
+
+  it('shows text it cannot parse as it is', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { container } = render(<UnifiedDiffViewer unifiedDiff={'@@ -1,3 +1,\n a'} />);
+    expect(container.querySelector('diffs-container')).toBeNull();
+    expect(container.querySelector('pre')!.textContent).toBe('@@ -1,3 +1,\n a');
   });
 
   it('draws a diff that starts with a hunk line', () => {
