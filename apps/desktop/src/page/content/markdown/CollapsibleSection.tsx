@@ -51,7 +51,8 @@ export function CollapsibleSection({ sectionId, headingLevel, isCollapsed, onTog
         {!isCollapsed && hasContent && (
           <motion.div
             key="content"
-            className="collapsible-section-content overflow-hidden"
+            // The clip box reaches 24 px to the left so the chevrons of nested sections stay visible.
+            className="collapsible-section-content -ml-6 overflow-hidden pl-6"
             initial={{ height: 0, opacity: 0 }}
             animate={{ height: 'auto', opacity: 1 }}
             exit={{ height: 0, opacity: 0 }}
