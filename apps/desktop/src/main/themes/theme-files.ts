@@ -1,10 +1,11 @@
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { AppPaths } from '../core/app-paths.ts';
 import type { PresetTheme, ThemeFileEntry } from './preset-theme.ts';
 import { PRESET_THEMES } from './preset-themes.ts';
 
 export function getThemesDir(homeDir: string): string {
-  return join(homeDir, '.quorvel', 'themes');
+  return new AppPaths({ homeDir }).getThemesDir();
 }
 
 /** Rewrites every preset's file at start-up; other files in the folder stay. */
