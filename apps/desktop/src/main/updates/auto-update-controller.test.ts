@@ -120,6 +120,13 @@ describe('service events', () => {
     expect(states().map((s) => s.downloadState)).toEqual(['ready']);
   });
 
+  it('turns on automatic download and install on quit, and logs the service under its own prefix', () => {
+    const { service, logger } = setUp();
+    expect(service).toMatchObject({ autoDownload: true, autoInstallOnAppQuit: true });
+    (service as unknown as AutoUpdateService).logger.warn('feed slow', 3);
+    expect(logger.warn).toHaveBeenCalledWith('[Updater] feed slow', 3);
+  });
+
   it('wires the events only once however often it is set up', () => {
     const { emit, controller, pushes } = setUp();
     controller.setupAutoUpdates();
