@@ -81,10 +81,16 @@ async function main(): Promise<void> {
     },
     pushNames: { state: MESSAGE_KEYS.pushes.updateState, progress: MESSAGE_KEYS.pushes.updateProgress },
     writeFileAtomic: (path, content) => atomicWriteFile(path, content),
-    // The download was verified against the feed's SHA-512 before it gets here.
-    launchInstaller: async (file) => {
+    // The download was verified against the feed's SHA-512 before it gets here. Our installers take
+    // "--silent" (no questions) and "--no-run" (install only, for an install on quit).
+    launchInstaller: async (file, { silent, runAfter }) => {
       await chmod(file, 0o755);
-      spawn(file, [], { detached: true, stdio: 'ignore' }).unref();
+      const child = spawn(file, [...(silent ? ['--silent'] : []), ...(runAfter ? [] : ['--no-run'])], { detached: true, stdio: 'ignore' });
+      await new Promise<void>((resolve, reject) => {
+        child.once('spawn', resolve);
+        child.once('error', reject);
+      });
+      child.unref();
     },
     quitApp: () => shell.quit(),
     logger: { info: log, warn: log, error: log },
