@@ -1,8 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import type { CanvasSpec } from '@quorvel/base/canvas/canvas-spec.ts';
 import { isJsonObject } from '@quorvel/base/json-patch/json-value.ts';
-import { atomicWriteFile } from '../core/atomic-write-file.ts';
 import { canvasSnapshotPath } from './agent-canvas-paths.ts';
+import { writeJsonThroughTmp } from './write-json-through-tmp.ts';
 
 export const CANVAS_SNAPSHOT_VERSION = 2;
 
@@ -37,7 +37,7 @@ export async function writeCanvasSnapshotFile(
     spec: withoutFileTree(spec),
     updatedAt: now().toISOString(),
   };
-  await atomicWriteFile(canvasSnapshotPath(rootPath, agentId), JSON.stringify(record, null, 2) + '\n');
+  await writeJsonThroughTmp(canvasSnapshotPath(rootPath, agentId), record);
 }
 
 // The file tree has a file of its own and is joined in only when the page reads the canvas.

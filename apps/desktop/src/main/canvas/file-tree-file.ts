@@ -1,11 +1,11 @@
 import { readFile } from 'node:fs/promises';
 import type { JsonValue } from '@quorvel/base/json-patch/json-value.ts';
-import { atomicWriteFile } from '../core/atomic-write-file.ts';
 import { fileTreeFilePath } from './agent-canvas-paths.ts';
+import { writeJsonThroughTmp } from './write-json-through-tmp.ts';
 
 /** `file-tree.json`: the builder's project tree exactly as last walked, a bare list of nodes. */
 export async function writeFileTreeFile(rootPath: string, agentId: string, tree: readonly JsonValue[]): Promise<void> {
-  await atomicWriteFile(fileTreeFilePath(rootPath, agentId), JSON.stringify(tree, null, 2) + '\n');
+  await writeJsonThroughTmp(fileTreeFilePath(rootPath, agentId), tree);
 }
 
 /** The stored tree, or undefined when the file is missing, unreadable or not a JSON list. */
