@@ -126,6 +126,7 @@ describe('formatSchemaPath', () => {
     ['/sources/2nd-source', '$.sources["2nd-source"]'],
     ['/a~1b/m~0n/_ok$', '$["a/b"]["m~n"]._ok$'],
     ['/say "hi"', '$["say \\"hi\\""]'],
+    ['/café/über2', '$.café.über2'],
   ])('%s → %s', (pointer, expected) => {
     expect(formatSchemaPath(pointer)).toBe(expected);
   });

@@ -15,7 +15,7 @@ export interface CanvasStateValidation {
 /** Enough to point at what is wrong without flooding an error message. */
 const MAX_REPORTED_ISSUES = 10;
 
-const IDENTIFIER = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
+const IDENTIFIER = /^[\p{L}_$][\p{L}0-9_$]*$/u;
 const DIGITS = /^[0-9]+$/;
 
 /** Checks a state against its agent's schema; never throws and never changes the state. */
