@@ -1,8 +1,15 @@
 import { useEffect, useRef, type RefObject } from 'react';
 
-export const HEADER_WIRING_DELAY_MS = 150;
+const HEADER_SELECTOR = '[data-diffs-header]';
 
-/** Makes the diff renderer's file header clickable once it has drawn; a header not found stays as it is. */
+function isHeaderClick(event: Event): boolean {
+  return event.composedPath().some((node) => node instanceof Element && node.matches(HEADER_SELECTOR));
+}
+
+/**
+ * Makes the diff renderer's file header clickable. The renderer draws its header late and redraws it when
+ * highlighting lands, so the click is caught on the viewer's box and recognised by its path into the header.
+ */
 export function useFileHeaderClick(
   boxRef: RefObject<HTMLElement | null>,
   filePath: string,
@@ -13,17 +20,12 @@ export function useFileHeaderClick(
   latest.current = onFileHeaderClick;
 
   useEffect(() => {
-    if (!onFileHeaderClick || disableFileHeader) return;
-    let header: Element | null | undefined;
-    const handleClick = () => latest.current?.(filePath);
-    const timer = setTimeout(() => {
-      const renderer = boxRef.current?.querySelector('diffs-container');
-      header = renderer?.shadowRoot?.querySelector('[data-diffs-header]');
-      header?.addEventListener('click', handleClick);
-    }, HEADER_WIRING_DELAY_MS);
-    return () => {
-      clearTimeout(timer);
-      header?.removeEventListener('click', handleClick);
+    const box = boxRef.current;
+    if (!box || !onFileHeaderClick || disableFileHeader) return;
+    const handleClick = (event: Event) => {
+      if (isHeaderClick(event)) latest.current?.(filePath);
     };
+    box.addEventListener('click', handleClick);
+    return () => box.removeEventListener('click', handleClick);
   }, [boxRef, filePath, disableFileHeader, onFileHeaderClick]);
 }

@@ -104,6 +104,36 @@ describe('UnifiedDiffViewer', () => {
 });
 
 describe('DiffViewer', () => {
+  /** Stands in for the renderer's header, which it draws late inside its own isolated subtree. */
+  function drawHeader(container: HTMLElement): HTMLElement {
+    const host = container.querySelector('diffs-container')!;
+    const root = host.shadowRoot ?? host.attachShadow({ mode: 'open' });
+    const header = document.createElement('div');
+    header.setAttribute('data-diffs-header', '');
+    header.innerHTML = '<span data-title>x.ts</span>';
+    root.append(header);
+    return header;
+  }
+
+  it('calls the header callback for clicks inside a header drawn after the viewer showed, and for no other click', () => {
+    const onFileHeaderClick = vi.fn();
+    const { container } = render(
+      <DiffViewer original="a\n" modified="b\n" filePath="src/x.ts" disableFileHeader={false} onFileHeaderClick={onFileHeaderClick} />,
+    );
+    const header = drawHeader(container);
+    header.querySelector('span')!.dispatchEvent(new MouseEvent('click', { bubbles: true, composed: true }));
+    expect(onFileHeaderClick).toHaveBeenCalledWith('src/x.ts');
+    container.querySelector('diffs-container')!.dispatchEvent(new MouseEvent('click', { bubbles: true, composed: true }));
+    expect(onFileHeaderClick).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves the header without click handling while the header is hidden', () => {
+    const onFileHeaderClick = vi.fn();
+    const { container } = render(<DiffViewer original="a\n" modified="b\n" onFileHeaderClick={onFileHeaderClick} />);
+    drawHeader(container).dispatchEvent(new MouseEvent('click', { bubbles: true, composed: true }));
+    expect(onFileHeaderClick).not.toHaveBeenCalled();
+  });
+
   it('is ready 100 ms after it shows and again after the text changes, once per burst', () => {
     vi.useFakeTimers();
     const onReady = vi.fn();
