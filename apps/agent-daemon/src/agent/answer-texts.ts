@@ -1,4 +1,5 @@
 import { findSkill } from '@quorvel/base/agents/agent-skills.ts';
+import { PAGE_TITLE_DIFF_LINES } from './tool-steps.ts';
 import type { AttachmentSummary } from '@quorvel/base/protocol/agent-message.ts';
 
 const FENCE = '```';
@@ -90,13 +91,7 @@ export function richBlocksAnswer(): string {
     'The change to the page title:',
     '',
     `${FENCE}diff`,
-    '--- a/src/app/page.tsx',
-    '+++ b/src/app/page.tsx',
-    '@@ -1,3 +1,3 @@',
-    ' export default function Page() {',
-    '-  return <h1>Hello</h1>;',
-    '+  return <h1>Local directory</h1>;',
-    ' }',
+    ...PAGE_TITLE_DIFF_LINES,
     FENCE,
     '',
     'The settings as JSON:',

@@ -51,16 +51,19 @@ export function projectLookSteps(run: ChatRun): ToolStep[] {
   ];
 }
 
+/** The page-title change the scripted edits make, as a unified diff. */
+export const PAGE_TITLE_DIFF_LINES = [
+  '--- a/src/app/page.tsx',
+  '+++ b/src/app/page.tsx',
+  '@@ -1,3 +1,3 @@',
+  ' export default function Page() {',
+  '-  return <h1>Hello</h1>;',
+  '+  return <h1>Local directory</h1>;',
+  ' }',
+];
+
 export function editSteps(run: ChatRun): ToolStep[] {
-  const diff = [
-    '--- a/src/app/page.tsx',
-    '+++ b/src/app/page.tsx',
-    '@@ -1,3 +1,3 @@',
-    ' export default function Page() {',
-    '-  return <h1>Hello</h1>;',
-    '+  return <h1>Local directory</h1>;',
-    ' }',
-  ].join('\n');
+  const diff = PAGE_TITLE_DIFF_LINES.join('\n');
   return [
     {
       call: run.toolCall('Edit', { file_path: 'src/app/page.tsx', old_string: '  return <h1>Hello</h1>;', new_string: '  return <h1>Local directory</h1>;' }),

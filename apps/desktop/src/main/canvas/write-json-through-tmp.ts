@@ -1,7 +1,7 @@
-import { mkdir, open, rename, unlink } from 'node:fs/promises';
-import { dirname } from 'node:path';
+import { replaceFileVia } from '../core/atomic-write-file.ts';
+import { KeyedQueue } from '../core/keyed-queue.ts';
 
-const pendingWrites = new Map<string, Promise<unknown>>();
+const writes = new KeyedQueue();
 
 /**
  * Writes the value as JSON indented by two spaces with a final newline to `<path>.tmp`, then
@@ -9,30 +9,5 @@ const pendingWrites = new Map<string, Promise<unknown>>();
  * path wait for each other, since they share the one temporary name.
  */
 export function writeJsonThroughTmp(path: string, value: unknown): Promise<void> {
-  const run = () => replaceFile(path, JSON.stringify(value, null, 2) + '\n');
-  const write = (pendingWrites.get(path) ?? Promise.resolve()).then(run, run);
-  const settled = write.catch(() => undefined);
-  pendingWrites.set(path, settled);
-  void settled.then(() => {
-    if (pendingWrites.get(path) === settled) pendingWrites.delete(path);
-  });
-  return write;
-}
-
-async function replaceFile(path: string, text: string): Promise<void> {
-  const tempPath = `${path}.tmp`;
-  await mkdir(dirname(path), { recursive: true });
-  try {
-    const handle = await open(tempPath, 'w');
-    try {
-      await handle.writeFile(text, 'utf8');
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    await rename(tempPath, path);
-  } catch (error) {
-    await unlink(tempPath).catch(() => undefined);
-    throw error;
-  }
+  return writes.run(path, () => replaceFileVia(`${path}.tmp`, path, JSON.stringify(value, null, 2) + '\n'));
 }

@@ -13,10 +13,20 @@ export interface AtomicWriteOptions {
  * its own temporary name, so overlapping writes to one path cannot interleave.
  */
 export async function atomicWriteFile(path: string, text: string, options: AtomicWriteOptions = {}): Promise<void> {
-  const tempPath = `${path}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
+  // A fresh name is created exclusively: a file already there is never written through.
+  await replaceFileVia(`${path}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`, path, text, { ...options, exclusive: true });
+}
+
+/** Writes the text to `tempPath` (folders created), then renames it over `path`; the temporary file never outlives a failure. */
+export async function replaceFileVia(
+  tempPath: string,
+  path: string,
+  text: string,
+  options: AtomicWriteOptions & { exclusive?: boolean } = {},
+): Promise<void> {
   await mkdir(dirname(path), { recursive: true });
   try {
-    const handle = await open(tempPath, 'wx', options.mode ?? 0o666);
+    const handle = await open(tempPath, options.exclusive ? 'wx' : 'w', options.mode ?? 0o666);
     try {
       await handle.writeFile(text, 'utf8');
       // The creation mode is narrowed by the umask; set it exactly when one was asked for.

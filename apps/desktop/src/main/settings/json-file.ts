@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { atomicWriteFile } from '../core/atomic-write-file.ts';
+import { KeyedQueue } from '../core/keyed-queue.ts';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -46,17 +47,11 @@ export function overlay(base: JsonObject, changes: JsonObject): JsonObject {
  * even though every write is asynchronous.
  */
 export class OrderedJsonWriter {
-  #tails = new Map<string, Promise<void>>();
+  #queue = new KeyedQueue();
 
   write(path: string, value: unknown, options?: { mode?: number }): Promise<void> {
     const text = prettyJson(value);
-    const previous = this.#tails.get(path) ?? Promise.resolve();
-    const next = previous.catch(() => undefined).then(() => atomicWriteFile(path, text, options));
-    this.#tails.set(path, next);
-    void next.finally(() => {
-      if (this.#tails.get(path) === next) this.#tails.delete(path);
-    }).catch(() => undefined);
-    return next;
+    return this.#queue.run(path, () => atomicWriteFile(path, text, options));
   }
 }
 
