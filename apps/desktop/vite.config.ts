@@ -2,6 +2,7 @@ import tailwindcss from '@tailwindcss/vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
+import { SHELL_BLANK_HTML, SHELL_BLANK_PATH } from './src/main/shell/static-server.ts';
 
 const page = fileURLToPath(new URL('./src/page', import.meta.url));
 
@@ -26,10 +27,24 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+// The shell's first window starts at this address of the development server too.
+function shellBlankPage(): Plugin {
+  return {
+    name: 'quorvel-shell-blank-page',
+    apply: 'serve',
+    configureServer(server) {
+      server.middlewares.use(SHELL_BLANK_PATH, (_request, response) => {
+        response.setHeader('content-type', 'text/html; charset=utf-8');
+        response.end(SHELL_BLANK_HTML);
+      });
+    },
+  };
+}
+
 export default defineConfig({
   root: page,
   base: './',
-  plugins: [react(), tailwindcss(), contentSecurityPolicy()],
+  plugins: [react(), tailwindcss(), contentSecurityPolicy(), shellBlankPage()],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   build: {
     outDir: fileURLToPath(new URL('./build/renderer', import.meta.url)),

@@ -24,6 +24,8 @@ export function isHeadless(env: NodeJS.ProcessEnv = process.env, platform: NodeJ
 }
 
 export interface ChromiumArgsOptions {
+  /** The app's start address; its origin is where the app-mode windows belong. */
+  appUrl?: string;
   /** Page features switched off for the whole process. */
   disabledFeatures: string[];
   /** Loopback debugging port for developer tools and end-to-end tests; 0 picks a free one. */
@@ -33,7 +35,7 @@ export interface ChromiumArgsOptions {
 
 export function chromiumArgs(options: ChromiumArgsOptions): string[] {
   const args = [
-    '--app=about:blank',
+    ...(options.appUrl ? [`--app=${options.appUrl}`] : []),
     '--no-first-run',
     '--no-default-browser-check',
     '--disable-background-networking',
@@ -47,6 +49,7 @@ export function chromiumArgs(options: ChromiumArgsOptions): string[] {
     args.push(`--remote-debugging-port=${options.debuggingPort}`, '--remote-debugging-address=127.0.0.1');
   }
   // Chromium refuses to start as root without it; ordinary users keep the sandbox.
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  // "--test-type" keeps Chromium from warning about the flag in every window.
+  if (process.getuid?.() === 0) args.push('--no-sandbox', '--test-type');
   return args;
 }

@@ -15,6 +15,7 @@ import { createNotifier, createOpenExternal, registerProtocolHandler, type Notif
 import { RequestRegistry } from './request-registry.ts';
 import { ShellWindow } from './shell-window.ts';
 import { requestSingleInstanceLock, type SingleInstanceLock } from './single-instance.ts';
+import { SHELL_BLANK_PATH } from './static-server.ts';
 
 export interface ShellAppEvents {
   ready: [];
@@ -117,8 +118,10 @@ export class ShellApp extends Emitter<ShellAppEvents> {
       executablePath: this.#options.chromiumPath,
       headless: this.#options.headless,
       viewport: null,
-      ignoreDefaultArgs: ['--enable-automation'],
+      // Without its default blank tab, the only first window is our app-mode one.
+      ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
       args: chromiumArgs({
+        appUrl: `${appOrigin}${SHELL_BLANK_PATH}`,
         disabledFeatures: this.#disabledFeatures,
         debuggingPort: this.#options.debuggingPort,
         windowSize: { width: 1400, height: 900 },
@@ -140,13 +143,38 @@ export class ShellApp extends Emitter<ShellAppEvents> {
 
   /** A window with the bridge, the close guard and the page's own origin. */
   async createWindow(options: WindowOptions): Promise<ShellWindow> {
-    const context = this.#requireContext();
-    const page = this.#blankPage ?? (await context.newPage());
+    const page = this.#blankPage ?? (await this.#openAppWindowPage(options));
     this.#blankPage = null;
     const window = this.#track(page, true, options.title);
     window.minSize = { width: options.minWidth ?? 0, height: options.minHeight ?? 0 };
     await window.setBounds({ width: options.width, height: options.height }).catch(() => {});
     return window;
+  }
+
+  /**
+   * Chromium gives app-mode windows only to windows opened by an app window, so a new window is
+   * opened from one we already have; a script of its page cannot interfere, as this runs in a world
+   * of its own. With no window left, a plain browser window has to do.
+   */
+  async #openAppWindowPage(options: WindowOptions): Promise<Page> {
+    const context = this.#requireContext();
+    const opener = this.getAllWindows().find((window) => window.hasBridge && !window.isDestroyed());
+    if (!opener) return context.newPage();
+    const session = await context.newCDPSession(opener.page);
+    try {
+      const { frameTree } = await session.send('Page.getFrameTree');
+      const { executionContextId } = await session.send('Page.createIsolatedWorld', { frameId: frameTree.frame.id, worldName: 'quorvel-shell' });
+      const opened = context.waitForEvent('page', { timeout: 10_000 });
+      const features = `popup,noopener,width=${options.width},height=${options.height}`;
+      await session.send('Runtime.evaluate', {
+        expression: `window.open('about:blank', '_blank', ${JSON.stringify(features)}); undefined`,
+        contextId: executionContextId,
+        userGesture: true,
+      });
+      return await opened;
+    } finally {
+      await session.detach().catch(() => {});
+    }
   }
 
   /** A separate, isolated window without the bridge, in a browser profile of its own. */

@@ -20,6 +20,7 @@ describe('static page server', () => {
 
   it.each([
     ['/', 200, 'text/html; charset=utf-8'],
+    ['/__shell-blank', 200, 'text/html; charset=utf-8'],
     ['/assets/a.js?v=1', 200, 'text/javascript; charset=utf-8'],
     ['/missing.js', 404, null],
     ['/assets', 404, null],

@@ -18,6 +18,13 @@ const CONTENT_TYPES: Record<string, string> = {
   '.map': 'application/json',
 };
 
+/**
+ * A blank document at the application's origin: Chromium gives app-mode windows only to an app
+ * whose start address lies at that origin, and the first window shows it until the page loads.
+ */
+export const SHELL_BLANK_PATH = '/__shell-blank';
+export const SHELL_BLANK_HTML = '<!doctype html><meta charset="utf-8"><title>Quorvel</title>';
+
 export interface StaticServer {
   origin: string;
   close(): Promise<void>;
@@ -40,6 +47,10 @@ export function resolveInside(root: string, urlPath: string): string | null {
 /** Serves the built page from a loopback-only port chosen by the system. */
 export async function startStaticServer(root: string): Promise<StaticServer> {
   const server: Server = createServer(async (request, response) => {
+    if (request.url === SHELL_BLANK_PATH) {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' }).end(SHELL_BLANK_HTML);
+      return;
+    }
     const path = resolveInside(root, request.url ?? '/');
     if (!path || (request.method !== 'GET' && request.method !== 'HEAD')) {
       response.writeHead(path ? 405 : 400).end();
