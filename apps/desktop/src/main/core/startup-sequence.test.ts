@@ -188,14 +188,18 @@ describe('start-up sequence', () => {
     expect(launcher.stopDaemonChild).toHaveBeenCalledTimes(times);
   });
 
-  it('hands a later launch link to the deep links and brings the first window forward', async () => {
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('hands a later launch link to the deep links and brings the first window forward (minimised: %s, restored %i time(s))', async (minimized, restores) => {
     const { sequence, shell, deps } = setup();
-    const window = { restore: vi.fn(async () => {}), focus: vi.fn(async () => {}) };
+    const window = { isMinimized: vi.fn(async () => minimized), restore: vi.fn(async () => {}), focus: vi.fn(async () => {}) };
     shell.windows = [window];
     const seen: string[] = [];
     deps.deepLinks.setDefaultDeepLinkHandler((url) => seen.push(url));
     await sequence.handleSecondInstance(['node', 'main.js', 'quorvel://auth/callback#token=secret']);
     expect(seen).toEqual(['quorvel://auth/callback#token=secret']);
+    expect(window.restore).toHaveBeenCalledTimes(restores);
     expect(window.focus).toHaveBeenCalled();
     expect(JSON.stringify((deps.log as ReturnType<typeof vi.fn>).mock.calls)).not.toContain('secret');
   });

@@ -140,7 +140,8 @@ export class StartupSequence {
     if (link) this.#deps.deepLinks.dispatchDeepLink(link);
     const first = this.#deps.shell.getAllWindows()[0];
     if (!first) return;
-    await first.restore().catch(() => {});
+    // Only a minimised window is restored: a maximised one stays maximised.
+    if (await first.isMinimized().catch(() => false)) await first.restore().catch(() => {});
     await first.focus();
   }
 

@@ -123,6 +123,10 @@ export class ShellWindow extends Emitter<ShellWindowEvents> {
     return (await this.#windowState()) === 'maximized';
   }
 
+  async isMinimized(): Promise<boolean> {
+    return (await this.#windowState()) === 'minimized';
+  }
+
   async setBounds(bounds: { width: number; height: number }): Promise<void> {
     const { windowId } = await this.#window();
     await (await this.#session()).send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
