@@ -122,6 +122,14 @@ describe('start-up sequence', () => {
     expect(mainWindows.openMainWindow).not.toHaveBeenCalled();
   });
 
+  it('shows the error box and quits when the main window cannot load its page', async () => {
+    const { sequence, shell, mainWindows } = setup();
+    mainWindows.loadMainWindow.mockRejectedValueOnce(new Error('net::ERR_CONNECTION_REFUSED'));
+    expect(await sequence.run()).toBe(false);
+    expect(shell.errorBoxes).toEqual(['Failed to start: net::ERR_CONNECTION_REFUSED']);
+    expect(shell.quit).toHaveBeenCalled();
+  });
+
   it('subscribes every workspace, registers the handlers and opens the main window', async () => {
     const { sequence, shell, client, mainWindows } = setup();
     expect(await sequence.run()).toBe(true);

@@ -152,26 +152,31 @@ export class StartupSequence {
 
   /** Runs the sequence; answers false when start-up failed and the application is quitting. */
   async run(): Promise<boolean> {
-    const { shell, client, launcher, log } = this.#deps;
+    const { client, launcher, log } = this.#deps;
     await this.#deps.writePresetThemes().catch((error: unknown) => log('[Startup] Could not write the theme files:', error));
 
     try {
       await launcher.ensureDaemon();
-      if (!(await client.connect())) {
-        await shell.dialogs.showErrorBox('Quorvel', 'Failed to connect to agent daemon.');
-        shell.quit();
-        return false;
-      }
+      if (!(await client.connect())) return this.#failStart('Failed to connect to agent daemon.');
       await this.subscribeAllWorkspaces();
     } catch (error) {
-      await shell.dialogs.showErrorBox('Quorvel', `Failed to start: ${messageOf(error)}`);
-      shell.quit();
-      return false;
+      return this.#failStart(`Failed to start: ${messageOf(error)}`);
     }
 
-    const mainWindow = await this.#deps.mainWindows.openMainWindow();
-    await this.#registerEverything(mainWindow);
+    // A window that cannot open or load is a start-up failure too: the same box, and a quit that stops the service.
+    try {
+      const mainWindow = await this.#deps.mainWindows.openMainWindow();
+      await this.#registerEverything(mainWindow);
+    } catch (error) {
+      return this.#failStart(`Failed to start: ${messageOf(error)}`);
+    }
     return true;
+  }
+
+  async #failStart(text: string): Promise<false> {
+    await this.#deps.shell.dialogs.showErrorBox('Quorvel', text);
+    this.#deps.shell.quit();
+    return false;
   }
 
   /** One uninterrupted step: every handler exists before the page can send its first request. */
