@@ -8,7 +8,7 @@ import packageJson from '../../package.json' with { type: 'json' };
 import { AppPaths } from './core/app-paths.ts';
 import { atomicWriteFile } from './core/atomic-write-file.ts';
 import { DaemonLauncher } from './core/daemon-launcher.ts';
-import { DEEP_LINK_SCHEME, DeepLinkDispatcher } from './core/deep-links.ts';
+import { DeepLinkDispatcher, registerDeepLinkProtocol } from './core/deep-links.ts';
 import { loadEnvFile } from './core/env-file.ts';
 import { createConsoleLogger } from './core/logger.ts';
 import { importLoginShellEnv } from './core/login-shell-env.ts';
@@ -62,7 +62,7 @@ async function main(): Promise<void> {
   shell.disableFeatures('WebBluetooth', 'HidDevice');
 
   const deepLinks = new DeepLinkDispatcher();
-  shell.setAsDefaultProtocolClient(DEEP_LINK_SCHEME, [process.execPath, fileURLToPath(import.meta.url)]);
+  registerDeepLinkProtocol(shell, deepLinks, [process.execPath, fileURLToPath(import.meta.url)]);
 
   const server = developmentMode ? null : await startStaticServer(join(here, 'renderer'));
   const origin = server?.origin ?? DEV_SERVER_URL;

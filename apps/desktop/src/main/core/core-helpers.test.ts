@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { AgentEvent } from '@quorvel/base/protocol/agent-event.ts';
-import { DeepLinkDispatcher, deepLinkOf } from './deep-links.ts';
+import { DeepLinkDispatcher, deepLinkOf, registerDeepLinkProtocol } from './deep-links.ts';
 import { notificationFor } from './desktop-notifications.ts';
 import { loadEnvFile } from './env-file.ts';
 import { fallbackPath, parseLoginShellEnv } from './login-shell-env.ts';
@@ -17,6 +17,22 @@ describe('deep links', () => {
     dispatcher.setDefaultDeepLinkHandler((url) => seen.push(url));
     dispatcher.dispatchDeepLink('quorvel://auth/callback?a=2');
     expect(seen).toEqual(['quorvel://auth/callback?a=1', 'quorvel://gsc/callback', 'quorvel://auth/callback?a=2']);
+  });
+
+  it('registers the quorvel scheme and dispatches the links the system hands over', () => {
+    const registered: Array<[string, string[]]> = [];
+    let openUrl: ((url: string) => void) | undefined;
+    const host = {
+      setAsDefaultProtocolClient: (scheme: string, command: string[]) => (registered.push([scheme, command]), true),
+      on: (_event: 'open-url', handler: (url: string) => void) => (openUrl = handler),
+    };
+    const dispatcher = new DeepLinkDispatcher();
+    registerDeepLinkProtocol(host, dispatcher, ['/usr/bin/node', 'main.js']);
+    expect(registered).toEqual([['quorvel', ['/usr/bin/node', 'main.js']]]);
+    const seen: string[] = [];
+    dispatcher.setDefaultDeepLinkHandler((url) => seen.push(url));
+    openUrl?.('quorvel://gsc/callback?code=1');
+    expect(seen).toEqual(['quorvel://gsc/callback?code=1']);
   });
 
   it('takes the first argument of the scheme', () => {

@@ -24,6 +24,18 @@ export class DeepLinkDispatcher {
   }
 }
 
+/** What registering the scheme needs of the desktop shell. */
+export interface DeepLinkHost {
+  setAsDefaultProtocolClient(scheme: string, command: string[]): boolean;
+  on(event: 'open-url', handler: (url: string) => void): unknown;
+}
+
+/** Makes the application the system's handler of the scheme; links the system hands over go to the dispatcher. */
+export function registerDeepLinkProtocol(host: DeepLinkHost, dispatcher: DeepLinkDispatcher, command: string[]): void {
+  host.setAsDefaultProtocolClient(DEEP_LINK_SCHEME, command);
+  host.on('open-url', (url) => dispatcher.dispatchDeepLink(url));
+}
+
 /** The first argument of a later launch that is a link of the scheme. */
 export function deepLinkOf(argv: readonly string[]): string | undefined {
   return argv.find((arg) => arg.startsWith(`${DEEP_LINK_SCHEME}://`));

@@ -130,7 +130,6 @@ export class StartupSequence {
       if (process.platform !== 'darwin') shell.quit();
     });
     shell.on('second-instance', (argv) => void this.handleSecondInstance(argv));
-    shell.on('open-url', (url) => this.#deps.deepLinks.dispatchDeepLink(url));
   }
 
   async handleSecondInstance(argv: readonly string[]): Promise<void> {
