@@ -211,4 +211,11 @@ describe('start-up sequence', () => {
     expect(window.focus).toHaveBeenCalled();
     expect(JSON.stringify((deps.log as ReturnType<typeof vi.fn>).mock.calls)).not.toContain('secret');
   });
+
+  it('logs a window that cannot come forward when a later launch arrives', async () => {
+    const { shell, deps } = setup();
+    shell.windows = [{ isMinimized: async () => false, restore: vi.fn(), focus: async () => Promise.reject(new Error('Target closed')) }];
+    shell.fire('second-instance', ['node', 'main.js'], '/');
+    await vi.waitFor(() => expect(deps.log).toHaveBeenCalledWith('[Startup] Could not bring the window forward:', expect.any(Error)));
+  });
 });

@@ -129,7 +129,10 @@ export class StartupSequence {
       if (!isAppQuitting()) client.disconnect();
       if (process.platform !== 'darwin') shell.quit();
     });
-    shell.on('second-instance', (argv) => void this.handleSecondInstance(argv));
+    shell.on('second-instance', (argv) => {
+      // A window closing meanwhile must not take the main process down with an unhandled rejection.
+      this.handleSecondInstance(argv).catch((error: unknown) => this.#deps.log('[Startup] Could not bring the window forward:', error));
+    });
   }
 
   async handleSecondInstance(argv: readonly string[]): Promise<void> {
