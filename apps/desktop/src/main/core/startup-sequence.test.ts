@@ -212,6 +212,19 @@ describe('start-up sequence', () => {
     expect(JSON.stringify((deps.log as ReturnType<typeof vi.fn>).mock.calls)).not.toContain('secret');
   });
 
+  it('opens a new main window on activation with no window open, which then receives the pushes', async () => {
+    const { sequence, shell, mainWindows, listeners, deps } = setup();
+    await sequence.run();
+    const second = { send: vi.fn(), isDestroyed: () => false };
+    mainWindows.createMainWindow.mockRejectedValueOnce(new Error('Target closed')).mockResolvedValueOnce(second);
+    shell.fire('activate');
+    await vi.waitFor(() => expect(deps.log).toHaveBeenCalledWith('[Startup] Could not open a new main window:', expect.any(Error)));
+    shell.fire('activate');
+    await vi.waitFor(() => expect(sequence.mainWindow).toBe(second));
+    listeners.state.forEach((l) => l('reconnecting'));
+    expect(second.send).toHaveBeenCalledWith(MESSAGE_KEYS.pushes.connectionState, 'reconnecting');
+  });
+
   it('logs a window that cannot come forward when a later launch arrives', async () => {
     const { shell, deps } = setup();
     shell.windows = [{ isMinimized: async () => false, restore: vi.fn(), focus: async () => Promise.reject(new Error('Target closed')) }];

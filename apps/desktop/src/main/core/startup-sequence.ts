@@ -253,7 +253,10 @@ export class StartupSequence {
 
     d.shell.on('activate', () => {
       if (d.shell.getAllWindows().length === 0) {
-        void d.mainWindows.createMainWindow().then((window) => (this.#mainWindow = window));
+        d.mainWindows
+          .createMainWindow()
+          .then((window) => (this.#mainWindow = window))
+          .catch((error: unknown) => d.log('[Startup] Could not open a new main window:', error));
       }
     });
     return pageLoaded;
