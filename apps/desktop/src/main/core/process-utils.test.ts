@@ -26,6 +26,10 @@ describe('isProcessAlive', () => {
     const exited = spawnSync(process.execPath, ['-e', '']);
     expect(isProcessAlive(exited.pid!)).toBe(false);
   });
+
+  it.each([0, -1, -process.pid, 1.5])('does not take the pid %d for a live process', (pid) => {
+    expect(isProcessAlive(pid)).toBe(false);
+  });
 });
 
 describe('terminateProcess', () => {

@@ -2,6 +2,8 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 /** True when signal 0 reaches the process; any error (gone, or another user's) counts as not alive. */
 export function isProcessAlive(pid: number): boolean {
+  // 0 and negative pids name process groups (-1: every process), never one service.
+  if (!Number.isInteger(pid) || pid <= 0) return false;
   try {
     process.kill(pid, 0);
     return true;
