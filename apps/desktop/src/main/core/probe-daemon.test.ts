@@ -54,6 +54,10 @@ describe('probeDaemon', () => {
     await expect(probeDaemon(lockfile, 50)).resolves.toEqual({ kind: 'unverified' });
   });
 
+  it.each([70_000, -1, 80.5])('is unverified for a lockfile port of %d', async (port) => {
+    await expect(probeDaemon({ ...LOCKFILE, port })).resolves.toEqual({ kind: 'unverified' });
+  });
+
   it('is unverified when the connection is refused', async () => {
     const lockfile = await serve(() => {});
     await new Promise((resolve) => server!.close(resolve));

@@ -18,6 +18,8 @@ export type DaemonProbeKind = DaemonProbeResult['kind'];
 
 /** Asks the service named by the lockfile who it is; never fails, the first outcome wins. */
 export function probeDaemon(lockfile: DaemonLockfile, timeoutMs: number = PROBE_TIMEOUT_MS): Promise<DaemonProbeResult> {
+  // The request would throw on a port out of range rather than fail.
+  if (!Number.isInteger(lockfile.port) || lockfile.port <= 0 || lockfile.port > 65_535) return Promise.resolve({ kind: 'unverified' });
   return new Promise((resolve) => {
     let settled = false;
     const settle = (result: DaemonProbeResult) => {

@@ -146,6 +146,7 @@ describe('ServiceClient handshake', () => {
   it.each([
     ['is missing', () => rmSync(paths.getDaemonLockfilePath())],
     ['is not JSON', () => writeFileSync(paths.getDaemonLockfilePath(), '{"pid":')],
+    ['names a port out of range', () => writeLockfile(process.pid, 70_000)],
   ])('answers false without a socket when the lockfile %s', async (_case, breakLockfile) => {
     breakLockfile();
     makeClient();

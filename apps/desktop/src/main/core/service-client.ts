@@ -137,7 +137,15 @@ export class ServiceClient {
   /** Resolves with the open socket, or null when it errored, timed out or the client was disconnected meanwhile. */
   private openSocket(lockfile: DaemonLockfile, generation: number): Promise<WebSocket | null> {
     return new Promise((resolve) => {
-      const socket = new WebSocket(`ws://127.0.0.1:${lockfile.port}/api?token=${encodeURIComponent(lockfile.token)}`);
+      let socket: WebSocket;
+      try {
+        socket = new WebSocket(`ws://127.0.0.1:${lockfile.port}/api?token=${encodeURIComponent(lockfile.token)}`);
+      } catch (error) {
+        // A port no URL can carry: the attempt fails like any unusable lockfile, instead of throwing.
+        this.log('[ServiceClient] Cannot open the agent daemon socket:', error);
+        resolve(null);
+        return;
+      }
       let settled = false;
       const finish = (value: WebSocket | null) => {
         if (settled) return;
