@@ -21,12 +21,12 @@ const home = process.env.HOME;
 const dir = join(home, '.quorvel');
 const mode = process.env.FAKE_MODE;
 appendFileSync(join(home, 'pids'), process.pid + '\\n');
-console.log('fake ' + mode + ' cwd=' + process.cwd() + ' root=' + process.env.QUORVEL_PROJECT_ROOT + ' entry=' + process.argv[1]);
+if (mode !== 'mute') console.log('fake ' + mode + ' cwd=' + process.cwd() + ' root=' + process.env.QUORVEL_PROJECT_ROOT + ' entry=' + process.argv[1]);
 process.on('SIGTERM', () => { console.log('SIGTERM'); process.exit(0); });
 if (process.env.FAKE_UNLINK_LOG === '1') unlinkSync(join(dir, 'daemon.log'));
 const startedAt = Date.now();
-if (mode === 'silent') {
-  for (let i = 1; i <= 40; i += 1) console.log('line ' + i);
+if (mode === 'silent' || mode === 'mute') {
+  if (mode === 'silent') for (let i = 1; i <= 40; i += 1) console.log('line ' + i);
   setInterval(() => {}, 1000);
 } else {
   const server = createServer((request, response) => {
@@ -198,9 +198,12 @@ describe('DaemonLauncher failures', () => {
     expect(lines.filter((line) => line.startsWith('probe '))).toHaveLength(3);
   });
 
-  it('says so when the log cannot be read', async () => {
-    const lines = await failureOf(fakeLauncher('silent', { env: serviceEnv({ FAKE_MODE: 'silent', FAKE_UNLINK_LOG: '1' }) }));
-    expect(lines).toEqual(['Daemon failed to write lockfile within 15s.', '', 'Daemon log:', '(no daemon log available)']);
+  it.each([
+    ['cannot be read', { FAKE_MODE: 'silent', FAKE_UNLINK_LOG: '1' }, '(no daemon log available)'],
+    ['is empty', { FAKE_MODE: 'mute' }, ''],
+  ])('ends the message with the right tail when the log %s', async (_case, extra, tail) => {
+    const lines = await failureOf(fakeLauncher('silent', { env: serviceEnv(extra) }));
+    expect(lines).toEqual(['Daemon failed to write lockfile within 15s.', '', 'Daemon log:', tail]);
   });
 });
 

@@ -217,8 +217,24 @@ describe('ServiceClient handshake', () => {
     await vi.advanceTimersByTimeAsync(1);
     await expect(attempt).resolves.toBe(false);
     await eventually(() => expect(states).toEqual(['disconnected']));
+    // A socket that never opened turns no reconnection on.
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(upgrades).toHaveLength(1);
+    expect(states).toEqual(['disconnected']);
     for (const socket of upgrades) socket.destroy();
     await new Promise((resolve) => silent.close(resolve));
+  });
+
+  it('reports "disconnected" and schedules nothing when the first socket is refused', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const port = service.port;
+    await service.close();
+    writeLockfile(process.pid, port);
+    makeClient();
+    await expect(client.connect()).resolves.toBe(false);
+    await eventually(() => expect(states).toEqual(['disconnected']));
+    expect(vi.getTimerCount()).toBe(0);
+    service = await startFakeService();
   });
 });
 
@@ -266,11 +282,14 @@ describe('ServiceClient requests', () => {
     expect(states).toEqual(['connected', 'reconnecting']);
   });
 
-  it('logs a failed subscription and never throws to the caller', async () => {
+  it.each([
+    ['subscribe', '[ServiceClient] Subscribe failed: Error: no such workspace'],
+    ['unsubscribe', '[ServiceClient] Unsubscribe failed: Error: no such workspace'],
+  ] as const)('logs a failed %s and never throws to the caller', async (method, line) => {
     service.respond = (frame, socket) => socket.send(JSON.stringify({ id: frame.id, error: { message: 'no such workspace' } }));
-    client.subscribe({ workspaceId: 'w1' });
-    await eventually(() => expect(logs).toContain('[ServiceClient] Subscribe failed: Error: no such workspace'));
-    expect(service.frames[1]).toMatchObject({ method: 'subscribe', params: { workspaceId: 'w1' } });
+    client[method]({ workspaceId: 'w1' });
+    await eventually(() => expect(logs).toContain(line));
+    expect(service.frames[1]).toMatchObject({ method, params: { workspaceId: 'w1' } });
   });
 
   it('disconnect emits "disconnected" once and fails pending requests', async () => {
