@@ -42,7 +42,7 @@ async function main(): Promise<void> {
   const homeDir = env.HOME || homedir();
   const paths = new AppPaths({ homeDir });
   const settings = await SettingsStore.load({ appSettingsFile: paths.getSettingsPath(), workspacesDir: paths.getWorkspacesDir() }, log);
-  const client = new ServiceClient({ paths, log });
+  const daemonClient = new ServiceClient({ paths, log });
 
   const chromiumPath = findChromium(env);
   if (!chromiumPath) {
@@ -95,12 +95,12 @@ async function main(): Promise<void> {
     quitApp: () => shell.quit(),
     logger: { info: log, warn: log, error: log },
   });
-  const workspaceLookup = createWorkspaceLookup(async () => (await client.request('workspace.list')) as Workspace[]);
+  const workspaceLookup = createWorkspaceLookup(async () => (await daemonClient.request('workspace.list')) as Workspace[]);
   const readStoredCanvas = createReadStoredCanvasHandler(workspaceLookup);
 
   const startup = new StartupSequence({
     shell,
-    client,
+    client: daemonClient,
     launcher,
     settings,
     preferences: new PreferencesStore(paths.getPreferencesPath(), log),
