@@ -1,12 +1,11 @@
-import { useMemo, useRef } from 'react';
+import { useMemo } from 'react';
 import { parseDiffFromFile } from '@pierre/diffs';
 import { FileDiff } from '@pierre/diffs/react';
 import '../content.css';
 import { registerDiffThemes } from '../blocks/diff-themes.ts';
-import { buildDiffOptions, type DiffStyle } from './diff-options.ts';
+import type { DiffStyle } from './diff-options.ts';
 import { languageForPath } from './languages.ts';
-import { useDiffReady } from './use-diff-ready.ts';
-import { useFileHeaderClick } from './use-file-header-click.ts';
+import { useDiffViewer } from './use-diff-viewer.ts';
 
 registerDiffThemes();
 
@@ -39,19 +38,22 @@ export function DiffViewer({
   onReady,
   className,
 }: DiffViewerProps) {
-  const boxRef = useRef<HTMLDivElement>(null);
   const lang = language ?? languageForPath(filePath);
   const fileDiff = useMemo(
     () => parseDiffFromFile({ name: filePath, contents: original, lang }, { name: filePath, contents: modified, lang }),
     [filePath, original, modified, lang],
   );
-  const clickableHeader = onFileHeaderClick !== undefined;
-  const options = useMemo(
-    () => buildDiffOptions({ diffStyle, theme, codeTheme, disableBackground, disableFileHeader, clickableHeader }),
-    [diffStyle, theme, codeTheme, disableBackground, disableFileHeader, clickableHeader],
-  );
-  useDiffReady(onReady, [original, modified, fileDiff]);
-  useFileHeaderClick(boxRef, filePath, disableFileHeader, onFileHeaderClick);
+  const { boxRef, options } = useDiffViewer({
+    diffStyle,
+    theme,
+    codeTheme,
+    disableBackground,
+    disableFileHeader,
+    filePath,
+    onFileHeaderClick,
+    onReady,
+    readyInputs: [original, modified, fileDiff],
+  });
 
   return (
     <div ref={boxRef} className={`diff-box h-full w-full overflow-auto bg-background ${className ?? ''}`}>

@@ -1,11 +1,9 @@
-import { useMemo, useRef } from 'react';
+import { useMemo } from 'react';
 import { FileDiff } from '@pierre/diffs/react';
 import '../content.css';
 import { registerDiffThemes } from '../blocks/diff-themes.ts';
-import { buildDiffOptions } from './diff-options.ts';
 import { parseUnifiedDiff } from './diff-stats.ts';
-import { useDiffReady } from './use-diff-ready.ts';
-import { useFileHeaderClick } from './use-file-header-click.ts';
+import { useDiffViewer } from './use-diff-viewer.ts';
 import type { DiffViewerProps } from './DiffViewer.tsx';
 
 registerDiffThemes();
@@ -26,15 +24,18 @@ export function UnifiedDiffViewer({
   onReady,
   className,
 }: UnifiedDiffViewerProps) {
-  const boxRef = useRef<HTMLDivElement>(null);
   const fileDiff = useMemo(() => parseUnifiedDiff(unifiedDiff, filePath), [unifiedDiff, filePath]);
-  const clickableHeader = onFileHeaderClick !== undefined;
-  const options = useMemo(
-    () => buildDiffOptions({ diffStyle, theme, codeTheme, disableBackground, disableFileHeader, clickableHeader }),
-    [diffStyle, theme, codeTheme, disableBackground, disableFileHeader, clickableHeader],
-  );
-  useDiffReady(onReady, [unifiedDiff, fileDiff]);
-  useFileHeaderClick(boxRef, filePath, disableFileHeader, onFileHeaderClick);
+  const { boxRef, options } = useDiffViewer({
+    diffStyle,
+    theme,
+    codeTheme,
+    disableBackground,
+    disableFileHeader,
+    filePath,
+    onFileHeaderClick,
+    onReady,
+    readyInputs: [unifiedDiff, fileDiff],
+  });
 
   if (!fileDiff) {
     return (

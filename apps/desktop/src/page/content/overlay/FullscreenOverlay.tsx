@@ -3,22 +3,15 @@ import { Dialog, VisuallyHidden } from 'radix-ui';
 import { usePlatformActions } from '../platform-actions.tsx';
 import { FULLSCREEN_Z_INDEX, OVERLAY_EDGE_FADE, OVERLAY_HEADER_HEIGHT } from './overlay-constants.ts';
 import { OverlayContentArea } from './OverlayContentArea.tsx';
-import { OverlayHeader } from './OverlayHeader.tsx';
-import type { OverlayError, TypeBadge } from './type-badge.ts';
+import { OverlayHeader, type OverlayHeaderProps } from './OverlayHeader.tsx';
+import type { OverlayError } from './type-badge.ts';
 
-export interface FullscreenOverlayProps {
+export interface FullscreenOverlayProps extends OverlayHeaderProps {
   isOpen: boolean;
   onClose: () => void;
   children?: ReactNode;
   className?: string;
   accessibleTitle?: string;
-  typeBadge?: TypeBadge;
-  filePath?: string;
-  title?: string;
-  onTitleClick?: () => void;
-  subtitle?: string;
-  headerActions?: ReactNode;
-  copyContent?: string;
   error?: OverlayError;
 }
 

@@ -3,19 +3,13 @@ import { createPortal } from 'react-dom';
 import { FullscreenOverlay } from './FullscreenOverlay.tsx';
 import { MODAL_Z_INDEX, modalBackdropClass, modalMaxHeightPercent, modalMaxWidth } from './overlay-constants.ts';
 import { OverlayContentArea } from './OverlayContentArea.tsx';
-import { OverlayHeader } from './OverlayHeader.tsx';
+import { OverlayHeader, type OverlayHeaderProps } from './OverlayHeader.tsx';
 import { useOverlayPresentation } from './overlay-presentation.tsx';
-import type { OverlayError, TypeBadge } from './type-badge.ts';
+import type { OverlayError } from './type-badge.ts';
 
-export interface PreviewOverlayProps {
+export interface PreviewOverlayProps extends Omit<OverlayHeaderProps, 'copyContent'> {
   isOpen: boolean;
   onClose: () => void;
-  typeBadge?: TypeBadge;
-  filePath?: string;
-  title?: string;
-  onTitleClick?: () => void;
-  subtitle?: string;
-  headerActions?: ReactNode;
   error?: OverlayError;
   children?: ReactNode;
   embedded?: boolean;
