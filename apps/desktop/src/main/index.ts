@@ -16,6 +16,9 @@ import { ServiceClient } from './core/service-client.ts';
 import { StartupSequence } from './core/startup-sequence.ts';
 import { createFileHandlers } from './files/file-handlers.ts';
 import { createReadStoredCanvasHandler } from './canvas/read-stored-canvas.ts';
+import { savedCloudSession } from './onboarding/cloud-session.ts';
+import { registerOnboardingHandlers } from './onboarding/onboarding-handlers.ts';
+import { resolveProviderEndpoints } from './onboarding/provider-endpoints.ts';
 import { createWorkspaceLookup } from './canvas/workspace-lookup.ts';
 import { PreferencesStore } from './settings/preferences-store.ts';
 import { SettingsStore } from './settings/settings-store.ts';
@@ -117,6 +120,18 @@ async function main(): Promise<void> {
     packaged,
     log,
     services: {
+      registerOnboardingHandlers: ({ registry, client }) => {
+        registerOnboardingHandlers(registry, client, {
+          authFile: paths.getAgentAuthPath(),
+          env,
+          // Stands in for the cloud account's backend client until that service is started here.
+          cloudSession: savedCloudSession(paths.getAuthSessionPath()),
+          openExternal: (url) => shell.openExternal(url),
+          log,
+          endpoints: resolveProviderEndpoints(env, log),
+          onBeforeQuit: (hook) => shell.on('before-quit', hook),
+        });
+      },
       registerCanvasHandlers: ({ registry }) => {
         registry.handle('readStoredCanvas', (_c, workspaceId, agentId) => readStoredCanvas(workspaceId, agentId));
       },

@@ -140,6 +140,22 @@ describe('start-up sequence', () => {
     expect(mainWindows.loadMainWindow).toHaveBeenCalledOnce();
   });
 
+  it('registers the onboarding requests with the one service client after the agent requests and before the preferences', async () => {
+    const { sequence, shell, client, deps, mainWindows } = setup();
+    const seen: Array<Record<string, boolean>> = [];
+    deps.services!.registerOnboardingHandlers = (context) => {
+      expect(context.client).toBe(client);
+      expect(context.registry).toBe(shell.requests);
+      seen.push({
+        agents: shell.requests.has('getAgentDefinitions'),
+        preferences: shell.requests.has('getPreferences'),
+        window: mainWindows.loadMainWindow.mock.calls.length > 0,
+      });
+    };
+    await sequence.run();
+    expect(seen).toEqual([{ agents: true, preferences: false, window: false }]);
+  });
+
   it('forwards pushes to the main window and subscribes every workspace again on reconnection', async () => {
     const { sequence, client, mainWindow, listeners } = setup();
     await sequence.run();
