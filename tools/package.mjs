@@ -2,18 +2,27 @@
 //   --out DIR     where the layout folder and the .deb go (default: dist/package)
 //   --no-build    package what `npm run build` left (the tests build once beforehand)
 import { execFileSync, spawnSync } from 'node:child_process';
-import { chmodSync, cpSync, existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, cpSync, existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { isBuiltin } from 'node:module';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { PACKAGED_LAYOUT } from '../apps/desktop/src/main/core/packaged-layout.ts';
-import { findChromium } from '../apps/desktop/src/main/shell/chromium.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const at = (path) => join(root, path);
 const readJson = (path) => JSON.parse(readFileSync(path, 'utf8'));
 const log = (line) => process.stdout.write(`[package] ${line}\n`);
+const shown = (path) => (path.startsWith(process.cwd() + sep) ? relative(process.cwd(), path) : path);
+const PINNED_RUNTIME = at('node_modules/node/bin/node');
+
+// Right after the first install the shell still runs the system's Node: go on on the pinned one.
+if (existsSync(PINNED_RUNTIME) && realpathSync(process.execPath) !== realpathSync(PINNED_RUNTIME)) {
+  const rerun = spawnSync(PINNED_RUNTIME, process.argv.slice(1), { stdio: 'inherit' });
+  process.exit(rerun.status ?? 1);
+}
+// Loaded only now: the system's Node cannot read TypeScript.
+const { PACKAGED_LAYOUT } = await import('../apps/desktop/src/main/core/packaged-layout.ts');
+const { findChromium } = await import('../apps/desktop/src/main/shell/chromium.ts');
 
 const NAME = 'quorvel';
 const INSTALL_DIR = `/opt/${NAME}`;
@@ -24,10 +33,10 @@ const RUNTIME_DEPENDS = 'libc6 (>= 2.28), libgcc-s1 | libgcc1, libstdc++6 (>= 5.
 // The shell drives whichever of these is installed (QUORVEL_CHROMIUM names another).
 const BROWSER_DEPENDS = 'chromium | chromium-browser | google-chrome-stable | microsoft-edge-stable';
 
-/** Node bundles and the npm packages they import, from the metafile the build writes beside each. */
+/** The Node bundles, where each goes in the install folder; the build writes a metafile beside each. */
 const BUNDLES = [
-  { from: 'apps/desktop/build/main.js', to: 'apps/desktop/build/main.js' },
-  { from: 'apps/agent-daemon/dist/main.js', to: 'apps/agent-daemon/dist/main.js' },
+  { built: 'apps/desktop/build/main.js', installed: `${PACKAGED_LAYOUT.mainScriptDir}/main.js` },
+  { built: 'apps/agent-daemon/dist/main.js', installed: PACKAGED_LAYOUT.serviceEntry },
 ];
 
 function fail(message) {
@@ -53,7 +62,7 @@ function packageDirOf(name, fromDir) {
 function runtimePackageDirs() {
   const queue = [];
   for (const bundle of BUNDLES) {
-    const meta = readJson(at(bundle.from.replace(/\.js$/, '.meta.json')));
+    const meta = readJson(at(bundle.built.replace(/\.js$/, '.meta.json')));
     for (const [input, { imports }] of Object.entries(meta.inputs)) {
       for (const { path, external } of imports) {
         if (external && !isBuiltin(path)) queue.push({ name: packageNameOf(path), fromDir: dirname(at(input)), neededBy: input });
@@ -85,7 +94,7 @@ function runtimePackageDirs() {
 /** The pinned Node 24 runtime from the `node` npm package, checked against the pinned version. */
 function pinnedRuntime() {
   const pinned = readJson(at('package.json')).devDependencies?.node;
-  const runtime = at('node_modules/node/bin/node');
+  const runtime = PINNED_RUNTIME;
   if (!pinned || !existsSync(runtime)) fail('the pinned Node runtime (npm package "node") is not installed (run npm ci)');
   const version = execFileSync(runtime, ['--version'], { encoding: 'utf8' }).trim();
   if (version !== `v${pinned}`) fail(`node_modules/node/bin/node is ${version}, but package.json pins ${pinned} (run npm ci)`);
@@ -156,7 +165,7 @@ if (options.build) {
   const built = spawnSync(process.execPath, [at('tools/build.mjs')], { cwd: root, stdio: 'inherit' });
   if (built.status !== 0) process.exit(built.status ?? 1);
 }
-for (const path of [...BUNDLES.map((b) => b.from), 'apps/desktop/build/bridge.js', 'apps/desktop/build/renderer/index.html']) {
+for (const path of [...BUNDLES.map((b) => b.built), 'apps/desktop/build/bridge.js', 'apps/desktop/build/renderer/index.html']) {
   if (!existsSync(at(path))) fail(`${path} is missing: run npm run build first`);
 }
 const arch = DEB_ARCH[process.arch];
@@ -173,9 +182,9 @@ rmSync(stage, { recursive: true, force: true });
 rmSync(debFile, { force: true });
 mkdirSync(app, { recursive: true });
 
-log(`laying out ${relative(process.cwd(), stage) || stage}`);
+log(`laying out ${shown(stage)}`);
 const noMaps = (src) => !src.endsWith('.map');
-for (const bundle of BUNDLES) cpSync(at(bundle.from), join(app, bundle.to));
+for (const bundle of BUNDLES) cpSync(at(bundle.built), join(installDir, bundle.installed));
 cpSync(at('apps/desktop/build/bridge.js'), join(installDir, PACKAGED_LAYOUT.mainScriptDir, 'bridge.js'));
 cpSync(at('apps/desktop/build/renderer'), join(installDir, PACKAGED_LAYOUT.mainScriptDir, 'renderer'), { recursive: true, filter: noMaps });
 // The bundles are ES modules; this manifest says so to the runtime and names the version.
@@ -246,8 +255,8 @@ writeFileSync(
 );
 chmodSync(join(stage, 'DEBIAN', 'control'), 0o644);
 
-log(`building ${relative(process.cwd(), debFile) || debFile}`);
+log(`building ${shown(debFile)}`);
 // xz at level 3: a few seconds instead of the default's much longer run, for a slightly larger file.
 const packed = spawnSync('dpkg-deb', ['--root-owner-group', '-Zxz', '-z3', '--build', stage, debFile], { stdio: ['ignore', 'ignore', 'inherit'] });
 if (packed.status !== 0) fail('dpkg-deb failed');
-log(`done: ${debFile}`);
+log(`done: ${shown(debFile)}`);

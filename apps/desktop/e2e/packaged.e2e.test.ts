@@ -118,6 +118,7 @@ describe('the installed application', () => {
     await page.evaluate((id) => window.desktopApi!.sendMessage(`${id}:research`, 'research', 'Hello there'), workspace.id);
     await expect.poll(() => eventTypes(page), { timeout: 15_000 }).toContain('agent_end');
     expect((await eventTypes(page))[0]).toBe('agent_start');
+    expect(await eventTypes(page)).toContain('message_update');
 
     // The answer never comes: the application is gone by then.
     void page.evaluate(() => window.desktopApi!.quitApp()).catch(() => {});
