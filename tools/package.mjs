@@ -223,7 +223,7 @@ writeFileSync(
     `Exec=/usr/bin/${NAME} %u`,
     `Icon=${NAME}`,
     'Terminal=false',
-    'Categories=Office;Development;',
+    'Categories=Office;',
     `MimeType=x-scheme-handler/${NAME};`,
     'StartupNotify=true',
     '',
