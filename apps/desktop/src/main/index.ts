@@ -11,6 +11,7 @@ import { DaemonLauncher } from './core/daemon-launcher.ts';
 import { DeepLinkDispatcher, registerDeepLinkProtocol } from './core/deep-links.ts';
 import { loadEnvFile } from './core/env-file.ts';
 import { createConsoleLogger } from './core/logger.ts';
+import { packagedLauncherPath } from './core/packaged-layout.ts';
 import { importLoginShellEnv } from './core/login-shell-env.ts';
 import { ServiceClient } from './core/service-client.ts';
 import { StartupSequence } from './core/startup-sequence.ts';
@@ -65,7 +66,9 @@ async function main(): Promise<void> {
   shell.disableFeatures('WebBluetooth', 'HidDevice');
 
   const deepLinks = new DeepLinkDispatcher();
-  registerDeepLinkProtocol(shell, deepLinks, [process.execPath, fileURLToPath(import.meta.url)]);
+  // The installed application starts through its launcher, which marks the run as packaged.
+  const ownCommand = packaged ? [packagedLauncherPath(here)] : [process.execPath, fileURLToPath(import.meta.url)];
+  registerDeepLinkProtocol(shell, deepLinks, ownCommand);
 
   const server = developmentMode ? null : await startStaticServer(join(here, 'renderer'));
   const origin = server?.origin ?? DEV_SERVER_URL;

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { AppPaths } from './app-paths.ts';
 import { readDaemonLockfile, removeDaemonLockfile } from './daemon-lockfile.ts';
 import { PROBE_TIMEOUT_MS, probeDaemon, type DaemonProbeKind } from './probe-daemon.ts';
+import { packagedResourcesDir } from './packaged-layout.ts';
 import { isProcessAlive, terminateProcess, TERMINATE_TIMINGS, type TerminateTimings } from './process-utils.ts';
 
 export const DAEMON_LOCKFILE_WAIT_MS = 15_000;
@@ -41,7 +42,7 @@ export interface DaemonLauncherOptions {
   projectRoot?: string;
   /** Folder of the main-process script (source or bundle); defaults to this module's folder. */
   mainScriptDir?: string;
-  /** Packaged builds: the application's resources folder. */
+  /** Packaged builds: the application's resources folder; found from `mainScriptDir` when left out. */
   resourcesDir?: string;
   /** Overrides the service's entry script (tests start small fake services). */
   entryScript?: string;
@@ -89,7 +90,8 @@ export class DaemonLauncher {
     this.packaged = options.packaged ?? this.env.QUORVEL_PACKAGED === '1';
     this.projectRoot = options.projectRoot;
     this.mainScriptDir = options.mainScriptDir ?? dirname(fileURLToPath(import.meta.url));
-    this.resourcesDir = options.resourcesDir ?? join(dirname(process.execPath), 'resources');
+    // The main process runs on the runtime inside the resources, so they are found from its script, not its runtime.
+    this.resourcesDir = options.resourcesDir ?? packagedResourcesDir(this.mainScriptDir);
     this.entryScript = options.entryScript;
     this.platform = options.platform ?? process.platform;
     this.log = options.log ?? ((line, error) => (error === undefined ? console.log(line) : console.error(line, error)));
