@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { appendFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { appendFileSync, chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -204,6 +204,24 @@ describe('DaemonLauncher failures', () => {
   ])('ends the message with the right tail when the log %s', async (_case, extra, tail) => {
     const lines = await failureOf(fakeLauncher('silent', { env: serviceEnv(extra) }));
     expect(lines).toEqual(['Daemon failed to write lockfile within 15s.', '', 'Daemon log:', tail]);
+  });
+});
+
+describe('DaemonLauncher runtime of a development run', () => {
+  it.each([
+    ['an older node first on PATH', true],
+    ['no node on PATH at all', false],
+  ])('runs the service on the runtime of this process with %s', async (_case, olderNode) => {
+    const bin = join(home, 'bin');
+    mkdirSync(bin);
+    if (olderNode) {
+      writeFileSync(join(bin, 'node'), '#!/bin/sh\necho "older node $*"\nexit 9\n');
+      chmodSync(join(bin, 'node'), 0o755);
+    }
+    const launcher = fakeLauncher('ok', { env: serviceEnv({ FAKE_MODE: 'ok', PATH: bin }) });
+    await launcher.ensureDaemon();
+    expect(readFileSync(paths.getDaemonLogPath(), 'utf8')).toMatch(/^fake ok /);
+    await expect(launcher.findServiceRuntime()).resolves.toBe(process.execPath);
   });
 });
 

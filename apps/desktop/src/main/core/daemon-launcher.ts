@@ -14,7 +14,7 @@ export const DAEMON_PROBE_ATTEMPTS = 3;
 export const DAEMON_PROBE_RETRY_DELAY_MS = 1000;
 export const DAEMON_LOG_TAIL_LINES = 30;
 
-/** The script runtime that runs the agent service; Node 24 runs its TypeScript source directly. */
+/** The name of the runtime shipped with packaged builds, under `vendor/<name>/`. */
 const RUNTIME = 'node';
 
 export interface LauncherTimings {
@@ -47,6 +47,11 @@ export interface DaemonLauncherOptions {
   entryScript?: string;
   /** The environment handed to the service, `QUORVEL_PROJECT_ROOT` added; defaults to this process's. */
   env?: NodeJS.ProcessEnv;
+  /**
+   * Development runs: the runtime the service runs on, by default the one running this process.
+   * Whatever `node` comes first on PATH may be an older one that cannot run the service's TypeScript.
+   */
+  execPath?: string;
   platform?: NodeJS.Platform;
   log?: (line: string, error?: unknown) => void;
   timings?: Partial<LauncherTimings>;
@@ -78,6 +83,7 @@ export class DaemonLauncher {
   private readonly resourcesDir: string;
   private readonly entryScript: string | undefined;
   private readonly env: NodeJS.ProcessEnv;
+  private readonly execPath: string;
   private readonly platform: NodeJS.Platform;
   private readonly log: (line: string, error?: unknown) => void;
   private readonly timings: LauncherTimings;
@@ -91,6 +97,7 @@ export class DaemonLauncher {
     this.mainScriptDir = options.mainScriptDir ?? dirname(fileURLToPath(import.meta.url));
     this.resourcesDir = options.resourcesDir ?? join(dirname(process.execPath), 'resources');
     this.entryScript = options.entryScript;
+    this.execPath = options.execPath ?? process.execPath;
     this.platform = options.platform ?? process.platform;
     this.log = options.log ?? ((line, error) => (error === undefined ? console.log(line) : console.error(line, error)));
     this.timings = { ...LAUNCHER_TIMINGS, ...options.timings };
@@ -143,7 +150,7 @@ export class DaemonLauncher {
   }
 
   async findServiceRuntime(): Promise<string> {
-    if (!this.packaged) return RUNTIME;
+    if (!this.packaged) return this.execPath;
     const runtime =
       this.platform === 'win32'
         ? join(this.resourcesDir, 'vendor', RUNTIME, `${RUNTIME}.exe`)
