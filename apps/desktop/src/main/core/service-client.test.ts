@@ -254,6 +254,24 @@ describe('ServiceClient requests', () => {
     expect(service.frames[1]).toMatchObject({ id: expect.stringMatching(/^req-2-\d+$/), method: 'echo', params: { a: [1, { b: null }] } });
   });
 
+  it.each([
+    ['17 MiB of ASCII', 'a'.repeat(17 * 1024 * 1024)],
+    ['6 Mi emoji (24 MiB as UTF-8)', '😀'.repeat(6 * 1024 * 1024)],
+    ['16 MiB that the frame itself pushes over', 'b'.repeat(16 * 1024 * 1024 - 20)],
+  ])('refuses at once a frame over the service limit: %s, then goes on numbering', async (_case, message) => {
+    await expect(client.request('session.send', { message })).rejects.toThrow(
+      /^Request session\.send is too large to send: \d+\.\d MiB \(the agent daemon accepts at most 16\.0 MiB\)$/,
+    );
+    expect(service.frames.map((frame) => frame.method)).toEqual(['daemon.info']);
+    await expect(client.request('echo', { ok: true })).resolves.toEqual({ ok: true });
+    expect(service.frames[1]!.id).toMatch(/^req-2-/);
+  });
+
+  it('sends a frame just under the limit', async () => {
+    const message = 'c'.repeat(16 * 1024 * 1024 - 200);
+    await expect(client.request('echo', { message })).resolves.toEqual({ message });
+  });
+
   it('fails with the service error message', async () => {
     service.respond = (frame, socket) => socket.send(JSON.stringify({ id: frame.id, error: { message: 'Unknown method: nope' } }));
     await expect(client.request('nope')).rejects.toThrow('Unknown method: nope');

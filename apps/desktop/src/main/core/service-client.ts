@@ -1,6 +1,7 @@
 import WebSocket from 'ws';
 import {
   isDaemonIdentity,
+  MAX_FRAME_BYTES,
   PROTOCOL_VERSION,
   type DaemonInfo,
   type DaemonLockfile,
@@ -57,6 +58,10 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 function errorMessage(error: unknown): string {
   return isRecord(error) && typeof error.message === 'string' ? error.message : 'Agent daemon request failed';
+}
+
+function formatMiB(bytes: number): string {
+  return `${(bytes / (1024 * 1024)).toFixed(1)} MiB`;
 }
 
 const defaultLog: ServiceLog = (line, error) => (error === undefined ? console.log(line) : console.error(line, error));
@@ -218,11 +223,21 @@ export class ServiceClient {
   request(method: string, params?: Record<string, unknown>, timeoutMs: number = this.requestTimeoutMs): Promise<unknown> {
     const socket = this.ws;
     if (!socket || socket.readyState !== WebSocket.OPEN) return Promise.reject(new Error('Not connected to agent daemon'));
-    this.requestCounter += 1;
-    const id = `req-${this.requestCounter}-${Date.now()}`;
+    const id = `req-${this.requestCounter + 1}-${Date.now()}`;
     const frame: RequestFrame = params === undefined ? { id, method } : { id, method, params };
+    let text: string;
+    try {
+      text = JSON.stringify(frame);
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+    // The service refuses a larger frame; better a clear failure now than a time-out in 30 s.
+    const bytes = Buffer.byteLength(text, 'utf8');
+    if (bytes > MAX_FRAME_BYTES) {
+      return Promise.reject(new Error(`Request ${method} is too large to send: ${formatMiB(bytes)} (the agent daemon accepts at most ${formatMiB(MAX_FRAME_BYTES)})`));
+    }
+    this.requestCounter += 1;
     return new Promise((resolve, reject) => {
-      const text = JSON.stringify(frame);
       const timer = setTimeout(() => {
         this.pending.delete(id);
         reject(new Error(`Request ${method} timed out`));
