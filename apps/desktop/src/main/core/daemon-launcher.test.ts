@@ -69,6 +69,23 @@ beforeEach(() => {
   paths = new AppPaths({ homeDir: home });
 });
 
+/** A program that is no agent service, named by a lockfile as after a reboot that reused the pid. */
+async function startStranger(command: string, args: string[]): Promise<number> {
+  const child = spawn(command, args, { stdio: 'ignore' });
+  const pid = child.pid!;
+  appendFileSync(join(home, 'pids'), `${pid}\n`);
+  // Until exec is done the child still shows the test runner's command line.
+  for (let i = 0; i < 100 && !readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(args[0]!); i += 1) await sleep(10);
+  mkdirSync(join(home, '.quorvel'), { recursive: true });
+  writeFileSync(paths.getDaemonLockfilePath(), JSON.stringify({ pid, port: 9, token: 'old', startedAt: 1 }));
+  return pid;
+}
+
+const STRANGERS: Array<[string, string, string[]]> = [
+  ['a sleep', 'sleep', ['300']],
+  ['a node program', process.execPath, ['-e', 'setInterval(() => {}, 1000)']],
+];
+
 function recordedPids(): number[] {
   const pids = existsSync(join(home, 'pids')) ? readFileSync(join(home, 'pids'), 'utf8').split('\n').filter(Boolean).map(Number) : [];
   const lockfile = readLockfile();
@@ -114,8 +131,8 @@ function fakeLauncher(mode: string, options: Partial<DaemonLauncherOptions> = {}
 }
 
 /** Starts a fake service outside the launcher, as if left over from an earlier run. */
-async function startLeftover(mode: string): Promise<DaemonLockfile> {
-  const child = spawn(process.execPath, [fakeScript], { env: serviceEnv({ FAKE_MODE: mode }), stdio: 'ignore' });
+async function startLeftover(mode: string, script = fakeScript): Promise<DaemonLockfile> {
+  const child = spawn(process.execPath, [script], { env: serviceEnv({ FAKE_MODE: mode }), stdio: 'ignore' });
   for (let i = 0; i < 250; i += 1) {
     const lockfile = readLockfile();
     if (lockfile && lockfile.pid === child.pid) return lockfile;
@@ -240,6 +257,14 @@ describe('DaemonLauncher with a lockfile left behind', () => {
     expect(isProcessAlive(readLockfile()!.pid)).toBe(true);
   });
 
+  it.skipIf(process.platform !== 'linux').each(STRANGERS)('treats a lockfile naming %s as stale', async (_case, command, args) => {
+    const stranger = await startStranger(command, args);
+    await fakeLauncher('ok').ensureDaemon();
+    await sleep(100);
+    expect(isProcessAlive(stranger)).toBe(true);
+    expect(readLockfile()!.pid).not.toBe(stranger);
+  });
+
   it('replaces a lockfile naming a dead process', async () => {
     const leftover = await startLeftover('ok');
     process.kill(leftover.pid, 'SIGKILL');
@@ -281,6 +306,23 @@ describe('DaemonLauncher in a packaged build', () => {
     for (let i = 0; i < 100 && isProcessAlive(own.pid); i += 1) await sleep(20);
     expect(isProcessAlive(own.pid)).toBe(false);
     expect(readFileSync(paths.getDaemonLogPath(), 'utf8')).toContain('SIGTERM');
+  });
+
+  it.skipIf(process.platform !== 'linux').each(STRANGERS)('leaves %s named by the lockfile alone and starts its own service', async (_case, command, args) => {
+    const resources = packageFake();
+    const stranger = await startStranger(command, args);
+    await packagedLauncher(resources).ensureDaemon();
+    await sleep(100);
+    expect(isProcessAlive(stranger)).toBe(true);
+    expect(readLockfile()!.pid).not.toBe(stranger);
+  });
+
+  it.skipIf(process.platform !== 'linux')('stops a service that runs the packaged entry even when it does not answer the probe', async () => {
+    const resources = packageFake();
+    const leftover = await startLeftover('hang', join(resources, 'app.unpacked', 'apps', 'agent-daemon', 'dist', 'main.js'));
+    await packagedLauncher(resources).ensureDaemon();
+    expect(isProcessAlive(leftover.pid)).toBe(false);
+    expect(isProcessAlive(readLockfile()!.pid)).toBe(true);
   });
 
   it('fails with the runtime path when the shipped runtime is missing', async () => {

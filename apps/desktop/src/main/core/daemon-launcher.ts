@@ -1,18 +1,21 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { access, mkdir, open, readFile } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import type { AppPaths } from './app-paths.ts';
 import { readDaemonLockfile, removeDaemonLockfile } from './daemon-lockfile.ts';
 import { PROBE_TIMEOUT_MS, probeDaemon, type DaemonProbeKind } from './probe-daemon.ts';
-import { isProcessAlive, terminateProcess, TERMINATE_TIMINGS, type TerminateTimings } from './process-utils.ts';
+import { isProcessAlive, readProcessCommandLine, terminateProcess, TERMINATE_TIMINGS, type TerminateTimings } from './process-utils.ts';
 
 export const DAEMON_LOCKFILE_WAIT_MS = 15_000;
 export const DAEMON_LOCKFILE_POLL_MS = 200;
 export const DAEMON_PROBE_ATTEMPTS = 3;
 export const DAEMON_PROBE_RETRY_DELAY_MS = 1000;
 export const DAEMON_LOG_TAIL_LINES = 30;
+
+/** Entry scripts of the agent service in any checkout (source) or installed application (bundle). */
+const SERVICE_ENTRY_SUFFIXES = ['/apps/agent-daemon/src/main.ts', '/apps/agent-daemon/dist/main.js'];
 
 /** The name of the runtime shipped with packaged builds, under `vendor/<name>/`. */
 const RUNTIME = 'node';
@@ -107,16 +110,17 @@ export class DaemonLauncher {
     const lockfilePath = this.paths.getDaemonLockfilePath();
     const existing = await readDaemonLockfile(lockfilePath);
     if (existing && isProcessAlive(existing.pid)) {
-      if (this.packaged) {
+      const probe = await probeDaemon(existing, this.timings.probeTimeoutMs);
+      if (!this.packaged && probe.kind === 'compatible_verified') {
+        this.log(`[DaemonLauncher] Using the running agent daemon ${existing.pid}`);
+        return;
+      }
+      // After a crash or a reboot the pid may name any program: only an agent daemon is ever signalled.
+      const isService = probe.kind !== 'unverified' || (await this.isServiceProcess(existing.pid));
+      if (!isService) {
+        this.log(`[DaemonLauncher] The lockfile names process ${existing.pid}, which is no agent daemon; the lockfile is stale`);
+      } else if (this.packaged || probe.kind === 'incompatible_verified') {
         await terminateProcess(existing.pid, this.timings.terminate);
-      } else {
-        const probe = await probeDaemon(existing, this.timings.probeTimeoutMs);
-        if (probe.kind === 'compatible_verified') {
-          this.log(`[DaemonLauncher] Using the running agent daemon ${existing.pid}`);
-          return;
-        }
-        // An unverified process may not be ours at all, so it is left alone.
-        if (probe.kind === 'incompatible_verified') await terminateProcess(existing.pid, this.timings.terminate);
       }
     }
     await removeDaemonLockfile(lockfilePath);
@@ -147,6 +151,17 @@ export class DaemonLauncher {
     } catch {
       // Already gone.
     }
+  }
+
+  /** Whether the process runs an agent service entry script, by its command line. */
+  private async isServiceProcess(pid: number): Promise<boolean> {
+    const argv = await readProcessCommandLine(pid, this.platform);
+    if (!argv) return false;
+    const own = this.entryScript === undefined ? undefined : resolve(this.entryScript);
+    return argv.slice(1).some((arg) => {
+      const path = arg.replaceAll('\\', '/');
+      return SERVICE_ENTRY_SUFFIXES.some((suffix) => path.endsWith(suffix)) || (own !== undefined && resolve(arg) === own);
+    });
   }
 
   async findServiceRuntime(): Promise<string> {
