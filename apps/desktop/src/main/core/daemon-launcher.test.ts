@@ -170,6 +170,23 @@ describe.skipIf(!existsSync(STAND_IN))('DaemonLauncher with the stand-in service
     expect(lines).toEqual([`[DaemonLauncher] Using the running agent daemon ${lockfile.pid}`]);
   });
 
+  it.each([
+    ['a wrong token', (lock: DaemonLockfile) => ({ ...lock, token: 'not-the-token' })],
+    ['a wrong start time', (lock: DaemonLockfile) => ({ ...lock, startedAt: lock.startedAt + 1 })],
+    ['a wrong port', (lock: DaemonLockfile) => ({ ...lock, port: 9 })],
+  ])('never starts a second service beside a live one whose lockfile has %s', async (_case, change) => {
+    const env = serviceEnv();
+    await new DaemonLauncher({ paths, packaged: false, env, log: () => {} }).ensureDaemon();
+    const running = readLockfile()!;
+    writeFileSync(paths.getDaemonLockfilePath(), JSON.stringify(change(running)));
+    const lines = await failureOf(new DaemonLauncher({ paths, packaged: false, env, log: () => {}, timings: FAST }));
+    expect(lines[0]).toMatch(new RegExp(`^An agent daemon \\(process ${running.pid}\\) already runs on `));
+    expect(isProcessAlive(running.pid)).toBe(true);
+    expect(readLockfile()).toEqual(change(running));
+    await sleep(300);
+    expect(readLockfile()).toEqual(change(running));
+  });
+
 });
 
 describe('findProjectRoot', () => {
@@ -243,11 +260,15 @@ describe('DaemonLauncher runtime of a development run', () => {
 });
 
 describe('DaemonLauncher with a lockfile left behind', () => {
-  it('leaves an unverified service running and starts a new one', async () => {
+  it('fails clearly, starting nothing, while a service that does not answer the probe holds the store', async () => {
     const leftover = await startLeftover('hang');
-    await fakeLauncher('ok').ensureDaemon();
+    const lines = await failureOf(fakeLauncher('ok'));
+    expect(lines).toEqual([
+      `An agent daemon (process ${leftover.pid}) already runs on ${join(home, '.quorvel')} but did not answer with its lockfile's identity. Quit that process, then start Quorvel again.`,
+    ]);
     expect(isProcessAlive(leftover.pid)).toBe(true);
-    expect(readLockfile()!.pid).not.toBe(leftover.pid);
+    expect(readLockfile()).toEqual(leftover);
+    expect(existsSync(paths.getDaemonLogPath())).toBe(false);
   });
 
   it('stops a service of another protocol version before starting a new one', async () => {

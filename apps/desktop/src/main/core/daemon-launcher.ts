@@ -121,6 +121,11 @@ export class DaemonLauncher {
         this.log(`[DaemonLauncher] The lockfile names process ${existing.pid}, which is no agent daemon; the lockfile is stale`);
       } else if (this.packaged || probe.kind === 'incompatible_verified') {
         await terminateProcess(existing.pid, this.timings.terminate);
+      } else {
+        // A second service would write the same files as this one.
+        throw new Error(
+          `An agent daemon (process ${existing.pid}) already runs on ${this.paths.getAppHomeDir()} but did not answer with its lockfile's identity. Quit that process, then start Quorvel again.`,
+        );
       }
     }
     await removeDaemonLockfile(lockfilePath);
