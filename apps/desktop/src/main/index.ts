@@ -14,6 +14,7 @@ import { createConsoleLogger } from './core/logger.ts';
 import { importLoginShellEnv } from './core/login-shell-env.ts';
 import { ServiceClient } from './core/service-client.ts';
 import { StartupSequence } from './core/startup-sequence.ts';
+import { requestWorkspaces } from './core/workspace-list.ts';
 import { createFileHandlers } from './files/file-handlers.ts';
 import { createReadStoredCanvasHandler } from './canvas/read-stored-canvas.ts';
 import { createWorkspaceLookup } from './canvas/workspace-lookup.ts';
@@ -26,7 +27,6 @@ import { startStaticServer } from './shell/static-server.ts';
 import { readThemeFiles, writePresetThemes } from './themes/theme-files.ts';
 import { createAutoUpdates } from './updates/create-auto-updates.ts';
 import { MESSAGE_KEYS } from '../contract/message-keys.ts';
-import type { Workspace } from '@quorvel/base/protocol/workspace.ts';
 import { DEV_SERVER_URL, MainWindows } from './window/main-window.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -95,7 +95,7 @@ async function main(): Promise<void> {
     quitApp: () => shell.quit(),
     logger: { info: log, warn: log, error: log },
   });
-  const workspaceLookup = createWorkspaceLookup(async () => (await daemonClient.request('workspace.list')) as Workspace[]);
+  const workspaceLookup = createWorkspaceLookup(() => requestWorkspaces(daemonClient, log, '[Canvas]'));
   const readStoredCanvas = createReadStoredCanvasHandler(workspaceLookup);
 
   const startup = new StartupSequence({

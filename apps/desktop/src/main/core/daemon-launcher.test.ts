@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { appendFileSync, chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { appendFileSync, chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -284,6 +284,25 @@ describe('DaemonLauncher with a lockfile left behind', () => {
     await sleep(100);
     expect(isProcessAlive(stranger)).toBe(true);
     expect(readLockfile()!.pid).not.toBe(stranger);
+  });
+
+  it.each([
+    ['an empty folder', [] as string[]],
+    ['a folder holding files', ['notes.txt', 'inner/more.json']],
+  ])('keeps %s standing at the lockfile path beside it and starts the service', async (_case, files) => {
+    const lockfilePath = paths.getDaemonLockfilePath();
+    mkdirSync(lockfilePath, { recursive: true });
+    for (const file of files) {
+      mkdirSync(join(lockfilePath, file, '..'), { recursive: true });
+      writeFileSync(join(lockfilePath, file), file);
+    }
+    const lines: string[] = [];
+    await fakeLauncher('ok', { log: (line) => lines.push(line) }).ensureDaemon();
+    expect(isProcessAlive(readLockfile()!.pid)).toBe(true);
+    const aside = readdirSync(join(home, '.quorvel')).filter((name) => name.startsWith('agent-daemon.json.corrupt-'));
+    expect(aside).toHaveLength(1);
+    for (const file of files) expect(readFileSync(join(home, '.quorvel', aside[0]!, file), 'utf8')).toBe(file);
+    expect(lines).toContain(`[DaemonLauncher] A folder stood at the lockfile's path; moved it to ${join(home, '.quorvel', aside[0]!)}`);
   });
 
   it('replaces a lockfile naming a dead process', async () => {

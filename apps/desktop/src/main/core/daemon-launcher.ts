@@ -1,10 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { access, mkdir, open, readFile } from 'node:fs/promises';
+import { access, lstat, mkdir, open, readFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import type { AppPaths } from './app-paths.ts';
 import { readDaemonLockfile, removeDaemonLockfile } from './daemon-lockfile.ts';
+import { moveAside } from './keep-aside.ts';
 import { PROBE_TIMEOUT_MS, probeDaemon, type DaemonProbeKind } from './probe-daemon.ts';
 import { isProcessAlive, readProcessCommandLine, terminateProcess, TERMINATE_TIMINGS, type TerminateTimings } from './process-utils.ts';
 
@@ -128,7 +129,7 @@ export class DaemonLauncher {
         );
       }
     }
-    await removeDaemonLockfile(lockfilePath);
+    await this.clearLockfilePath(lockfilePath);
 
     await this.startService();
 
@@ -144,6 +145,21 @@ export class DaemonLauncher {
       if (kind === 'incompatible_verified') break;
     }
     throw await this.failure(`Daemon protocol check failed (${kind}).`);
+  }
+
+  /** A folder at the lockfile's path would keep any service from announcing itself: it is kept beside, out of the way. */
+  private async clearLockfilePath(lockfilePath: string): Promise<void> {
+    const info = await lstat(lockfilePath).catch(() => null);
+    if (!info?.isDirectory()) {
+      await removeDaemonLockfile(lockfilePath);
+      return;
+    }
+    try {
+      const aside = await moveAside(lockfilePath);
+      this.log(`[DaemonLauncher] A folder stood at the lockfile's path; moved it to ${aside}`);
+    } catch (error) {
+      throw new Error(`A folder stands at the agent daemon's lockfile path ${lockfilePath} and could not be moved: ${error instanceof Error ? error.message : String(error)}`);
+    }
   }
 
   /** Packaged builds only hold a child; no waiting, the service has its own exit deadline. */

@@ -42,7 +42,10 @@ class FakeShell extends Emitter<ShellAppEvents> {
   }
 }
 
-function setup(overrides: { ensureDaemon?: () => Promise<void>; connect?: () => Promise<boolean> } = {}) {
+const W1 = { id: 'w1', name: 'Pet Groomers', rootPath: '/home/u/sites/pets', createdAt: '2026-12-01T10:00:00.000Z' };
+const W2 = { id: 'w2', name: 'Cafés', rootPath: '/home/u/sites/cafes', createdAt: '2026-12-02T10:00:00.000Z' };
+
+function setup(overrides: { ensureDaemon?: () => Promise<void>; connect?: () => Promise<boolean>; workspaceList?: unknown } = {}) {
   const shell = new FakeShell();
   const listeners = {
     state: [] as Array<(s: ConnectionState) => void>,
@@ -52,7 +55,7 @@ function setup(overrides: { ensureDaemon?: () => Promise<void>; connect?: () => 
   const client = {
     connect: vi.fn(overrides.connect ?? (async () => true)),
     disconnect: vi.fn(),
-    request: vi.fn(async (method: string) => (method === 'workspace.list' ? [{ id: 'w1' }, { id: 'w2' }] : { id: 'w3', name: 'New', rootPath: '/r' })),
+    request: vi.fn(async (method: string) => (method === 'workspace.list' ? ('workspaceList' in overrides ? overrides.workspaceList : [W1, W2]) : { id: 'w3', name: 'New', rootPath: '/r' })),
     subscribe: vi.fn(),
     onConnectionState: (l: (s: ConnectionState) => void) => (listeners.state.push(l), () => {}),
     onEvent: (l: (e: SessionEvent) => void) => (listeners.event.push(l), () => {}),
@@ -138,6 +141,22 @@ describe('start-up sequence', () => {
       expect(shell.requests.has(name), name).toBe(true);
     }
     expect(mainWindows.loadMainWindow).toHaveBeenCalledOnce();
+  });
+
+  it.each<[string, unknown, string[], string | null]>([
+    ['an object', { workspaces: [W1] }, [], 'the answer is an object, not a list'],
+    ['a text', 'w1', [], 'the answer is a string, not a list'],
+    ['null', null, [], 'the answer is null, not a list'],
+    ['a list with a null and a bare id', [W1, null, 'w2', W2], ['w1', 'w2'], 'entry 1 (null) is no workspace record; entry 2 (a string) is no workspace record'],
+    ['a list of records without a root path', [{ id: 'w1', name: 'x' }, W2], ['w2'], 'entry 0 (an object) is no workspace record'],
+    ['an empty list', [], [], null],
+  ])('starts when workspace.list answers %s, subscribing only workspace records', async (_case, answer, subscribed, problem) => {
+    const { sequence, shell, client, deps } = setup({ workspaceList: answer });
+    expect(await sequence.run()).toBe(true);
+    expect(shell.errorBoxes).toEqual([]);
+    expect(client.subscribe.mock.calls.map(([params]) => params.workspaceId)).toEqual(subscribed);
+    const logged = (deps.log as ReturnType<typeof vi.fn>).mock.calls.map(([line]) => String(line)).filter((line) => line.includes('workspace.list'));
+    expect(logged).toEqual(problem === null ? [] : [`[Startup] Ignored part of the workspace.list answer: ${problem}`]);
   });
 
   it('forwards pushes to the main window and subscribes every workspace again on reconnection', async () => {
