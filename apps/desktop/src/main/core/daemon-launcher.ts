@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { AppPaths } from './app-paths.ts';
 import { readDaemonLockfile, removeDaemonLockfile } from './daemon-lockfile.ts';
 import { moveAside } from './keep-aside.ts';
+import { createConsoleLogger } from './logger.ts';
 import { PROBE_TIMEOUT_MS, probeDaemon, type DaemonProbeKind } from './probe-daemon.ts';
 import { isProcessAlive, readProcessCommandLine, terminateProcess, TERMINATE_TIMINGS, type TerminateTimings } from './process-utils.ts';
 
@@ -103,7 +104,7 @@ export class DaemonLauncher {
     this.entryScript = options.entryScript;
     this.execPath = options.execPath ?? process.execPath;
     this.platform = options.platform ?? process.platform;
-    this.log = options.log ?? ((line, error) => (error === undefined ? console.log(line) : console.error(line, error)));
+    this.log = options.log ?? createConsoleLogger();
     this.timings = { ...LAUNCHER_TIMINGS, ...options.timings };
   }
 

@@ -363,6 +363,21 @@ describe('ServiceClient pushes', () => {
     await expect(client.request('echo', { ok: true })).resolves.toEqual({ ok: true });
   });
 
+  const hugeId = `req-1-${'9'.repeat(20 * 1024 * 1024)}`;
+  it.each<[string, unknown, string]>([
+    ['a 20 MiB id', { id: hugeId, result: 1 }, '[ServiceClient] Dropped a response to no pending request: "req-1-999'],
+    ['an id that forges a line', { id: 'x\n[Startup] Main window open', result: 1 }, '[ServiceClient] Dropped a response to no pending request: "x\\n[Startup] Main window open"'],
+    ['a type that forges a line', { type: 'x\r\n[Startup] Main window open' }, '[ServiceClient] Dropped a frame of unknown type "x\\r\\n[Startup] Main window open"'],
+    ['an error message of 20 MiB with line breaks', { error: { message: `bad\n${'y'.repeat(20 * 1024 * 1024)}` } }, '[ServiceClient] Dropped a frame without id: "bad\\nyyy'],
+  ])('logs a dropped frame with %s as one short line', async (_case, frame, start) => {
+    push(frame);
+    await eventually(() => expect(logs.filter((line) => line.startsWith('[ServiceClient] Dropped'))).toHaveLength(1));
+    const line = logs.find((l) => l.startsWith('[ServiceClient] Dropped'))!;
+    expect(line.startsWith(start)).toBe(true);
+    expect(line).not.toMatch(/[\n\r]/);
+    expect(line.length).toBeLessThan(600);
+  });
+
   it('keeps delivering to the other listeners when one throws', async () => {
     const seen: string[] = [];
     client.onEvent(() => {

@@ -9,9 +9,11 @@ import {
   type SessionEvent,
   type ToolApprovalRequest,
 } from '@quorvel/base/protocol/daemon-frame.ts';
+import { quoteLogValue } from '@quorvel/base/text/log-text.ts';
 import type { ConnectionState } from '../../contract/records.ts';
 import type { AppPaths } from './app-paths.ts';
 import { readDaemonLockfile, removeDaemonLockfile } from './daemon-lockfile.ts';
+import { createConsoleLogger } from './logger.ts';
 import { isProcessAlive } from './process-utils.ts';
 
 export { isDaemonIdentity, isSameDaemon, PROTOCOL_VERSION } from '@quorvel/base/protocol/daemon-frame.ts';
@@ -64,7 +66,7 @@ function formatMiB(bytes: number): string {
   return `${(bytes / (1024 * 1024)).toFixed(1)} MiB`;
 }
 
-const defaultLog: ServiceLog = (line, error) => (error === undefined ? console.log(line) : console.error(line, error));
+const defaultLog: ServiceLog = createConsoleLogger();
 
 /** The one connection to the agent service: requests, pushes, connection state and reconnection. */
 export class ServiceClient {
@@ -309,14 +311,14 @@ export class ServiceClient {
       return;
     }
     if (typeof frame.id !== 'string') {
-      const what = typeof frame.type === 'string' ? `of unknown type ${JSON.stringify(frame.type)}` : 'without id';
-      const detail = 'error' in frame ? `: ${errorMessage(frame.error)}` : '';
+      const what = typeof frame.type === 'string' ? `of unknown type ${quoteLogValue(frame.type)}` : 'without id';
+      const detail = 'error' in frame ? `: ${quoteLogValue(errorMessage(frame.error))}` : '';
       this.log(`[ServiceClient] Dropped a frame ${what}${detail}`);
       return;
     }
     const entry = this.pending.get(frame.id);
     if (!entry) {
-      this.log(`[ServiceClient] Dropped a response to no pending request: ${frame.id}`);
+      this.log(`[ServiceClient] Dropped a response to no pending request: ${quoteLogValue(frame.id)}`);
       return;
     }
     clearTimeout(entry.timer);
