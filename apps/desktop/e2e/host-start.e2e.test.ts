@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { launchApp, stopAllApps } from './harness.ts';
@@ -16,5 +17,32 @@ describe('start-up of the desktop host', () => {
       expect(entry).toContain(`Exec="${process.execPath}" `);
       await stopAllApps();
     }
+  });
+
+  it('keeps an unreadable settings file beside the new one on the first change, and stores the change', async () => {
+    const home = mkdtempSync(join(tmpdir(), 'qv-e2e-'));
+    const store = join(home, '.quorvel');
+    mkdirSync(store, { recursive: true });
+    const truncated = '{\n  "theme": "dark",\n  "notifications": fa';
+    writeFileSync(join(store, 'settings.json'), truncated);
+    writeFileSync(join(store, 'preferences.json'), '["not", "an object"]');
+    const app = await launchApp({ home });
+    const page = await app.mainPage();
+    expect(await page.evaluate(() => window.desktopApi!.getAppSettings())).toEqual({});
+
+    await page.evaluate(() => window.desktopApi!.setNotificationsEnabled(true));
+    await page.evaluate(() => window.desktopApi!.setPreferences({ name: 'Ada' }));
+    expect(JSON.parse(readFileSync(join(store, 'settings.json'), 'utf8'))).toEqual({ notifications: true });
+    expect(JSON.parse(readFileSync(join(store, 'preferences.json'), 'utf8'))).toEqual({ name: 'Ada' });
+    const copies = readdirSync(store).filter((name) => name.includes('.corrupt-')).sort();
+    expect(copies.map((name) => name.replace(/-[\dTZ-]+$/, ''))).toEqual(['preferences.json.corrupt', 'settings.json.corrupt']);
+    expect(readFileSync(join(store, copies[1]!), 'utf8')).toBe(truncated);
+    expect(app.output.some((line) => line.startsWith('[Settings] ') && line.includes('kept it as'))).toBe(true);
+
+    // A save that cannot be written is answered as a failure, not as success.
+    rmSync(join(store, 'settings.json'));
+    mkdirSync(join(store, 'settings.json'));
+    const failure = await page.evaluate(() => window.desktopApi!.setSpellCheck(false).then(() => 'saved', (error: Error) => error.message));
+    expect(failure).toMatch(/^Could not save the settings: EISDIR/);
   });
 });

@@ -104,7 +104,7 @@ async function main(): Promise<void> {
     launcher,
     settings,
     preferences: new PreferencesStore(paths.getPreferencesPath(), log),
-    identity: new WorkspaceIdentityStore(paths.getWorkspacesDir()),
+    identity: new WorkspaceIdentityStore(paths.getWorkspacesDir(), log),
     fileHandlers: createFileHandlers({ dialogs: shell.dialogs, hasFocusedWindow: () => shell.getFocusedWindow() !== null }),
     mainWindows,
     autoUpdates,
