@@ -45,4 +45,17 @@ describe('start-up of the desktop host', () => {
     const failure = await page.evaluate(() => window.desktopApi!.setSpellCheck(false).then(() => 'saved', (error: Error) => error.message));
     expect(failure).toMatch(/^Could not save the settings: EISDIR/);
   });
+
+  it('starts under a home path of about 100 characters and hands a second launch over to the first', async () => {
+    const home = mkdtempSync(join(tmpdir(), `qv-e2e-${'h'.repeat(100 - tmpdir().length - 15)}-`));
+    expect(home.length).toBeGreaterThanOrEqual(98);
+    const first = await launchApp({ home });
+    const page = await first.mainPage();
+    expect(await page.evaluate(() => window.desktopApi!.listWorkspaces())).toEqual([]);
+    const second = await launchApp({ home, args: ['quorvel://auth/callback?code=1'], waitForWindow: false });
+    expect(await second.waitForExit()).toBe(0);
+    expect(second.output).toContain('[Startup] Quorvel is already running: handed the command line to it');
+    await first.waitForLine(/^\[Startup\] Second instance handed over its command line/);
+    expect(first.exited).toBe(false);
+  });
 });
