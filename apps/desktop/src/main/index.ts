@@ -14,10 +14,8 @@ import { createConsoleLogger } from './core/logger.ts';
 import { importLoginShellEnv } from './core/login-shell-env.ts';
 import { ServiceClient } from './core/service-client.ts';
 import { StartupSequence } from './core/startup-sequence.ts';
-import { requestWorkspaces } from './core/workspace-list.ts';
 import { createFileHandlers } from './files/file-handlers.ts';
-import { createReadStoredCanvasHandler } from './canvas/read-stored-canvas.ts';
-import { createWorkspaceLookup } from './canvas/workspace-lookup.ts';
+import { createLaterServices } from './later-services.ts';
 import { PreferencesStore } from './settings/preferences-store.ts';
 import { SettingsStore } from './settings/settings-store.ts';
 import { WorkspaceIdentityStore } from './settings/workspace-identity.ts';
@@ -95,8 +93,6 @@ async function main(): Promise<void> {
     quitApp: () => shell.quit(),
     logger: { info: log, warn: log, error: log },
   });
-  const workspaceLookup = createWorkspaceLookup(() => requestWorkspaces(daemonClient, log, '[Canvas]'));
-  const readStoredCanvas = createReadStoredCanvasHandler(workspaceLookup);
 
   const startup = new StartupSequence({
     shell,
@@ -116,11 +112,7 @@ async function main(): Promise<void> {
     developmentRun: developmentMode,
     packaged,
     log,
-    services: {
-      registerCanvasHandlers: ({ registry }) => {
-        registry.handle('readStoredCanvas', (_c, workspaceId, agentId) => readStoredCanvas(workspaceId, agentId));
-      },
-    },
+    services: createLaterServices(log),
   });
   startup.registerLifecycleHandlers();
   shell.on('will-quit', () => void server?.close());

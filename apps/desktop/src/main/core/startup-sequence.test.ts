@@ -6,7 +6,9 @@ import { createCancellableEvent, Emitter } from '../shell/emitter.ts';
 import { RequestRegistry } from '../shell/request-registry.ts';
 import type { ShellAppEvents } from '../shell/shell-app.ts';
 import { DeepLinkDispatcher } from './deep-links.ts';
-import { StartupSequence, type StartupDeps } from './startup-sequence.ts';
+import { REQUESTS, type RequestName } from '../../contract/contract.ts';
+import { createLaterServices } from '../later-services.ts';
+import { StartupSequence, type LaterServices, type StartupDeps } from './startup-sequence.ts';
 
 const flags = vi.hoisted(() => ({ quitting: false, installing: false }));
 vi.mock('./app-state.ts', () => ({
@@ -45,7 +47,9 @@ class FakeShell extends Emitter<ShellAppEvents> {
 const W1 = { id: 'w1', name: 'Pet Groomers', rootPath: '/home/u/sites/pets', createdAt: '2026-12-01T10:00:00.000Z' };
 const W2 = { id: 'w2', name: 'Cafés', rootPath: '/home/u/sites/cafes', createdAt: '2026-12-02T10:00:00.000Z' };
 
-function setup(overrides: { ensureDaemon?: () => Promise<void>; connect?: () => Promise<boolean>; workspaceList?: unknown } = {}) {
+function setup(
+  overrides: { ensureDaemon?: () => Promise<void>; connect?: () => Promise<boolean>; workspaceList?: unknown; services?: LaterServices } = {},
+) {
   const shell = new FakeShell();
   const listeners = {
     state: [] as Array<(s: ConnectionState) => void>,
@@ -98,7 +102,7 @@ function setup(overrides: { ensureDaemon?: () => Promise<void>; connect?: () => 
     developmentRun: true,
     packaged: false,
     log: vi.fn(),
-    services: { createProjectWatcher: () => projectWatcher, createDevServerController: () => devServers },
+    services: overrides.services ?? { createProjectWatcher: () => projectWatcher, createDevServerController: () => devServers },
   } as unknown as StartupDeps;
   const sequence = new StartupSequence(deps);
   sequence.registerLifecycleHandlers();
@@ -249,5 +253,38 @@ describe('start-up sequence', () => {
     shell.windows = [{ isMinimized: async () => false, restore: vi.fn(), focus: async () => Promise.reject(new Error('Target closed')) }];
     shell.fire('second-instance', ['node', 'main.js'], '/');
     await vi.waitFor(() => expect(deps.log).toHaveBeenCalledWith('[Startup] Could not bring the window forward:', expect.any(Error)));
+  });
+});
+
+/**
+ * Request keys of the contract whose handlers are still being built. Each key leaves this list in
+ * the change that registers its handler; the test below fails for a key on neither side.
+ */
+const REQUESTS_STILL_TO_BE_BUILT: readonly RequestName[] = [
+  // Onboarding
+  'getSetupNeeds',
+  'saveApiKey',
+  'testApiKey',
+  'startProviderSignIn',
+  'submitProviderSignInCode',
+  'cancelProviderSignIn',
+  // Language-model provider connections
+  'listLlmConnections',
+  'createLlmConnection',
+  'updateLlmConnection',
+  'renameLlmConnection',
+  'deleteLlmConnection',
+  'testLlmConnection',
+];
+
+describe('request handlers after start-up', () => {
+  it('registers a handler for every request of the contract but the ones still to be built', async () => {
+    const { sequence, shell } = setup({ services: createLaterServices(vi.fn()) });
+    expect(await sequence.run()).toBe(true);
+    const names = Object.keys(REQUESTS) as RequestName[];
+    const unhandled = names.filter((name) => !shell.requests.has(name));
+    expect(unhandled.filter((name) => !REQUESTS_STILL_TO_BE_BUILT.includes(name)), 'requests without a handler').toEqual([]);
+    expect(REQUESTS_STILL_TO_BE_BUILT.filter((name) => !unhandled.includes(name)), 'built now: take them off the list').toEqual([]);
+    expect(REQUESTS_STILL_TO_BE_BUILT.filter((name) => !names.includes(name)), 'not requests of the contract').toEqual([]);
   });
 });
