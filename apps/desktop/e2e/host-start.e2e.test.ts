@@ -2,7 +2,9 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { launchApp, stopAllApps } from './harness.ts';
+import { spawn } from 'node:child_process';
+import { isProcessAlive } from '../src/main/core/process-utils.ts';
+import { launchApp, readLockfile, startService, stopAllApps } from './harness.ts';
 
 afterEach(stopAllApps);
 
@@ -57,5 +59,40 @@ describe('start-up of the desktop host', () => {
     expect(second.output).toContain('[Startup] Quorvel is already running: handed the command line to it');
     await first.waitForLine(/^\[Startup\] Second instance handed over its command line/);
     expect(first.exited).toBe(false);
+  });
+
+  it('refuses to start a second agent service beside a live one whose lockfile carries a wrong token', async () => {
+    const home = mkdtempSync(join(tmpdir(), 'qv-e2e-'));
+    startService(home);
+    await expect.poll(() => readLockfile(home), { timeout: 15_000 }).not.toBeNull();
+    const running = (await readLockfile(home))!;
+    const lockfile = join(home, '.quorvel', 'agent-daemon.json');
+    writeFileSync(lockfile, JSON.stringify({ ...running, token: 'a-token-of-another-run' }));
+
+    const app = await launchApp({ home, waitForWindow: false });
+    expect(await app.waitForExit(30_000)).toBe(0);
+    const box = app.output.find((line) => line.startsWith('Quorvel: Failed to start: '));
+    expect(box).toBe(
+      `Quorvel: Failed to start: An agent daemon (process ${running.pid}) already runs on ${join(home, '.quorvel')} but did not answer with its lockfile's identity. Quit that process, then start Quorvel again.`,
+    );
+    expect(isProcessAlive(running.pid)).toBe(true);
+    expect(JSON.parse(readFileSync(lockfile, 'utf8')).pid).toBe(running.pid);
+  });
+
+  it('takes a lockfile naming another program for stale, leaving that program alone', async () => {
+    const home = mkdtempSync(join(tmpdir(), 'qv-e2e-'));
+    const sleeper = spawn('sleep', ['120'], { stdio: 'ignore' });
+    try {
+      await expect.poll(() => readFileSync(`/proc/${sleeper.pid}/cmdline`, 'utf8')).toContain('sleep');
+      mkdirSync(join(home, '.quorvel'), { recursive: true });
+      writeFileSync(join(home, '.quorvel', 'agent-daemon.json'), JSON.stringify({ pid: sleeper.pid, port: 9, token: 'old', startedAt: 1 }));
+      const app = await launchApp({ home });
+      const page = await app.mainPage();
+      expect(await page.evaluate(() => window.desktopApi!.listWorkspaces())).toEqual([]);
+      expect(isProcessAlive(sleeper.pid!)).toBe(true);
+      expect((await readLockfile(home))!.pid).not.toBe(sleeper.pid);
+    } finally {
+      sleeper.kill('SIGKILL');
+    }
   });
 });
