@@ -16,11 +16,7 @@ import { importLoginShellEnv } from './core/login-shell-env.ts';
 import { ServiceClient } from './core/service-client.ts';
 import { StartupSequence } from './core/startup-sequence.ts';
 import { createFileHandlers } from './files/file-handlers.ts';
-import { createReadStoredCanvasHandler } from './canvas/read-stored-canvas.ts';
-import { savedCloudSession } from './onboarding/cloud-session.ts';
-import { registerOnboardingHandlers } from './onboarding/onboarding-handlers.ts';
-import { resolveProviderEndpoints } from './onboarding/provider-endpoints.ts';
-import { createWorkspaceLookup } from './canvas/workspace-lookup.ts';
+import { createLaterServices } from './later-services.ts';
 import { PreferencesStore } from './settings/preferences-store.ts';
 import { SettingsStore } from './settings/settings-store.ts';
 import { WorkspaceIdentityStore } from './settings/workspace-identity.ts';
@@ -30,7 +26,6 @@ import { startStaticServer } from './shell/static-server.ts';
 import { readThemeFiles, writePresetThemes } from './themes/theme-files.ts';
 import { createAutoUpdates } from './updates/create-auto-updates.ts';
 import { MESSAGE_KEYS } from '../contract/message-keys.ts';
-import type { Workspace } from '@quorvel/base/protocol/workspace.ts';
 import { DEV_SERVER_URL, MainWindows } from './window/main-window.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -101,8 +96,6 @@ async function main(): Promise<void> {
     quitApp: () => shell.quit(),
     logger: { info: log, warn: log, error: log },
   });
-  const workspaceLookup = createWorkspaceLookup(async () => (await daemonClient.request('workspace.list')) as Workspace[]);
-  const readStoredCanvas = createReadStoredCanvasHandler(workspaceLookup);
 
   const startup = new StartupSequence({
     shell,
@@ -110,7 +103,7 @@ async function main(): Promise<void> {
     launcher,
     settings,
     preferences: new PreferencesStore(paths.getPreferencesPath(), log),
-    identity: new WorkspaceIdentityStore(paths.getWorkspacesDir()),
+    identity: new WorkspaceIdentityStore(paths.getWorkspacesDir(), log),
     fileHandlers: createFileHandlers({ dialogs: shell.dialogs, hasFocusedWindow: () => shell.getFocusedWindow() !== null }),
     mainWindows,
     autoUpdates,
@@ -122,23 +115,13 @@ async function main(): Promise<void> {
     developmentRun: developmentMode,
     packaged,
     log,
-    services: {
-      registerOnboardingHandlers: ({ registry, client }) => {
-        registerOnboardingHandlers(registry, client, {
-          authFile: paths.getAgentAuthPath(),
-          env,
-          // Stands in for the cloud account's backend client until that service is started here.
-          cloudSession: savedCloudSession(paths.getAuthSessionPath()),
-          openExternal: (url) => shell.openExternal(url),
-          log,
-          endpoints: resolveProviderEndpoints(env, log),
-          onBeforeQuit: (hook) => shell.on('before-quit', hook),
-        });
-      },
-      registerCanvasHandlers: ({ registry }) => {
-        registry.handle('readStoredCanvas', (_c, workspaceId, agentId) => readStoredCanvas(workspaceId, agentId));
-      },
-    },
+    services: createLaterServices({
+      log,
+      paths,
+      env,
+      openExternal: (url) => shell.openExternal(url),
+      onBeforeQuit: (hook) => shell.on('before-quit', hook),
+    }),
   });
   startup.registerLifecycleHandlers();
   shell.on('will-quit', () => void server?.close());
