@@ -75,7 +75,6 @@ async function main(): Promise<void> {
     userDataDir: shell.userDataDir,
     platform: process.platform,
     env,
-    getCurrentAppSettings: () => settings.getCurrentAppSettings(),
     broadcast: (key, payload) => {
       for (const window of shell.getAllWindows()) window.send(key, payload);
     },
