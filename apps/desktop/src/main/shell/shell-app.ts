@@ -165,7 +165,7 @@ export class ShellApp extends Emitter<ShellAppEvents> {
     const session = await context.newCDPSession(opener.page);
     try {
       const { frameTree } = await session.send('Page.getFrameTree');
-      const { executionContextId } = await session.send('Page.createIsolatedWorld', { frameId: frameTree.frame.id, worldName: 'quorvel-shell' });
+      const { executionContextId } = await session.send('Page.createIsolatedWorld', { frameId: frameTree.frame.id, worldName: 'quorvel-window-opener' });
       const opened = context.waitForEvent('page', { timeout: 10_000 });
       const features = `popup,noopener,width=${options.width},height=${options.height}`;
       await session.send('Runtime.evaluate', {
