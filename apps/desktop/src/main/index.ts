@@ -66,7 +66,13 @@ async function main(): Promise<void> {
 
   const server = developmentMode ? null : await startStaticServer(join(here, 'renderer'));
   const origin = server?.origin ?? DEV_SERVER_URL;
-  const mainWindows = new MainWindows({ host: shell, pageUrl: `${origin}/${developmentMode ? '' : 'index.html'}`, developmentMode, log });
+  const mainWindows = new MainWindows({
+    host: shell,
+    pageUrl: `${origin}/${developmentMode ? '' : 'index.html'}`,
+    developmentMode,
+    log,
+    openExternal: (url) => shell.openExternal(url),
+  });
   const launcher = new DaemonLauncher({ paths, packaged, mainScriptDir: here, log });
   const autoUpdates = createAutoUpdates({
     appName: 'quorvel',

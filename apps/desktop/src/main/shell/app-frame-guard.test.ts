@@ -30,14 +30,16 @@ async function setup() {
   const fake = fakeSession();
   const onFocus = vi.fn();
   const onResize = vi.fn();
-  const guard = new AppFrameGuard(fake.session, { appOrigin: APP, log: () => {}, windowId: 1, onFocus, onResize });
+  const onRefusedNavigation = vi.fn();
+  const log = vi.fn();
+  const guard = new AppFrameGuard(fake.session, { appOrigin: APP, log, windowId: 1, onFocus, onResize, onRefusedNavigation });
   await guard.attach();
   const context = (id: number, origin: string, options: { frameId?: string; isDefault?: boolean; name?: string } = {}) =>
     fake.raise('Runtime.executionContextCreated', {
       context: { id, origin, name: options.name ?? '', auxData: { frameId: options.frameId ?? TOP, isDefault: options.isDefault ?? true } },
     });
   const deliveredTo = () => fake.sent.filter((c) => c.method === 'Runtime.callFunctionOn').map((c) => c.params.executionContextId);
-  return { ...fake, guard, context, deliveredTo, onFocus, onResize };
+  return { ...fake, guard, context, deliveredTo, onFocus, onResize, onRefusedNavigation, log };
 }
 
 describe('pushes of a bridge window', () => {
@@ -91,5 +93,73 @@ describe('reports of the shell world', () => {
     raise('Runtime.bindingCalled', { name: SHELL_WORLD_BINDING, executionContextId, payload: '{not json' });
     expect(onFocus).toHaveBeenCalledTimes(taken);
     expect(onResize.mock.calls).toEqual(taken ? [[500, 400]] : []);
+  });
+});
+
+describe('navigations of the top frame', () => {
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it.each([
+    ['another site, by GET', TOP, 'http://127.0.0.1:5000/page', 'GET', 'refused', true],
+    ['another site, by POST', TOP, 'http://127.0.0.1:5000/form', 'POST', 'refused', false],
+    ['the same host on another port', TOP, 'http://127.0.0.1:4001/index.html', 'GET', 'refused', true],
+    ['the application', TOP, `${APP}/index.html?again`, 'GET', 'continued', false],
+    ['another site in a frame', 'child', 'http://127.0.0.1:5000/embed', 'GET', 'continued', false],
+  ])('to %s', async (_label, frameId, url, method, outcome, handedOn) => {
+    const { raise, sent, onRefusedNavigation, log } = await setup();
+    raise('Fetch.requestPaused', { requestId: 'r1', frameId, request: { url, method } });
+    await settle();
+    const answer = sent.filter((c) => c.method.startsWith('Fetch.') && c.method !== 'Fetch.enable');
+    if (outcome === 'refused') {
+      expect(answer).toEqual([{ method: 'Fetch.failRequest', params: { requestId: 'r1', errorReason: 'Aborted' } }]);
+      expect(log).toHaveBeenCalledWith(`[Shell] Refused a navigation of window 1 away from the application: ${JSON.stringify(url)}`);
+    } else {
+      expect(answer).toEqual([{ method: 'Fetch.continueRequest', params: { requestId: 'r1' } }]);
+    }
+    expect(onRefusedNavigation.mock.calls).toEqual(handedOn ? [[url]] : []);
+  });
+
+  it('logs a refused URL escaped and shortened', async () => {
+    const { raise, log } = await setup();
+    raise('Fetch.requestPaused', { requestId: 'r1', frameId: TOP, request: { url: `https://x.test/\n[Startup] Main window open${'a'.repeat(5000)}`, method: 'GET' } });
+    await settle();
+    const [line] = log.mock.calls[0] as [string];
+    expect(line).not.toContain('\n');
+    expect(line.length).toBeLessThan(400);
+  });
+
+  it.each([
+    ['a navigation the top frame requested', [['Page.frameRequestedNavigation', { frameId: TOP }]], true],
+    ['a reload the browser started', [['Page.frameStartedNavigating', { frameId: TOP, navigationType: 'reload' }]], true],
+    ['a navigation of a frame', [['Page.frameRequestedNavigation', { frameId: 'child' }]], false],
+    ['a same-document navigation', [['Page.frameStartedNavigating', { frameId: TOP, navigationType: 'sameDocument' }]], false],
+    ['nothing: a close', [], false],
+    [
+      'a navigation that has since arrived',
+      [
+        ['Page.frameRequestedNavigation', { frameId: TOP }],
+        ['Page.frameNavigated', { frame: { id: TOP } }],
+      ],
+      false,
+    ],
+  ] as const)('tells a before-unload question after %s', async (_label, events, navigating) => {
+    const { guard, raise } = await setup();
+    for (const [event, payload] of events) raise(event, payload);
+    expect(await guard.isNavigating(20)).toBe(navigating);
+  });
+
+  it('takes news of a navigation that comes just after the question', async () => {
+    const { guard, raise } = await setup();
+    const answer = guard.isNavigating(1000);
+    setTimeout(() => raise('Page.frameRequestedNavigation', { frameId: TOP }), 10);
+    expect(await answer).toBe(true);
+  });
+
+  it('forgets a refused navigation, so a later close is a close', async () => {
+    const { guard, raise } = await setup();
+    raise('Page.frameRequestedNavigation', { frameId: TOP });
+    raise('Fetch.requestPaused', { requestId: 'r1', frameId: TOP, request: { url: 'http://127.0.0.1:5000/', method: 'GET' } });
+    await settle();
+    expect(await guard.isNavigating(20)).toBe(false);
   });
 });

@@ -6,6 +6,8 @@ export const SHELL_WORLD = 'quorvel-shell';
 /** The function binding that exists only in that world. */
 export const SHELL_WORLD_BINDING = '__quorvelShell';
 
+/** How long a requested navigation of the top frame explains a before-unload dialog. */
+const NAVIGATION_PENDING_MS = 2000;
 const MAX_LOGGED_URL_LENGTH = 200;
 
 /** Escaped and shortened: a URL chosen by a page must not forge or flood a log line. */
@@ -23,7 +25,8 @@ export function originOf(url: string): string {
 
 /**
  * Runs in the shell's world of every document of the window. Only the application's top frame
- * gets the close guard and the focus and size reports.
+ * gets the close guard and the focus and size reports. A navigation that this document starts is
+ * no close, so the guard lets it through; where it may go is decided when its request is made.
  */
 function shellWorldScript(appOrigin: string): string {
   return `(() => {
@@ -32,7 +35,15 @@ function shellWorldScript(appOrigin: string): string {
     const binding = globalThis[${JSON.stringify(SHELL_WORLD_BINDING)}];
     if (typeof binding === 'function') binding(JSON.stringify(message));
   };
+  let navigating = false;
+  if (typeof navigation !== 'undefined') {
+    navigation.addEventListener('navigate', () => {
+      navigating = true;
+      setTimeout(() => { navigating = false; }, 0);
+    });
+  }
   window.addEventListener('beforeunload', (event) => {
+    if (navigating) return;
     event.preventDefault();
     event.returnValue = '';
   });
@@ -52,6 +63,8 @@ export interface AppFrameGuardOptions {
   windowId: number;
   onFocus: (focused: boolean) => void;
   onResize: (width: number, height: number) => void;
+  /** A navigation of the top frame away from the application was refused. */
+  onRefusedNavigation: (url: string) => void;
 }
 
 /** The parts of the DevTools protocol's records read here. */
@@ -66,10 +79,17 @@ interface BindingCall {
   payload: string;
   executionContextId: number;
 }
+interface PausedRequest {
+  requestId: string;
+  frameId: string;
+  request: { url: string; method: string };
+}
+
+const CROSS_DOCUMENT = new Set(['differentDocument', 'reload', 'reloadBypassingCache', 'restore', 'restoreWithPost', 'historyDifferentDocument']);
 
 /**
- * Runs the shell's controls of a bridge window in their own world, and delivers pushes only to a
- * document of the application's origin.
+ * Keeps the top frame of a bridge window on the application's origin, tells its navigations from
+ * its closes, and delivers pushes only to a document of the application's origin.
  */
 export class AppFrameGuard {
   #session: CDPSession;
@@ -78,6 +98,8 @@ export class AppFrameGuard {
   /** The page's own world in the top frame, while that frame shows a document of the application. */
   #appContextId: number | null = null;
   #shellContextId: number | null = null;
+  #pendingNavigationAt = -Infinity;
+  #navigationWaiters = new Set<() => void>();
 
   constructor(session: CDPSession, options: AppFrameGuardOptions) {
     this.#session = session;
@@ -94,6 +116,16 @@ export class AppFrameGuard {
       this.#shellContextId = null;
     });
     session.on('Runtime.bindingCalled', (event) => this.#onShellReport(event));
+    session.on('Page.frameRequestedNavigation', ({ frameId }) => {
+      if (frameId === this.#mainFrameId) this.#noteNavigation();
+    });
+    session.on('Page.frameStartedNavigating', ({ frameId, navigationType }) => {
+      if (frameId === this.#mainFrameId && CROSS_DOCUMENT.has(navigationType)) this.#noteNavigation();
+    });
+    session.on('Page.frameNavigated', ({ frame }) => {
+      if (frame.id === this.#mainFrameId) this.#pendingNavigationAt = -Infinity;
+    });
+    session.on('Fetch.requestPaused', (event) => void this.#onDocumentRequest(event));
 
     await session.send('Page.enable');
     const { frameTree } = await session.send('Page.getFrameTree');
@@ -101,6 +133,26 @@ export class AppFrameGuard {
     await session.send('Page.addScriptToEvaluateOnNewDocument', { source: shellWorldScript(this.#options.appOrigin), worldName: SHELL_WORLD });
     await session.send('Runtime.addBinding', { name: SHELL_WORLD_BINDING, executionContextName: SHELL_WORLD });
     await session.send('Runtime.enable');
+    // Only documents pause here: the top frame's are checked, every other continues at once.
+    await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
+  }
+
+  /**
+   * True when a navigation of the top frame was requested just before: its before-unload dialog is
+   * then no close. Waits up to `graceMs` for the news, which may come just after the dialog.
+   */
+  async isNavigating(graceMs: number): Promise<boolean> {
+    if (this.#navigationPending()) return true;
+    await new Promise<void>((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        this.#navigationWaiters.delete(done);
+        resolve();
+      };
+      const timer = setTimeout(done, graceMs);
+      this.#navigationWaiters.add(done);
+    });
+    return this.#navigationPending();
   }
 
   /** Delivers a push to the page's world of the application's document, and to no other document. */
@@ -120,6 +172,15 @@ export class AppFrameGuard {
       // The document went away meanwhile: the push was meant for it alone.
       if (this.#appContextId === contextId) throw error;
     }
+  }
+
+  #navigationPending(): boolean {
+    return performance.now() - this.#pendingNavigationAt < NAVIGATION_PENDING_MS;
+  }
+
+  #noteNavigation(): void {
+    this.#pendingNavigationAt = performance.now();
+    for (const waiter of [...this.#navigationWaiters]) waiter();
   }
 
   #onContextCreated(context: ExecutionContext): void {
@@ -144,5 +205,22 @@ export class AppFrameGuard {
     }
     if (message.type === 'focus') this.#options.onFocus(message.focused === true);
     else if (message.type === 'resize') this.#options.onResize(Number(message.width), Number(message.height));
+  }
+
+  async #onDocumentRequest(event: PausedRequest): Promise<void> {
+    const { requestId, request, frameId } = event;
+    try {
+      if (frameId !== this.#mainFrameId || originOf(request.url) === this.#options.appOrigin) {
+        await this.#session.send('Fetch.continueRequest', { requestId });
+        return;
+      }
+      // Aborted, not failed: the frame keeps the application's document instead of an error page.
+      await this.#session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+      this.#pendingNavigationAt = -Infinity;
+      this.#options.log(`[Shell] Refused a navigation of window ${this.#options.windowId} away from the application: ${loggableUrl(request.url)}`);
+      if (request.method === 'GET') this.#options.onRefusedNavigation(request.url);
+    } catch {
+      // The window closed while the request waited.
+    }
   }
 }

@@ -14,6 +14,8 @@ export interface ShellWindowEvents {
   navigated: [string];
   /** A navigation was requested to a URL, before it happens. */
   'will-navigate': [string];
+  /** The top frame was kept from leaving the application for this URL. */
+  'navigation-refused': [string];
 }
 
 export interface ShellWindowOptions {
@@ -27,6 +29,8 @@ export interface ShellWindowOptions {
   openDevTools?: (window: ShellWindow) => Promise<void>;
 }
 
+/** How long a before-unload question waits for news of a navigation before it counts as a close. */
+const NAVIGATION_NEWS_GRACE_MS = 100;
 const WINDOW_STATES = new Set(['normal', 'minimized', 'maximized', 'fullscreen']);
 
 /** One window of the shell: a Chromium app window driven over the DevTools protocol. */
@@ -83,6 +87,7 @@ export class ShellWindow extends Emitter<ShellWindowEvents> {
       windowId: this.id,
       onFocus: (focused) => this.reportFocus(focused),
       onResize: (width, height) => void this.enforceMinSize(width, height).catch(() => {}),
+      onRefusedNavigation: (url) => this.emit('navigation-refused', url),
     });
     await guard.attach();
     this.#guard = guard;
@@ -233,12 +238,12 @@ export class ShellWindow extends Emitter<ShellWindowEvents> {
         await dialog.dismiss();
         return;
       }
-      // The guard asks before every unload; the shell's own navigations go on.
-      if (this.#shellNavigations > 0) {
+      // The guard asks before every unload. A navigation goes on (its request decides where it may
+      // go); otherwise the user is closing the window, and that is our close attempt.
+      if (this.#shellNavigations > 0 || (await this.#guard?.isNavigating(NAVIGATION_NEWS_GRACE_MS))) {
         await dialog.accept();
         return;
       }
-      // Chromium asks before-unload when the user closes the window: that is our close attempt.
       const event = createCancellableEvent();
       this.emit('close', event);
       if (event.defaultPrevented) {
