@@ -96,3 +96,24 @@ export type { AgentDefinition } from '@quorvel/base/agents/agent-definition.ts';
 export type { SkillRecord } from '@quorvel/base/agents/skill-record.ts';
 
 export type JsonObject = Record<string, unknown>;
+
+/**
+ * The keys of `AppSettings`, each read by the main process or written by a settings page. The page
+ * may store these and no others: the main process never takes a feed, a program or a path from it.
+ */
+export const APP_SETTINGS_KEYS = [
+  'notifications',
+  'autoCapitalisation',
+  'spellCheck',
+  'sendMessageKey',
+  'defaultConnection',
+  'defaultModel',
+  'defaultThinkingLevel',
+  'theme',
+  'font',
+  'colorTheme',
+  'showConnectionIcons',
+  'richToolDescriptions',
+] as const;
+
+export type AppSettingsKey = (typeof APP_SETTINGS_KEYS)[number];

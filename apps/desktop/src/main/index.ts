@@ -67,7 +67,13 @@ async function main(): Promise<void> {
 
   const server = developmentMode ? null : await startStaticServer(join(here, 'renderer'));
   const origin = server?.origin ?? DEV_SERVER_URL;
-  const mainWindows = new MainWindows({ host: shell, pageUrl: `${origin}/${developmentMode ? '' : 'index.html'}`, developmentMode, log });
+  const mainWindows = new MainWindows({
+    host: shell,
+    pageUrl: `${origin}/${developmentMode ? '' : 'index.html'}`,
+    developmentMode,
+    log,
+    openExternal: (url) => shell.openExternal(url),
+  });
   const launcher = new DaemonLauncher({ paths, packaged, mainScriptDir: here, log });
   const autoUpdates = createAutoUpdates({
     appName: 'quorvel',
@@ -76,7 +82,6 @@ async function main(): Promise<void> {
     userDataDir: shell.userDataDir,
     platform: process.platform,
     env,
-    getCurrentAppSettings: () => settings.getCurrentAppSettings(),
     broadcast: (key, payload) => {
       for (const window of shell.getAllWindows()) window.send(key, payload);
     },
