@@ -34,14 +34,7 @@ afterAll(async () => {
   await fixture?.close();
 });
 
-const inSample = <T>(id: string, check: (box: Element) => T) =>
-  fixture.page.evaluate(
-    ([sample, source]) => {
-      const box = document.querySelector(`[data-sample="${sample}"]`)!;
-      return (0, eval)(source)(box) as unknown;
-    },
-    [id, check.toString()] as const,
-  ) as Promise<T>;
+const inSample = <T>(id: string, check: (box: Element) => T) => fixture.page.locator(`[data-sample="${id}"]`).evaluate(check);
 
 describe('Markdown in Chromium', () => {
   it.each(['raw-image', 'raw-image-no-alt'])('keeps a raw image whose source was removed inside its line (%s)', async (id) => {

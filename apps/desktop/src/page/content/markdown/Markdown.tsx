@@ -33,8 +33,7 @@ const RAW_HTML_PLUGINS: RehypePlugins = [
   rehypeUnshieldCodeBlocks,
   rehypeSafeHtml,
 ];
-// The terminal mode draws every code element inline, so nothing there needs to leave its paragraph.
-const TERMINAL_REHYPE_PLUGINS: RehypePlugins = RAW_HTML_PLUGINS;
+// The terminal mode draws every code element inline, so only the other modes move block code out of paragraphs.
 const REHYPE_PLUGINS: RehypePlugins = [...RAW_HTML_PLUGINS, rehypeLiftCodeBlocks];
 
 /** Agent- or user-written text as GitHub-flavoured Markdown with its rich fenced blocks; raw HTML is sanitised. */
@@ -64,7 +63,7 @@ export function Markdown({
     <div className={className ? `markdown-content ${className}` : 'markdown-content'}>
       <ReactMarkdown
         remarkPlugins={collapsible ? REMARK_PLUGINS_WITH_SECTIONS : REMARK_PLUGINS}
-        rehypePlugins={mode === 'terminal' ? TERMINAL_REHYPE_PLUGINS : REHYPE_PLUGINS}
+        rehypePlugins={mode === 'terminal' ? RAW_HTML_PLUGINS : REHYPE_PLUGINS}
         components={components as Components}
       >
         {linked}
