@@ -51,6 +51,7 @@ describe('splitStreamingMarkdown', () => {
     ['the other marker inside a fence', '```\n~~~\n\n~~~\n```', [code('```\n~~~\n\n~~~\n```')]],
     ['backticks in the info string of a backtick run', 'Use ```inline``` here\n\nnext', [text('Use ```inline``` here'), text('next')]],
     ['a fence indented by up to three spaces', 'para\n   ```\nx\n  ```\nend', [text('para'), code('   ```\nx\n  ```'), text('end')]],
+    ['CRLF line ends', 'Intro\r\n```ts\r\nconst a = 1;\r\n```\r\nafter\r\n\r\nnext', [text('Intro'), code('```ts\r\nconst a = 1;\r\n```\r'), text('after'), text('next')]],
     ['four spaces before backticks', 'para\n    ```\nx', [text('para\n    ```\nx')]],
   ])('finds fences as the Markdown parser does: %s', (_, input, blocks) => {
     expect(splitStreamingMarkdown(input)).toEqual(blocks);
@@ -169,17 +170,18 @@ const block = fc.oneof(
 );
 const joiner = fc.constantFrom('\n', '\n', '\n\n', '\n\n\n', '\n  \n');
 const answer = fc
-  .tuple(fc.array(fc.tuple(block, joiner), { minLength: 1, maxLength: 7 }), fc.constantFrom('', '\n'))
-  .map(([parts, end]) => {
+  .tuple(fc.array(fc.tuple(block, joiner), { minLength: 1, maxLength: 7 }), fc.constantFrom('', '\n'), fc.boolean())
+  .map(([parts, end, crlf]) => {
     let doc = '';
-    let previous: string | undefined;
+    let sawList = false;
     for (const [{ kind, content }, join] of parts) {
-      // An indented fence under a list would belong to the list item, which a split at the top level cannot know.
-      const body = kind === 'fence-indented' && previous === 'list' ? content.replace(/^ +/gm, '') : content;
+      // An indented fence anywhere after a list may belong to one of its items (through lazy paragraph lines and
+      // blank lines), which a split at the top level cannot know.
+      const body = kind === 'fence-indented' && sawList ? content.replace(/^ +/gm, '') : content;
       doc += doc === '' ? body : join + body;
-      previous = kind;
+      sawList ||= kind === 'list';
     }
-    return doc + end;
+    return crlf ? (doc + end).replaceAll('\n', '\r\n') : doc + end;
   });
 
 const parser = unified().use(remarkParse).use(remarkGfm);

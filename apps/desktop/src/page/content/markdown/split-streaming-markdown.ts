@@ -19,7 +19,7 @@ interface Fence {
 
 // Fences as the Markdown parser sees them: up to three spaces of indent, three or more backticks or tildes, and no
 // backtick in the info string of a backtick fence. Anything else stays paragraph text, as it does in the parser.
-const OPENING_FENCE = /^ {0,3}(`{3,}|~{3,})(.*)$/;
+const OPENING_FENCE = /^ {0,3}(`{3,}|~{3,})(.*)$/s;
 
 function openingFence(line: string): Fence | undefined {
   const match = OPENING_FENCE.exec(line);
@@ -61,15 +61,17 @@ function splitFrom(text: string, offset: number): SplitPart {
     const newline = text.indexOf('\n', lineStart);
     const complete = newline !== -1;
     const lineEnd = complete ? newline : text.length;
-    const line = text.slice(lineStart, lineEnd);
+    const raw = text.slice(lineStart, lineEnd);
+    // A CRLF line end counts as a line end; the blocks keep the text as written.
+    const line = raw.endsWith('\r') ? raw.slice(0, -1) : raw;
     const next = lineEnd + 1;
     if (fence) {
       if (closesFence(line, fence)) {
-        emit({ content: current + line, isCodeBlock: true }, complete ? next : undefined);
+        emit({ content: current + raw, isCodeBlock: true }, complete ? next : undefined);
         current = '';
         fence = undefined;
       } else {
-        current += `${line}\n`;
+        current += `${raw}\n`;
       }
     } else {
       const opening = openingFence(line);
@@ -77,12 +79,12 @@ function splitFrom(text: string, offset: number): SplitPart {
         // The text before the fence is settled only once the fence line is whole (more text could still make it
         // paragraph text), and splitting resumes at the fence line itself, outside any fence.
         emitText(complete ? lineStart : undefined);
-        current = `${line}\n`;
+        current = `${raw}\n`;
         fence = opening;
       } else if (line === '') {
         emitText(complete ? next : undefined);
       } else {
-        current = current === '' ? line : `${current}\n${line}`;
+        current = current === '' ? raw : `${current}\n${raw}`;
       }
     }
     lineStart = next;
