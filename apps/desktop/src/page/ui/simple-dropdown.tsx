@@ -1,4 +1,3 @@
-import { AnimatePresence, motion } from 'motion/react';
 import { Children, cloneElement, isValidElement, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { cn } from './cn.ts';
@@ -89,26 +88,22 @@ export function SimpleDropdown({ trigger, children, align = 'end', disabled = fa
       >
         {trigger}
       </div>
-      {createPortal(
-        <AnimatePresence>
-          {open && (
-            <motion.div
-              ref={panelRef}
-              role="menu"
-              data-slot="simple-dropdown-content"
-              initial={{ opacity: 0, y: -4 }}
-              animate={{ opacity: 1, y: 0 }}
-              exit={{ opacity: 0, y: -4, transition: { duration: 0.08 } }}
-              transition={{ duration: 0.12 }}
-              style={{ position: 'fixed', top: position.top, left: position.left }}
-              className={cn('z-(--z-dropdown) min-w-[140px] rounded-md border border-border bg-background p-1 text-foreground shadow-lg', className)}
-            >
-              {items}
-            </motion.div>
-          )}
-        </AnimatePresence>,
-        document.body,
-      )}
+      {open &&
+        createPortal(
+          <div
+            ref={panelRef}
+            role="menu"
+            data-slot="simple-dropdown-content"
+            style={{ position: 'fixed', top: position.top, left: position.left }}
+            className={cn(
+              'z-(--z-dropdown) min-w-[140px] rounded-md border border-border bg-background p-1 text-foreground shadow-lg animate-in fade-in-0 slide-in-from-top-1 duration-100',
+              className,
+            )}
+          >
+            {items}
+          </div>,
+          document.body,
+        )}
     </>
   );
 }
