@@ -1,5 +1,5 @@
 import { Provider as StoreProvider } from 'jotai';
-import { MotionConfig } from 'motion/react';
+import { domAnimation, LazyMotion, MotionConfig } from 'motion/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './shell/root/AppRoot.tsx';
@@ -8,9 +8,12 @@ import './styles.css';
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <MotionConfig reducedMotion="user">
-      <StoreProvider>
-        <AppRoot />
-      </StoreProvider>
+      {/* Only the animation features the page uses load with it. */}
+      <LazyMotion features={domAnimation}>
+        <StoreProvider>
+          <AppRoot />
+        </StoreProvider>
+      </LazyMotion>
     </MotionConfig>
   </StrictMode>,
 );

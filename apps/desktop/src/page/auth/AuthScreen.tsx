@@ -1,4 +1,5 @@
-import { AnimatePresence, motion } from 'motion/react';
+import { AnimatePresence } from 'motion/react';
+import * as m from 'motion/react-m';
 import type { ReactNode } from 'react';
 import { LAYOUT_SPRING, TITLE_BAR_HEIGHT } from '../shell/layout/layout-constants.ts';
 
@@ -8,7 +9,7 @@ export function AuthScreen({ screenKey, children }: { screenKey: string; childre
     <div data-auth-screen="" className="relative flex h-screen w-screen items-center justify-center overflow-auto bg-shell px-6 text-foreground">
       <div className="titlebar-drag fixed inset-x-0 top-0" style={{ height: TITLE_BAR_HEIGHT }} />
       <AnimatePresence mode="wait" initial={false}>
-        <motion.div
+        <m.div
           key={screenKey}
           className="w-full max-w-[400px]"
           initial={{ opacity: 0, y: 8 }}
@@ -17,7 +18,7 @@ export function AuthScreen({ screenKey, children }: { screenKey: string; childre
           transition={LAYOUT_SPRING}
         >
           {children}
-        </motion.div>
+        </m.div>
       </AnimatePresence>
     </div>
   );

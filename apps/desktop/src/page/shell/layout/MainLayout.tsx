@@ -1,5 +1,5 @@
 import { useAtom, useAtomValue, useSetAtom } from 'jotai';
-import { motion } from 'motion/react';
+import * as m from 'motion/react-m';
 import { useCallback, useEffect, useRef, useState, type ComponentProps, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react';
 import { desktopApi } from '../../desktop-api.ts';
 import { cn } from '../../ui/cn.ts';
@@ -322,7 +322,7 @@ export function MainLayout({ workspaceId }: { workspaceId: string | null }) {
             <ResizeHandle label="Resize chat" onMouseDown={onChatHandleDown} className="left-1/2 -translate-x-1/2" />
           </div>
         )}
-        <motion.div
+        <m.div
           data-chat-panel-container=""
           className="min-h-0 shrink-0 overflow-hidden"
           initial={false}
@@ -337,7 +337,7 @@ export function MainLayout({ workspaceId }: { workspaceId: string | null }) {
               </ErrorBoundary>
             </RegionCard>
           )}
-        </motion.div>
+        </m.div>
       </>
     );
   }
