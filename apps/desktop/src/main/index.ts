@@ -134,8 +134,9 @@ async function main(): Promise<void> {
   }
   if (headless) log('[Startup] No display: running headless');
 
-  await shell.start(origin);
-  if (await startup.run()) log(`[Startup] Main window open (${origin})`);
+  // The browser launches while the agent service starts; the page loads only once both are up.
+  const startShell = () => shell.start(origin).then(() => log(`[Startup] Chromium up in ${Math.round(performance.now())} ms`));
+  if (await startup.run({ startShell })) log(`[Startup] Main window open (${origin})`);
 }
 
 main().catch((error: unknown) => {
