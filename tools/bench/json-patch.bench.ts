@@ -1,5 +1,7 @@
 // Diff and apply on canvas-sized documents (about 1 MB of state, 1,000 changed leaves), with and
 // without a 5,000-item list that gains an item in the middle; ours beside fast-json-patch and rfc6902.
+// The contenders take turns within every round (the order rotating), after warm-up rounds that are
+// not counted, so drift in the machine's speed falls on all of them alike; medians are printed.
 import { performance } from 'node:perf_hooks';
 import fastJsonPatch, { type Operation as FastJsonPatchOperation } from 'fast-json-patch';
 import * as rfc6902 from 'rfc6902';
@@ -8,7 +10,8 @@ import { createJsonPatch } from '../../packages/base/src/json-patch/create-json-
 import { jsonDeepEqual } from '../../packages/base/src/json-patch/json-deep-equal.ts';
 import type { JsonValue } from '../../packages/base/src/json-patch/json-value.ts';
 
-const RUNS = 7;
+const WARM_UP_ROUNDS = 3;
+const ROUNDS = 25;
 
 function mulberry32(seed: number) {
   return () => {
@@ -90,7 +93,8 @@ const contenders: Contender[] = [
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
 function describeFailure(error: unknown): string {
@@ -98,46 +102,80 @@ function describeFailure(error: unknown): string {
   return `failed: ${error instanceof Error ? error.message : String(error)}`;
 }
 
+interface Tally {
+  contender: Contender;
+  diffTimes: number[];
+  applyTimes: number[];
+  patch: unknown[];
+  outcome: string;
+  failure: string | null;
+}
+
+/** One diff and one apply (of a fresh copy); the result is checked against `after` when asked. */
+function runOnce(tally: Tally, before: JsonValue, after: JsonValue, counted: boolean, check: boolean): void {
+  const { contender } = tally;
+  let start = performance.now();
+  try {
+    tally.patch = contender.diff(before, after);
+  } catch (error) {
+    tally.failure = `diff ${describeFailure(error)}`;
+    return;
+  }
+  if (counted) tally.diffTimes.push(performance.now() - start);
+  const copy = structuredClone(before);
+  start = performance.now();
+  let result: JsonValue;
+  try {
+    result = contender.apply(copy, tally.patch);
+  } catch (error) {
+    tally.failure = `apply ${describeFailure(error)}`;
+    return;
+  }
+  if (counted) tally.applyTimes.push(performance.now() - start);
+  if (check && !jsonDeepEqual(result, after)) tally.outcome = 'DIFFERS';
+}
+
 function runScenario(title: string, withBigList: boolean): void {
   const { before, after } = makeDocuments(withBigList);
   const sizeMb = (Buffer.byteLength(JSON.stringify(before)) / 1024 / 1024).toFixed(2);
-  console.log(`\n${title}: ${sizeMb} MB, 1,000 changed leaves; median of ${RUNS} runs`);
+  console.log(`\n${title}: ${sizeMb} MB, 1,000 changed leaves; medians of ${ROUNDS} interleaved rounds after ${WARM_UP_ROUNDS} warm-up rounds`);
 
-  const rows: string[][] = [['library', 'diff ms', 'apply ms', 'operations', 'result']];
-  for (const contender of contenders) rows.push(measure(contender, before, after));
+  const tallies: Tally[] = contenders.map((contender) => ({ contender, diffTimes: [], applyTimes: [], patch: [], outcome: 'matches', failure: null }));
+  for (let round = 0; round < WARM_UP_ROUNDS + ROUNDS; round++) {
+    const counted = round >= WARM_UP_ROUNDS;
+    for (let turn = 0; turn < tallies.length; turn++) {
+      const tally = tallies[(round + turn) % tallies.length]!;
+      if (tally.failure) continue;
+      // Every result is checked in the first round and the last; in between only the time counts.
+      runOnce(tally, before, after, counted, round === 0 || round === WARM_UP_ROUNDS + ROUNDS - 1);
+    }
+  }
+
+  const rows: string[][] = [['library', 'diff ms', 'apply ms', 'operations', 'patch bytes', 'result']];
+  for (const tally of tallies) {
+    const name = tally.contender.name;
+    if (tally.failure && tally.diffTimes.length === 0 && tally.patch.length === 0) {
+      rows.push([name, '-', '-', '-', '-', tally.failure]);
+      continue;
+    }
+    const bytes = Buffer.byteLength(JSON.stringify(tally.patch));
+    rows.push([
+      name,
+      tally.diffTimes.length ? median(tally.diffTimes).toFixed(1) : '-',
+      tally.failure ? '-' : median(tally.applyTimes).toFixed(1),
+      tally.patch.length.toLocaleString('en-US'),
+      bytes.toLocaleString('en-US'),
+      tally.failure ?? tally.outcome,
+    ]);
+  }
+  const numeric = new Set([1, 2, 3, 4]);
   const widths = rows[0]!.map((_, column) => Math.max(...rows.map((row) => row[column]!.length)));
-  for (const row of rows) console.log(row.map((cell, column) => cell.padEnd(widths[column]!)).join('  '));
-}
-
-function measure(contender: Contender, before: JsonValue, after: JsonValue): string[] {
-  const diffTimes: number[] = [];
-  const applyTimes: number[] = [];
-  let patch: unknown[] = [];
-  try {
-    // Run -1 warms the code up and is not counted.
-    for (let run = -1; run < RUNS; run++) {
-      const start = performance.now();
-      patch = contender.diff(before, after);
-      if (run >= 0) diffTimes.push(performance.now() - start);
-    }
-  } catch (error) {
-    return [contender.name, describeFailure(error), '-', '-', '-'];
+  for (const row of rows) {
+    console.log(row.map((cell, column) => (numeric.has(column) ? cell.padStart(widths[column]!) : cell.padEnd(widths[column]!))).join('  '));
   }
-  let outcome = 'matches';
-  try {
-    for (let run = -1; run < RUNS; run++) {
-      const copy = structuredClone(before);
-      const start = performance.now();
-      const result = contender.apply(copy, patch);
-      if (run >= 0) applyTimes.push(performance.now() - start);
-      if (run === -1 && !jsonDeepEqual(result, after)) outcome = 'DIFFERS';
-    }
-  } catch (error) {
-    return [contender.name, median(diffTimes).toFixed(1), describeFailure(error), String(patch.length), '-'];
-  }
-  return [contender.name, median(diffTimes).toFixed(1), median(applyTimes).toFixed(1), String(patch.length), outcome];
 }
 
 console.log('apply: ours leaves its input untouched (copy-on-write); the others change it in place.');
+console.log('patch bytes: the length of the patch written as JSON text.');
 runScenario('objects only', false);
 runScenario('with a 5,000-item list', true);

@@ -107,6 +107,25 @@ describe('workspaces', () => {
   });
 });
 
+describe('window workspace', () => {
+  // Workspaces are created a, b, c, d in this order, then some are deleted.
+  it.each<[string, string[], string | null]>([
+    ['the last created when it still exists', [], 'd'],
+    ['the last created after older ones are deleted', ['a', 'c'], 'd'],
+    ['the first listed once the last created is deleted', ['d'], 'a'],
+    ['the first listed once the last created and the first are deleted', ['d', 'a'], 'b'],
+    ['the first listed once the last created and one between are deleted', ['c', 'd'], 'a'],
+    ['none when every workspace is deleted', ['a', 'b', 'c', 'd'], null],
+  ])('is %s', async (_name, deleted, expected) => {
+    const home = freshHome();
+    const { client } = await launch(home);
+    const ids: Record<string, string> = {};
+    for (const name of ['a', 'b', 'c', 'd']) ids[name] = (await client.request<Workspace>('workspace.create', { name, rootPath: join(home, name) })).id;
+    for (const name of deleted) await client.request('workspace.delete', { workspaceId: ids[name] });
+    expect(await client.request('workspace.getWindowWorkspace')).toBe(expected === null ? null : ids[expected]);
+  });
+});
+
 describe('autopilot', () => {
   it('each job request rewrites proactive.json with seq one higher; a run records its activity', async () => {
     const home = freshHome();

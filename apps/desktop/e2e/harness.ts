@@ -17,6 +17,10 @@ export interface LaunchOptions {
   /** Reuse the home folder of an earlier launch. */
   home?: string;
   env?: Record<string, string>;
+  /** The program that starts the application, and its first arguments; default the built main process on this runtime. */
+  command?: string[];
+  /** Working folder; default the repository root. */
+  cwd?: string;
   args?: string[];
   /** Wait for the main window; false for launches expected to end on their own. */
   waitForWindow?: boolean;
@@ -266,8 +270,9 @@ export async function waitForBootState(page: Page, ms = 15_000): Promise<string>
 export async function launchApp(options: LaunchOptions = {}): Promise<AppProcess> {
   const home = options.home ?? mkdtempSync(join(tmpdir(), 'qv-e2e-'));
   homes.add(home);
-  const child = spawn(process.execPath, [MAIN_SCRIPT, ...(options.args ?? [])], {
-    cwd: root,
+  const [program, ...commandArgs] = options.command ?? [process.execPath, MAIN_SCRIPT];
+  const child = spawn(program!, [...commandArgs, ...(options.args ?? [])], {
+    cwd: options.cwd ?? root,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {
@@ -286,7 +291,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppProcess
   const app = new AppProcess(home, child);
   launched.push(app);
   if (options.waitForWindow !== false) {
-    await app.waitForLine(/\[Startup\] Main window open/);
+    await app.waitForLine(/^\[Startup\] Main window open/);
     await app.connect();
   }
   return app;

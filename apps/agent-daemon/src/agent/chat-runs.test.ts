@@ -296,6 +296,24 @@ describe('steer and cancel', () => {
     expect(last.role === 'assistant' && last.content.some((b) => b.type === 'text' && b.text.startsWith('Adjusting course: Make it shorter'))).toBe(true);
   });
 
+  // Where the steer lands: while text streams, while a tool call waits for approval.
+  it.each<[string, string, (events: AgentEvent[]) => boolean]>([
+    ['while streaming', '#slow', (events) => events.filter((e) => e.type === 'message_update').length > 3],
+    ['while streaming with thinking', '#slow #think', (events) => events.filter((e) => e.type === 'message_update').length > 3],
+    ['while an approval is pending', '#approve', (events) => events.some((e) => e.type === 'message_end' && e.message.role === 'assistant')],
+  ])('a steer %s ends the turn, then gives the user message, then starts the next turn', async (_name, message, ready) => {
+    const sessionId = await freshSession();
+    await send(sessionId, message);
+    await client.until(() => ready(client.sessionEvents(sessionId)));
+    if (message === '#approve') await client.until(() => client.approvals.some((r) => r.sessionId === sessionId));
+    await send(sessionId, 'Go another way', { inFlightMode: 'steer' });
+    const events = await client.runEvents(sessionId);
+    expect(checkRunGrammar(events)).toEqual([]);
+    const steerStart = events.findIndex((e) => e.type === 'message_start' && e.message.role === 'user' && e.message.content === 'Go another way');
+    const around = events.slice(steerStart - 1, steerStart + 4).map((e) => (e.type.startsWith('message_') ? `${e.type}:${(e as { message: AgentMessage }).message.role}` : e.type));
+    expect(around).toEqual(['turn_end', 'message_start:user', 'message_end:user', 'turn_start', 'message_start:assistant']);
+  });
+
   it('a send while a run streams is refused as busy', async () => {
     const sessionId = await freshSession();
     await send(sessionId, '#slow');

@@ -124,8 +124,10 @@ export class RunManager {
       for (let interrupt = run.takeInterrupt(); interrupt; interrupt = run.takeInterrupt()) {
         run.closeOpen(interrupt.kind === 'cancel' ? 'aborted' : 'stop');
         if (interrupt.kind === 'cancel') break;
-        run.nextTurn();
+        // The steer's message closes the interrupted turn; the answer to it opens the next.
+        run.emit({ type: 'turn_end' });
         run.userMessage(interrupt.text);
+        run.emit({ type: 'turn_start' });
         try {
           await run.streamAssistant({ text: `Adjusting course: ${interrupt.text}\n\nI will continue with that instead.` });
         } catch (error) {

@@ -87,7 +87,7 @@ export class WorkspaceStore {
   windowWorkspaceId(): string | null {
     const last = this.registry.lastCreatedId;
     if (last && this.get(last)) return last;
-    return this.registry.workspaces.at(-1)?.id ?? null;
+    return this.registry.workspaces[0]?.id ?? null;
   }
 
   private save(): Promise<void> {

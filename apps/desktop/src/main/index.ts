@@ -11,12 +11,12 @@ import { DaemonLauncher } from './core/daemon-launcher.ts';
 import { DeepLinkDispatcher, registerDeepLinkProtocol } from './core/deep-links.ts';
 import { loadEnvFile } from './core/env-file.ts';
 import { createConsoleLogger } from './core/logger.ts';
+import { packagedLauncherPath } from './core/packaged-layout.ts';
 import { importLoginShellEnv } from './core/login-shell-env.ts';
 import { ServiceClient } from './core/service-client.ts';
 import { StartupSequence } from './core/startup-sequence.ts';
 import { createFileHandlers } from './files/file-handlers.ts';
-import { createReadStoredCanvasHandler } from './canvas/read-stored-canvas.ts';
-import { createWorkspaceLookup } from './canvas/workspace-lookup.ts';
+import { createLaterServices } from './later-services.ts';
 import { PreferencesStore } from './settings/preferences-store.ts';
 import { SettingsStore } from './settings/settings-store.ts';
 import { WorkspaceIdentityStore } from './settings/workspace-identity.ts';
@@ -26,7 +26,6 @@ import { startStaticServer } from './shell/static-server.ts';
 import { readThemeFiles, writePresetThemes } from './themes/theme-files.ts';
 import { createAutoUpdates } from './updates/create-auto-updates.ts';
 import { MESSAGE_KEYS } from '../contract/message-keys.ts';
-import type { Workspace } from '@quorvel/base/protocol/workspace.ts';
 import { DEV_SERVER_URL, MainWindows } from './window/main-window.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -62,7 +61,9 @@ async function main(): Promise<void> {
   shell.disableFeatures('WebBluetooth', 'HidDevice');
 
   const deepLinks = new DeepLinkDispatcher();
-  registerDeepLinkProtocol(shell, deepLinks, [process.execPath, fileURLToPath(import.meta.url)]);
+  // The installed application starts through its launcher, which marks the run as packaged.
+  const ownCommand = packaged ? [packagedLauncherPath(here)] : [process.execPath, fileURLToPath(import.meta.url)];
+  registerDeepLinkProtocol(shell, deepLinks, ownCommand);
 
   const server = developmentMode ? null : await startStaticServer(join(here, 'renderer'));
   const origin = server?.origin ?? DEV_SERVER_URL;
@@ -95,8 +96,6 @@ async function main(): Promise<void> {
     quitApp: () => shell.quit(),
     logger: { info: log, warn: log, error: log },
   });
-  const workspaceLookup = createWorkspaceLookup(async () => (await daemonClient.request('workspace.list')) as Workspace[]);
-  const readStoredCanvas = createReadStoredCanvasHandler(workspaceLookup);
 
   const startup = new StartupSequence({
     shell,
@@ -104,7 +103,7 @@ async function main(): Promise<void> {
     launcher,
     settings,
     preferences: new PreferencesStore(paths.getPreferencesPath(), log),
-    identity: new WorkspaceIdentityStore(paths.getWorkspacesDir()),
+    identity: new WorkspaceIdentityStore(paths.getWorkspacesDir(), log),
     fileHandlers: createFileHandlers({ dialogs: shell.dialogs, hasFocusedWindow: () => shell.getFocusedWindow() !== null }),
     mainWindows,
     autoUpdates,
@@ -116,11 +115,13 @@ async function main(): Promise<void> {
     developmentRun: developmentMode,
     packaged,
     log,
-    services: {
-      registerCanvasHandlers: ({ registry }) => {
-        registry.handle('readStoredCanvas', (_c, workspaceId, agentId) => readStoredCanvas(workspaceId, agentId));
-      },
-    },
+    services: createLaterServices({
+      log,
+      paths,
+      env,
+      openExternal: (url) => shell.openExternal(url),
+      onBeforeQuit: (hook) => shell.on('before-quit', hook),
+    }),
   });
   startup.registerLifecycleHandlers();
   shell.on('will-quit', () => void server?.close());

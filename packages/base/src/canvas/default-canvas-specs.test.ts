@@ -201,3 +201,54 @@ describe('research canvas bindings', () => {
     expect(elements['demand-table']!.props.rows).toEqual({ $state: '/demand/searchVolume' });
   });
 });
+
+describe('shared default records', () => {
+  // Every container of the value, so a test can check each one.
+  function containers(value: unknown): object[] {
+    const found: object[] = [];
+    const pending = [value];
+    while (pending.length > 0) {
+      const next = pending.pop();
+      if (typeof next !== 'object' || next === null) continue;
+      found.push(next);
+      pending.push(...Object.values(next));
+    }
+    return found;
+  }
+
+  it('freezes every object and list of the default canvases and states', () => {
+    for (const record of [DEFAULT_CANVAS_SPECS, DEFAULT_CANVAS_STATES]) {
+      const unfrozen = containers(record).filter((container) => !Object.isFrozen(container));
+      expect(unfrozen).toEqual([]);
+    }
+  });
+
+  type Specs = Record<string, { root: string; elements: Record<string, { props: Record<string, unknown>; children?: string[] }>; state: Record<string, any> }>;
+  const specs = DEFAULT_CANVAS_SPECS as unknown as Specs;
+  const states = DEFAULT_CANVAS_STATES as unknown as Record<string, Record<string, any>>;
+
+  // In-place changes that callers have been seen to make when they forget to copy.
+  it.each<[string, () => void]>([
+    ['a state field set through the spec', () => { specs.builder!.state.fileTree = []; }],
+    ['a nested state field', () => { states.research!.progress.synthesis = 'complete'; }],
+    ['a list in a state', () => { states.seo!.overview.recommendations.push('x'); }],
+    ['a field removed from a state', () => { delete states.data!.listings; }],
+    ['an element added', () => { specs.data!.elements['standin-note'] = { props: {} }; }],
+    ['a child appended', () => { specs.data!.elements.root!.children!.push('x'); }],
+    ['an element prop', () => { specs.ops!.elements.root!.props.gap = 'lg'; }],
+    ['the root key', () => { specs.seo!.root = 'other'; }],
+    ['an entry of the table', () => { (DEFAULT_CANVAS_SPECS as Record<string, unknown>).growth = {}; }],
+  ])('refuses %s and keeps the default as it was', (_name, change) => {
+    const before = JSON.stringify([DEFAULT_CANVAS_SPECS, DEFAULT_CANVAS_STATES]);
+    expect(change).toThrow(TypeError);
+    expect(JSON.stringify([DEFAULT_CANVAS_SPECS, DEFAULT_CANVAS_STATES])).toBe(before);
+  });
+
+  it('a copy made from a default can be changed freely', () => {
+    const copy = structuredClone(DEFAULT_CANVAS_SPECS.builder!);
+    copy.state.fileTree = [];
+    copy.elements.root!.children!.push('extra');
+    expect(DEFAULT_CANVAS_SPECS.builder!.state.fileTree).toBeNull();
+    expect(DEFAULT_CANVAS_SPECS.builder!.elements.root!.children).not.toContain('extra');
+  });
+});

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../json-patch/json-value.ts';
+import { deepFreezeJson, type JsonObject } from '../json-patch/json-value.ts';
 import { EPOCH_ISO } from './canvas-state.ts';
 
 const head = (version: number) => ({ version, updatedAt: EPOCH_ISO });
@@ -64,8 +64,11 @@ const BUILDER_STATE: JsonObject = {
   },
 };
 
-/** The state of each agent's default canvas; none has `seq`. */
-export const DEFAULT_CANVAS_STATES: Readonly<Record<string, JsonObject>> = {
+/**
+ * The state of each agent's default canvas; none has `seq`. Frozen all the way down: every caller
+ * shares these records, so a caller that needs to change one works on its own copy.
+ */
+export const DEFAULT_CANVAS_STATES: Readonly<Record<string, JsonObject>> = deepFreezeJson({
   builder: BUILDER_STATE,
   data: { ...head(1), listings: null, schema: null, sources: null, enrichment: null, quality: null },
   growth: { ...head(2), dashboard: null, campaigns: null, channels: null, audience: null, experiments: null },
@@ -81,4 +84,4 @@ export const DEFAULT_CANVAS_STATES: Readonly<Record<string, JsonObject>> = {
     content: null,
     backlinks: null,
   },
-};
+});

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { applyJsonPatch, getJsonPointerValue, JsonPatchError } from './apply-json-patch.ts';
+import { createJsonPatch } from './create-json-patch.ts';
+import { jsonDeepEqual } from './json-deep-equal.ts';
 import type { JsonPatchOperation } from './json-patch-operation.ts';
 import type { JsonValue } from './json-value.ts';
 
@@ -70,6 +72,9 @@ describe('applyJsonPatch', () => {
     expect(Object.getPrototypeOf(result)).toBe(Object.prototype);
     expect(Object.hasOwn(result, '__proto__')).toBe(true);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    const copied = applyJsonPatch(result as JsonValue, [{ op: 'copy', from: '', path: '/copy' }]) as Record<string, Record<string, unknown>>;
+    expect(Object.hasOwn(copied.copy!, '__proto__')).toBe(true);
+    expect(Object.getPrototypeOf(copied.copy!)).toBe(Object.prototype);
     expect(() => applyJsonPatch({}, [{ op: 'replace', path: '/constructor', value: 1 }])).toThrow(/no value at "constructor"/);
   });
 });
@@ -84,5 +89,67 @@ describe('getJsonPointerValue', () => {
     ['no-slash', undefined],
   ])('%s', (pointer, expected) => {
     expect(getJsonPointerValue({ a: { b: [10, 20] }, n: null }, pointer)).toEqual(expected);
+  });
+});
+
+describe('values nested far deeper than the call stack allows', () => {
+  const DEPTH = 20_000;
+  const nest = (wrap: (inner: JsonValue, level: number) => JsonValue, leaf: JsonValue = 'leaf'): JsonValue => {
+    let value = leaf;
+    for (let level = 0; level < DEPTH; level++) value = wrap(value, level);
+    return value;
+  };
+  const chains: Array<[string, () => JsonValue]> = [
+    ['objects', () => nest((inner) => ({ k: inner }))],
+    ['lists', () => nest((inner) => [inner])],
+    ['objects and lists by turns, with siblings', () => nest((inner, level) => (level % 2 ? { n: level, k: inner } : [level, null, inner]))],
+  ];
+  const leafPointer = (value: JsonValue): string => {
+    let pointer = '';
+    for (let current = value; typeof current === 'object' && current !== null; ) {
+      const token = Array.isArray(current) ? String(current.length - 1) : 'k';
+      pointer += `/${token}`;
+      current = Array.isArray(current) ? current[current.length - 1]! : current[token]!;
+    }
+    return pointer;
+  };
+
+  it.each(chains)('copy of a chain of %s gives an equal, independent value', (_name, make) => {
+    const document: JsonValue = { a: make() };
+    const result = applyJsonPatch(document, [{ op: 'copy', from: '/a', path: '/b' }]) as Record<string, JsonValue>;
+    expect(jsonDeepEqual(result.b!, result.a!)).toBe(true);
+    const changed = applyJsonPatch(result, [{ op: 'replace', path: '/b' + leafPointer(result.b!), value: 'changed' }]) as Record<string, JsonValue>;
+    expect(getJsonPointerValue(changed, '/a' + leafPointer(result.a!))).toBe('leaf');
+    expect(getJsonPointerValue(changed, '/b' + leafPointer(result.b!))).toBe('changed');
+    // The copy shares no container with its source.
+    let shared = 0;
+    let source = result.a!;
+    let copy = result.b!;
+    while (typeof source === 'object' && source !== null) {
+      if (copy === source) shared++;
+      const token = Array.isArray(source) ? source.length - 1 : 'k';
+      source = (source as Record<string, JsonValue>)[token]!;
+      copy = (copy as Record<string, JsonValue>)[token]!;
+    }
+    expect(shared).toBe(0);
+  });
+
+  it.each(chains)('move, add, replace and test take a chain of %s', (_name, make) => {
+    const moved = applyJsonPatch({ a: make() }, [{ op: 'move', from: '/a', path: '/b' }]) as Record<string, JsonValue>;
+    expect(Object.keys(moved)).toEqual(['b']);
+    const added = applyJsonPatch({}, [{ op: 'add', path: '/b', value: make() }]) as Record<string, JsonValue>;
+    const replaced = applyJsonPatch(added, [{ op: 'replace', path: '/b', value: make() }, { op: 'test', path: '/b', value: make() }]);
+    expect(jsonDeepEqual(replaced, added)).toBe(true);
+    const leaf = leafPointer(added.b!);
+    expect(getJsonPointerValue(applyJsonPatch(added, [{ op: 'replace', path: '/b' + leaf, value: 1 }]), '/b' + leaf)).toBe(1);
+  });
+
+  it.each(chains)('deep equality and the diff take a chain of %s', (_name, make) => {
+    const before = make();
+    expect(jsonDeepEqual(before, make())).toBe(true);
+    const after = applyJsonPatch(before, [{ op: 'replace', path: leafPointer(before), value: 'other' }]);
+    expect(jsonDeepEqual(before, after)).toBe(false);
+    const patch = createJsonPatch({ doc: before }, { doc: after });
+    expect(jsonDeepEqual(applyJsonPatch({ doc: before }, patch), { doc: after })).toBe(true);
   });
 });

@@ -1,3 +1,4 @@
+import { cloneJson } from './json-clone.ts';
 import { jsonDeepEqual } from './json-deep-equal.ts';
 import type { JsonPatchOperation } from './json-patch-operation.ts';
 import { formatJsonPointer, parseJsonPointer } from './json-pointer.ts';
@@ -117,7 +118,7 @@ export function applyJsonPatch(document: JsonValue, operations: readonly JsonPat
           break;
         }
         case 'copy':
-          add(tokens, structuredClone(readPointer(root, parseJsonPointer(operation.from))));
+          add(tokens, cloneJson(readPointer(root, parseJsonPointer(operation.from))));
           break;
         case 'test':
           if (!jsonDeepEqual(readPointer(root, tokens), operation.value)) throw new Error('the value differs from the expected one');

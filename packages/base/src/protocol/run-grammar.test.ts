@@ -59,6 +59,29 @@ describe('checkRunGrammar', () => {
     expect(checkRunGrammar(events).join('\n')).toMatch(fault);
   });
 
+  it('accepts a steer: the user message between the turn it ends and the next', () => {
+    const steer: AgentMessage = { role: 'user', content: 'shorter', timestamp: 4 };
+    const events: AgentEvent[] = [
+      ...good.slice(0, 8),
+      { type: 'turn_end' },
+      { type: 'message_start', message: steer },
+      { type: 'message_end', message: steer },
+      { type: 'turn_start' },
+      { type: 'message_start', message: assistant('Adjusting') },
+      { type: 'message_end', message: assistant('Adjusting') },
+      { type: 'turn_end' },
+      { type: 'agent_end', messages: [user, assistant('Hello'), steer, assistant('Adjusting')] },
+    ];
+    expect(checkRunGrammar(events)).toEqual([]);
+  });
+
+  it.each<[string, AgentEvent[]]>([
+    ['a user message before the first turn', [{ type: 'agent_start' }, { type: 'message_start', message: user }, { type: 'message_end', message: user }, { type: 'turn_start' }, { type: 'turn_end' }, { type: 'agent_end', messages: [user] }]],
+    ['an assistant message between turns', [...good.slice(0, 8), { type: 'turn_end' }, { type: 'message_start', message: assistant('x') }, { type: 'message_end', message: assistant('x') }, { type: 'agent_end', messages: [user, assistant('Hello'), assistant('x')] }]],
+  ])('reports %s as outside a turn', (_name, events) => {
+    expect(checkRunGrammar(events).join('\n')).toMatch(/message outside a turn/);
+  });
+
   it('accepts a tool call answered before turn_end', () => {
     const events = run(
       [{ type: 'message_start', message: call }, { type: 'message_end', message: call }, { type: 'message_start', message: result }, { type: 'message_end', message: result }],

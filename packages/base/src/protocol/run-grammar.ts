@@ -16,6 +16,7 @@ export function checkRunGrammar(events: readonly AgentEvent[]): string[] {
 
   const ended: AgentMessage[] = [];
   let inTurn = false;
+  let turnsEnded = 0;
   let open: AgentMessage | null = null;
   let lastStreamed: AgentMessage | null = null;
   let unanswered = new Set<string>();
@@ -35,9 +36,11 @@ export function checkRunGrammar(events: readonly AgentEvent[]): string[] {
         if (unanswered.size > 0) fault(index, `tool calls without a toolResult: ${[...unanswered].join(', ')}`);
         unanswered = new Set();
         inTurn = false;
+        turnsEnded += 1;
         break;
       case 'message_start':
-        if (!inTurn) fault(index, 'message outside a turn');
+        // A steer's user message comes between the turn it ended and the turn it starts.
+        if (!inTurn && !(event.message.role === 'user' && turnsEnded > 0)) fault(index, 'message outside a turn');
         if (open) fault(index, 'message_start while another message is open');
         open = event.message;
         lastStreamed = event.message;

@@ -29,6 +29,11 @@ export class AppPaths {
     return join(this.getAppHomeDir(), 'agent');
   }
 
+  /** `AGENT_AUTH_FILE`: the per-provider credentials the agent service runs the agents with. */
+  getAgentAuthPath(): string {
+    return join(this.getAgentRuntimeDir(), 'auth.json');
+  }
+
   getToolIconsPath(): string {
     return join(this.getAgentRuntimeDir(), 'tool-icons', 'tool-icons.json');
   }

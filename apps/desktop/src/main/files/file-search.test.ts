@@ -1,8 +1,10 @@
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import * as fc from 'fast-check';
 import { tmpdir } from 'node:os';
 import { join, sep } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FILE_SEARCH_MAX_RESULTS, searchFiles } from './file-search.ts';
+import { FILE_SEARCH_MAX_DEPTH, FILE_SEARCH_MAX_RESULTS, searchFiles } from './file-search.ts';
+import { IGNORED_DIR_NAMES } from './ignored-dir-names.ts';
 
 let root: string;
 
@@ -95,5 +97,76 @@ describe('searchFiles', () => {
     await expect(searchFiles(join(root, 'missing'), '')).resolves.toEqual([]);
     touch('plain.txt');
     await expect(searchFiles(join(root, 'plain.txt'), '')).resolves.toEqual([]);
+  });
+});
+
+/** The search as a plain synchronous walk, to check the concurrent one against. */
+function plainSearch(base: string, query: string) {
+  const needle = query.toLowerCase();
+  const found: Array<{ path: string; name: string; type: string; relativePath: string }> = [];
+  const visit = (dir: string, relPrefix: string, depth: number): boolean => {
+    let entries;
+    try {
+      entries = readdirSync(dir, { withFileTypes: true });
+    } catch {
+      return true;
+    }
+    for (const entry of entries) {
+      if (IGNORED_DIR_NAMES.has(entry.name)) continue;
+      const relativePath = relPrefix + entry.name;
+      if (relativePath.toLowerCase().includes(needle)) {
+        found.push({ path: join(dir, entry.name), name: entry.name, type: entry.isDirectory() ? 'directory' : 'file', relativePath });
+        if (found.length >= FILE_SEARCH_MAX_RESULTS) return false;
+      }
+      if (entry.isDirectory() && depth < FILE_SEARCH_MAX_DEPTH && !visit(join(dir, entry.name), relativePath + sep, depth + 1)) return false;
+    }
+    return true;
+  };
+  visit(base, '', 0);
+  return found;
+}
+
+interface TreeSpec {
+  files: string[];
+  folders: Array<[string, TreeSpec]>;
+  links: string[];
+}
+
+describe('searchFiles against a plain walk', () => {
+  const names = ['src', 'Docs', 'report', 'node_modules', '.git', '.github', 'dist', 'a', 'Needle', 'needle.ts', 'x.md'];
+  const name = fc.oneof(fc.constantFrom(...names), fc.stringMatching(/^[a-zA-Z0-9_.-]{1,6}$/)).filter((n) => n !== '.' && n !== '..');
+  const tree = fc.letrec<{ tree: TreeSpec }>((tie) => ({
+    tree: fc.record({
+      files: fc.array(name, { maxLength: 12 }),
+      folders: fc.array(fc.tuple(name, tie('tree')), { maxLength: 3, depthIdentifier: 'tree' }),
+      links: fc.array(name, { maxLength: 1 }),
+    }),
+  })).tree;
+  // A chain deeper than the depth limit, so the limit is always crossed somewhere.
+  const chain = fc.array(name, { minLength: FILE_SEARCH_MAX_DEPTH, maxLength: FILE_SEARCH_MAX_DEPTH + 3 });
+
+  const build = (dir: string, spec: TreeSpec) => {
+    mkdirSync(dir, { recursive: true });
+    const taken = new Set(readdirSync(dir).map((n) => n.toLowerCase()));
+    const claim = (n: string) => !taken.has(n.toLowerCase()) && taken.add(n.toLowerCase());
+    for (const [folderName, inner] of spec.folders) if (claim(folderName)) build(join(dir, folderName), inner);
+    for (const file of spec.files) if (claim(file)) writeFileSync(join(dir, file), '');
+    for (const link of spec.links) if (claim(link)) symlinkSync(root, join(dir, link));
+  };
+
+  it('answers the same results in the same order for generated trees and queries', async () => {
+    await fc.assert(
+      fc.asyncProperty(tree, chain, fc.constantFrom('', 'a', 'NEEDLE', 'src' + sep, '.git', 'md', 'zzz'), async (spec, deepChain, query) => {
+        const base = mkdtempSync(join(root, 'case-'));
+        try {
+          build(join(base, ...deepChain), { files: ['needle-deep.ts'], folders: [], links: [] });
+          build(base, spec);
+          expect(await searchFiles(base, query)).toEqual(plainSearch(base, query));
+        } finally {
+          rmSync(base, { recursive: true, force: true });
+        }
+      }),
+      { numRuns: 60 },
+    );
   });
 });

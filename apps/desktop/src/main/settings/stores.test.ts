@@ -11,6 +11,7 @@ import { WorkspaceIdentityStore } from './workspace-identity.ts';
 
 let home: string;
 const K = MESSAGE_KEYS;
+type Call = (key: string, ...args: unknown[]) => Promise<unknown>;
 
 async function setup() {
   const paths = { appSettingsFile: join(home, 'settings.json'), workspacesDir: join(home, 'workspaces') };
@@ -25,7 +26,7 @@ async function setup() {
     listPresetThemes: async () => [],
   });
   registerPreferencesHandlers(registry, new PreferencesStore(join(home, 'preferences.json'), log));
-  registerWorkspaceIdentityHandlers(registry, { identity: new WorkspaceIdentityStore(paths.workspacesDir), chooseFolder: async () => null });
+  registerWorkspaceIdentityHandlers(registry, { identity: new WorkspaceIdentityStore(paths.workspacesDir, log), chooseFolder: async () => null });
   const call = async (key: string, ...args: unknown[]) => {
     const answer = await registry.dispatch({} as RequestContext, { key, args });
     if (!answer.ok) throw new Error(answer.error);
@@ -70,6 +71,52 @@ describe('settings store', () => {
     expect(await call(K.settings.getWorkspace, 'w1')).toEqual({});
   });
 
+  const BROKEN: Array<[string, string]> = [
+    ['truncated', '{"theme": "da'],
+    ['empty', ''],
+    ['a list', '[1,2]'],
+    ['a text', '"dark"'],
+    ['binary', '\u0000\u0001PK'],
+  ];
+  const corruptCopies = (dir: string, name: string) => readdirSync(join(home, dir)).filter((entry) => entry.startsWith(`${name}.corrupt-`));
+
+  it.each(BROKEN)('keeps a %s store beside the new one on the first change, then stores the change', async (_label, text) => {
+    writeFileSync(join(home, 'settings.json'), text);
+    writeFileSync(join(home, 'preferences.json'), text);
+    mkdirSync(join(home, 'workspaces', 'w1'), { recursive: true });
+    writeFileSync(join(home, 'workspaces', 'w1', 'settings.json'), text);
+    writeFileSync(join(home, 'workspaces', 'w1', 'config.json'), text);
+    const { call, log } = await setup();
+    await call(K.notifications.set, true);
+    await call(K.settings.setApp, { theme: 'dark' });
+    await call(K.preferences.set, { name: 'Ada' });
+    await call(K.settings.setWorkspace, 'w1', { colorTheme: 'nord' });
+    await call(K.workspaceIdentity.rename, 'w1', 'Pets');
+
+    expect(fileJson('settings.json')).toEqual({ notifications: true, theme: 'dark' });
+    expect(fileJson('preferences.json')).toEqual({ name: 'Ada' });
+    expect(fileJson('workspaces/w1/settings.json')).toEqual({ colorTheme: 'nord' });
+    expect(fileJson('workspaces/w1/config.json')).toEqual({ name: 'Pets' });
+    for (const [dir, name] of [['.', 'settings.json'], ['.', 'preferences.json'], ['workspaces/w1', 'settings.json'], ['workspaces/w1', 'config.json']] as const) {
+      const copies = corruptCopies(dir, name);
+      expect(copies, `${dir}/${name}`).toHaveLength(1);
+      expect(copies[0]).toMatch(/\.corrupt-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d-\d{3}Z$/);
+      expect(readFileSync(join(home, dir, copies[0]!), 'utf8')).toBe(text);
+    }
+    const kept = log.mock.calls.map(([line]) => String(line)).filter((line) => line.includes('kept it as'));
+    expect(kept).toHaveLength(4);
+    expect(kept[0]).toBe(`[Settings] ${join(home, 'settings.json')} could not be read as a JSON object; kept it as ${join(home, corruptCopies('.', 'settings.json')[0]!)}`);
+  });
+
+  it('keeps no copy of a store that reads well or does not exist', async () => {
+    writeFileSync(join(home, 'settings.json'), '{"font":"inter"}');
+    const { call } = await setup();
+    await call(K.settings.setApp, { theme: 'dark' });
+    await call(K.preferences.set, { name: 'Ada' });
+    expect(readdirSync(home).filter((entry) => entry.includes('.corrupt-'))).toEqual([]);
+    expect(fileJson('settings.json')).toEqual({ font: 'inter', theme: 'dark' });
+  });
+
   it('merges saved keys one by one, removes keys sent without a value, and writes pretty JSON', async () => {
     writeFileSync(join(home, 'settings.json'), JSON.stringify({ font: 'inter', notifications: true, nested: { a: 1 } }));
     const { call } = await setup();
@@ -87,13 +134,26 @@ describe('settings store', () => {
     expect(tempFiles('.')).toEqual([]);
   });
 
-  it('logs a failed save, still answers, and keeps the change in memory', async () => {
-    mkdirSync(join(home, 'settings.json'));
+  const longName = 'n'.repeat(300);
+  it.each<[string, () => void, (call: Call) => Promise<unknown>, RegExp, string]>([
+    ['app settings at a folder', () => mkdirSync(join(home, 'settings.json')), (call) => call(K.settings.setApp, { theme: 'light' }), /^Could not save the settings: EISDIR/, '[Settings] Failed to save app settings:'],
+    ['a flag at a folder', () => mkdirSync(join(home, 'settings.json')), (call) => call(K.notifications.set, true), /^Could not save the settings: EISDIR/, '[Settings] Failed to save app settings:'],
+    ['preferences at a folder', () => mkdirSync(join(home, 'preferences.json')), (call) => call(K.preferences.set, { name: 'Ada' }), /^Could not save the preferences: EISDIR/, '[Preferences] Failed to save preferences:'],
+    ['workspace settings at a folder', () => mkdirSync(join(home, 'workspaces', 'w1', 'settings.json'), { recursive: true }), (call) => call(K.settings.setWorkspace, 'w1', { colorTheme: 'nord' }), /^Could not save the workspace settings: EISDIR/, '[Settings] Failed to save workspace settings:'],
+    ['workspace settings under a name too long', () => {}, (call) => call(K.settings.setWorkspace, longName, { colorTheme: 'nord' }), /^Could not save the workspace settings: ENAMETOOLONG/, '[Settings] Failed to save workspace settings:'],
+  ])('answers a failed save of %s with its failure, logs it and keeps the change in memory', async (_case, prepare, save, failure, logLine) => {
+    prepare();
     const { call, log } = await setup();
-    await expect(call(K.settings.setApp, { theme: 'light' })).resolves.toBeUndefined();
-    expect(log).toHaveBeenCalledWith('[Settings] Failed to save app settings:', expect.any(Error));
-    expect(await call(K.settings.getApp)).toEqual({ theme: 'light' });
+    await expect(save(call)).rejects.toThrow(failure);
+    expect(log).toHaveBeenCalledWith(logLine, expect.any(Error));
     expect(tempFiles('.')).toEqual([]);
+  });
+
+  it('keeps a change whose save failed in memory', async () => {
+    mkdirSync(join(home, 'settings.json'));
+    const { call } = await setup();
+    await expect(call(K.settings.setApp, { theme: 'light' })).rejects.toThrow(/^Could not save the settings/);
+    expect(await call(K.settings.getApp)).toEqual({ theme: 'light' });
   });
 
   it('sets and removes a workspace colour theme and lists every workspace that has one', async () => {

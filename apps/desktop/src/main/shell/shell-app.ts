@@ -14,7 +14,7 @@ import { createCancellableEvent, Emitter, type CancellableEvent } from './emitte
 import { createNotifier, createOpenExternal, registerProtocolHandler, type Notifier, type OpenExternal } from './platform-services.ts';
 import { RequestRegistry } from './request-registry.ts';
 import { ShellWindow } from './shell-window.ts';
-import { requestSingleInstanceLock, type SingleInstanceLock } from './single-instance.ts';
+import { requestSingleInstanceLock, singleInstanceSocketPath, type SingleInstanceLock } from './single-instance.ts';
 import { SHELL_BLANK_PATH } from './static-server.ts';
 
 export interface ShellAppEvents {
@@ -110,7 +110,8 @@ export class ShellApp extends Emitter<ShellAppEvents> {
 
   /** True for the first instance; a later launch hands its command line over and gets false. */
   async requestSingleInstanceLock(argv: string[]): Promise<boolean> {
-    this.#lock = await requestSingleInstanceLock(join(this.userDataDir, 'instance.sock'), { argv, cwd: process.cwd() }, (message) => {
+    const socketPath = singleInstanceSocketPath(this.userDataDir, this.#options.env ?? process.env);
+    this.#lock = await requestSingleInstanceLock(socketPath, { argv, cwd: process.cwd() }, (message) => {
       this.emit('second-instance', message.argv, message.cwd);
     });
     return this.#lock.primary;

@@ -1,0 +1,79 @@
+import { mkdir, readFile } from 'node:fs/promises';
+import { dirname } from 'node:path';
+import { atomicWriteFile } from '../core/atomic-write-file.ts';
+import { KeyedQueue } from '../core/keyed-queue.ts';
+import { parseJsonObject, salvageJsonObject, type JsonObject } from './salvage-json-object.ts';
+
+/** A key the user entered: the form the agent service reads. */
+export interface ApiKeyCredential {
+  type: 'api_key';
+  key: string;
+}
+
+/** Tokens of a provider sign-in; `expires` in milliseconds since 1970. */
+export interface OAuthCredential {
+  type: 'oauth';
+  access: string;
+  refresh: string;
+  expires: number;
+}
+
+export type Credential = ApiKeyCredential | OAuthCredential;
+
+// One queue per file for the whole process: every read-change-write of a file runs alone,
+// so two saves at once never drop each other's entry.
+const writes = new KeyedQueue();
+
+async function readText(path: string): Promise<string | null> {
+  try {
+    return await readFile(path, 'utf8');
+  } catch {
+    return null;
+  }
+}
+
+function isPlainObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The per-provider credentials in `~/.quorvel/agent/auth.json`, shared with the agent service.
+ * Nothing is cached: every call reads the file again, so edits by the service or by hand are seen.
+ */
+export class CredentialStore {
+  readonly path: string;
+
+  constructor(path: string) {
+    this.path = path;
+  }
+
+  /** Every entry; a missing, damaged or non-object file holds none. */
+  async readAll(): Promise<JsonObject> {
+    const text = await readText(this.path);
+    return (text !== null && parseJsonObject(text)) || {};
+  }
+
+  async has(providerId: string): Promise<boolean> {
+    return isPlainObject((await this.readAll())[providerId]);
+  }
+
+  async get(providerId: string): Promise<JsonObject | undefined> {
+    const entry = (await this.readAll())[providerId];
+    return isPlainObject(entry) ? entry : undefined;
+  }
+
+  /**
+   * Replaces one provider's entry and keeps every other one. A damaged file keeps whatever whole
+   * entries it still holds; the file is written owner-only through a temporary file.
+   */
+  set(providerId: string, credential: Credential): Promise<void> {
+    return writes.run(this.path, async () => {
+      const text = await readText(this.path);
+      const entries = text === null ? {} : salvageJsonObject(text);
+      // Own property, not a prototype setter, whatever the id is.
+      Object.defineProperty(entries, providerId, { value: credential, enumerable: true, writable: true, configurable: true });
+      await mkdir(dirname(this.path), { recursive: true, mode: 0o700 });
+      await atomicWriteFile(this.path, `${JSON.stringify(entries, null, 2)}\n`, { mode: 0o600 });
+    });
+  }
+}

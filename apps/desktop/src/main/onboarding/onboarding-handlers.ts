@@ -1,0 +1,150 @@
+import type { Workspace } from '@quorvel/base/protocol/workspace.ts';
+import type { SetupNeeds, SuccessResult } from '../../contract/records.ts';
+import type { Logger } from '../core/logger.ts';
+import type { RequestRegistry } from '../shell/request-registry.ts';
+import type { CloudSessionSource } from './cloud-session.ts';
+import { CredentialStore } from './credential-store.ts';
+import type { ProviderEndpoints } from './provider-endpoints.ts';
+import { testAnthropicKey } from './provider-key-test.ts';
+import { signInWithAnthropic, type SignInCallbacks } from './provider-sign-in.ts';
+
+/** Stored entries that count as a language-model credential, asked in this order. */
+export const CREDENTIAL_PROVIDER_IDS = ['anthropic', 'openai', 'google', 'github-copilot'] as const;
+/** Environment variables that add a provider connection, and so count as a credential too. */
+export const CREDENTIAL_ENV_VARS = ['ANTHROPIC_API_KEY', 'OPENAI_API_KEY', 'GOOGLE_API_KEY', 'XAI_API_KEY', 'GROQ_API_KEY'] as const;
+
+export type SignIn = (store: CredentialStore, callbacks: SignInCallbacks) => Promise<void>;
+
+export interface OnboardingDeps {
+  /** `~/.quorvel/agent/auth.json`. */
+  authFile: string;
+  env: NodeJS.ProcessEnv;
+  cloudSession: CloudSessionSource;
+  openExternal(url: string): void;
+  log: Logger;
+  endpoints: ProviderEndpoints;
+  /** Registers the quit hook; it runs after the application's own quit handler. */
+  onBeforeQuit(hook: () => void): void;
+  /** The provider sign-in; the PKCE sign-in against `endpoints` unless a test swaps it. */
+  signIn?: SignIn;
+  keyTestTimeoutMs?: number;
+}
+
+interface PendingOAuthPrompt {
+  resolve: ((code: string) => void) | null;
+  reject: ((error: Error) => void) | null;
+  abort: AbortController | null;
+}
+
+export interface OnboardingRequests {
+  getSetupNeeds(): Promise<SetupNeeds>;
+  saveApiKey(key: string): Promise<SuccessResult>;
+  testApiKey(key: string, baseUrl?: string | null, modelId?: string | null): Promise<SuccessResult>;
+  startSignIn(): SuccessResult;
+  submitSignInCode(code: string): SuccessResult;
+  cancelPendingOAuth(): void;
+}
+
+/** The first-run requests: what setup still needs, the key test and save, and the provider sign-in. */
+export function createOnboardingRequests(client: { request(method: string): Promise<unknown> }, deps: OnboardingDeps): OnboardingRequests {
+  const pending: PendingOAuthPrompt = { resolve: null, reject: null, abort: null };
+  // A new store per request: nothing of the file is kept between requests.
+  const store = () => new CredentialStore(deps.authFile);
+  const signIn: SignIn = deps.signIn ?? ((s, callbacks) => signInWithAnthropic(s, callbacks, { oauth: deps.endpoints.anthropicOAuth }));
+
+  async function hasCredential(): Promise<boolean> {
+    const entries = await store().readAll();
+    const stored = (id: string) => typeof entries[id] === 'object' && entries[id] !== null && !Array.isArray(entries[id]);
+    return CREDENTIAL_PROVIDER_IDS.some(stored) || CREDENTIAL_ENV_VARS.some((name) => !!deps.env[name]);
+  }
+
+  async function hasCloudSession(): Promise<boolean> {
+    try {
+      return (await deps.cloudSession.getCurrentSession()) !== null;
+    } catch (error) {
+      deps.log('[Onboarding] Supabase setup check failed:', error);
+      return false;
+    }
+  }
+
+  function cancelPendingOAuth(): void {
+    const { reject, abort } = pending;
+    pending.resolve = null;
+    pending.reject = null;
+    reject?.(new Error('OAuth cancelled'));
+    pending.abort = null;
+    abort?.abort();
+  }
+
+  return {
+    async getSetupNeeds() {
+      const [credential, workspaces, session] = await Promise.all([
+        hasCredential(),
+        client.request('workspace.list') as Promise<Workspace[] | null>,
+        hasCloudSession(),
+      ]);
+      const workspace = Array.isArray(workspaces) && workspaces.length > 0;
+      return { needsApiKey: !credential, needsWorkspace: !workspace, needsAuth: !session, isFullyConfigured: session && credential && workspace };
+    },
+
+    async saveApiKey(key) {
+      await store().set('anthropic', { type: 'api_key', key });
+      deps.log('[Onboarding] API key saved for anthropic');
+      return { success: true };
+    },
+
+    testApiKey(key, baseUrl, modelId) {
+      return testAnthropicKey({ key, baseUrl, modelId, apiUrl: deps.endpoints.anthropicApiUrl }, { timeoutMs: deps.keyTestTimeoutMs });
+    },
+
+    startSignIn() {
+      // One sign-in at a time: an earlier one still waiting would otherwise hang until quit.
+      cancelPendingOAuth();
+      const abort = new AbortController();
+      pending.abort = abort;
+      signIn(store(), {
+        onAuthUrl: (url) => deps.openExternal(url),
+        onPromptCode: () =>
+          new Promise<string>((resolve, reject) => {
+            pending.resolve = resolve;
+            pending.reject = reject;
+          }),
+        signal: abort.signal,
+      }).catch((error: unknown) => {
+        // A cancelled sign-in is no failure, whichever error its cancelled prompt ended it with.
+        if (abort.signal.aborted || (error instanceof Error && error.name === 'AbortError')) return;
+        deps.log('[Onboarding] OAuth login failed:', error);
+      });
+      return { success: true };
+    },
+
+    submitSignInCode(code) {
+      const { resolve } = pending;
+      if (!resolve) return { success: false, error: 'No pending OAuth flow' };
+      pending.resolve = null;
+      pending.reject = null;
+      resolve(code);
+      return { success: true };
+    },
+
+    cancelPendingOAuth,
+  };
+}
+
+/** Registers the six onboarding requests and the quit hook that cancels a pending sign-in. */
+export function registerOnboardingHandlers(
+  registry: RequestRegistry,
+  client: { request(method: string): Promise<unknown> },
+  deps: OnboardingDeps,
+): OnboardingRequests {
+  const requests = createOnboardingRequests(client, deps);
+  registry.handle('getSetupNeeds', () => requests.getSetupNeeds());
+  // The base URL and model only shape the test; the stored entry is the key alone.
+  registry.handle('saveApiKey', (_context, key) => requests.saveApiKey(key));
+  registry.handle('testApiKey', (_context, key, baseUrl, modelId) => requests.testApiKey(key, baseUrl, modelId));
+  registry.handle('startProviderSignIn', () => requests.startSignIn());
+  registry.handle('submitProviderSignInCode', (_context, code) => requests.submitSignInCode(code));
+  registry.handle('cancelProviderSignIn', () => requests.cancelPendingOAuth());
+  deps.onBeforeQuit(() => requests.cancelPendingOAuth());
+  return requests;
+}

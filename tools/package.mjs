@@ -1,0 +1,262 @@
+// `npm run package`: lays out the installed application and builds its Debian package.
+//   --out DIR     where the layout folder and the .deb go (default: dist/package)
+//   --no-build    package what `npm run build` left (the tests build once beforehand)
+import { execFileSync, spawnSync } from 'node:child_process';
+import { chmodSync, cpSync, existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { isBuiltin } from 'node:module';
+import { dirname, join, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const at = (path) => join(root, path);
+const readJson = (path) => JSON.parse(readFileSync(path, 'utf8'));
+const log = (line) => process.stdout.write(`[package] ${line}\n`);
+const shown = (path) => (path.startsWith(process.cwd() + sep) ? relative(process.cwd(), path) : path);
+const PINNED_RUNTIME = at('node_modules/node/bin/node');
+
+// Right after the first install the shell still runs the system's Node: go on on the pinned one.
+if (existsSync(PINNED_RUNTIME) && realpathSync(process.execPath) !== realpathSync(PINNED_RUNTIME)) {
+  const rerun = spawnSync(PINNED_RUNTIME, process.argv.slice(1), { stdio: 'inherit' });
+  process.exit(rerun.status ?? 1);
+}
+// Loaded only now: the system's Node cannot read TypeScript.
+const { PACKAGED_LAYOUT } = await import('../apps/desktop/src/main/core/packaged-layout.ts');
+const { findChromium } = await import('../apps/desktop/src/main/shell/chromium.ts');
+
+const NAME = 'quorvel';
+const INSTALL_DIR = `/opt/${NAME}`;
+const ICON_SIZES = [48, 64, 128, 256, 512];
+const DEB_ARCH = { x64: 'amd64', arm64: 'arm64' };
+// Version floors of the shared libraries the pinned Node runtime links against.
+const RUNTIME_DEPENDS = 'libc6 (>= 2.28), libgcc-s1 | libgcc1, libstdc++6 (>= 5.2)';
+// The shell drives whichever of these is installed (QUORVEL_CHROMIUM names another).
+const BROWSER_DEPENDS = 'chromium | chromium-browser | google-chrome-stable | microsoft-edge-stable';
+
+/** The Node bundles, where each goes in the install folder; the build writes a metafile beside each. */
+const BUNDLES = [
+  { built: 'apps/desktop/build/main.js', installed: `${PACKAGED_LAYOUT.mainScriptDir}/main.js` },
+  { built: 'apps/agent-daemon/dist/main.js', installed: PACKAGED_LAYOUT.serviceEntry },
+];
+
+function fail(message) {
+  process.stderr.write(`[package] ${message}\n`);
+  process.exit(1);
+}
+
+function packageNameOf(specifier) {
+  const parts = specifier.split('/');
+  return specifier.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0];
+}
+
+/** The installed folder of `name` as Node resolves it from `fromDir`, or null. */
+function packageDirOf(name, fromDir) {
+  for (let dir = fromDir; ; dir = dirname(dir)) {
+    const candidate = join(dir, 'node_modules', name);
+    if (existsSync(join(candidate, 'package.json'))) return candidate;
+    if (dir === root || dirname(dir) === dir) return null;
+  }
+}
+
+/** Every package folder the bundles need at run time: their imports and, transitively, those packages' dependencies. */
+function runtimePackageDirs() {
+  const queue = [];
+  for (const bundle of BUNDLES) {
+    const meta = readJson(at(bundle.built.replace(/\.js$/, '.meta.json')));
+    for (const [input, { imports }] of Object.entries(meta.inputs)) {
+      for (const { path, external } of imports) {
+        if (external && !isBuiltin(path)) queue.push({ name: packageNameOf(path), fromDir: dirname(at(input)), neededBy: input });
+      }
+    }
+  }
+  const dirs = new Set();
+  while (queue.length > 0) {
+    const { name, fromDir, neededBy, optional } = queue.shift();
+    const dir = packageDirOf(name, fromDir);
+    if (!dir) {
+      if (optional) continue;
+      fail(`${name}, needed by ${neededBy}, is not installed (run npm ci)`);
+    }
+    if (dirs.has(dir)) continue;
+    if (relative(root, dir).startsWith('..')) fail(`${name} resolves outside the project: ${dir}`);
+    dirs.add(dir);
+    const manifest = readJson(join(dir, 'package.json'));
+    const neededByThis = relative(root, dir);
+    for (const dep of Object.keys(manifest.dependencies ?? {})) queue.push({ name: dep, fromDir: dir, neededBy: neededByThis });
+    // Optional and peer dependencies ship only when they are installed (ws runs without its native helpers).
+    for (const dep of Object.keys({ ...manifest.optionalDependencies, ...manifest.peerDependencies })) {
+      queue.push({ name: dep, fromDir: dir, neededBy: neededByThis, optional: true });
+    }
+  }
+  return [...dirs];
+}
+
+/** The pinned Node 24 runtime from the `node` npm package, checked against the pinned version. */
+function pinnedRuntime() {
+  const pinned = readJson(at('package.json')).devDependencies?.node;
+  const runtime = PINNED_RUNTIME;
+  if (!pinned || !existsSync(runtime)) fail('the pinned Node runtime (npm package "node") is not installed (run npm ci)');
+  const version = execFileSync(runtime, ['--version'], { encoding: 'utf8' }).trim();
+  if (version !== `v${pinned}`) fail(`node_modules/node/bin/node is ${version}, but package.json pins ${pinned} (run npm ci)`);
+  return runtime;
+}
+
+function shellScript(lines) {
+  return ['#!/bin/sh', ...lines, ''].join('\n');
+}
+
+function writeExecutable(path, text) {
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, text);
+  chmodSync(path, 0o755);
+}
+
+async function renderIcons(svgPath, iconsDir) {
+  const chromiumPath = findChromium(process.env);
+  if (!chromiumPath) fail("drawing the icon needs Chromium: install Debian's chromium or set QUORVEL_CHROMIUM");
+  const { chromium } = await import('playwright-core');
+  const browser = await chromium.launch({
+    executablePath: chromiumPath,
+    headless: true,
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
+  try {
+    const svg = readFileSync(svgPath).toString('base64');
+    const page = await browser.newPage();
+    for (const size of ICON_SIZES) {
+      await page.setViewportSize({ width: size, height: size });
+      await page.setContent(`<body style="margin:0"><img style="display:block" width="${size}" height="${size}" src="data:image/svg+xml;base64,${svg}"></body>`);
+      await page.locator('img').evaluate((img) => img.decode());
+      const file = join(iconsDir, `${size}x${size}`, 'apps', `${NAME}.png`);
+      mkdirSync(dirname(file), { recursive: true });
+      await page.screenshot({ path: file, omitBackground: true });
+    }
+  } finally {
+    await browser.close();
+  }
+  const scalable = join(iconsDir, 'scalable', 'apps', `${NAME}.svg`);
+  mkdirSync(dirname(scalable), { recursive: true });
+  cpSync(svgPath, scalable);
+}
+
+/** dpkg installs modes as they are in the tree: folders and programs 0755, other files 0644. */
+function normaliseModes(dir) {
+  let kib = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) {
+      chmodSync(path, 0o755);
+      kib += normaliseModes(path);
+    } else if (entry.isFile()) {
+      const stat = lstatSync(path);
+      chmodSync(path, stat.mode & 0o111 ? 0o755 : 0o644);
+      kib += Math.ceil(stat.size / 1024);
+    }
+  }
+  return kib;
+}
+
+const { values: options } = parseArgs({
+  options: { out: { type: 'string' }, build: { type: 'boolean', default: true } },
+  allowNegative: true,
+});
+
+if (options.build) {
+  const built = spawnSync(process.execPath, [at('tools/build.mjs')], { cwd: root, stdio: 'inherit' });
+  if (built.status !== 0) process.exit(built.status ?? 1);
+}
+for (const path of [...BUNDLES.map((b) => b.built), 'apps/desktop/build/bridge.js', 'apps/desktop/build/renderer/index.html']) {
+  if (!existsSync(at(path))) fail(`${path} is missing: run npm run build first`);
+}
+const arch = DEB_ARCH[process.arch];
+if (!arch) fail(`no Debian architecture for ${process.arch}`);
+if (spawnSync('dpkg-deb', ['--version'], { stdio: 'ignore' }).status !== 0) fail("dpkg-deb is needed (Debian's dpkg package)");
+
+const version = readJson(at('apps/desktop/package.json')).version;
+const outDir = resolve(options.out ?? at('dist/package'));
+const stage = join(outDir, `${NAME}_${version}_${arch}`);
+const debFile = `${stage}.deb`;
+const installDir = join(stage, ...INSTALL_DIR.split('/').filter(Boolean));
+const app = join(installDir, PACKAGED_LAYOUT.appRoot);
+rmSync(stage, { recursive: true, force: true });
+rmSync(debFile, { force: true });
+mkdirSync(app, { recursive: true });
+
+log(`laying out ${shown(stage)}`);
+const noMaps = (src) => !src.endsWith('.map');
+for (const bundle of BUNDLES) cpSync(at(bundle.built), join(installDir, bundle.installed));
+cpSync(at('apps/desktop/build/bridge.js'), join(installDir, PACKAGED_LAYOUT.mainScriptDir, 'bridge.js'));
+cpSync(at('apps/desktop/build/renderer'), join(installDir, PACKAGED_LAYOUT.mainScriptDir, 'renderer'), { recursive: true, filter: noMaps });
+// The bundles are ES modules; this manifest says so to the runtime and names the version.
+writeFileSync(join(app, 'package.json'), `${JSON.stringify({ name: NAME, version, private: true, type: 'module' }, null, 2)}\n`);
+
+for (const dir of runtimePackageDirs()) {
+  const nested = join(dir, 'node_modules') + sep;
+  // Nested packages are copied on their own when something needs them.
+  cpSync(dir, join(app, relative(root, dir)), { recursive: true, dereference: true, filter: (src) => !src.startsWith(nested) });
+}
+cpSync(pinnedRuntime(), join(installDir, PACKAGED_LAYOUT.runtime));
+
+const inInstall = (path) => `"$here/${path}"`;
+writeExecutable(
+  join(installDir, PACKAGED_LAYOUT.launcher),
+  shellScript([
+    '# Starts Quorvel as the installed application, on the Node runtime it ships with.',
+    'here=$(dirname "$(readlink -f "$0")")',
+    'export QUORVEL_PACKAGED=1',
+    `exec ${inInstall(PACKAGED_LAYOUT.runtime)} ${inInstall(`${PACKAGED_LAYOUT.mainScriptDir}/main.js`)} "$@"`,
+  ]),
+);
+writeExecutable(join(stage, 'usr', 'bin', NAME), shellScript([`exec ${INSTALL_DIR}/${PACKAGED_LAYOUT.launcher} "$@"`]));
+
+const share = join(stage, 'usr', 'share');
+mkdirSync(join(share, 'applications'), { recursive: true });
+// The entry is also the handler of quorvel:// links: sign-in callbacks come back through it.
+writeFileSync(
+  join(share, 'applications', `${NAME}.desktop`),
+  [
+    '[Desktop Entry]',
+    'Type=Application',
+    'Name=Quorvel',
+    'GenericName=Directory website workspace',
+    'Comment=Run directory websites with seven AI agents',
+    `Exec=/usr/bin/${NAME} %u`,
+    `Icon=${NAME}`,
+    'Terminal=false',
+    'Categories=Office;',
+    `MimeType=x-scheme-handler/${NAME};`,
+    'StartupNotify=true',
+    '',
+  ].join('\n'),
+);
+log('drawing the icon');
+await renderIcons(at('apps/desktop/packaging/icon.svg'), join(share, 'icons', 'hicolor'));
+
+const installedKib = normaliseModes(stage);
+mkdirSync(join(stage, 'DEBIAN'), { recursive: true, mode: 0o755 });
+writeFileSync(
+  join(stage, 'DEBIAN', 'control'),
+  [
+    `Package: ${NAME}`,
+    `Version: ${version}`,
+    `Architecture: ${arch}`,
+    'Maintainer: Quorvel <packages@quorvel.app>',
+    `Installed-Size: ${installedKib}`,
+    `Depends: ${RUNTIME_DEPENDS}, ${BROWSER_DEPENDS}`,
+    'Recommends: xdg-utils, libnotify-bin, zenity | kdialog',
+    'Section: utils',
+    'Priority: optional',
+    'Description: Desktop workspace for people who run directory websites',
+    ' One workspace per directory, seven AI agents, live canvases, a website',
+    ' project with a running preview, Autopilot jobs and connections to outside',
+    ' services. Ships its own Node runtime and uses the installed Chromium.',
+    '',
+  ].join('\n'),
+);
+chmodSync(join(stage, 'DEBIAN', 'control'), 0o644);
+
+log(`building ${shown(debFile)}`);
+// xz at level 3: a few seconds instead of the default's much longer run, for a slightly larger file.
+const packed = spawnSync('dpkg-deb', ['--root-owner-group', '-Zxz', '-z3', '--build', stage, debFile], { stdio: ['ignore', 'ignore', 'inherit'] });
+if (packed.status !== 0) fail('dpkg-deb failed');
+log(`done: ${shown(debFile)}`);
