@@ -65,7 +65,7 @@ async function main(): Promise<void> {
   const ownCommand = packaged ? [packagedLauncherPath(here)] : [process.execPath, fileURLToPath(import.meta.url)];
   registerDeepLinkProtocol(shell, deepLinks, ownCommand);
 
-  const server = developmentMode ? null : await startStaticServer(join(here, 'renderer'));
+  const server = developmentMode ? null : await startStaticServer(join(here, 'renderer'), join(shell.userDataDir, 'page-port'));
   const origin = server?.origin ?? DEV_SERVER_URL;
   const mainWindows = new MainWindows({ host: shell, pageUrl: `${origin}/${developmentMode ? '' : 'index.html'}`, developmentMode, log });
   const launcher = new DaemonLauncher({ paths, packaged, mainScriptDir: here, log });
