@@ -140,6 +140,7 @@ describe('keyboard actions', () => {
     await expect.poll(() => railCollapsed(page)).toBe(true);
     await page.keyboard.press('Control+B');
     await expect.poll(() => railCollapsed(page)).toBe(false);
+    await page.evaluate(() => document.getElementById('e2e-field')!.remove());
 
     await page.keyboard.press('Control+Comma');
     await expect.poll(() => page.locator('[data-region="settings"]').count()).toBe(1);
