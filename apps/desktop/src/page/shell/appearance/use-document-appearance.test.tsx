@@ -154,3 +154,36 @@ describe('ThemeProvider', () => {
     expect(() => renderHook(() => useTheme())).toThrow('useTheme must be used within ThemeProvider');
   });
 });
+
+describe('choosing a colour theme', () => {
+  it('repaints the document at once, without a reload, and clears it again', async () => {
+    installColorSchemeMedia(false);
+    installFakeDesktopApi({ getAppSettings: () => ({ theme: 'light' }), listPresetThemes: () => [nordEntry] });
+    let theme!: ReturnType<typeof useTheme>;
+    function Probe() {
+      useDocumentAppearance();
+      return (
+        <ThemeProvider>
+          <Chooser />
+        </ThemeProvider>
+      );
+    }
+    function Chooser() {
+      theme = useTheme();
+      return null;
+    }
+    render(
+      <Provider store={createStore()}>
+        <Probe />
+      </Provider>,
+    );
+    await waitFor(() => expect(theme.mode).toBe('light'));
+    act(() => theme.setColorTheme('nord'));
+    await waitFor(() => expect(root.style.getPropertyValue('--accent')).toBe('#5e81ac'));
+    act(() => theme.setMode('dark'));
+    await waitFor(() => expect(root.style.getPropertyValue('--accent')).toBe('#88c0d0'));
+    expect(root.classList.contains('dark')).toBe(true);
+    act(() => theme.setColorTheme(null));
+    expect(root.style.getPropertyValue('--accent')).toBe('');
+  });
+});
