@@ -100,7 +100,7 @@ describe('MainLayout keys and navigation', () => {
     expect(store.get(chatPanelVisibleAtom)).toBe(true);
   });
 
-  it('toggles the rail with either modifier and b, remembering it; opens and leaves the settings with mod+, and Escape', async () => {
+  it('toggles the rail with either modifier and b, remembering it; opens and leaves the settings with mod+, and Escape (not one meant for a dialog)', async () => {
     const { store } = mountShell('ws-a');
     await tick();
     press({ key: 'b', code: 'KeyB', metaKey: true });
@@ -115,6 +115,14 @@ describe('MainLayout keys and navigation', () => {
     press({ key: ',', code: 'Comma', ctrlKey: true });
     expect(store.get(navigationRouteAtom)).toEqual({ page: 'settings', subpage: 'ai' });
     act(() => store.set(activeAgentIdAtom, 'growth'));
+    const dialog = document.createElement('div');
+    dialog.setAttribute('role', 'dialog');
+    const dialogButton = document.createElement('button');
+    dialog.append(dialogButton);
+    document.body.append(dialog);
+    press({ key: 'Escape', code: 'Escape' }, dialogButton);
+    expect(store.get(navigationRouteAtom)).toEqual({ page: 'settings', subpage: 'ai' });
+    dialog.remove();
     press({ key: 'Escape', code: 'Escape' });
     expect(store.get(navigationRouteAtom)).toEqual({ page: 'agent', agentId: 'growth' });
   });

@@ -7,6 +7,11 @@ export interface ShellShortcuts {
   isSettingsOpen: boolean;
 }
 
+/** Escape in an open dialog or menu closes only that, not the settings behind it. */
+function insideOverlay(target: EventTarget | null): boolean {
+  return target instanceof Element && target.closest('[role="dialog"], [role="alertdialog"], [role="menu"]') !== null;
+}
+
 /** Ctrl or Cmd with "b" or ",", and Escape out of the settings; either modifier on every platform. */
 export function useShellShortcuts(shortcuts: ShellShortcuts): void {
   const latest = useRef(shortcuts);
@@ -19,7 +24,7 @@ export function useShellShortcuts(shortcuts: ShellShortcuts): void {
       let run: (() => void) | null = null;
       if (modifier && event.key.toLowerCase() === 'b') run = current.onToggleSidebar;
       else if (modifier && event.key === ',') run = current.onOpenSettings;
-      else if (event.key === 'Escape' && current.isSettingsOpen) run = current.onCloseSettings;
+      else if (event.key === 'Escape' && current.isSettingsOpen && !insideOverlay(event.target)) run = current.onCloseSettings;
       if (!run) return;
       event.preventDefault();
       event.stopPropagation();
