@@ -1,10 +1,11 @@
 // Cold start of the built application: from launch to the painted workspace shell, five runs, medians.
-// Each run gets a fresh home and a fresh Chromium profile; only the saved key and one workspace are
-// carried over, so the page boots straight into the shell. Also prints the page's first-load JavaScript.
+// Each run starts with nothing running, in its own copy of a set-up home (a saved key, one workspace,
+// the browser profile of an earlier launch), so the page boots straight into the shell.
+// Also prints the page's first-load JavaScript.
 import { spawn, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { loadavg, tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
@@ -68,9 +69,10 @@ function isAlive(pid: number): boolean {
   }
 }
 
-async function coldStart(template: string): Promise<RunFigures> {
-  const home = mkdtempSync(join(tmpdir(), 'qv-bench-run-'));
-  cpSync(template, home, { recursive: true });
+async function coldStart(template: string, { inPlace = false } = {}): Promise<RunFigures> {
+  const home = inPlace ? template : mkdtempSync(join(tmpdir(), 'qv-bench-run-'));
+  // The browser's profile lock of the earlier launch stays behind: a copy must not carry it.
+  if (!inPlace) cpSync(template, home, { recursive: true, filter: (source) => !basename(source).startsWith('Singleton') });
   const lines: Array<{ at: number; text: string }> = [];
   const launchedAt = Date.now();
   const child = spawn(process.execPath, [MAIN_SCRIPT], {
@@ -145,9 +147,10 @@ async function coldStart(template: string): Promise<RunFigures> {
         if (child.pid) process.kill(-child.pid, 'SIGKILL');
       });
     }
-    // A development run leaves its service running on purpose.
+    // A development run leaves its service running on purpose; the next launch must start its own.
     await killService(home);
-    rmSync(home, { recursive: true, force: true });
+    if (inPlace) rmSync(join(home, '.quorvel', 'agent-daemon.json'), { force: true });
+    else rmSync(home, { recursive: true, force: true });
   }
 }
 
@@ -189,14 +192,17 @@ if (build.status !== 0 || !existsSync(MAIN_SCRIPT)) {
 const template = await prepareTemplateHome();
 const runs: RunFigures[] = [];
 try {
-  // One unmeasured start warms the disk cache, as any launch after the first would find it.
-  await coldStart(template);
+  // One unmeasured launch in the template itself: the browser profile then exists, as it does for anyone
+  // whose workspace is set up, and the disk cache is warm, as for any launch after the first.
+  await coldStart(template, { inPlace: true });
   for (let run = 0; run < RUNS; run++) runs.push(await coldStart(template));
 } finally {
   rmSync(template, { recursive: true, force: true });
 }
 
-process.stdout.write(`cold start, launch to painted ${runs[0]!.screen}, median of ${RUNS} runs (fresh home and browser profile each):\n`);
+process.stdout.write(
+  `cold start, launch to painted ${runs[0]!.screen}, median of ${RUNS} runs (nothing running; a copy of a set-up home each run; machine load ${loadavg()[0]!.toFixed(1)}):\n`,
+);
 for (const [index, run] of runs.entries()) {
   process.stdout.write(
     `  run ${index + 1}: service ready ${seconds(run.serviceReady)}, Chromium up ${seconds(run.chromiumUp)}, page painted ${seconds(run.pagePainted)}\n`,

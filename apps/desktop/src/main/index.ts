@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import { chmod } from 'node:fs/promises';
+import { enableCompileCache } from 'node:module';
 import { readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -135,6 +136,8 @@ async function main(): Promise<void> {
   }
   if (headless) log('[Startup] No display: running headless');
 
+  // Compiled code of modules loaded from here on (the browser driver above all) is kept for the next launch.
+  enableCompileCache(join(shell.userDataDir, 'compile-cache'));
   // The browser launches while the agent service starts; the page loads only once both are up.
   const startShell = () => shell.start(origin).then(() => log(`[Startup] Chromium up in ${Math.round(performance.now())} ms`));
   if (await startup.run({ startShell })) log(`[Startup] Main window open (${origin})`);
