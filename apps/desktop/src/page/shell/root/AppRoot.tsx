@@ -6,6 +6,7 @@ import { LoginScreen } from '../../auth/LoginScreen.tsx';
 import { useAuthGate } from '../../auth/use-auth-gate.ts';
 import { desktopApi } from '../../desktop-api.ts';
 import { Button } from '../../ui/button.tsx';
+import { ErrorBoundary } from '../../ui/error-boundary.tsx';
 import { agentDefinitionsStore } from '../agent-definitions-store.ts';
 import { ThemeProvider } from '../appearance/ThemeProvider.tsx';
 import { useDocumentAppearance } from '../appearance/use-document-appearance.ts';
@@ -96,15 +97,19 @@ export function AppRoot() {
     <div data-boot-state={bootState} className="contents">
       {bootState === 'loading' && <LoadingBox error={bootError} onRetry={boot} />}
       {bootState === 'onboarding' && (
-        <OnboardingWizard
-          needsApiKey={setupNeeds?.needsApiKey ?? true}
-          needsWorkspace={setupNeeds?.needsWorkspace ?? true}
-          onComplete={completeOnboarding}
-        />
+        <ErrorBoundary fallbackLabel="Onboarding">
+          <OnboardingWizard
+            needsApiKey={setupNeeds?.needsApiKey ?? true}
+            needsWorkspace={setupNeeds?.needsWorkspace ?? true}
+            onComplete={completeOnboarding}
+          />
+        </ErrorBoundary>
       )}
       {bootState === 'auth' && (
         <AuthScreen screenKey={authGate.state.screen}>
-          <LoginScreen />
+          <ErrorBoundary fallbackLabel="Sign-in">
+            <LoginScreen />
+          </ErrorBoundary>
         </AuthScreen>
       )}
       {bootState === 'ready' && (
