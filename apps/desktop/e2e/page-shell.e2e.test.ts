@@ -14,7 +14,10 @@ async function openReadyShell(options: { appSettings?: Record<string, unknown>; 
   return { app, page, home, workspaces };
 }
 
-const chatShown = (page: Page) => page.locator('[data-region="chat"]').count().then((count) => count === 1);
+/** Whether the chat column is open: its width is what shows it, whatever the chat draws inside. */
+const chatShown = (page: Page) =>
+  page.evaluate(() => (document.querySelector('[data-chat-panel-container]')?.getBoundingClientRect().width ?? 0) > 0);
+const routePage = (page: Page) => page.getAttribute('main[data-route-page]', 'data-route-page');
 const railCollapsed = (page: Page) => page.getByRole('button', { name: 'Menu' }).count().then((count) => count === 0);
 
 /** Quits through the application's own quit, so Chromium writes its storage out, and waits for the end. */
@@ -143,10 +146,10 @@ describe('keyboard actions', () => {
     await page.evaluate(() => document.getElementById('e2e-field')!.remove());
 
     await page.keyboard.press('Control+Comma');
-    await expect.poll(() => page.locator('[data-region="settings"]').count()).toBe(1);
+    await expect.poll(() => routePage(page)).toBe('settings');
     await captureScreen(page, 'settings');
     await page.keyboard.press('Escape');
-    await expect.poll(() => page.locator('[data-region="settings"]').count()).toBe(0);
+    await expect.poll(() => routePage(page)).toBe('agent');
     expect(await page.getByText('No canvas data yet').isVisible()).toBe(true);
   });
 });
@@ -207,8 +210,7 @@ describe('workspace layout across restarts', () => {
     app = await launchApp({ home });
     page = await app.mainPage();
     await page.waitForSelector('[data-workspace-shell]');
-    await page.waitForTimeout(300);
-    expect(await chatShown(page)).toBe(false);
+    await expect.poll(() => chatShown(page)).toBe(false);
     expect(JSON.parse((await page.evaluate((key) => localStorage.getItem(key), `quorvel:ui-state:${plumbers!.id}`))!)).toMatchObject({
       version: 1,
       activeAgentId: 'research',

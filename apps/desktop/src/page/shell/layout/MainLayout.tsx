@@ -371,7 +371,7 @@ export function MainLayout({ workspaceId }: { workspaceId: string | null }) {
         </ErrorBoundary>
         {!railCollapsed && <ResizeHandle label="Resize sidebar" onMouseDown={onRailHandleDown} className="-right-1.5" />}
       </div>
-      <main className="flex min-w-0 flex-1" style={{ padding: LAYOUT_PADDING }}>
+      <main data-route-page={route.page} className="flex min-w-0 flex-1" style={{ padding: LAYOUT_PADDING }}>
         {content}
       </main>
     </div>

@@ -27,19 +27,19 @@ export function AgentPanel() {
 }
 
 export function ChatPanel() {
-  return <div data-region="chat" className="h-full" />;
+  return <div className="h-full" />;
 }
 
 export function SettingsShell(_props: { subpage: SettingsSubpage }) {
-  return <div data-region="settings" className="h-full" />;
+  return <div className="h-full" />;
 }
 
 export function WorkspaceAutopilotPage() {
-  return <div data-region="autopilot" className="h-full" />;
+  return <div className="h-full" />;
 }
 
 export function IntegrationsPage() {
-  return <div data-region="integrations" className="h-full" />;
+  return <div className="h-full" />;
 }
 
 export interface OnboardingWizardProps {
