@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
 interface BindingSource {
   page: Page;
@@ -52,6 +52,15 @@ export interface WindowOptions {
 
 const UNEXPECTED_CLOSE_GRACE_MS = 250;
 const REFUSED = { ok: false, error: 'Request refused: only the application window may call desktopApi' } as const;
+
+type BrowserDriver = (typeof import('playwright-core'))['chromium'];
+let browserDriver: Promise<BrowserDriver> | undefined;
+
+/** The browser driver takes a third of a second to load, so it is loaded on first use, not with the script. */
+export function loadBrowserDriver(): Promise<BrowserDriver> {
+  browserDriver ??= import('playwright-core').then((driver) => driver.chromium);
+  return browserDriver;
+}
 
 export function defaultUserDataDir(env: NodeJS.ProcessEnv = process.env): string {
   const home = env.HOME || homedir();
@@ -116,6 +125,7 @@ export class ShellApp extends Emitter<ShellAppEvents> {
   /** Starts Chromium and raises "ready". */
   async start(appOrigin: string): Promise<void> {
     this.#appOrigin = appOrigin;
+    const chromium = await loadBrowserDriver();
     const context = await chromium.launchPersistentContext(join(this.userDataDir, 'chromium-profile'), {
       executablePath: this.#options.chromiumPath,
       headless: this.#options.headless,
@@ -183,11 +193,13 @@ export class ShellApp extends Emitter<ShellAppEvents> {
   /** A separate, isolated window without the bridge, in a browser profile of its own. */
   async createPopupWindow(options: WindowOptions): Promise<ShellWindow> {
     this.#requireContext();
-    this.#popupBrowser ??= chromium.launch({
-      executablePath: this.#options.chromiumPath,
-      headless: this.#options.headless,
-      args: chromiumArgs({ disabledFeatures: this.#disabledFeatures }),
-    });
+    this.#popupBrowser ??= loadBrowserDriver().then((chromium) =>
+      chromium.launch({
+        executablePath: this.#options.chromiumPath,
+        headless: this.#options.headless,
+        args: chromiumArgs({ disabledFeatures: this.#disabledFeatures }),
+      }),
+    );
     const browser = await this.#popupBrowser;
     const context = await browser.newContext({ viewport: null });
     const page = await context.newPage();
