@@ -7,11 +7,11 @@ import { agentDefinitionsStore } from '../agent-definitions-store.ts';
 import { installColorSchemeMedia, installFakeDesktopApi } from '../testing/fake-desktop-api.ts';
 import { AppRoot } from './AppRoot.tsx';
 
-// The wizard is drawn elsewhere; a stand-in exposes the completion it is handed.
-vi.mock('../layout/region-places.tsx', async (importOriginal) => ({
+// The wizard's screens are tested beside them; a stand-in exposes the finish the step machine is handed.
+vi.mock('../onboarding/OnboardingWizard.tsx', async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  OnboardingWizard: ({ onComplete, needsApiKey }: { onComplete: () => void; needsApiKey: boolean }) => (
-    <button data-needs-api-key={String(needsApiKey)} onClick={onComplete}>
+  OnboardingWizard: ({ onFinish, state }: { onFinish: () => void; state: { isExistingUser: boolean } }) => (
+    <button data-existing-user={String(state.isExistingUser)} onClick={onFinish}>
       Finish onboarding
     </button>
   ),

@@ -11,7 +11,8 @@ import { agentDefinitionsStore } from '../agent-definitions-store.ts';
 import { ThemeProvider } from '../appearance/ThemeProvider.tsx';
 import { useDocumentAppearance } from '../appearance/use-document-appearance.ts';
 import { TITLE_BAR_HEIGHT } from '../layout/layout-constants.ts';
-import { OnboardingWizard } from '../layout/region-places.tsx';
+import { OnboardingWizard, onboardingWizardProps } from '../onboarding/OnboardingWizard.tsx';
+import { useOnboarding } from '../onboarding/use-onboarding.ts';
 import { activeCanvasTabsAtom, activeWorkspaceIdAtom } from '../stores.ts';
 import { AppProviders } from './AppProviders.tsx';
 import { decideRoute, defaultCanvasTabs, runBoot, type BootState, type RouteDecision } from './boot.ts';
@@ -93,16 +94,19 @@ export function AppRoot() {
       );
   }, [setWorkspaceId]);
 
+  // The step machine lives as long as the root, so a routing step does not reset a half-done wizard.
+  const onboarding = useOnboarding({
+    onComplete: completeOnboarding,
+    needsApiKey: setupNeeds?.needsApiKey ?? true,
+    needsWorkspace: setupNeeds?.needsWorkspace ?? true,
+  });
+
   return (
     <div data-boot-state={bootState} className="contents">
       {bootState === 'loading' && <LoadingBox error={bootError} onRetry={boot} />}
       {bootState === 'onboarding' && (
         <ErrorBoundary fallbackLabel="Onboarding">
-          <OnboardingWizard
-            needsApiKey={setupNeeds?.needsApiKey ?? true}
-            needsWorkspace={setupNeeds?.needsWorkspace ?? true}
-            onComplete={completeOnboarding}
-          />
+          <OnboardingWizard {...onboardingWizardProps(onboarding)} />
         </ErrorBoundary>
       )}
       {bootState === 'auth' && (
