@@ -121,6 +121,7 @@ async function main(): Promise<void> {
       env,
       openExternal: (url) => shell.openExternal(url),
       onBeforeQuit: (hook) => shell.on('before-quit', hook),
+      getCurrentAppSettings: () => settings.getCurrentAppSettings(),
     }),
   });
   startup.registerLifecycleHandlers();
