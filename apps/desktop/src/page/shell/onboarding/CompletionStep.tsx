@@ -28,7 +28,7 @@ export function CompletionStep({ status, onFinish }: { status: CompletionStatus;
       description="Just start a chat and get to work."
       actions={
         <OnboardingStepActions>
-          <OnboardingContinueButton label="Get Started" onClick={onFinish} autoFocus />
+          <OnboardingContinueButton label="Get Started" onClick={onFinish} />
         </OnboardingStepActions>
       }
     />

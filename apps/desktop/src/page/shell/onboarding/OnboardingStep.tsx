@@ -56,7 +56,7 @@ export function OnboardingStepTitle({
 
 export function OnboardingStepActions({ variant = 'stack', children, className }: { variant?: 'stack' | 'flex'; children: ReactNode; className?: string }) {
   return (
-    <div className={cn('flex w-full gap-3', variant === 'flex' ? 'flex-row items-center justify-center' : 'flex-col items-center', className)}>
+    <div className={cn('flex w-full gap-3', variant === 'flex' ? 'flex-row items-center justify-center [&>*]:flex-1' : 'flex-col items-center', className)}>
       {children}
     </div>
   );
@@ -107,7 +107,7 @@ export function OnboardingContinueButton({
   ...props
 }: StepButtonProps & { loading?: boolean; loadingText?: string; children?: ReactNode }) {
   return (
-    <Button size="lg" disabled={disabled || loading} aria-busy={loading || undefined} className={cn('w-full max-w-[320px] flex-1', className)} {...props}>
+    <Button size="lg" disabled={disabled || loading} aria-busy={loading || undefined} className={cn('w-full max-w-[320px]', className)} {...props}>
       {loading ? (
         <>
           <Spinner />
@@ -122,7 +122,7 @@ export function OnboardingContinueButton({
 
 export function OnboardingBackButton({ label = 'Back', className, ...props }: StepButtonProps) {
   return (
-    <Button size="lg" variant="ghost" className={cn('w-full max-w-[320px] flex-1 bg-muted hover:bg-foreground/10', className)} {...props}>
+    <Button size="lg" variant="ghost" className={cn('w-full max-w-[320px] bg-foreground/6 hover:bg-foreground/10', className)} {...props}>
       {label}
     </Button>
   );

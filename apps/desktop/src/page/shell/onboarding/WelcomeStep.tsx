@@ -17,7 +17,7 @@ export function WelcomeStep({ isExistingUser, onContinue }: { isExistingUser: bo
       }
       actions={
         <OnboardingStepActions>
-          <OnboardingContinueButton label={isExistingUser ? 'Continue' : 'Get Started'} onClick={onContinue} autoFocus />
+          <OnboardingContinueButton label={isExistingUser ? 'Continue' : 'Get Started'} onClick={onContinue} />
         </OnboardingStepActions>
       }
     />

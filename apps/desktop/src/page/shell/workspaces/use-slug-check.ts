@@ -14,6 +14,7 @@ export const EMPTY_SLUG_MESSAGE = 'Use at least one letter (a to z) or digit in 
 export interface SlugCheck {
   /** The slug check message of the last answered check, or none. */
   error: string | null;
+  /** A check of the current slug is waiting to start or running. */
   checking: boolean;
 }
 
@@ -35,8 +36,9 @@ export function useSlugCheck(slug: string, options: { logFailures?: boolean } = 
       setChecking(false);
       return undefined;
     }
+    // Counted as running from the change on, so nothing is created under a slug not yet checked.
+    setChecking(true);
     const timer = setTimeout(() => {
-      setChecking(true);
       desktopApi()
         .checkWorkspaceSlug(slug)
         .then(
