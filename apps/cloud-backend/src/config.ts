@@ -22,8 +22,6 @@ export interface BackendConfig {
   /** Prefixes a sign-in redirect may start with (besides the backend's own address). */
   redirectAllowList: string[];
   controlEnabled: boolean;
-  /** Silences the request log (tests). */
-  quiet: boolean;
 }
 
 export const DEFAULT_PORT = 54321;
@@ -89,6 +87,5 @@ export function readConfig(env: NodeJS.ProcessEnv, argv: string[] = []): Backend
       .map((entry) => entry.trim())
       .filter(Boolean),
     controlEnabled: env.QUORVEL_BACKEND_CONTROL === '1',
-    quiet: env.QUORVEL_BACKEND_QUIET === '1',
   };
 }
