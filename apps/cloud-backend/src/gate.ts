@@ -30,7 +30,7 @@ function tokenError(service: Service, reason: 'missing' | 'malformed' | 'signatu
         message: reason === 'expired' ? 'JWT expired' : reason === 'missing' ? 'No authorization token' : 'JWSError JWSInvalidSignature',
       });
     case 'storage':
-      return new HttpError(401, { statusCode: '401', error: 'Unauthorized', message: reason === 'expired' ? 'jwt expired' : reason === 'missing' ? 'headers must have required property \'authorization\'' : 'invalid signature' });
+      return new HttpError(401, { statusCode: '401', error: 'Unauthorized', message: reason === 'expired' ? 'jwt expired' : reason === 'missing' ? "headers must have required property 'authorization'" : reason === 'malformed' ? 'jwt malformed' : 'invalid signature' });
     case 'functions':
       return new HttpError(401, { code: 401, message: reason === 'missing' ? 'Missing authorization header' : 'Invalid JWT' });
   }
