@@ -24,7 +24,6 @@ export interface RequestContext {
   /** The site project a request under "/projects/<ref>" addresses; "" for the backend itself. */
   project: string;
   body: () => Promise<Buffer>;
-  json: () => Promise<unknown>;
 }
 
 export const MAX_BODY_BYTES = 25 * 1024 * 1024;
@@ -65,8 +64,9 @@ export function sendHtml(res: ServerResponse, status: number, html: string): voi
   res.writeHead(status, {
     'Content-Type': 'text/html; charset=utf-8',
     'Cache-Control': 'no-store',
-    // The pages are static forms; nothing on them needs scripts or outside resources.
-    'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'self'",
+    // The pages are static forms; nothing on them needs scripts or outside resources, and no other site may frame them.
+    // No form-action rule: a consent form's redirects end on the app's own scheme.
+    'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; frame-ancestors 'none'",
   });
   res.end(html);
 }

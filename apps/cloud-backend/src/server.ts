@@ -7,7 +7,7 @@ import type { BackendConfig } from './config.ts';
 import type { BackendContext } from './context.ts';
 import { FaultControl } from './control.ts';
 import { FunctionsService } from './functions.ts';
-import { HttpError, readBody, sendHtml, sendJson, parseJsonBody, type RequestContext } from './http.ts';
+import { HttpError, readBody, sendHtml, sendJson, type RequestContext } from './http.ts';
 import { avatarSvg, mailboxPage, page, type MailEntry } from './pages.ts';
 import { ProviderPages } from './providers.ts';
 import { RestService } from './rest.ts';
@@ -130,7 +130,7 @@ export class CloudBackend {
     }
     let body: Promise<Buffer> | null = null;
     const readOnce = () => (body ??= readBody(req));
-    const ctx: RequestContext = { req, res, method, url, path: url.pathname, project: '', body: readOnce, json: async () => parseJsonBody(await readOnce(), (message) => new HttpError(400, { message })) };
+    const ctx: RequestContext = { req, res, method, url, path: url.pathname, project: '', body: readOnce };
     try {
       if (this.config.controlEnabled && url.pathname === '/__control') return await this.#control.handle(ctx);
       const fault = this.config.controlEnabled ? this.#control.take(url.pathname) : null;
