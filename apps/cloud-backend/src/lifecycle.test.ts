@@ -116,7 +116,10 @@ describe('bad requests', () => {
       expect(response.status, label).toBe(status);
       await response.arrayBuffer();
     }
-    expect(await rawRequest(Number(new URL(backend.url).port), 'GARBAGE\r\n\r\n')).toMatch(/^HTTP\/1\.1 400/);
+    const port = Number(new URL(backend.url).port);
+    expect(await rawRequest(port, 'GARBAGE\r\n\r\n')).toMatch(/^HTTP\/1\.1 400/);
+    // A name other than the loopback's, as a rebinding page would send, reads nothing.
+    expect(await rawRequest(port, 'GET /mailbox/messages HTTP/1.1\r\nHost: evil.example\r\nConnection: close\r\n\r\n')).toMatch(/^HTTP\/1\.1 421/);
     expect((await fetch(`${backend.url}/auth/v1/settings`, { headers: json })).status).toBe(200);
     expect(backend.output()).not.toMatch(/uncaught|failed:/);
   });

@@ -128,6 +128,11 @@ export class CloudBackend {
     } catch {
       return sendJson(res, 400, { message: 'Bad request' });
     }
+    // Only loopback names: a page elsewhere that rebinds its name to this address must not read the mailbox.
+    const host = req.headers.host ?? '';
+    if (host !== `${this.config.host}:${this.#port}` && host !== `localhost:${this.#port}`) {
+      return sendJson(res, 421, { message: 'Misdirected request' });
+    }
     let body: Promise<Buffer> | null = null;
     const readOnce = () => (body ??= readBody(req));
     const ctx: RequestContext = { req, res, method, url, path: url.pathname, project: '', body: readOnce };
