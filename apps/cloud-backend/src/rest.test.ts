@@ -84,6 +84,18 @@ describe('connection tables', () => {
     expect((await service.from('gsc_connections').select('user_id')).data).toEqual([{ user_id: bob.userId }]);
   });
 
+  it('upserts on the named columns, within the row rights', async () => {
+    const service = serviceClient();
+    await service.from('supabase_connections').upsert({ user_id: alice.userId, supabase_username: 'first' }, { onConflict: 'user_id' });
+    await service.from('supabase_connections').upsert({ user_id: alice.userId, supabase_username: 'second' }, { onConflict: 'user_id' });
+    expect((await alice.client.from('supabase_connections').select('supabase_username')).data).toEqual([{ supabase_username: 'second' }]);
+    await alice.client.from('tenant_api_keys').insert(desktopKey(alice.userId, 'qv_live_up01'));
+    // Keys cannot be changed in place, so an upsert over one is refused.
+    const upsert = await alice.client.from('tenant_api_keys').upsert(desktopKey(alice.userId, 'qv_live_up02'), { onConflict: 'tenant_id,name' });
+    expect(upsert.error?.code).toBe('42501');
+    await alice.client.from('tenant_api_keys').delete().eq('tenant_id', alice.userId);
+  });
+
   it('counts, orders with nulls last and filters with in/is', async () => {
     const service = serviceClient();
     await service.from('vercel_connections').insert([

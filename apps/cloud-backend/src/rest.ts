@@ -307,7 +307,7 @@ export class RestService {
       for (const column of conflictColumns) checkColumn(table, tableName, column);
       const written = this.#ctx.store.transaction(() => {
         const out: Row[] = [];
-        for (const row of rows) {
+        for (const [index, row] of rows.entries()) {
           const existing = resolution
             ? this.#load(tableName).find((entry) => conflictColumns.every((column) => entry.row[column] === row[column] && row[column] !== undefined))
             : this.#load(tableName).find((entry) => entry.row.id === row.id);
@@ -316,7 +316,7 @@ export class RestService {
           if (existing) {
             const visible = caller.role === 'service_role' || (caller.role === 'authenticated' && existing.row[table.owner] === caller.userId && table.allow.update);
             if (!visible) throw pgError(403, '42501', `new row violates row-level security policy for table "${tableName}"`);
-            const merged = { ...existing.row, ...Object.fromEntries(Object.entries(inputs[rows.indexOf(row)] as Row)) };
+            const merged = { ...existing.row, ...(inputs[index] as Row) };
             this.#checkWrite(tableName, merged, caller, 'update');
             this.#ctx.store.run('UPDATE rows SET data = ? WHERE id = ?', JSON.stringify(merged), existing.rowid);
             out.push(merged);
@@ -360,16 +360,14 @@ export class RestService {
     throw pgError(405, 'PGRST117', `Unsupported HTTP method: ${ctx.method}`);
   }
 
+  /** The listed columns, or null for all of them. */
   #selectColumns(select: string | null, table: TableDef, tableName: string): string[] | null {
-    if (select === null || select.trim() === '' || select.trim() === '*') return null;
-    return splitList(select).map((entry) => {
-      const column = entry.trim();
-      if (column === '*') return null;
+    const columns = (select ?? '').split(',').map((entry) => entry.trim()).filter(Boolean);
+    if (columns.length === 0 || columns.includes('*')) return null;
+    for (const column of columns) {
       if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(column)) throw pgError(400, 'PGRST100', `"failed to parse select parameter (${select})"`);
       checkColumn(table, tableName, column);
-      return column;
-    }).includes(null)
-      ? null
-      : splitList(select).map((entry) => entry.trim());
+    }
+    return columns;
   }
 }
