@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import { chmod } from 'node:fs/promises';
+import { enableCompileCache } from 'node:module';
 import { readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -16,11 +17,7 @@ import { importLoginShellEnv } from './core/login-shell-env.ts';
 import { ServiceClient } from './core/service-client.ts';
 import { StartupSequence } from './core/startup-sequence.ts';
 import { createFileHandlers } from './files/file-handlers.ts';
-import { createReadStoredCanvasHandler } from './canvas/read-stored-canvas.ts';
-import { savedCloudSession } from './onboarding/cloud-session.ts';
-import { registerOnboardingHandlers } from './onboarding/onboarding-handlers.ts';
-import { resolveProviderEndpoints } from './onboarding/provider-endpoints.ts';
-import { createWorkspaceLookup } from './canvas/workspace-lookup.ts';
+import { createLaterServices } from './later-services.ts';
 import { PreferencesStore } from './settings/preferences-store.ts';
 import { SettingsStore } from './settings/settings-store.ts';
 import { WorkspaceIdentityStore } from './settings/workspace-identity.ts';
@@ -30,7 +27,6 @@ import { startStaticServer } from './shell/static-server.ts';
 import { readThemeFiles, writePresetThemes } from './themes/theme-files.ts';
 import { createAutoUpdates } from './updates/create-auto-updates.ts';
 import { MESSAGE_KEYS } from '../contract/message-keys.ts';
-import type { Workspace } from '@quorvel/base/protocol/workspace.ts';
 import { DEV_SERVER_URL, MainWindows } from './window/main-window.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -70,9 +66,15 @@ async function main(): Promise<void> {
   const ownCommand = packaged ? [packagedLauncherPath(here)] : [process.execPath, fileURLToPath(import.meta.url)];
   registerDeepLinkProtocol(shell, deepLinks, ownCommand);
 
-  const server = developmentMode ? null : await startStaticServer(join(here, 'renderer'));
+  const server = developmentMode ? null : await startStaticServer(join(here, 'renderer'), join(shell.userDataDir, 'page-port'));
   const origin = server?.origin ?? DEV_SERVER_URL;
-  const mainWindows = new MainWindows({ host: shell, pageUrl: `${origin}/${developmentMode ? '' : 'index.html'}`, developmentMode, log });
+  const mainWindows = new MainWindows({
+    host: shell,
+    pageUrl: `${origin}/${developmentMode ? '' : 'index.html'}`,
+    developmentMode,
+    log,
+    openExternal: (url) => shell.openExternal(url),
+  });
   const launcher = new DaemonLauncher({ paths, packaged, mainScriptDir: here, log });
   const autoUpdates = createAutoUpdates({
     appName: 'quorvel',
@@ -81,7 +83,6 @@ async function main(): Promise<void> {
     userDataDir: shell.userDataDir,
     platform: process.platform,
     env,
-    getCurrentAppSettings: () => settings.getCurrentAppSettings(),
     broadcast: (key, payload) => {
       for (const window of shell.getAllWindows()) window.send(key, payload);
     },
@@ -101,8 +102,6 @@ async function main(): Promise<void> {
     quitApp: () => shell.quit(),
     logger: { info: log, warn: log, error: log },
   });
-  const workspaceLookup = createWorkspaceLookup(async () => (await daemonClient.request('workspace.list')) as Workspace[]);
-  const readStoredCanvas = createReadStoredCanvasHandler(workspaceLookup);
 
   const startup = new StartupSequence({
     shell,
@@ -110,7 +109,7 @@ async function main(): Promise<void> {
     launcher,
     settings,
     preferences: new PreferencesStore(paths.getPreferencesPath(), log),
-    identity: new WorkspaceIdentityStore(paths.getWorkspacesDir()),
+    identity: new WorkspaceIdentityStore(paths.getWorkspacesDir(), log),
     fileHandlers: createFileHandlers({ dialogs: shell.dialogs, hasFocusedWindow: () => shell.getFocusedWindow() !== null }),
     mainWindows,
     autoUpdates,
@@ -122,23 +121,14 @@ async function main(): Promise<void> {
     developmentRun: developmentMode,
     packaged,
     log,
-    services: {
-      registerOnboardingHandlers: ({ registry, client }) => {
-        registerOnboardingHandlers(registry, client, {
-          authFile: paths.getAgentAuthPath(),
-          env,
-          // Stands in for the cloud account's backend client until that service is started here.
-          cloudSession: savedCloudSession(paths.getAuthSessionPath()),
-          openExternal: (url) => shell.openExternal(url),
-          log,
-          endpoints: resolveProviderEndpoints(env, log),
-          onBeforeQuit: (hook) => shell.on('before-quit', hook),
-        });
-      },
-      registerCanvasHandlers: ({ registry }) => {
-        registry.handle('readStoredCanvas', (_c, workspaceId, agentId) => readStoredCanvas(workspaceId, agentId));
-      },
-    },
+    services: createLaterServices({
+      log,
+      paths,
+      env,
+      openExternal: (url) => shell.openExternal(url),
+      onBeforeQuit: (hook) => shell.on('before-quit', hook),
+      getCurrentAppSettings: () => settings.getCurrentAppSettings(),
+    }),
   });
   startup.registerLifecycleHandlers();
   shell.on('will-quit', () => void server?.close());
@@ -152,8 +142,11 @@ async function main(): Promise<void> {
   }
   if (headless) log('[Startup] No display: running headless');
 
-  await shell.start(origin);
-  if (await startup.run()) log(`[Startup] Main window open (${origin})`);
+  // Compiled code of modules loaded from here on (the browser driver above all) is kept for the next launch.
+  enableCompileCache(join(shell.userDataDir, 'compile-cache'));
+  // The browser launches while the agent service starts; the page loads only once both are up.
+  const startShell = () => shell.start(origin).then(() => log(`[Startup] Chromium up in ${Math.round(performance.now())} ms`));
+  if (await startup.run({ startShell })) log(`[Startup] Main window open (${origin})`);
 }
 
 main().catch((error: unknown) => {

@@ -1,20 +1,21 @@
 import { readFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
 interface BindingSource {
   page: Page;
   frame: Frame;
 }
-import { BRIDGE_BINDING, SHELL_FOCUS_KEY, SHELL_RESIZE_KEY } from '../../contract/contract.ts';
+import { BRIDGE_BINDING } from '../../contract/contract.ts';
+import { loggableUrl, originOf } from './app-frame-guard.ts';
 import { chromiumArgs } from './chromium.ts';
 import { createDialogs, type ShellDialogs } from './dialogs.ts';
 import { createCancellableEvent, Emitter, type CancellableEvent } from './emitter.ts';
 import { createNotifier, createOpenExternal, registerProtocolHandler, type Notifier, type OpenExternal } from './platform-services.ts';
 import { RequestRegistry } from './request-registry.ts';
 import { ShellWindow } from './shell-window.ts';
-import { requestSingleInstanceLock, type SingleInstanceLock } from './single-instance.ts';
+import { requestSingleInstanceLock, singleInstanceSocketPath, type SingleInstanceLock } from './single-instance.ts';
 import { SHELL_BLANK_PATH } from './static-server.ts';
 
 export interface ShellAppEvents {
@@ -51,6 +52,15 @@ export interface WindowOptions {
 
 const UNEXPECTED_CLOSE_GRACE_MS = 250;
 const REFUSED = { ok: false, error: 'Request refused: only the application window may call desktopApi' } as const;
+
+type BrowserDriver = (typeof import('playwright-core'))['chromium'];
+let browserDriver: Promise<BrowserDriver> | undefined;
+
+/** The browser driver takes a third of a second to load, so it is loaded on first use, not with the script. */
+export function loadBrowserDriver(): Promise<BrowserDriver> {
+  browserDriver ??= import('playwright-core').then((driver) => driver.chromium);
+  return browserDriver;
+}
 
 export function defaultUserDataDir(env: NodeJS.ProcessEnv = process.env): string {
   const home = env.HOME || homedir();
@@ -101,7 +111,8 @@ export class ShellApp extends Emitter<ShellAppEvents> {
 
   /** True for the first instance; a later launch hands its command line over and gets false. */
   async requestSingleInstanceLock(argv: string[]): Promise<boolean> {
-    this.#lock = await requestSingleInstanceLock(join(this.userDataDir, 'instance.sock'), { argv, cwd: process.cwd() }, (message) => {
+    const socketPath = singleInstanceSocketPath(this.userDataDir, this.#options.env ?? process.env);
+    this.#lock = await requestSingleInstanceLock(socketPath, { argv, cwd: process.cwd() }, (message) => {
       this.emit('second-instance', message.argv, message.cwd);
     });
     return this.#lock.primary;
@@ -114,6 +125,7 @@ export class ShellApp extends Emitter<ShellAppEvents> {
   /** Starts Chromium and raises "ready". */
   async start(appOrigin: string): Promise<void> {
     this.#appOrigin = appOrigin;
+    const chromium = await loadBrowserDriver();
     const context = await chromium.launchPersistentContext(join(this.userDataDir, 'chromium-profile'), {
       executablePath: this.#options.chromiumPath,
       headless: this.#options.headless,
@@ -147,6 +159,7 @@ export class ShellApp extends Emitter<ShellAppEvents> {
     this.#blankPage = null;
     const window = this.#track(page, true, options.title);
     window.minSize = { width: options.minWidth ?? 0, height: options.minHeight ?? 0 };
+    await window.attachAppControls();
     await window.setBounds({ width: options.width, height: options.height }).catch(() => {});
     return window;
   }
@@ -163,7 +176,7 @@ export class ShellApp extends Emitter<ShellAppEvents> {
     const session = await context.newCDPSession(opener.page);
     try {
       const { frameTree } = await session.send('Page.getFrameTree');
-      const { executionContextId } = await session.send('Page.createIsolatedWorld', { frameId: frameTree.frame.id, worldName: 'quorvel-shell' });
+      const { executionContextId } = await session.send('Page.createIsolatedWorld', { frameId: frameTree.frame.id, worldName: 'quorvel-window-opener' });
       const opened = context.waitForEvent('page', { timeout: 10_000 });
       const features = `popup,noopener,width=${options.width},height=${options.height}`;
       await session.send('Runtime.evaluate', {
@@ -180,11 +193,13 @@ export class ShellApp extends Emitter<ShellAppEvents> {
   /** A separate, isolated window without the bridge, in a browser profile of its own. */
   async createPopupWindow(options: WindowOptions): Promise<ShellWindow> {
     this.#requireContext();
-    this.#popupBrowser ??= chromium.launch({
-      executablePath: this.#options.chromiumPath,
-      headless: this.#options.headless,
-      args: chromiumArgs({ disabledFeatures: this.#disabledFeatures }),
-    });
+    this.#popupBrowser ??= loadBrowserDriver().then((chromium) =>
+      chromium.launch({
+        executablePath: this.#options.chromiumPath,
+        headless: this.#options.headless,
+        args: chromiumArgs({ disabledFeatures: this.#disabledFeatures }),
+      }),
+    );
     const browser = await this.#popupBrowser;
     const context = await browser.newContext({ viewport: null });
     const page = await context.newPage();
@@ -236,6 +251,7 @@ export class ShellApp extends Emitter<ShellAppEvents> {
     const window = new ShellWindow(page, {
       id: this.#nextId++,
       hasBridge,
+      appOrigin: this.#appOrigin,
       title,
       log: this.#options.log,
       openDevTools: this.#options.debuggingPort === undefined ? undefined : (w) => this.#openDevTools(w),
@@ -268,17 +284,8 @@ export class ShellApp extends Emitter<ShellAppEvents> {
       source.frame === source.page.mainFrame() &&
       originOf(source.frame.url()) === this.#appOrigin;
     if (!isAppTopFrame) {
-      this.#options.log(`[Shell] Refused a bridge call from ${source.frame.url()}`);
+      this.#options.log(`[Shell] Refused a bridge call from ${loggableUrl(source.frame.url())}`);
       return REFUSED;
-    }
-    const { key, args } = (frame ?? {}) as { key?: unknown; args?: unknown[] };
-    if (key === SHELL_FOCUS_KEY) {
-      window.reportFocus(args?.[0] === true);
-      return { ok: true } as const;
-    }
-    if (key === SHELL_RESIZE_KEY) {
-      await window.enforceMinSize(Number(args?.[0]), Number(args?.[1]));
-      return { ok: true } as const;
     }
     return this.requests.dispatch({ window }, frame);
   }
@@ -325,13 +332,5 @@ export class ShellApp extends Emitter<ShellAppEvents> {
   #requireContext(): BrowserContext {
     if (!this.#context) throw new Error('The shell is not running');
     return this.#context;
-  }
-}
-
-function originOf(url: string): string {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return '';
   }
 }
