@@ -248,6 +248,8 @@ describe('the account sign-in', () => {
     await toCredentials(user, /Claude Pro\/Max/);
     expect(await heading('Connect Claude Account')).toBeInTheDocument();
     await user.click(button('Sign in with Claude'));
+    await user.click(button('Sign in with Claude'));
+    expect(fake.callNames().filter((name) => name === 'startProviderSignIn')).toHaveLength(1);
     expect(screen.queryByRole('heading', { name: 'Enter Authorization Code' })).toBeNull();
     await act(async () => started({ success: true }));
     expect(await heading('Enter Authorization Code')).toBeInTheDocument();

@@ -158,7 +158,11 @@ export function useOnboarding({ onComplete, needsApiKey = true, needsWorkspace =
     [fail, moveOnAfterCredential, update],
   );
 
+  // One sign-in at a time: a second press while the start request runs opens no second browser page.
+  const startingSignIn = useRef(false);
   const handleStartOAuth = useCallback(async () => {
+    if (startingSignIn.current) return;
+    startingSignIn.current = true;
     update({ errorMessage: null });
     try {
       const started = await desktopApi().startProviderSignIn();
@@ -166,6 +170,8 @@ export function useOnboarding({ onComplete, needsApiKey = true, needsWorkspace =
       else fail(started?.error || 'Failed to start OAuth');
     } catch (failure) {
       fail(messageOf(failure) ?? 'Failed to start OAuth');
+    } finally {
+      startingSignIn.current = false;
     }
   }, [fail, update]);
 
