@@ -94,19 +94,16 @@ export function AppRoot() {
       );
   }, [setWorkspaceId]);
 
-  // The step machine lives as long as the root, so a routing step does not reset a half-done wizard.
-  const onboarding = useOnboarding({
-    onComplete: completeOnboarding,
-    needsApiKey: setupNeeds?.needsApiKey ?? true,
-    needsWorkspace: setupNeeds?.needsWorkspace ?? true,
-  });
-
   return (
     <div data-boot-state={bootState} className="contents">
       {bootState === 'loading' && <LoadingBox error={bootError} onRetry={boot} />}
       {bootState === 'onboarding' && (
         <ErrorBoundary fallbackLabel="Onboarding">
-          <OnboardingWizard {...onboardingWizardProps(onboarding)} />
+          <OnboardingScreen
+            needsApiKey={setupNeeds?.needsApiKey ?? true}
+            needsWorkspace={setupNeeds?.needsWorkspace ?? true}
+            onComplete={completeOnboarding}
+          />
         </ErrorBoundary>
       )}
       {bootState === 'auth' && (
@@ -123,6 +120,15 @@ export function AppRoot() {
       )}
     </div>
   );
+}
+
+/**
+ * The wizard with its step machine. It stays mounted while the root is onboarding, so a routing step does not
+ * reset a half-done wizard; coming back to onboarding later starts at the welcome again, not on a finished screen.
+ */
+function OnboardingScreen(props: { needsApiKey: boolean; needsWorkspace: boolean; onComplete: () => void }) {
+  const onboarding = useOnboarding(props);
+  return <OnboardingWizard {...onboardingWizardProps(onboarding)} />;
 }
 
 /** Empty while the boot requests run; a failed one says so and can be tried again. */
