@@ -118,6 +118,15 @@ describe('onboarding wizard', () => {
     await page.getByText('Use at least one letter (a to z) or digit in the name').waitFor();
     expect(await create.isDisabled()).toBe(true);
 
+    // A directory the agent service refuses keeps the form, enabled, with the refusal under it.
+    await name.fill('Acme !fail');
+    await expect.poll(() => create.isEnabled()).toBe(true);
+    await create.click();
+    await page.getByText('Stand-in: workspace creation refused').waitFor();
+    expect(await name.inputValue()).toBe('Acme !fail');
+    expect(await name.isEnabled()).toBe(true);
+    await captureScreen(page, 'onboarding-create-directory-failed');
+
     await name.fill('Best Plumbers Brooklyn');
     await expect.poll(() => create.isEnabled()).toBe(true);
     await create.click();
