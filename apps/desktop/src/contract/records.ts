@@ -69,25 +69,29 @@ export interface SetupNeeds {
   isFullyConfigured: boolean;
 }
 
-/** One language-model provider connection. */
+/** One language-model provider connection as the page sees it: whether a key exists, never the key. */
 export interface LlmConnection {
   id: string;
   name: string;
   providerType: string;
   api: string;
+  /** Absent when the provider's own host is used. */
   baseUrl?: string;
-  models: string[];
-  hasApiKey?: boolean;
-  [key: string]: unknown;
+  /** As stored; the agent service owns the form of each entry. */
+  models: unknown[];
+  hasApiKey: boolean;
+  isDefault: boolean;
 }
 
+/** What creating a connection takes; updating takes any of it. A `baseUrl` of null or "" means none. */
 export interface LlmConnectionFields {
   name: string;
-  providerType: string;
-  api: string;
-  baseUrl?: string;
-  models: string[];
-  apiKey?: string;
+  providerType?: string;
+  api?: string;
+  baseUrl?: string | null;
+  models?: unknown[];
+  /** Stored in the credential store only; "" or absent leaves the stored key as it is. */
+  apiKey?: string | null;
 }
 
 export type SuccessResult = { success: true } | { success: false; error: string };
@@ -96,3 +100,24 @@ export type { AgentDefinition } from '@quorvel/base/agents/agent-definition.ts';
 export type { SkillRecord } from '@quorvel/base/agents/skill-record.ts';
 
 export type JsonObject = Record<string, unknown>;
+
+/**
+ * The keys of `AppSettings`, each read by the main process or written by a settings page. The page
+ * may store these and no others: the main process never takes a feed, a program or a path from it.
+ */
+export const APP_SETTINGS_KEYS = [
+  'notifications',
+  'autoCapitalisation',
+  'spellCheck',
+  'sendMessageKey',
+  'defaultConnection',
+  'defaultModel',
+  'defaultThinkingLevel',
+  'theme',
+  'font',
+  'colorTheme',
+  'showConnectionIcons',
+  'richToolDescriptions',
+] as const;
+
+export type AppSettingsKey = (typeof APP_SETTINGS_KEYS)[number];

@@ -68,7 +68,13 @@ async function main(): Promise<void> {
 
   const server = developmentMode ? null : await startStaticServer(join(here, 'renderer'), join(shell.userDataDir, 'page-port'));
   const origin = server?.origin ?? DEV_SERVER_URL;
-  const mainWindows = new MainWindows({ host: shell, pageUrl: `${origin}/${developmentMode ? '' : 'index.html'}`, developmentMode, log });
+  const mainWindows = new MainWindows({
+    host: shell,
+    pageUrl: `${origin}/${developmentMode ? '' : 'index.html'}`,
+    developmentMode,
+    log,
+    openExternal: (url) => shell.openExternal(url),
+  });
   const launcher = new DaemonLauncher({ paths, packaged, mainScriptDir: here, log });
   const autoUpdates = createAutoUpdates({
     appName: 'quorvel',
@@ -77,7 +83,6 @@ async function main(): Promise<void> {
     userDataDir: shell.userDataDir,
     platform: process.platform,
     env,
-    getCurrentAppSettings: () => settings.getCurrentAppSettings(),
     broadcast: (key, payload) => {
       for (const window of shell.getAllWindows()) window.send(key, payload);
     },
@@ -122,6 +127,7 @@ async function main(): Promise<void> {
       env,
       openExternal: (url) => shell.openExternal(url),
       onBeforeQuit: (hook) => shell.on('before-quit', hook),
+      getCurrentAppSettings: () => settings.getCurrentAppSettings(),
     }),
   });
   startup.registerLifecycleHandlers();

@@ -240,6 +240,7 @@ export class StartupSequence {
       toolIconsFile: d.toolIconsFile,
       developmentRun: d.developmentRun,
       listPresetThemes: d.listPresetThemes,
+      log: d.log,
     });
     registerFileHandlers(registry, d.fileHandlers);
     registerAgentHandlers(registry);

@@ -24,6 +24,7 @@ async function setup() {
     toolIconsFile: join(home, 'agent', 'tool-icons', 'tool-icons.json'),
     developmentRun: false,
     listPresetThemes: async () => [],
+    log,
   });
   registerPreferencesHandlers(registry, new PreferencesStore(join(home, 'preferences.json'), log));
   registerWorkspaceIdentityHandlers(registry, { identity: new WorkspaceIdentityStore(paths.workspacesDir, log), chooseFolder: async () => null });
@@ -118,19 +119,46 @@ describe('settings store', () => {
   });
 
   it('merges saved keys one by one, removes keys sent without a value, and writes pretty JSON', async () => {
-    writeFileSync(join(home, 'settings.json'), JSON.stringify({ font: 'inter', notifications: true, nested: { a: 1 } }));
+    writeFileSync(join(home, 'settings.json'), JSON.stringify({ font: 'inter', notifications: true, defaultModel: { a: 1 } }));
     const { call } = await setup();
-    await call(K.settings.setApp, { theme: 'dark', nested: { b: 2 } });
+    await call(K.settings.setApp, { theme: 'dark', defaultModel: { b: 2 } });
     await call(K.settings.setApp, { font: undefined });
-    expect(fileJson('settings.json')).toEqual({ notifications: true, nested: { b: 2 }, theme: 'dark' });
+    expect(fileJson('settings.json')).toEqual({ notifications: true, defaultModel: { b: 2 }, theme: 'dark' });
     expect(readFileSync(join(home, 'settings.json'), 'utf8')).toContain('\n  "notifications": true');
     expect(await call(K.notifications.get)).toBe(true);
   });
 
+  it.each([
+    ['the update feed', { updateFeedUrl: 'http://127.0.0.1:9/feed.json', theme: 'dark' }, { theme: 'dark' }, ['"updateFeedUrl"']],
+    ['a feed alone', { updateFeedUrl: 'https://updates.example.com/feed.json' }, {}, ['"updateFeedUrl"']],
+    ['a prototype key', JSON.parse('{"__proto__": {"polluted": true}, "font": "inter"}'), { font: 'inter' }, ['"__proto__"']],
+    ['a program and a path', { installerPath: '/tmp/x.sh', daemonCommand: 'sh', spellCheck: false }, { spellCheck: false }, ['"installerPath"', '"daemonCommand"']],
+    ['known keys only', { notifications: true, colorTheme: 'nord', showConnectionIcons: false }, { notifications: true, colorTheme: 'nord', showConnectionIcons: false }, []],
+  ])('stores only the keys of the settings record: %s', async (_label, changes, stored, dropped) => {
+    const { call, log } = await setup();
+    await call(K.settings.setApp, changes);
+    expect(fileJson('settings.json')).toEqual(stored);
+    expect(await call(K.settings.getApp)).toEqual(stored);
+    expect(Object.getPrototypeOf(await call(K.settings.getApp))).toBe(Object.prototype);
+    const lines = log.mock.calls.map(([line]) => String(line)).filter((line) => line.startsWith('[Settings] Dropped'));
+    expect(lines).toEqual(dropped.length === 0 ? [] : [`[Settings] Dropped unknown app settings keys: ${dropped.join(', ')}`]);
+  });
+
+  it('names dropped keys quoted, shortened and at most five of them in one log line', async () => {
+    const { call, log } = await setup();
+    const changes = Object.fromEntries(Array.from({ length: 7 }, (_, i) => [`k${i}\n[Startup] Main window open${'x'.repeat(100)}`, i]));
+    await call(K.settings.setApp, changes);
+    const [line] = log.mock.calls.map(([text]) => String(text)).filter((text) => text.startsWith('[Settings] Dropped'));
+    expect(line).not.toContain('\n');
+    expect(line).toMatch(/ and 2 more$/);
+    expect(line!.length).toBeLessThan(500);
+    expect(fileJson('settings.json')).toEqual({});
+  });
+
   it('keeps the last of many quick saves and leaves no temporary file', async () => {
     const { call } = await setup();
-    await Promise.all(Array.from({ length: 20 }, (_, i) => call(K.settings.setApp, { counter: i })));
-    expect(fileJson('settings.json')).toEqual({ counter: 19 });
+    await Promise.all(Array.from({ length: 20 }, (_, i) => call(K.settings.setApp, { defaultConnection: `c${i}` })));
+    expect(fileJson('settings.json')).toEqual({ defaultConnection: 'c19' });
     expect(tempFiles('.')).toEqual([]);
   });
 

@@ -24,6 +24,9 @@ class FakeWindow extends Emitter<ShellWindowEvents> {
   isPageGone() {
     return this.destroyed;
   }
+  refuseNavigation(url: string) {
+    this.emit('navigation-refused', url);
+  }
   /** A close attempt as the shell raises it; true when the window may close. */
   attemptClose(): boolean {
     const event = createCancellableEvent();
@@ -39,6 +42,7 @@ function setup() {
     pageUrl: 'http://127.0.0.1:1/index.html',
     developmentMode: false,
     log: () => {},
+    openExternal: vi.fn(),
   });
   const window = new FakeWindow();
   windows.attachCloseHandshake(window as unknown as ShellWindow);
@@ -121,6 +125,7 @@ describe('popup windows', () => {
       pageUrl: 'http://127.0.0.1:1/index.html',
       developmentMode: false,
       log: () => {},
+      openExternal: vi.fn(),
     });
     await windows.openPopupWindow('https://accounts.test/authorize');
     await windows.openPopupWindow('https://github.test/login', { width: 600, title: 'Connect GitHub' });
@@ -129,5 +134,22 @@ describe('popup windows', () => {
       [{ width: 600, height: 700, title: 'Connect GitHub' }],
     ]);
     expect(loaded).toEqual(['https://accounts.test/authorize', 'https://github.test/login']);
+  });
+});
+
+describe('navigations the shell refused', () => {
+  it('hand the allowed links to the system and drop the rest', async () => {
+    const window = new FakeWindow();
+    const openExternal = vi.fn();
+    const windows = new MainWindows({
+      host: { createWindow: vi.fn(async () => window as unknown as ShellWindow), createPopupWindow: vi.fn() },
+      pageUrl: 'http://127.0.0.1:1/index.html',
+      developmentMode: false,
+      log: () => {},
+      openExternal,
+    });
+    await windows.openMainWindow();
+    for (const url of ['https://quorvel.test/help', 'ftp://files.test/x', 'http://127.0.0.1:9/page', 'not a url']) window.refuseNavigation(url);
+    expect(openExternal.mock.calls).toEqual([['https://quorvel.test/help'], ['http://127.0.0.1:9/page']]);
   });
 });
