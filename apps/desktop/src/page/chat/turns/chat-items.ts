@@ -1,0 +1,59 @@
+/** The transcript's records: user items and assistant turns made from a session's messages. */
+
+export interface UserChatMessage {
+  id: string;
+  role: 'user';
+  content: string;
+  timestamp: number;
+}
+
+export interface UserChatItem {
+  type: 'user';
+  message: UserChatMessage;
+  timestamp: number;
+}
+
+export type ActivityStatus = 'pending' | 'running' | 'completed' | 'error';
+
+export interface TurnActivity {
+  id: string;
+  type: 'tool' | 'intermediate';
+  status: ActivityStatus;
+  toolName?: string;
+  toolUseId?: string;
+  toolInput?: Record<string, unknown>;
+  intent?: string;
+  displayName?: string;
+  content?: string;
+  error?: string;
+  toolResultDetails?: unknown;
+  timestamp: number;
+}
+
+export interface TurnResponse {
+  text: string;
+  isStreaming: boolean;
+  /** Only while streaming: the streaming message's own timestamp. */
+  streamStartTime?: number;
+  thinkingContent?: string;
+  isThinkingStreaming: boolean;
+}
+
+export interface AssistantTurn {
+  type: 'assistant';
+  turnId: string;
+  activities: TurnActivity[];
+  response?: TurnResponse;
+  isStreaming: boolean;
+  isComplete: boolean;
+  timestamp: number;
+}
+
+export type ChatItem = UserChatItem | AssistantTurn;
+
+export type TurnPhase = 'complete' | 'streaming' | 'tool_active' | 'awaiting' | 'pending';
+
+/** The result of the agent's connection request, drawn as a connector card. */
+export function isConnectorCardDetails(details: unknown): boolean {
+  return typeof details === 'object' && details !== null && (details as { type?: unknown }).type === 'connector_card';
+}
