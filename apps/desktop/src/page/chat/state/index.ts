@@ -5,4 +5,4 @@ export { useSessionEventHub } from './use-session-event-hub.ts';
 export { useToolApprovalBridge } from './use-tool-approval-bridge.ts';
 export { useProcessingSessions } from './use-processing-sessions.ts';
 export * from './chat-history.ts';
-export { applySessionInfo, loadedSessionsAtom, mergeHistoryInto, useActiveChatSession, useChatSession } from './use-chat-session.ts';
+export { applySessionInfo, endLostRun, loadedSessionsAtom, mergeHistoryInto, useActiveChatSession, useChatSession } from './use-chat-session.ts';

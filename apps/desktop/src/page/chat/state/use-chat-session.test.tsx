@@ -4,6 +4,8 @@ import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { installFakeDesktopApi } from '../../shell/testing/fake-desktop-api.ts';
 import { activeAgentIdAtom, activeWorkspaceIdAtom } from '../../shell/stores.ts';
+import { applySessionEvent } from './apply-session-event.ts';
+import { updateSessionState } from './session-stores.ts';
 import { loadedSessionsAtom, useActiveChatSession, useChatSession } from './use-chat-session.ts';
 
 const SID = 'ws-1:research';
@@ -76,5 +78,31 @@ describe('useChatSession', () => {
     installFakeDesktopApi();
     const { result } = renderHook(() => useChatSession(undefined));
     expect(result.current).toBeUndefined();
+  });
+});
+
+describe('a run lost with the agent service', () => {
+  it('ends on reconnection when the service reports the session idle, and only then', async () => {
+    let processing = true;
+    const fake = installFakeDesktopApi({
+      getSession: (() => Promise.resolve({ isProcessing: processing })) as never,
+      getChatHistoryLocal: (() => Promise.resolve([])) as never,
+      syncChatHistoryCloud: (() => Promise.resolve([])) as never,
+    });
+    const store = createStore();
+    const wrapper = ({ children }: { children: ReactNode }) => <Provider store={store}>{children}</Provider>;
+    const { result } = renderHook(() => useChatSession(SID), { wrapper });
+    await act(async () => {});
+    const partial = { role: 'assistant', content: [{ type: 'text', text: 'Half an ans' }], timestamp: 9 };
+    // No event hub in this test: fold by hand what it would.
+    act(() => {
+      updateSessionState(store, SID, (s) => s && applySessionEvent(applySessionEvent(s, { type: 'agent_start' }), { type: 'message_update', message: partial } as never));
+    });
+    await act(async () => fake.push('onConnectionState', 'connected'));
+    expect(result.current).toMatchObject({ isProcessing: true, streamingMessage: partial });
+    processing = false;
+    await act(async () => fake.push('onConnectionState', 'connected'));
+    expect(result.current!.isProcessing).toBe(false);
+    expect(result.current!.streamingMessage).toBeUndefined();
   });
 });

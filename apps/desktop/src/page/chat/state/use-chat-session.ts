@@ -55,6 +55,34 @@ function syncCloudHistory(store: Store, sessionId: SessionId): void {
     );
 }
 
+/**
+ * A run the agent service lost with its process never sends its end: after a reconnection, a session the service
+ * reports idle while the page still shows it running is ended here, so its chat does not stay stuck mid-answer.
+ */
+export function endLostRun(state: SessionState): SessionState {
+  const next: SessionState = { ...state, isProcessing: false, pendingToolCalls: new Map() };
+  delete next.streamingMessage;
+  delete next.currentStatus;
+  return next;
+}
+
+function recheckRun(store: Store, sessionId: SessionId): void {
+  const asked = store.get(sessionStateAtomFor(sessionId));
+  if (!asked?.isProcessing) return;
+  desktopApi()
+    .getSession(sessionId)
+    .then(
+      (info) => {
+        if (!isRecord(info) || info.isProcessing !== false) return;
+        updateSessionState(store, sessionId, (current) =>
+          // Only the run seen when asking: a run started since keeps going.
+          current?.isProcessing && current.messages.length === asked.messages.length ? endLostRun(current) : current,
+        );
+      },
+      () => undefined,
+    );
+}
+
 /** Loads a session once per page (its record, local then cloud history) and merges the cloud history on every reconnection. */
 export function useChatSession(sessionId: SessionId | null | undefined): SessionState | undefined {
   const store = useStore();
@@ -84,7 +112,9 @@ export function useChatSession(sessionId: SessionId | null | undefined): Session
         .finally(() => syncCloudHistory(store, sessionId));
     }
     const unsubscribe = desktopApi().onConnectionState((state) => {
-      if (state === 'connected') syncCloudHistory(store, sessionId);
+      if (state !== 'connected') return;
+      recheckRun(store, sessionId);
+      syncCloudHistory(store, sessionId);
     });
     return unsubscribe;
   }, [store, sessionId]);
