@@ -9,8 +9,7 @@ import { TURN_CARD_LAYOUT, type CardActivity, type CardResponse } from './card-a
 import { ResponseCard } from './ResponseCard.tsx';
 import { TurnActionsMenu } from './TurnActionsMenu.tsx';
 import { isTurnHidden, turnHeaderText } from './turn-card-text.ts';
-
-export type CardPhase = 'complete' | 'streaming' | 'tool_active' | 'awaiting' | 'pending';
+import { showsWaitingRow, turnPhase } from '../turns/index.ts';
 
 export interface AssistantTurnCardProps {
   turnId: string;
@@ -27,17 +26,6 @@ export interface AssistantTurnCardProps {
   onOpenFullscreen?: (text: string) => void;
   onUrlClick?: (url: string) => void;
   onFileClick?: (path: string) => void;
-}
-
-function phaseOf(isComplete: boolean, response: CardResponse | undefined, activities: readonly CardActivity[]): CardPhase {
-  if (isComplete) return 'complete';
-  if (response?.isStreaming) return 'streaming';
-  if (activities.some((activity) => activity.type === 'tool' && activity.status === 'running')) return 'tool_active';
-  return activities.length > 0 ? 'awaiting' : 'pending';
-}
-
-function showsWaiting(phase: CardPhase, heldBack: boolean): boolean {
-  return phase === 'pending' || phase === 'awaiting' || (phase === 'streaming' && heldBack);
 }
 
 const LIST_EASE = [0.4, 0, 0.2, 1] as const;
@@ -68,7 +56,7 @@ function AssistantTurnCardView(props: AssistantTurnCardProps) {
   const isOpen = expanded.has(turnId);
 
   const heldBack = isResponseHeldBack(response);
-  const phase = phaseOf(isComplete, response, activities);
+  const phase = turnPhase({ type: 'assistant', turnId, activities: activities as CardActivity[], response: response && { ...response, isThinkingStreaming: false }, isStreaming, isComplete, timestamp: 0 });
   const hasResponse = Boolean(response && (response.text !== '' || response.isStreaming));
   const sorted = useMemo(() => [...activities].sort((a, b) => a.timestamp - b.timestamp), [activities]);
   const header = useMemo(() => turnHeaderText(activities, isStreaming, hasResponse, isComplete), [activities, isStreaming, hasResponse, isComplete]);
@@ -83,7 +71,7 @@ function AssistantTurnCardView(props: AssistantTurnCardProps) {
   const showResponse = Boolean(response && response.text !== '' && !heldBack);
   if (isTurnHidden(activities, showResponse || Boolean(response?.text), isComplete)) return null;
 
-  const waiting = showsWaiting(phase, heldBack);
+  const waiting = showsWaitingRow(phase, heldBack);
   const waitingText = heldBack ? 'Preparing response...' : 'Thinking...';
   const waitingDelay = STEP_DELAY_S * Math.min(activities.length, TURN_CARD_LAYOUT.staggeredAnimationLimit);
   const maxListHeight = TURN_CARD_LAYOUT.maxVisibleActivities * TURN_CARD_LAYOUT.activityRowHeight;

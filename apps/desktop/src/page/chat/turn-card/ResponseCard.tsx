@@ -1,11 +1,11 @@
 import { Check, Copy, FileCode2, Maximize2 } from 'lucide-react';
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { Markdown, StreamingMarkdown } from '../../content/index.ts';
 import { useCopyFeedback } from '../../content/use-copy-feedback.ts';
-import { isDarkMode } from '../../content/dark-mode.ts';
 import { cn, Spinner } from '../../ui/index.ts';
 import { decideResponseBuffering, STREAMING_BUFFER_CONFIG } from '../streaming/response-buffering.ts';
 import { useThrottledText } from '../streaming/use-throttled-text.ts';
+import { useDocumentDark } from '../shared/use-document-dark.ts';
 import { RESPONSE_CARD_MAX_HEIGHT } from './card-activity.ts';
 
 export interface ResponseCardProps {
@@ -16,17 +16,6 @@ export interface ResponseCardProps {
   onOpenFullscreen?: (text: string) => void;
   onUrlClick?: (url: string) => void;
   onFileClick?: (path: string) => void;
-}
-
-/** Follows the "dark" class of the document root. */
-function useDocumentDark(): boolean {
-  const [dark, setDark] = useState(isDarkMode);
-  useEffect(() => {
-    const observer = new MutationObserver(() => setDark(isDarkMode()));
-    observer.observe(document.documentElement, { attributes: true, attributeFilter: ['class'] });
-    return () => observer.disconnect();
-  }, []);
-  return dark;
 }
 
 const footerButton =

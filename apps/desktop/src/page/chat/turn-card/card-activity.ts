@@ -1,17 +1,7 @@
-/** The fields of a turn activity that the card and its rows read; the turn builder's records carry them all. */
-export interface CardActivity {
-  id: string;
-  type: 'tool' | 'intermediate';
-  status: 'pending' | 'running' | 'completed' | 'error';
-  toolName?: string;
-  displayName?: string;
-  toolInput?: Record<string, unknown>;
-  toolResultDetails?: unknown;
-  content?: string;
-  intent?: string;
-  error?: string;
-  timestamp: number;
-}
+import type { TurnActivity } from '../turns/index.ts';
+
+/** The card draws the turn builder's activities as they are. */
+export type CardActivity = TurnActivity;
 
 export interface CardResponse {
   text: string;

@@ -24,9 +24,7 @@ export function AgentPanel() {
   );
 }
 
-export function ChatPanel() {
-  return <div className="h-full" />;
-}
+export { ChatPanel } from '../../chat/panel/ChatPanel.tsx';
 
 export function SettingsShell(_props: { subpage: SettingsSubpage }) {
   return <div className="h-full" />;

@@ -1,0 +1,263 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { m } from 'motion/react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { AgentMessage } from '@quorvel/base/protocol/agent-message.ts';
+import { ScrollToLatestButton } from '../bubbles/ScrollToLatestButton.tsx';
+import { UserMessageBubble } from '../bubbles/UserMessageBubble.tsx';
+import type { MessageEntry, PendingApproval, PendingToolCall, SessionError, SessionId, SessionStatus } from '../state/index.ts';
+import type { CardActivity } from '../turn-card/card-activity.ts';
+import { createChatItemsBuilder, lastChatItemKey, turnToMarkdown, type AssistantTurn, type ChatItem } from '../turns/index.ts';
+import { AssistantTurnView } from './AssistantTurnView.tsx';
+import { DetailOverlay, type TranscriptDetail } from './DetailOverlay.tsx';
+import { AUTO_SCROLL_DELAY_MS, distanceFromBottom, isScrolledAway, scrollBehaviorFor, SMOOTH_SCROLL_HOLD_MS } from './scroll-helpers.ts';
+import { SessionErrorCard } from './SessionErrorCard.tsx';
+import { ToolPermissionPrompt } from './ToolPermissionPrompt.tsx';
+import { WorkingIndicator } from './WorkingIndicator.tsx';
+import { UNREAD_COUNT_CAP } from '../bubbles/attachment-labels.ts';
+
+export interface ChatMessageListProps {
+  messages: readonly MessageEntry[];
+  streamingMessage?: AgentMessage;
+  pendingToolCalls?: ReadonlyMap<string, PendingToolCall>;
+  isProcessing: boolean;
+  sessionId?: SessionId;
+  pendingApproval?: PendingApproval;
+  lastError?: SessionError;
+  currentStatus?: SessionStatus;
+  onRetry: () => void;
+  onOpenSettings: () => void;
+  onUrlClick?: (url: string) => void;
+  onFileClick?: (path: string) => void;
+}
+
+/** Rows the windowed list draws beyond the visible ones, above and below. */
+const OVERSCAN_ROWS = 4;
+/** Starting guesses for unmeasured rows; real heights replace them once drawn. */
+const ESTIMATED_USER_ROW = 64;
+const ESTIMATED_TURN_ROW = 180;
+const ROW_GAP = 20;
+/** A programmatic scroll that does not finish by then counts as done. */
+const PROGRAMMATIC_SCROLL_MS = 700;
+
+function rowKey(item: ChatItem, index: number): string {
+  return item.type === 'user' ? `${item.message.id}#${index}` : item.turnId;
+}
+
+function unreadLabel(count: number): string {
+  return `${count} new ${count === 1 ? 'message' : 'messages'}`;
+}
+
+export function ChatMessageList(props: ChatMessageListProps) {
+  const { messages, streamingMessage, pendingToolCalls, isProcessing, sessionId, pendingApproval, lastError, currentStatus } = props;
+  const buildItems = useMemo(() => createChatItemsBuilder(), [sessionId]);
+  const items = useMemo(() => buildItems(messages, streamingMessage, pendingToolCalls), [buildItems, messages, streamingMessage, pendingToolCalls]);
+
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
+  const endRef = useRef<HTMLDivElement>(null);
+  const pinned = useRef(true);
+  const awayRef = useRef(false);
+  const smoothHoldUntil = useRef(0);
+  const programmaticUntil = useRef(0);
+  const followTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const lastKey = useRef<string | undefined>(undefined);
+  const [away, setAway] = useState(false);
+  const [unread, setUnread] = useState(0);
+  const [processingStart, setProcessingStart] = useState<number | undefined>(undefined);
+  const [detail, setDetail] = useState<TranscriptDetail | null>(null);
+
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (index) => (items[index]?.type === 'user' ? ESTIMATED_USER_ROW : ESTIMATED_TURN_ROW),
+    getItemKey: (index) => rowKey(items[index]!, index),
+    overscan: OVERSCAN_ROWS,
+    gap: ROW_GAP,
+    paddingStart: 16,
+  });
+
+  const scrollToBottom = useCallback((wantsSmooth: boolean) => {
+    const element = scrollRef.current;
+    if (!element) return;
+    const behavior = scrollBehaviorFor(wantsSmooth && Date.now() >= smoothHoldUntil.current);
+    programmaticUntil.current = Date.now() + PROGRAMMATIC_SCROLL_MS;
+    if (behavior === 'smooth') element.scrollTo({ top: element.scrollHeight, behavior: 'smooth' });
+    else element.scrollTop = element.scrollHeight;
+  }, []);
+
+  const setAwayState = useCallback((next: boolean) => {
+    awayRef.current = next;
+    pinned.current = !next;
+    setAway(next);
+    if (!next) setUnread(0);
+  }, []);
+
+  // A new session starts at its newest content, jumping for its first half second.
+  useLayoutEffect(() => {
+    smoothHoldUntil.current = Date.now() + SMOOTH_SCROLL_HOLD_MS;
+    lastKey.current = undefined;
+    setAwayState(false);
+    scrollToBottom(false);
+  }, [sessionId, setAwayState, scrollToBottom]);
+
+  // Passive scroll tracking; a scroll we started ourselves never unpins the view.
+  useEffect(() => {
+    const element = scrollRef.current;
+    if (!element) return;
+    let userInput = 0;
+    const markInput = () => {
+      userInput = Date.now();
+      programmaticUntil.current = 0;
+    };
+    const onScroll = () => {
+      const distance = distanceFromBottom(element);
+      const next = isScrolledAway(awayRef.current, distance);
+      if (next === awayRef.current) return;
+      if (next && Date.now() < programmaticUntil.current && Date.now() - userInput > 300) return;
+      setAwayState(next);
+    };
+    const onScrollEnd = () => {
+      programmaticUntil.current = 0;
+    };
+    element.addEventListener('scroll', onScroll, { passive: true });
+    element.addEventListener('scrollend', onScrollEnd, { passive: true });
+    element.addEventListener('wheel', markInput, { passive: true });
+    element.addEventListener('touchstart', markInput, { passive: true });
+    element.addEventListener('pointerdown', markInput, { passive: true });
+    element.addEventListener('keydown', markInput, { passive: true });
+    return () => {
+      element.removeEventListener('scroll', onScroll);
+      element.removeEventListener('scrollend', onScrollEnd);
+      element.removeEventListener('wheel', markInput);
+      element.removeEventListener('touchstart', markInput);
+      element.removeEventListener('pointerdown', markInput);
+      element.removeEventListener('keydown', markInput);
+    };
+  }, [setAwayState]);
+
+  // Growth while pinned is gathered into one scroll at most every 200 ms.
+  useEffect(() => {
+    const content = contentRef.current;
+    if (!content || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      if (!pinned.current || followTimer.current !== undefined) return;
+      followTimer.current = setTimeout(() => {
+        followTimer.current = undefined;
+        if (pinned.current) scrollToBottom(true);
+      }, AUTO_SCROLL_DELAY_MS);
+    });
+    observer.observe(content);
+    return () => {
+      observer.disconnect();
+      clearTimeout(followTimer.current);
+      followTimer.current = undefined;
+    };
+  }, [scrollToBottom]);
+
+  useLayoutEffect(() => {
+    if (pinned.current) scrollToBottom(false);
+  }, [messages.length, isProcessing, scrollToBottom]);
+
+  useEffect(() => {
+    const key = lastChatItemKey(items);
+    if (key === undefined) return;
+    if (lastKey.current !== undefined && key !== lastKey.current && awayRef.current) setUnread((count) => Math.min(UNREAD_COUNT_CAP, count + 1));
+    lastKey.current = key;
+  }, [items]);
+
+  useEffect(() => {
+    setProcessingStart(isProcessing ? Date.now() : undefined);
+  }, [isProcessing]);
+
+  const onScrollToLatest = () => {
+    setAwayState(false);
+    scrollToBottom(true);
+  };
+
+  const onErrorAction = (action: SessionError['actions'][number]) => {
+    if (action.action === 'retry') props.onRetry();
+    else props.onOpenSettings();
+  };
+
+  const openActivity = useCallback((activity: CardActivity) => setDetail({ kind: 'activity', activity }), []);
+  const openPopOut = useCallback((text: string) => setDetail({ kind: 'markdown-source', text }), []);
+  const openFullscreen = useCallback((text: string) => setDetail({ kind: 'document', title: 'Response', markdown: text }), []);
+  const openTurnDetails = useCallback((turn: AssistantTurn) => setDetail({ kind: 'document', title: 'Turn Details', markdown: turnToMarkdown(turn) }), []);
+  const openFileChanges = useCallback((turn: AssistantTurn) => {
+    const changes = turn.activities.filter((activity) => activity.toolName === 'Edit' || activity.toolName === 'Write');
+    if (changes.length === 0) return;
+    setDetail({ kind: 'document', title: 'File changes', markdown: changes.map((activity) => `### ${activity.toolName} ${activity.toolInput?.file_path ?? ''}`).join('\n\n') });
+  }, []);
+
+  const virtualRows = virtualizer.getVirtualItems();
+  const showPrompt = Boolean(pendingApproval && sessionId);
+  const showError = Boolean(lastError && !isProcessing);
+  const showWorking = isProcessing && !pendingApproval;
+  const unreadText = away && unread > 0 ? unreadLabel(unread) : '';
+
+  return (
+    <div className="relative h-full min-h-0">
+      <div
+        ref={scrollRef}
+        role="log"
+        aria-label="Chat messages"
+        data-chat-scroll=""
+        tabIndex={-1}
+        className="h-full overflow-y-auto outline-none [overflow-anchor:none]"
+        style={{
+          maskImage: 'linear-gradient(to bottom, transparent, black 32px, black calc(100% - 32px), transparent)',
+          WebkitMaskImage: 'linear-gradient(to bottom, transparent, black 32px, black calc(100% - 32px), transparent)',
+        }}
+      >
+        <m.div key={sessionId ?? 'none'} ref={contentRef} initial={{ opacity: 0 }} animate={{ opacity: 1 }} transition={{ duration: 0.15 }} className="mx-auto w-full max-w-[820px] px-4 pb-10">
+          <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+            {virtualRows.map((row) => {
+              const item = items[row.index]!;
+              return (
+                <div
+                  key={row.key}
+                  data-index={row.index}
+                  data-chat-row={item.type}
+                  ref={virtualizer.measureElement}
+                  className="absolute top-0 left-0 w-full"
+                  style={{ transform: `translateY(${row.start}px)` }}
+                >
+                  {item.type === 'user' ? (
+                    <UserMessageBubble content={item.message.content} onUrlClick={props.onUrlClick} onFileClick={props.onFileClick} />
+                  ) : (
+                    <AssistantTurnView
+                      turn={item}
+                      onOpenActivityDetails={openActivity}
+                      onPopOut={openPopOut}
+                      onOpenDetails={openTurnDetails}
+                      onOpenFileChanges={openFileChanges}
+                      onOpenFullscreen={openFullscreen}
+                      onUrlClick={props.onUrlClick}
+                      onFileClick={props.onFileClick}
+                    />
+                  )}
+                </div>
+              );
+            })}
+          </div>
+          <div className="flex flex-col gap-3 pt-4 empty:hidden">
+            {showPrompt && pendingApproval && sessionId && <ToolPermissionPrompt sessionId={sessionId} approval={pendingApproval} />}
+            {showError && lastError && <SessionErrorCard error={lastError} onAction={onErrorAction} />}
+            {showWorking && <WorkingIndicator startTime={processingStart} statusMessage={currentStatus?.message} />}
+          </div>
+          <div ref={endRef} aria-hidden className="h-px" />
+        </m.div>
+      </div>
+      <ScrollToLatestButton
+        visible={away}
+        onClick={onScrollToLatest}
+        unreadCount={unread}
+        ariaLabel={unread > 0 ? `Scroll to latest messages. ${unreadLabel(unread)}.` : 'Scroll to latest messages'}
+      />
+      <div aria-live="polite" className="sr-only">
+        {unreadText}
+      </div>
+      <DetailOverlay detail={detail} onClose={() => setDetail(null)} />
+    </div>
+  );
+}
