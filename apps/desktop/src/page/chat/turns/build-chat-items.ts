@@ -9,7 +9,7 @@ export type PendingCallIds = Pick<ReadonlyMap<string, unknown>, 'has' | 'size'>;
 const NO_PENDING: PendingCallIds = new Map();
 
 interface FoldContext {
-  answered: ReadonlySet<string>;
+  answered: Pick<ReadonlySet<string>, 'has'>;
   pending: PendingCallIds;
   now: number;
 }
@@ -182,9 +182,10 @@ function finish(state: FoldState, streaming: AgentMessage | undefined, ctx: Fold
   return state.items;
 }
 
-function answeredIds(messages: readonly MessageEntry[]): Set<string> {
+function answeredIds(messages: readonly MessageEntry[], from = 0, to = messages.length): Set<string> {
   const ids = new Set<string>();
-  for (const { message } of messages) {
+  for (let index = from; index < to; index += 1) {
+    const message = messages[index]!.message;
     if (message.role === 'toolResult' && typeof message.toolCallId === 'string') ids.add(message.toolCallId);
   }
   return ids;
@@ -210,6 +211,8 @@ export function buildChatItems(
 interface Checkpoint {
   /** The messages folded, up to and including the last user message. */
   entries: readonly MessageEntry[];
+  /** The tool calls those messages answer. */
+  answered: ReadonlySet<string>;
   items: readonly ChatItem[];
   counter: number;
   lookedUp: ReadonlyMap<TurnActivity, ActivityStatus>;
@@ -217,13 +220,17 @@ interface Checkpoint {
   now: number;
 }
 
-function checkpointHolds(checkpoint: Checkpoint, messages: readonly MessageEntry[], ctx: FoldContext): boolean {
+function prefixUnchanged(checkpoint: Checkpoint, messages: readonly MessageEntry[]): boolean {
   const { entries } = checkpoint;
   if (messages.length < entries.length) return false;
-  if (checkpoint.usedNow && checkpoint.now !== ctx.now) return false;
   for (let index = entries.length - 1; index >= 0; index -= 1) {
     if (messages[index] !== entries[index]) return false;
   }
+  return true;
+}
+
+function lookupsHold(checkpoint: Checkpoint, ctx: FoldContext): boolean {
+  if (checkpoint.usedNow && checkpoint.now !== ctx.now) return false;
   for (const [activity, status] of checkpoint.lookedUp) {
     if (lookupStatus(activity.toolUseId!, ctx) !== status) return false;
   }
@@ -236,6 +243,8 @@ function checkpointHolds(checkpoint: Checkpoint, messages: readonly MessageEntry
  */
 export function createChatItemsBuilder() {
   let checkpoint: Checkpoint | null = null;
+  // While an answer streams the message list stays the same list, so the prefix need not be compared again.
+  let lastMessages: readonly MessageEntry[] | null = null;
 
   return function build(
     messages: readonly MessageEntry[],
@@ -243,8 +252,20 @@ export function createChatItemsBuilder() {
     pendingToolCalls?: PendingCallIds,
     now: number = Date.now(),
   ): ChatItem[] {
-    const ctx: FoldContext = { answered: answeredIds(messages), pending: pendingToolCalls ?? NO_PENDING, now };
-    if (!checkpoint || !checkpointHolds(checkpoint, messages, ctx)) checkpoint = null;
+    const pending = pendingToolCalls ?? NO_PENDING;
+    if (checkpoint && messages !== lastMessages && !prefixUnchanged(checkpoint, messages)) checkpoint = null;
+    lastMessages = messages;
+    let ctx: FoldContext | null = null;
+    if (checkpoint) {
+      const prefixAnswered = checkpoint.answered;
+      const tailAnswered = answeredIds(messages, checkpoint.entries.length);
+      ctx = { answered: { has: (id) => prefixAnswered.has(id) || tailAnswered.has(id) }, pending, now };
+      if (!lookupsHold(checkpoint, ctx)) {
+        checkpoint = null;
+        ctx = null;
+      }
+    }
+    ctx ??= { answered: answeredIds(messages), pending, now };
     const state: FoldState = checkpoint
       ? { items: [...checkpoint.items], open: null, counter: checkpoint.counter, lookedUp: new Map(checkpoint.lookedUp), usedNow: checkpoint.usedNow }
       : emptyState();
@@ -262,6 +283,7 @@ export function createChatItemsBuilder() {
       for (; index <= lastUser; index += 1) foldMessage(state, messages[index]!.message, ctx);
       checkpoint = {
         entries: messages.slice(0, lastUser + 1),
+        answered: answeredIds(messages, 0, lastUser + 1),
         items: [...state.items],
         counter: state.counter,
         lookedUp: new Map(state.lookedUp),
