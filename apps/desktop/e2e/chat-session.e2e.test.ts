@@ -1,0 +1,92 @@
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { callService, createWorkspaces, killService, launchApp, prepareHome, startService, stopAllApps, waitForBootState, type AppProcess } from './harness.ts';
+
+afterEach(stopAllApps);
+
+async function openShell(home: string): Promise<{ app: AppProcess; page: Page }> {
+  const app = await launchApp({ home });
+  const page = await app.mainPage();
+  expect(await waitForBootState(page)).toBe('ready');
+  await page.waitForSelector('[data-chat-panel]');
+  return { app, page };
+}
+
+/** Records the connection states and session events the page receives. */
+async function recordPushes(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as Record<string, unknown[]>;
+    w.__states = [];
+    w.__events = [];
+    window.desktopApi!.onConnectionState((s) => w.__states!.push(s));
+    window.desktopApi!.onSessionEvent((e) => w.__events!.push((e.event as { type: string }).type));
+  });
+}
+
+const pushed = (page: Page, name: '__states' | '__events') =>
+  page.evaluate((n) => (window as unknown as Record<string, string[]>)[n] ?? [], name);
+
+const clearPushed = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as Record<string, unknown[]>;
+    w.__states = [];
+    w.__events = [];
+  });
+
+/** The texts of the transcript's user bubbles, in order. */
+const userBubbles = (page: Page) =>
+  page.evaluate(() => [...document.querySelectorAll('[data-user-bubble]')].map((node) => (node.textContent ?? '').trim()));
+
+const answerCards = (page: Page) => page.locator('[data-response-card]').count();
+
+function send(page: Page, sessionId: string, text: string) {
+  return page.evaluate(([id, message]) => window.desktopApi!.sendMessage(id!, 'research', message!), [sessionId, text]);
+}
+
+describe('chat session state against the stand-in agent service', () => {
+  it('holds every message once after the service is killed mid-stream and reconnected, and after a restart', { timeout: 150_000 }, async () => {
+    const home = prepareHome({ cloudSession: true, apiKey: true });
+    const [workspace] = await createWorkspaces(home, ['Best Plumbers NYC']);
+    const sessionId = `${workspace!.id}:research`;
+    let { app, page } = await openShell(home);
+    await recordPushes(page);
+
+    await send(page, sessionId, 'Which boroughs need plumbers?');
+    await expect.poll(() => pushed(page, '__events'), { timeout: 20_000 }).toContain('agent_end');
+    await expect.poll(() => userBubbles(page)).toEqual(['Which boroughs need plumbers?']);
+    await expect.poll(() => answerCards(page)).toBe(1);
+
+    // Mid-stream: the service dies without ending the run.
+    await clearPushed(page);
+    await send(page, sessionId, 'Give me a #slow long report');
+    await expect.poll(() => pushed(page, '__events'), { timeout: 20_000 }).toContain('message_update');
+    expect(await killService(home)).not.toBeNull();
+    await expect.poll(() => pushed(page, '__states'), { timeout: 10_000 }).toContain('reconnecting');
+
+    startService(home);
+    await expect.poll(() => pushed(page, '__states'), { timeout: 40_000 }).toContain('connected');
+    // The lost run no longer streams, and the history merged again adds nothing twice.
+    await expect.poll(() => page.locator('[data-working-indicator]').count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => userBubbles(page)).toEqual(['Which boroughs need plumbers?', 'Give me a #slow long report']);
+
+    await clearPushed(page);
+    await send(page, sessionId, 'Back again: rank them');
+    await expect.poll(() => pushed(page, '__events'), { timeout: 20_000 }).toContain('agent_end');
+    // A second reconnection merges the cloud history once more.
+    await clearPushed(page);
+    await callService(home, 'standin.dropConnections');
+    await expect.poll(() => pushed(page, '__states'), { timeout: 20_000 }).toContain('connected');
+    await page.waitForTimeout(500);
+    const expected = ['Which boroughs need plumbers?', 'Give me a #slow long report', 'Back again: rank them'];
+    expect(await userBubbles(page)).toEqual(expected);
+    expect(await answerCards(page)).toBe(2);
+
+    await page.evaluate(() => window.desktopApi!.quitApp()).catch(() => {});
+    expect(await app.waitForExit()).toBe(0);
+
+    // The service keeps finished runs only: the killed run's question is gone from its history.
+    ({ app, page } = await openShell(home));
+    await expect.poll(() => userBubbles(page), { timeout: 15_000 }).toEqual([expected[0], expected[2]]);
+    expect(await answerCards(page)).toBe(2);
+  });
+});
