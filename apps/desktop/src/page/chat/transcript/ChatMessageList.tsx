@@ -38,6 +38,8 @@ const ESTIMATED_TURN_ROW = 180;
 const ROW_GAP = 20;
 /** A programmatic scroll that does not finish by then counts as done. */
 const PROGRAMMATIC_SCROLL_MS = 700;
+/** How long after a wheel, touch, pointer or key input a scroll counts as the user's. */
+const USER_SCROLL_WINDOW_MS = 1000;
 
 function rowKey(item: ChatItem, index: number): string {
   return item.type === 'user' ? `${item.message.id}#${index}` : item.turnId;
@@ -113,7 +115,8 @@ export function ChatMessageList(props: ChatMessageListProps) {
       const distance = distanceFromBottom(element);
       const next = isScrolledAway(awayRef.current, distance);
       if (next === awayRef.current) return;
-      if (next && Date.now() < programmaticUntil.current && Date.now() - userInput > 300) return;
+      // Only the user leaves the bottom: reflows, row measurements and our own scrolls move it too.
+      if (next && (Date.now() < programmaticUntil.current || Date.now() - userInput > USER_SCROLL_WINDOW_MS)) return;
       setAwayState(next);
     };
     const onScrollEnd = () => {
@@ -147,6 +150,7 @@ export function ChatMessageList(props: ChatMessageListProps) {
       }, AUTO_SCROLL_DELAY_MS);
     });
     observer.observe(content);
+    if (scrollRef.current) observer.observe(scrollRef.current);
     return () => {
       observer.disconnect();
       clearTimeout(followTimer.current);

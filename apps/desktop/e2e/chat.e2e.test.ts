@@ -1,0 +1,108 @@
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { captureScreen, createWorkspaces, launchApp, prepareHome, stopAllApps, waitForBootState } from './harness.ts';
+
+afterEach(stopAllApps);
+
+async function openChat() {
+  const home = prepareHome({ cloudSession: true, apiKey: true });
+  const [workspace] = await createWorkspaces(home, ['Best Plumbers NYC']);
+  const app = await launchApp({ home });
+  const page = await app.mainPage();
+  expect(await waitForBootState(page)).toBe('ready');
+  await page.waitForSelector('[data-chat-panel]');
+  // The default agent's session; the composer comes later, so messages go through the bridge.
+  const sessionId = `${workspace!.id}:research`;
+  return { app, page, home, sessionId };
+}
+
+function send(page: Page, sessionId: string, text: string) {
+  return page.evaluate(([id, message]) => window.desktopApi!.sendMessage(id!, 'research', message!), [sessionId, text]);
+}
+
+const count = (page: Page, selector: string) => page.locator(selector).count();
+const idle = (page: Page) => page.locator('[data-working-indicator]').count().then((n) => n === 0);
+
+describe('chat transcript with the stand-in agent', () => {
+  it('streams a turn with thinking, tools that ask for approval and a final answer; approve once, always allow and deny', async () => {
+    const { page, sessionId } = await openChat();
+    await expect.poll(() => page.locator('[data-chat-empty]').isVisible()).toBe(true);
+    await captureScreen(page, 'chat-empty');
+
+    // Deny first: both writes of the run ask, and each refusal fails its tool while the run still answers.
+    await send(page, sessionId, 'Export the report #approve-other');
+    await expect.poll(() => count(page, '[data-chat-row="user"]')).toBe(1);
+    await page.waitForSelector('[data-permission-prompt]', { timeout: 30_000 });
+    expect(await page.getByText('Wants to write a report outside the workspace').isVisible()).toBe(true);
+    await page.keyboard.press('n');
+    await page.waitForSelector('[data-permission-prompt]', { timeout: 30_000 });
+    await page.getByRole('button', { name: /^Deny/ }).click();
+    await expect.poll(() => idle(page), { timeout: 30_000 }).toBe(true);
+    expect(await count(page, '[data-activity-row="tool"][data-status="error"]')).toBeGreaterThan(0);
+
+    // Approve once by button, then always allow the same path by key.
+    await send(page, sessionId, 'Audit the site #think #tools #approve');
+    await expect.poll(() => count(page, '[data-chat-row="user"]')).toBe(2);
+    await page.waitForSelector('[data-permission-prompt]', { timeout: 30_000 });
+    expect(await page.getByText('Permission Required').isVisible()).toBe(true);
+    expect(await page.getByText('(Write)').isVisible()).toBe(true);
+    // The prompt hides the working indicator.
+    expect(await count(page, '[data-working-indicator]')).toBe(0);
+    await captureScreen(page, 'chat-approval');
+    await page.getByRole('button', { name: /^Allow/ }).click();
+    await page.waitForSelector('[data-permission-prompt]', { timeout: 30_000 });
+    await page.keyboard.press('a');
+    await expect.poll(() => idle(page), { timeout: 30_000 }).toBe(true);
+    await expect.poll(() => count(page, '[data-response-card="complete"]')).toBeGreaterThan(1);
+    const rows = await page.locator('[data-activity-row="tool"]').allTextContents();
+    expect(rows.some((row) => row.startsWith('Read'))).toBe(true);
+    expect(rows.some((row) => row.startsWith('Write'))).toBe(true);
+
+    // The always-allowed path asks no more in this session.
+    await send(page, sessionId, 'Export it once more #approve');
+    await expect.poll(() => count(page, '[data-chat-row="user"]')).toBe(3);
+    await expect.poll(() => idle(page), { timeout: 30_000 }).toBe(true);
+    expect(await count(page, '[data-permission-prompt]')).toBe(0);
+    await expect.poll(() => count(page, '[data-response-card="complete"]')).toBe(3);
+  });
+
+  it('stop cancels a streaming run, and an error shows its card whose retry sends the message again', async () => {
+    const { page, sessionId } = await openChat();
+    await send(page, sessionId, 'Write a long essay #slow');
+    await page.waitForSelector('[data-response-card="streaming"]', { timeout: 30_000 });
+    await page.evaluate((id) => window.desktopApi!.cancelSession(id), sessionId);
+    await expect.poll(() => idle(page), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => count(page, '[data-response-card="streaming"]')).toBe(0);
+    expect(await count(page, '[data-error-card]')).toBe(0);
+
+    await send(page, sessionId, 'Check the listings #error');
+    await page.waitForSelector('[data-error-card]', { timeout: 30_000 });
+    expect(await page.getByText('Agent Error').isVisible()).toBe(true);
+    expect(await page.getByText('Stand-in: simulated provider error (overloaded)').isVisible()).toBe(true);
+    await captureScreen(page, 'chat-error');
+    const usersBefore = await count(page, '[data-chat-row="user"]');
+    await page.getByRole('button', { name: /Retry/ }).click();
+    await expect.poll(() => count(page, '[data-chat-row="user"]'), { timeout: 15_000 }).toBe(usersBefore + 1);
+    // The retried message fails the same way, so the card comes back after the run.
+    await page.waitForSelector('[data-error-card]', { timeout: 30_000 });
+  });
+
+  it('draws a long conversation with every kind of activity', async () => {
+    const { page, sessionId } = await openChat();
+    for (const message of ['Look around #tools', 'Update the page #edit #intent', 'File the issue #mcp #skill', 'Run the checks #toolfail', 'Summarise it all #blocks']) {
+      await send(page, sessionId, message);
+      await expect.poll(() => idle(page), { timeout: 40_000 }).toBe(true);
+    }
+    expect(await count(page, '[data-chat-row="user"]')).toBeGreaterThan(0);
+    await captureScreen(page, 'chat-long-end');
+    // Scrolling up by wheel leaves the bottom and offers the way back.
+    await page.locator('[data-chat-scroll]').hover();
+    await page.mouse.wheel(0, -1200);
+    await page.waitForSelector('[data-scroll-to-latest]:not([tabindex="-1"])');
+    await captureScreen(page, 'chat-long-middle');
+    await page.locator('[data-scroll-to-latest]').click();
+    await expect
+      .poll(() => page.locator('[data-chat-scroll]').evaluate((element) => element.scrollHeight - element.scrollTop - element.clientHeight))
+      .toBeLessThan(25);
+  });
+});
