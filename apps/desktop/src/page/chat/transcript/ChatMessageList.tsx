@@ -68,15 +68,24 @@ export function ChatMessageList(props: ChatMessageListProps) {
   const [processingStart, setProcessingStart] = useState<number | undefined>(undefined);
   const [detail, setDetail] = useState<TranscriptDetail | null>(null);
 
+  // Stable callbacks: a new one would make the virtualiser measure every row of the session again on each delta.
+  const itemsRef = useRef(items);
+  itemsRef.current = items;
+  const estimateSize = useCallback((index: number) => (itemsRef.current[index]?.type === 'user' ? ESTIMATED_USER_ROW : ESTIMATED_TURN_ROW), []);
+  const getItemKey = useCallback((index: number) => rowKey(itemsRef.current[index]!, index), []);
+  const getScrollElement = useCallback(() => scrollRef.current, []);
   const virtualizer = useVirtualizer({
     count: items.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: (index) => (items[index]?.type === 'user' ? ESTIMATED_USER_ROW : ESTIMATED_TURN_ROW),
-    getItemKey: (index) => rowKey(items[index]!, index),
+    getScrollElement,
+    estimateSize,
+    getItemKey,
     overscan: OVERSCAN_ROWS,
     gap: ROW_GAP,
     paddingStart: 16,
   });
+
+  const virtualizerRef = useRef(virtualizer);
+  virtualizerRef.current = virtualizer;
 
   const scrollToBottom = useCallback((wantsSmooth: boolean) => {
     const element = scrollRef.current;
@@ -98,6 +107,8 @@ export function ChatMessageList(props: ChatMessageListProps) {
   useLayoutEffect(() => {
     smoothHoldUntil.current = Date.now() + SMOOTH_SCROLL_HOLD_MS;
     lastKey.current = undefined;
+    // Row keys repeat across sessions ("turn-1"), so sizes measured in the last session must not carry over.
+    virtualizerRef.current.measure();
     setAwayState(false);
     scrollToBottom(false);
   }, [sessionId, setAwayState, scrollToBottom]);
@@ -142,8 +153,14 @@ export function ChatMessageList(props: ChatMessageListProps) {
   useEffect(() => {
     const content = contentRef.current;
     if (!content || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => {
-      if (!pinned.current || followTimer.current !== undefined) return;
+    const observer = new ResizeObserver((entries) => {
+      if (!pinned.current) return;
+      // A resized window keeps its bottom at once; growing content is followed in gathered steps.
+      if (entries.some((entry) => entry.target === scrollRef.current)) {
+        scrollToBottom(false);
+        return;
+      }
+      if (followTimer.current !== undefined) return;
       followTimer.current = setTimeout(() => {
         followTimer.current = undefined;
         if (pinned.current) scrollToBottom(true);
