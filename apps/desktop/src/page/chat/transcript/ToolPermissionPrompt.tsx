@@ -72,8 +72,8 @@ export function ToolPermissionPrompt({ sessionId, approval }: ToolPermissionProm
           Always Allow
           <KeyHint>a</KeyHint>
         </Button>
-        <span className="ml-auto text-[11px] text-muted-foreground">"Always Allow" remembers for this session</span>
       </div>
+      <p className="mt-2 text-[11px] text-muted-foreground">"Always Allow" remembers for this session</p>
     </div>
   );
 }

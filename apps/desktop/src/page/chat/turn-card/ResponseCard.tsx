@@ -37,7 +37,7 @@ export function ResponseCard({ text, isStreaming, streamStartTime, onPopOut, onO
 
   if (isStreaming) {
     return (
-      <div data-response-card="streaming" className="rounded-xl border border-border/70 bg-background px-4 py-3 text-[13px] shadow-xs">
+      <div data-response-card="streaming" className="rounded-xl border border-border/70 bg-background px-4 py-3 text-[13px] shadow-xs [&_.markdown-content>:first-child]:mt-0">
         <StreamingBody text={text} onUrlClick={onUrlClick} onFileClick={onFileClick} />
         <div className="mt-2 flex items-center gap-1.5 text-[12px] text-muted-foreground select-none">
           <Spinner className="size-2.5! gap-px" />
@@ -62,7 +62,7 @@ export function ResponseCard({ text, isStreaming, streamStartTime, onPopOut, onO
         </button>
       )}
       <div
-        className="overflow-y-auto px-4 pt-3 pb-1"
+        className="overflow-y-auto px-4 pt-3 pb-2 [&_.markdown-content>:first-child]:mt-0 [&_.markdown-content>:last-child]:mb-0"
         style={{ maxHeight: RESPONSE_CARD_MAX_HEIGHT, maskImage: fade, WebkitMaskImage: fade }}
       >
         <Markdown mode="minimal" onUrlClick={onUrlClick} onFileClick={onFileClick}>
