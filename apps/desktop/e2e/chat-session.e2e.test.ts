@@ -63,8 +63,11 @@ describe('chat session state against the stand-in agent service', () => {
     expect(await killService(home)).not.toBeNull();
     await expect.poll(() => pushed(page, '__states'), { timeout: 10_000 }).toContain('reconnecting');
 
+    const restartedAt = Date.now();
     startService(home);
     await expect.poll(() => pushed(page, '__states'), { timeout: 40_000 }).toContain('connected');
+    // The client's back-off (1 s, 2 s, 4 s ...) reaches a restarted service within one step of it.
+    expect(Date.now() - restartedAt).toBeLessThan(20_000);
     // The lost run no longer streams, and the history merged again adds nothing twice.
     await expect.poll(() => page.locator('[data-working-indicator]').count(), { timeout: 10_000 }).toBe(0);
     await expect.poll(() => userBubbles(page)).toEqual(['Which boroughs need plumbers?', 'Give me a #slow long report']);
