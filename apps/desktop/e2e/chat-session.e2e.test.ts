@@ -92,4 +92,34 @@ describe('chat session state against the stand-in agent service', () => {
     await expect.poll(() => userBubbles(page), { timeout: 15_000 }).toEqual([expected[0], expected[2]]);
     expect(await answerCards(page)).toBe(2);
   });
+
+  it('drops and logs a malformed event and one for an unopened session, and the chat keeps working', async () => {
+    const home = prepareHome({ cloudSession: true, apiKey: true });
+    const [workspace] = await createWorkspaces(home, ['Vegan Cafes Berlin']);
+    const sessionId = `${workspace!.id}:research`;
+    const { page } = await openShell(home);
+    const logged: string[] = [];
+    page.on('console', (message) => logged.push(message.text()));
+    await recordPushes(page);
+    await page.waitForSelector('[data-chat-empty]');
+
+    const bad = [
+      { sessionId, event: { type: 'message_end' } },
+      { sessionId, event: { type: 'message_update', message: 'half an answer' } },
+      { sessionId, event: { type: 'tool_execution_start', toolName: 'Read' } },
+      { sessionId, event: { type: 'a_type_from_a_newer_service', payload: [1, 2] } },
+      { sessionId: `${workspace!.id}:seo`, event: { type: 'agent_start' } },
+    ];
+    for (const params of bad) await callService(home, 'standin.emit', params);
+    await expect.poll(() => pushed(page, '__events')).toHaveLength(bad.length);
+    await expect.poll(() => logged.filter((line) => line.includes('[SessionEventHub]')).length).toBe(4);
+    expect(logged.filter((line) => line.includes('Dropped a malformed session event'))).toHaveLength(3);
+    expect(logged.some((line) => line.includes(`${workspace!.id}:seo`))).toBe(true);
+    expect(await page.locator('[data-chat-empty]').count()).toBe(1);
+
+    await send(page, sessionId, 'Still there?');
+    await expect.poll(() => pushed(page, '__events'), { timeout: 20_000 }).toContain('agent_end');
+    await expect.poll(() => userBubbles(page)).toEqual(['Still there?']);
+    await expect.poll(() => answerCards(page)).toBe(1);
+  });
 });
