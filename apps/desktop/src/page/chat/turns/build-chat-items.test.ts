@@ -140,11 +140,15 @@ const SPEC_RUN = fc.record({
 
 type RunShape = typeof SPEC_RUN extends fc.Arbitrary<infer T> ? T : never;
 
-function runEvents(run: RunShape, runNo: number, clock: { t: number }): AgentEvent[] {
+/** Results that the service reports only in a later run, after that run's question. */
+type LateResults = AgentMessage[];
+
+function runEvents(run: RunShape, runNo: number, clock: { t: number }, late: LateResults): AgentEvent[] {
   const tick = () => (clock.t += 1 + (runNo % 3 === 0 ? 0 : 1));
   const events: AgentEvent[] = [{ type: 'agent_start' }, { type: 'turn_start' }];
   const question = user(run.question, tick());
   events.push({ type: 'message_start', message: question }, { type: 'message_end', message: question });
+  for (const message of late.splice(0)) events.push({ type: 'message_end', message: { ...message, timestamp: tick() } });
   if (run.tools.length > 0) {
     const t = tick();
     const blocks: ContentBlock[] = [...(run.commentary ? [text('Let me look at the project.')] : [])];
@@ -158,6 +162,8 @@ function runEvents(run: RunShape, runNo: number, clock: { t: number }): AgentEve
       if (tool.answered) {
         events.push({ type: 'tool_execution_end', toolCallId: id, toolName: tool.name, result: { content: [text('out')] }, isError: tool.fails });
         events.push({ type: 'message_end', message: result(id, tool.fails ? '[ERROR] failed' : '[1, 2]', tick(), tool.fails, tool.name) });
+      } else if (tool.fails) {
+        late.push(result(id, 'late output', 0, false, tool.name));
       }
     });
     events.push({ type: 'turn_end' }, { type: 'turn_start' });
@@ -183,7 +189,8 @@ describe('the incremental builder', () => {
     await fc.assert(
       fc.property(fc.array(SPEC_RUN, { minLength: 1, maxLength: 5 }), fc.integer({ min: 0, max: 3 }), (runs, rotateAfter) => {
         const clock = { t: 1000 };
-        const events = runs.flatMap((run, n) => [...runEvents(run, n + 1, clock), ...(n === rotateAfter ? [{ type: 'session_rotated' } as AgentEvent] : [])]);
+        const late: LateResults = [];
+        const events = runs.flatMap((run, n) => [...runEvents(run, n + 1, clock, late), ...(n === rotateAfter ? [{ type: 'session_rotated' } as AgentEvent] : [])]);
         const build = createChatItemsBuilder();
         let state: SessionState = createSessionState('ws:research');
         let previous: ChatItem[] = [];
@@ -192,9 +199,11 @@ describe('the incremental builder', () => {
           const incremental = build(state.messages, state.streamingMessage, state.pendingToolCalls, NOW);
           const whole = buildChatItems(state.messages, state.streamingMessage, state.pendingToolCalls, NOW);
           expect(incremental).toEqual(whole);
-          // Items before the previous build's last user item were folded once and keep their identity.
+          // Items before the previous build's last user item were folded once and keep their identity,
+          // unless a late result changed an older turn.
           const previousLastUser = previous.findLastIndex((item) => item.type === 'user');
-          if (event.type !== 'session_rotated') {
+          const lateResult = event.type === 'message_end' && event.message.role === 'toolResult' && event.message.content[0]?.type === 'text' && event.message.content[0].text === 'late output';
+          if (event.type !== 'session_rotated' && !lateResult) {
             for (let index = 0; index < previousLastUser; index += 1) expect(incremental[index]).toBe(previous[index]);
           }
           previous = incremental;
