@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { AgentEvent } from '@quorvel/base/protocol/agent-event.ts';
 import type { AgentMessage, AssistantMessage, ContentBlock } from '@quorvel/base/protocol/agent-message.ts';
 import { applySessionEvent } from '../state/apply-session-event.ts';
+import { mergeChatHistory } from '../state/chat-history.ts';
 import { createSessionState, type MessageEntry, type SessionState } from '../state/session-state.ts';
 import { buildChatItems, createChatItemsBuilder } from './build-chat-items.ts';
 import type { AssistantTurn, ChatItem } from './chat-items.ts';
@@ -136,6 +137,8 @@ const SPEC_RUN = fc.record({
   thinking: fc.boolean(),
   answer: fc.oneof(fc.constant(''), fc.constant('## Result\nText before a fence\n```ts\nconst a = 1;\n```'), fc.string()),
   ends: fc.boolean(),
+  /** A history answer after the run brings an older message. */
+  olderHistory: fc.boolean(),
 });
 
 type RunShape = typeof SPEC_RUN extends fc.Arbitrary<infer T> ? T : never;
@@ -181,6 +184,7 @@ function runEvents(run: RunShape, runNo: number, clock: { t: number }, late: Lat
   }
   if (run.ends) events.push({ type: 'message_end', message: assistant(blocks, t) });
   events.push({ type: 'turn_end' }, { type: 'agent_end', messages: [] });
+  if (run.olderHistory) events.push({ type: 'history_merge', createdAt: new Date(runNo).toISOString(), content: `Earlier note ${runNo}` } as unknown as AgentEvent);
   return events;
 }
 
@@ -195,7 +199,12 @@ describe('the incremental builder', () => {
         let state: SessionState = createSessionState('ws:research');
         let previous: ChatItem[] = [];
         for (const event of events) {
-          state = applySessionEvent(state, event, NOW);
+          if ((event.type as string) === 'history_merge') {
+            const { createdAt, content } = event as unknown as { createdAt: string; content: string };
+            state = { ...state, messages: mergeChatHistory(state.messages, [{ role: 'user', content, createdAt }]) };
+          } else {
+            state = applySessionEvent(state, event, NOW);
+          }
           const incremental = build(state.messages, state.streamingMessage, state.pendingToolCalls, NOW);
           const whole = buildChatItems(state.messages, state.streamingMessage, state.pendingToolCalls, NOW);
           expect(incremental).toEqual(whole);
@@ -203,7 +212,7 @@ describe('the incremental builder', () => {
           // unless a late result changed an older turn.
           const previousLastUser = previous.findLastIndex((item) => item.type === 'user');
           const lateResult = event.type === 'message_end' && event.message.role === 'toolResult' && event.message.content[0]?.type === 'text' && event.message.content[0].text === 'late output';
-          if (event.type !== 'session_rotated' && !lateResult) {
+          if (event.type !== 'session_rotated' && (event.type as string) !== 'history_merge' && !lateResult) {
             for (let index = 0; index < previousLastUser; index += 1) expect(incremental[index]).toBe(previous[index]);
           }
           previous = incremental;
