@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakeDesktopApi } from '../../shell/testing/fake-desktop-api.ts';
 import { activeWorkspaceIdAtom } from '../../shell/stores.ts';
 import { createSessionState } from './session-state.ts';
-import { pendingApprovalAtom, processingSessionsAtom, sessionStatesAtom, ensureSessionState } from './session-stores.ts';
+import { ensureSessionState, markSessionIdle, markSessionProcessing, pendingApprovalAtom, processingSessionsAtom, sessionStatesAtom, updateSessionState } from './session-stores.ts';
 import { useProcessingSessions } from './use-processing-sessions.ts';
 import { useSessionEventHub } from './use-session-event-hub.ts';
 import { useToolApprovalBridge } from './use-tool-approval-bridge.ts';
@@ -107,5 +107,27 @@ describe('useProcessingSessions', () => {
     expect(store.get(processingSessionsAtom)).toEqual([]);
     rerender({ id: null });
     expect(fake.callNames().filter((name) => name === 'getProcessingSessions')).toHaveLength(3);
+  });
+});
+
+describe('session store writes', () => {
+  it('replaces the record on change, writes nothing for an unchanged state, and removes a state the updater drops', () => {
+    const store = createStore();
+    updateSessionState(store, 'ws-1:data', () => createSessionState('ws-1:data'));
+    const first = store.get(sessionStatesAtom);
+    updateSessionState(store, 'ws-1:data', (current) => current);
+    expect(store.get(sessionStatesAtom)).toBe(first);
+    updateSessionState(store, 'ws-1:data', () => undefined);
+    expect(store.get(sessionStatesAtom)).toEqual({});
+    expect(first['ws-1:data']).toBeDefined();
+  });
+
+  it('marks a session running once and idle again', () => {
+    const store = createStore();
+    markSessionProcessing(store, 'a:b');
+    markSessionProcessing(store, 'a:b');
+    expect(store.get(processingSessionsAtom)).toEqual(['a:b']);
+    markSessionIdle(store, 'a:b');
+    expect(store.get(processingSessionsAtom)).toEqual([]);
   });
 });
