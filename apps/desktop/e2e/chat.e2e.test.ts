@@ -83,8 +83,11 @@ describe('chat transcript with the stand-in agent', () => {
     const usersBefore = await count(page, '[data-chat-row="user"]');
     await page.getByRole('button', { name: /Retry/ }).click();
     await expect.poll(() => count(page, '[data-chat-row="user"]'), { timeout: 15_000 }).toBe(usersBefore + 1);
-    // The retried message fails the same way, so the card comes back after the run.
+    // The retried message fails the same way, so the card comes back after the run; the r key retries too.
     await page.waitForSelector('[data-error-card]', { timeout: 30_000 });
+    await page.locator('[data-chat-scroll]').click({ position: { x: 5, y: 5 } });
+    await page.keyboard.press('r');
+    await expect.poll(() => count(page, '[data-chat-row="user"]'), { timeout: 15_000 }).toBe(usersBefore + 2);
   });
 
   it('draws a long conversation with every kind of activity', async () => {
@@ -100,6 +103,11 @@ describe('chat transcript with the stand-in agent', () => {
     await page.mouse.wheel(0, -1200);
     await page.waitForSelector('[data-scroll-to-latest]:not([tabindex="-1"])');
     await captureScreen(page, 'chat-long-middle');
+    // New items while away are counted on the button; growth of the same turn is not.
+    await send(page, sessionId, 'One more thing');
+    await expect.poll(() => page.locator('[data-scroll-to-latest]').textContent(), { timeout: 20_000 }).toMatch(/^[1-9]/);
+    await expect.poll(() => idle(page), { timeout: 40_000 }).toBe(true);
+    expect(await page.locator('[data-scroll-to-latest]').getAttribute('aria-label')).toMatch(/^Scroll to latest messages\. [12] new messages?\.$/);
     await page.locator('[data-scroll-to-latest]').click();
     await expect
       .poll(() => page.locator('[data-chat-scroll]').evaluate((element) => element.scrollHeight - element.scrollTop - element.clientHeight))
