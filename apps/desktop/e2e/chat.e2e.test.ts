@@ -1,5 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { captureScreen, createWorkspaces, launchApp, prepareHome, stopAllApps, waitForBootState } from './harness.ts';
 
 afterEach(stopAllApps);
@@ -91,7 +93,7 @@ describe('chat transcript with the stand-in agent', () => {
   });
 
   it('draws a long conversation with every kind of activity', async () => {
-    const { page, sessionId } = await openChat();
+    const { page, sessionId, home } = await openChat();
     for (const message of ['Look around #tools', 'Update the page #edit #intent', 'File the issue #mcp #skill', 'Run the checks #toolfail', 'Summarise it all #blocks']) {
       await send(page, sessionId, message);
       await expect.poll(() => idle(page), { timeout: 40_000 }).toBe(true);
@@ -112,5 +114,16 @@ describe('chat transcript with the stand-in agent', () => {
     await expect
       .poll(() => page.locator('[data-chat-scroll]').evaluate((element) => element.scrollHeight - element.scrollTop - element.clientHeight))
       .toBeLessThan(25);
+
+    // A web link in an answer opens in the system's handler.
+    await page.getByRole('link', { name: 'CommonMark help' }).last().click();
+    const opened = () => {
+      try {
+        return readFileSync(join(home, 'opened.jsonl'), 'utf8');
+      } catch {
+        return '';
+      }
+    };
+    await expect.poll(opened).toMatch(/https:\/\//);
   });
 });

@@ -1,6 +1,7 @@
 import { useAtomValue, useSetAtom } from 'jotai';
 import { Compass, Database, DollarSign, Hammer, MessageSquare, Search, TrendingUp, Wrench, type LucideIcon } from 'lucide-react';
 import { useCallback, useEffect, useMemo } from 'react';
+import { usePlatformActions } from '../../content/index.ts';
 import { useActionRegistry } from '../../shell/actions/action-registry.tsx';
 import { agentDefinitionsStore } from '../../shell/agent-definitions-store.ts';
 import { navigationRouteAtom } from '../../shell/stores.ts';
@@ -21,6 +22,8 @@ export function ChatPanel() {
   const pendingApproval = useAtomValue(approvalAtom);
   const setRoute = useSetAtom(navigationRouteAtom);
   const registry = useActionRegistry();
+  // Links in answers open in the system's handler, as the page root offers it.
+  const { onOpenUrl } = usePlatformActions();
 
   const retry = useCallback(() => retryLastMessage(sessionId, session), [sessionId, session]);
   const openSettings = useCallback(() => setRoute({ page: 'settings', subpage: 'account' }), [setRoute]);
@@ -61,6 +64,7 @@ export function ChatPanel() {
           currentStatus={session?.currentStatus}
           onRetry={retry}
           onOpenSettings={openSettings}
+          onUrlClick={onOpenUrl}
         />
       </div>
       {/* The composer takes this place. */}
