@@ -97,6 +97,18 @@ describe('chat transcript with the stand-in agent', () => {
     for (const message of ['Look around #tools', 'Update the page #edit #intent', 'File the issue #mcp #skill', 'Run the checks #toolfail', 'Summarise it all #blocks']) {
       await send(page, sessionId, message);
       await expect.poll(() => idle(page), { timeout: 40_000 }).toBe(true);
+      if (message.includes('#edit')) {
+        // The turn's menu opens its file changes as diffs.
+        const turn = page.locator('[data-turn-card]').filter({ has: page.locator('[data-activity-row]', { hasText: 'Edit' }) }).last();
+        await turn.hover();
+        await turn.getByRole('button', { name: 'Turn actions' }).click();
+        await page.getByRole('menuitem', { name: 'View file changes' }).click();
+        await expect.poll(() => page.getByRole('dialog').getByText('File changes').first().isVisible()).toBe(true);
+        await expect.poll(() => page.getByRole('dialog').getByText('README.md').first().isVisible(), { timeout: 10_000 }).toBe(true);
+        await captureScreen(page, 'chat-file-changes');
+        await page.keyboard.press('Escape');
+        await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+      }
     }
     expect(await count(page, '[data-chat-row="user"]')).toBeGreaterThan(0);
     await captureScreen(page, 'chat-long-end');

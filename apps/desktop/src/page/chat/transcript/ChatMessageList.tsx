@@ -206,8 +206,8 @@ export function ChatMessageList(props: ChatMessageListProps) {
   const openTurnDetails = useCallback((turn: AssistantTurn) => setDetail({ kind: 'document', title: 'Turn Details', markdown: turnToMarkdown(turn) }), []);
   const openFileChanges = useCallback((turn: AssistantTurn) => {
     const changes = turn.activities.filter((activity) => activity.toolName === 'Edit' || activity.toolName === 'Write');
-    if (changes.length === 0) return;
-    setDetail({ kind: 'document', title: 'File changes', markdown: changes.map((activity) => `### ${activity.toolName} ${activity.toolInput?.file_path ?? ''}`).join('\n\n') });
+    // An empty change list opens nothing.
+    if (changes.length > 0) setDetail({ kind: 'file-changes', activities: changes });
   }, []);
 
   const virtualRows = virtualizer.getVirtualItems();

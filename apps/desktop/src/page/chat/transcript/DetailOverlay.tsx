@@ -1,4 +1,4 @@
-import { CodeViewer, FullscreenOverlay, Markdown } from '../../content/index.ts';
+import { CodeViewer, DiffViewer, FullscreenOverlay, Markdown } from '../../content/index.ts';
 import type { CardActivity } from '../turn-card/card-activity.ts';
 import { useDocumentDark } from '../shared/use-document-dark.ts';
 
@@ -6,7 +6,23 @@ import { useDocumentDark } from '../shared/use-document-dark.ts';
 export type TranscriptDetail =
   | { kind: 'markdown-source'; text: string }
   | { kind: 'document'; title: string; markdown: string }
-  | { kind: 'activity'; activity: CardActivity };
+  | { kind: 'activity'; activity: CardActivity }
+  | { kind: 'file-changes'; activities: CardActivity[] };
+
+/** The before and after text of an Edit or Write call, from its arguments. */
+export function fileChangeOf(activity: CardActivity): { filePath: string; original: string; modified: string } | undefined {
+  const input = activity.toolInput ?? {};
+  const filePath = typeof input.file_path === 'string' ? input.file_path : undefined;
+  if (!filePath) return undefined;
+  // Snippets end without a line break; one is added so the diff shows no end-of-file notes for them.
+  const text = (key: string) => {
+    const value = typeof input[key] === 'string' ? (input[key] as string) : '';
+    return value === '' || value.endsWith('\n') ? value : `${value}\n`;
+  };
+  if (activity.toolName === 'Write') return { filePath, original: '', modified: text('content') };
+  if (activity.toolName === 'Edit') return { filePath, original: text('old_string'), modified: text('new_string') };
+  return undefined;
+}
 
 function fence(language: string, body: string): string {
   const longest = Math.max(2, ...[...body.matchAll(/`+/g)].map((match) => match[0].length));
@@ -48,6 +64,20 @@ export function DetailOverlay({ detail, onClose }: { detail: TranscriptDetail | 
     return (
       <FullscreenOverlay isOpen onClose={onClose} filePath="response.md" copyContent={detail.text} accessibleTitle="response.md">
         <CodeViewer code={detail.text} language="markdown" filePath="response.md" theme={theme} />
+      </FullscreenOverlay>
+    );
+  }
+  if (detail.kind === 'file-changes') {
+    const changes = detail.activities.map(fileChangeOf).filter((change) => change !== undefined);
+    return (
+      <FullscreenOverlay isOpen onClose={onClose} title="File changes" accessibleTitle="File changes">
+        <div className="mx-auto flex w-full max-w-[1000px] flex-col gap-4 px-6 py-6">
+          {changes.map((change, index) => (
+            <div key={`${change.filePath}-${index}`} className="overflow-hidden rounded-lg border border-border">
+              <DiffViewer original={change.original} modified={change.modified} filePath={change.filePath} theme={theme} disableFileHeader={false} />
+            </div>
+          ))}
+        </div>
       </FullscreenOverlay>
     );
   }
