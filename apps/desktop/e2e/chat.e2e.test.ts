@@ -71,6 +71,7 @@ describe('chat transcript with the stand-in agent', () => {
   it('stop cancels a streaming run, and an error shows its card whose retry sends the message again', async () => {
     const { page, sessionId } = await openChat();
     await send(page, sessionId, 'Write a long essay #slow');
+    await page.waitForSelector('[data-working-indicator]', { timeout: 15_000 });
     await page.waitForSelector('[data-response-card="streaming"]', { timeout: 30_000 });
     await page.evaluate((id) => window.desktopApi!.cancelSession(id), sessionId);
     await expect.poll(() => idle(page), { timeout: 15_000 }).toBe(true);
@@ -111,6 +112,8 @@ describe('chat transcript with the stand-in agent', () => {
       }
     }
     expect(await count(page, '[data-chat-row="user"]')).toBeGreaterThan(0);
+    // The last answer came without tools, so its thinking stands above it.
+    expect(await page.locator('[data-thinking-block]').last().textContent()).toContain('Thinking');
     await captureScreen(page, 'chat-long-end');
     // Scrolling up by wheel leaves the bottom and offers the way back.
     await page.locator('[data-chat-scroll]').hover();
