@@ -63,7 +63,7 @@ export const ActivityRow = memo(function ActivityRow({ activity, onOpenDetails }
     return (
       <div data-activity-row="commentary" className={rowClass} onClick={clickable ? open : undefined}>
         <MessageSquareText className="size-3 shrink-0 text-muted-foreground" />
-        <span className="min-w-0 truncate text-muted-foreground group-hover/row:underline-offset-2 [.cursor-pointer:hover_&]:underline">
+        <span className={cn('min-w-0 truncate text-muted-foreground', clickable && 'underline-offset-2 group-hover/row:underline')}>
           {stripMarkdown(activity.content ?? '')}
         </span>
         {detailsButton}

@@ -1,4 +1,5 @@
-import { render as renderRaw, screen } from '@testing-library/react';
+import { fireEvent, render as renderRaw, screen } from '@testing-library/react';
+import { vi } from 'vitest';
 import type { ReactElement } from 'react';
 import { TooltipProvider } from '../../ui/index.ts';
 import { describe, expect, it } from 'vitest';
@@ -56,5 +57,22 @@ describe('AssistantTurnCard', () => {
     const { rerender } = render(<AssistantTurnCard {...base} activities={activities} response={{ text: 'First answer.', isStreaming: false }} />);
     rerender(<AssistantTurnCard {...base} activities={activities} response={{ text: 'Other answer.', isStreaming: false }} />);
     expect(screen.getByText('First answer.')).toBeTruthy();
+  });
+
+  it.each([
+    [true, ['View file changes', 'View turn details']],
+    [false, ['View turn details']],
+  ])('the actions menu offers file changes only with Edit or Write (%s)', (hasEdits, expected) => {
+    const onOpenFileChanges = vi.fn();
+    render(
+      <AssistantTurnCard {...base} hasEditOrWriteActivities={hasEdits} activities={[tool('c1', 'completed')]} onOpenDetails={() => {}} onOpenFileChanges={onOpenFileChanges} />,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Turn actions' }));
+    expect(screen.getAllByRole('menuitem').map((item) => item.textContent)).toEqual(expected);
+    if (hasEdits) {
+      fireEvent.click(screen.getByRole('menuitem', { name: 'View file changes' }));
+      expect(onOpenFileChanges).toHaveBeenCalledOnce();
+      expect(screen.queryByRole('menu')).toBeNull();
+    }
   });
 });

@@ -18,23 +18,16 @@ export function TurnActionsMenu({ onOpenDetails, onOpenFileChanges, hasEditOrWri
         align="end"
         onOpenChange={setOpen}
         trigger={
-          <span
-            role="button"
-            tabIndex={0}
+          <button
+            type="button"
             aria-label="Turn actions"
             className={cn(
               'inline-flex size-5 items-center justify-center rounded text-muted-foreground opacity-0 transition-opacity group-hover/header:opacity-100 hover:bg-foreground/5 hover:text-foreground focus-visible:opacity-100 focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-accent/50',
               open && 'opacity-100',
             )}
-            onKeyDown={(event) => {
-              if (event.key === 'Enter' || event.key === ' ') {
-                event.preventDefault();
-                (event.currentTarget as HTMLElement).click();
-              }
-            }}
           >
             <Ellipsis className="size-3.5" />
-          </span>
+          </button>
         }
       >
         {showChanges && <SimpleDropdownItem onClick={onOpenFileChanges}>View file changes</SimpleDropdownItem>}
