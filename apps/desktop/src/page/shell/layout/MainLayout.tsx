@@ -33,7 +33,8 @@ import {
   TITLE_BAR_HEIGHT,
 } from './layout-constants.ts';
 import { canGoBack, canGoForward, INITIAL_HISTORY, recordRoute, stepHistory, type NavigationHistory } from './navigation-history.ts';
-import { AgentPanel, AgentRail, ChatPanel, IntegrationsPage, SettingsShell, WorkspaceAutopilotPage } from './region-places.tsx';
+import { SettingsShell } from '../settings/SettingsShell.tsx';
+import { AgentPanel, AgentRail, ChatPanel, IntegrationsPage, WorkspaceAutopilotPage } from './region-places.tsx';
 import { TitleBarMenu } from './TitleBarMenu.tsx';
 import { useResizeHandleGlow } from './use-resize-handle-glow.ts';
 import { useShellShortcuts } from './use-shell-shortcuts.ts';
@@ -289,7 +290,7 @@ export function MainLayout({ workspaceId }: { workspaceId: string | null }) {
     content = (
       <RegionCard className="flex-1">
         <ErrorBoundary fallbackLabel="Settings">
-          <SettingsShell subpage={route.subpage} />
+          <SettingsShell />
         </ErrorBoundary>
       </RegionCard>
     );

@@ -30,10 +30,6 @@ export function ChatPanel() {
   return <div className="h-full" />;
 }
 
-export function SettingsShell(_props: { subpage: SettingsSubpage }) {
-  return <div className="h-full" />;
-}
-
 export function WorkspaceAutopilotPage() {
   return <div className="h-full" />;
 }
