@@ -21,17 +21,17 @@ export interface UpdateChecker {
 export function useUpdateChecker(): UpdateChecker {
   const [updateInfo, setUpdateInfo] = useState<UpdateInfo | null>(null);
   const lastToastVersion = useRef<string | null>(null);
-  // Dismissing the toast on the way to installing is not the user waving the version away.
-  const installing = useRef(false);
+  const toastShown = useRef(false);
+  // Closing the toast on the way to installing is not the user waving the version away.
+  const closingForInstall = useRef(false);
 
   const requestUpdateInstall = useCallback(async () => {
-    installing.current = true;
+    if (toastShown.current) closingForInstall.current = true;
     toast.dismiss(UPDATE_TOAST_ID);
     toast.info('Installing update...', { description: 'The app will restart automatically.', duration: 5000 });
     try {
       await desktopApi().installUpdate();
     } catch (error) {
-      installing.current = false;
       console.error('[useUpdateChecker] Install failed:', error);
       toast.error('Failed to install update', { description: messageOf(error) });
     }
@@ -41,13 +41,22 @@ export function useUpdateChecker(): UpdateChecker {
     (version: string) => {
       if (lastToastVersion.current === version) return;
       lastToastVersion.current = version;
+      toastShown.current = true;
+      closingForInstall.current = false;
       toast.info(`Update v${version} ready`, {
         id: UPDATE_TOAST_ID,
         description: 'Restart to apply the update.',
         duration: 10_000,
         action: { label: 'Restart', onClick: () => void requestUpdateInstall() },
+        onAutoClose: () => {
+          toastShown.current = false;
+        },
         onDismiss: () => {
-          if (installing.current) return;
+          toastShown.current = false;
+          if (closingForInstall.current) {
+            closingForInstall.current = false;
+            return;
+          }
           desktopApi()
             .dismissUpdate(version)
             .catch((error: unknown) => console.error('[useUpdateChecker] Failed to remember the dismissed version:', error));
