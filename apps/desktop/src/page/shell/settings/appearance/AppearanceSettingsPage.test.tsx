@@ -11,6 +11,7 @@ import { AppearanceSettingsPage } from './AppearanceSettingsPage.tsx';
 
 const NORD = { id: 'nord', theme: { name: 'Nord' } } as unknown as ThemeFileEntry;
 const UNNAMED = { id: 'plain-ink', theme: {} } as unknown as ThemeFileEntry;
+const BUILT_IN_DEFAULT = { id: 'default', theme: { name: 'Default' } } as unknown as ThemeFileEntry;
 const ICON = 'data:image/png;base64,iVBORw0KGgo=';
 
 function mount(answers: { presets?: ThemeFileEntry[]; icons?: unknown[]; workspaceThemes?: Record<string, string> } = {}) {
@@ -45,9 +46,9 @@ describe('AppearanceSettingsPage', () => {
   });
 
   it('saves mode, font and colour theme into the page copy and the store, "Default" removing the key', async () => {
-    const { fake, store } = mount({ presets: [NORD, UNNAMED] });
+    const { fake, store } = mount({ presets: [BUILT_IN_DEFAULT, NORD, UNNAMED] });
     await userEvent.click(await screen.findByRole('button', { name: 'Color theme' }));
-    expect(screen.getByRole('option', { name: 'plain-ink' })).toBeInTheDocument();
+    expect(screen.getAllByRole('option').map((option) => option.getAttribute('aria-label'))).toEqual(['Default', 'Nord', 'plain-ink']);
     await userEvent.click(screen.getByRole('option', { name: 'Nord' }));
     await userEvent.click(screen.getByRole('radio', { name: 'Dark' }));
     await userEvent.click(within(screen.getByRole('radiogroup', { name: 'Font' })).getByRole('radio', { name: 'System' }));

@@ -42,10 +42,14 @@ interface AppearanceData {
 
 const EMPTY_DATA: AppearanceData = { presets: [], workspaceThemes: {}, toolIcons: [], homeDir: null };
 
+/**
+ * "Default" first, then every preset. The built-in preset "default" holds the page's own base colours,
+ * which "Default" already stands for, so it is not listed twice under one value.
+ */
 export function themeOptions(presets: readonly ThemeFileEntry[]): SettingsSelectOption[] {
   return [
     { value: DEFAULT_THEME, label: 'Default' },
-    ...presets.map((entry) => ({ value: entry.id, label: entry.theme?.name || entry.id })),
+    ...presets.filter((entry) => entry.id !== DEFAULT_THEME).map((entry) => ({ value: entry.id, label: entry.theme?.name || entry.id })),
   ];
 }
 

@@ -61,7 +61,7 @@ export function SettingsCard({ children, className, divided = true }: { children
   const items = Children.toArray(children).filter((child) => !isEmptyChild(child));
   const separated = divided && items.length > 1;
   return (
-    <div data-settings-card="" className={cn('overflow-hidden rounded-xl bg-background shadow-minimal', className)}>
+    <div data-settings-card="" className={cn('overflow-hidden rounded-xl bg-background shadow-minimal dark:ring-1 dark:ring-foreground/[0.07]', className)}>
       {separated
         ? items.map((child, index) => (
             <div key={isValidElement(child) && child.key !== null ? child.key : index}>

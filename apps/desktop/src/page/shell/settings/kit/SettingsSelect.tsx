@@ -1,6 +1,6 @@
 import { Check, ChevronDown, Search } from 'lucide-react';
 import { Popover } from 'radix-ui';
-import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { cn } from '../../../ui/cn.ts';
 import { SETTINGS_TEXT_STYLES } from './settings-text-styles.ts';
 
@@ -56,6 +56,7 @@ export function SettingsSelect({
   const [query, setQuery] = useState('');
   const searchRef = useRef<HTMLInputElement>(null);
   const listRef = useRef<HTMLDivElement>(null);
+  const baseId = useId();
   const showSearch = searchable ?? options.length > SEARCH_THRESHOLD;
   const selected = options.find((option) => option.value === value);
   const shown = useMemo(() => filterSelectOptions(options, query), [options, query]);
@@ -140,14 +141,17 @@ export function SettingsSelect({
             {shown.length === 0 ? (
               <div className="px-3 py-6 text-center text-sm text-muted-foreground">No results found</div>
             ) : (
-              shown.map((option) => {
+              shown.map((option, index) => {
                 const isSelected = option.value === value;
+                const descriptionId = `${baseId}-${index}`;
                 return (
                   <button
                     key={option.value}
                     type="button"
                     role="option"
                     aria-selected={isSelected}
+                    aria-label={option.label}
+                    aria-describedby={option.description ? descriptionId : undefined}
                     onClick={() => choose(option.value)}
                     onPointerEnter={() => onHover?.(option.value)}
                     className={cn(
@@ -158,7 +162,11 @@ export function SettingsSelect({
                   >
                     <span className="flex min-w-0 flex-1 flex-col">
                       <span className={cn(SETTINGS_TEXT_STYLES.label, 'truncate')}>{option.label}</span>
-                      {option.description && <span className={cn(SETTINGS_TEXT_STYLES.descriptionSmall, 'truncate')}>{option.description}</span>}
+                      {option.description && (
+                        <span id={descriptionId} className={cn(SETTINGS_TEXT_STYLES.descriptionSmall, 'truncate')}>
+                          {option.description}
+                        </span>
+                      )}
                     </span>
                     {isSelected && <Check className="size-4 shrink-0 text-foreground" />}
                   </button>
