@@ -134,6 +134,10 @@ describe('settings survive a restart and reach what they govern', () => {
     await page.getByRole('radio', { name: 'Dark' }).click();
     await page.locator('[role="radiogroup"][aria-label="Font"]').getByRole('radio', { name: 'Inter' }).click();
     await expect.poll(() => settingsFile(home)).toMatchObject({ theme: 'dark', colorTheme: 'dracula', font: 'inter' });
+    // The page brings Inter along: choosing it loads the bundled face.
+    await expect
+      .poll(() => page.evaluate(() => [...document.fonts].some((face) => face.family.replace(/"/g, '') === 'Inter Variable' && face.status === 'loaded')))
+      .toBe(true);
     await page.mouse.move(5, 500);
     await captureScreen(page, 'settings-appearance-dracula');
     await quitApp(app, page);
@@ -177,6 +181,7 @@ describe('settings survive a restart and reach what they govern', () => {
     await choose(page, 'Send message with', '⌘ Enter');
     await expect.poll(() => settingsFile(home)).toMatchObject({ spellCheck: false, notifications: true, sendMessageKey: 'cmd-enter' });
     await page.mouse.move(5, 500);
+    await page.evaluate(() => document.querySelector('[data-settings-page="General"] .overflow-y-auto')!.scrollTo(0, 0));
     await captureScreen(page, 'settings-general-filled');
     await quitApp(app, page);
 

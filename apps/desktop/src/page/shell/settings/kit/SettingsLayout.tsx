@@ -87,21 +87,22 @@ export interface SettingsRowProps {
 export function SettingsRow({ label, description, children, onClick, action, className, inCard = true }: SettingsRowProps) {
   const body = (
     <>
-      <div className={cn('flex min-w-0 flex-1 flex-col', SETTINGS_TEXT_STYLES.labelGroup)}>
+      <div className={cn('flex min-w-32 flex-1 flex-col', SETTINGS_TEXT_STYLES.labelGroup)}>
         <div className={SETTINGS_TEXT_STYLES.label}>{label}</div>
         {description !== undefined && description !== null && description !== '' && (
           <div className={cn(SETTINGS_TEXT_STYLES.description, 'truncate')}>{description}</div>
         )}
       </div>
       {(children || action) && (
-        <div className="ml-4 flex shrink-0 items-center gap-3">
+        <div className="ml-auto flex min-w-0 shrink-0 items-center gap-3">
           {children}
           {action}
         </div>
       )}
     </>
   );
-  const frame = cn('flex w-full items-center text-left', inCard ? 'px-4 py-3.5' : 'py-3', className);
+  // On a narrow window a wide control moves under its label instead of crushing it.
+  const frame = cn('flex w-full flex-wrap items-center gap-x-4 gap-y-2 text-left', inCard ? 'px-4 py-3.5' : 'py-3', className);
   if (onClick) {
     return (
       <button type="button" onClick={onClick} className={cn(frame, 'transition-colors hover:bg-foreground/[0.03]')}>

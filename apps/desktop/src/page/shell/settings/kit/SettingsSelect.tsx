@@ -188,12 +188,12 @@ export interface SettingsSelectRowProps extends SettingsSelectProps {
 
 export function SettingsSelectRow({ label, description, inCard = true, className, ...select }: SettingsSelectRowProps) {
   return (
-    <div className={cn('flex w-full items-center', inCard ? 'px-4 py-3.5' : 'py-3', className)}>
-      <div className={cn('flex min-w-0 flex-1 flex-col', SETTINGS_TEXT_STYLES.labelGroup)}>
+    <div className={cn('flex w-full flex-wrap items-center gap-x-4 gap-y-2', inCard ? 'px-4 py-3.5' : 'py-3', className)}>
+      <div className={cn('flex min-w-32 flex-1 flex-col', SETTINGS_TEXT_STYLES.labelGroup)}>
         <div className={SETTINGS_TEXT_STYLES.label}>{label}</div>
         {description && <div className={SETTINGS_TEXT_STYLES.description}>{description}</div>}
       </div>
-      <div className="ml-4 shrink-0">
+      <div className="ml-auto shrink-0">
         <SettingsSelect aria-label={label} {...select} />
       </div>
     </div>
