@@ -273,15 +273,15 @@ async function captureWithToast(page: Page, text: string, description: string, n
   await toastItem.waitFor({ state: 'detached' });
 }
 
-/** Keeps the General page scrolled to its end at every window size, where the About section is. */
-async function pinToBottom(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const scroller = document.querySelector('[data-settings-page="General"] .overflow-y-auto')!;
+/** Keeps a settings page scrolled to its end at every window size, where the About or Connections section is. */
+async function pinToBottom(page: Page, title: string): Promise<void> {
+  await page.evaluate((pageTitle) => {
+    const scroller = document.querySelector(`[data-settings-page="${pageTitle}"] .overflow-y-auto`)!;
     const pin = () => (scroller.scrollTop = scroller.scrollHeight);
     new ResizeObserver(pin).observe(scroller);
     new MutationObserver(pin).observe(scroller, { childList: true, subtree: true });
     pin();
-  });
+  }, title);
 }
 
 describe('the update checker on the General page', () => {
@@ -293,7 +293,7 @@ describe('the update checker on the General page', () => {
       await openFromMenu(page, 'General');
       const about = page.locator('[data-settings-page="General"]');
       await expect.poll(() => about.getByText(`v${version}`, { exact: true }).isVisible()).toBe(true);
-      await pinToBottom(page);
+      await pinToBottom(page, 'General');
 
       const release = feed.hold();
       feed.answer({ status: 200, version });
@@ -325,6 +325,54 @@ describe('the update checker on the General page', () => {
       await captureWithToast(page, 'Update v99.0.0 ready', 'Restart to apply the update.', 'update-ready');
     } finally {
       feed.close();
+    }
+  });
+});
+
+describe('connections on the AI page', () => {
+  it('tests each connection against a loopback provider, marks the answer, picks the default and deletes without asking', async () => {
+    const seen: string[] = [];
+    const provider = createServer((req, res) => {
+      seen.push(`${req.method} ${req.url}`);
+      // The stored key passes, the environment's key is refused.
+      const ok = req.headers['x-api-key'] === 'sk-ant-api03-e2e-key';
+      res.statusCode = ok ? 200 : 401;
+      res.setHeader('content-type', 'application/json');
+      res.end(ok ? '{"id":"msg_1"}' : '{"error":{"message":"invalid x-api-key"}}');
+    });
+    await new Promise<void>((resolve) => provider.listen(0, '127.0.0.1', resolve));
+    const base = `http://127.0.0.1:${(provider.address() as { port: number }).port}`;
+    try {
+      const { page, home } = await openReadyShell({
+        env: { QUORVEL_ANTHROPIC_API_URL: base, QUORVEL_GROQ_API_URL: base, GROQ_API_KEY: 'gsk-e2e-refused' },
+      });
+      await openFromMenu(page, 'AI');
+      const row = (id: string) => page.locator(`[data-connection-row="${id}"]`);
+      const mark = (id: string) => row(id).locator('[data-connection-status]').getAttribute('data-connection-status');
+      await expect.poll(() => row('groq').textContent()).toContain('Groq (env)');
+      expect(await mark('anthropic')).toBe('key');
+
+      for (const id of ['anthropic', 'groq']) {
+        await row(id).getByRole('button', { name: /More actions/ }).click();
+        await page.getByRole('menuitem', { name: 'Test connection' }).click();
+      }
+      await expect.poll(() => Promise.all([mark('anthropic'), mark('groq')])).toEqual(['passed', 'failed']);
+      expect(seen).toEqual(['POST /v1/messages', 'GET /v1/models']);
+
+      await choose(page, 'Connection', 'Anthropic');
+      await expect.poll(() => settingsFile(home)).toMatchObject({ defaultConnection: 'anthropic' });
+      expect(await page.evaluate(() => window.desktopApi!.listLlmConnections().then((list) => list.filter((c) => c.isDefault).map((c) => c.id)))).toEqual([
+        'anthropic',
+      ]);
+      await page.mouse.move(5, 500);
+      await pinToBottom(page, 'AI');
+      await captureScreen(page, 'settings-ai-connections');
+
+      await row('groq').getByRole('button', { name: /More actions/ }).click();
+      await page.getByRole('menuitem', { name: 'Delete' }).click();
+      await expect.poll(() => row('groq').count()).toBe(0);
+    } finally {
+      provider.close();
     }
   });
 });
