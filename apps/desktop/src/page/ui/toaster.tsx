@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { Toaster as Sonner } from 'sonner';
 
 export { toast } from 'sonner';
@@ -23,5 +23,20 @@ function useRootDark(fallback: boolean): boolean {
  */
 export function Toaster({ dark }: { dark: boolean }) {
   const rootDark = useRootDark(dark);
-  return <Sonner position="top-right" closeButton theme={rootDark ? 'dark' : 'light'} toastOptions={{ className: 'font-sans' }} />;
+  return (
+    <Sonner
+      position="top-right"
+      closeButton
+      theme={rootDark ? 'dark' : 'light'}
+      toastOptions={{ className: 'font-sans' }}
+      // Toasts take the page's colours, so a colour theme reaches them too.
+      style={
+        {
+          '--normal-bg': 'var(--background)',
+          '--normal-text': 'var(--foreground)',
+          '--normal-border': 'var(--border)',
+        } as CSSProperties
+      }
+    />
+  );
 }
