@@ -1,6 +1,7 @@
 import { useAtom, useAtomValue, useSetAtom } from 'jotai';
 import * as m from 'motion/react-m';
 import { useCallback, useEffect, useRef, useState, type ComponentProps, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react';
+import { useCanvasSnapshotHydration } from '../../canvas/use-canvas-snapshot-hydration.ts';
 import { desktopApi } from '../../desktop-api.ts';
 import { cn } from '../../ui/cn.ts';
 import { ErrorBoundary } from '../../ui/error-boundary.tsx';
@@ -107,6 +108,7 @@ export function MainLayout({ workspaceId }: { workspaceId: string | null }) {
   const [chatVisible, setChatVisible] = useAtom(chatPanelVisibleAtom);
   const setWorkspaces = useSetAtom(workspacesAtom);
   const registry = useActionRegistry();
+  useCanvasSnapshotHydration(workspaceId);
 
   const [focusPane, setFocusPane] = useState<FocusPane>('canvas');
   const [railCollapsed, setRailCollapsed] = useState(() => readStoredFlag(RAIL_COLLAPSED_KEY));
