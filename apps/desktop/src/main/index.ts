@@ -127,6 +127,7 @@ async function main(): Promise<void> {
       env,
       openExternal: (url) => shell.openExternal(url),
       onBeforeQuit: (hook) => shell.on('before-quit', hook),
+      getCurrentAppSettings: () => settings.getCurrentAppSettings(),
     }),
   });
   startup.registerLifecycleHandlers();

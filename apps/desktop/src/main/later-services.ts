@@ -4,6 +4,7 @@ import type { AppPaths } from './core/app-paths.ts';
 import type { Logger } from './core/logger.ts';
 import type { LaterServices } from './core/startup-sequence.ts';
 import { requestWorkspaces } from './core/workspace-list.ts';
+import { registerConnectionHandlers } from './connections/connection-handlers.ts';
 import { savedCloudSession } from './onboarding/cloud-session.ts';
 import { registerOnboardingHandlers } from './onboarding/onboarding-handlers.ts';
 import { resolveProviderEndpoints } from './onboarding/provider-endpoints.ts';
@@ -14,10 +15,14 @@ export interface LaterServicesDeps {
   env: NodeJS.ProcessEnv;
   openExternal(url: string): unknown;
   onBeforeQuit(hook: () => void): void;
+  /** The in-memory app settings; asked again on every use. */
+  getCurrentAppSettings(): Record<string, unknown>;
 }
 
 /** The services of the later subsystems that the application runs, each registered at its place in start-up. */
-export function createLaterServices({ log, paths, env, openExternal, onBeforeQuit }: LaterServicesDeps): LaterServices {
+export function createLaterServices({ log, paths, env, openExternal, onBeforeQuit, getCurrentAppSettings }: LaterServicesDeps): LaterServices {
+  // Read once: the settings behind them are read at start-up only.
+  const endpoints = resolveProviderEndpoints(env, log);
   return {
     registerOnboardingHandlers: ({ registry, client }) => {
       registerOnboardingHandlers(registry, client, {
@@ -27,13 +32,23 @@ export function createLaterServices({ log, paths, env, openExternal, onBeforeQui
         cloudSession: savedCloudSession(paths.getAuthSessionPath()),
         openExternal: (url) => openExternal(url),
         log,
-        endpoints: resolveProviderEndpoints(env, log),
+        endpoints,
         onBeforeQuit,
       });
     },
     registerCanvasHandlers: ({ registry, client }) => {
       const readStoredCanvas = createReadStoredCanvasHandler(createWorkspaceLookup(() => requestWorkspaces(client, log, '[Canvas]')));
       registry.handle('readStoredCanvas', (_c, workspaceId, agentId) => readStoredCanvas(workspaceId, agentId));
+    },
+    registerConnectionHandlers: ({ registry }) => {
+      registerConnectionHandlers(registry, {
+        modelsFile: paths.getAgentModelsPath(),
+        authFile: paths.getAgentAuthPath(),
+        env,
+        getCurrentAppSettings,
+        endpoints,
+        log,
+      });
     },
   };
 }
