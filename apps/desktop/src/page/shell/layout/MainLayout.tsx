@@ -2,6 +2,7 @@ import { useAtom, useAtomValue, useSetAtom } from 'jotai';
 import * as m from 'motion/react-m';
 import { useCallback, useEffect, useRef, useState, type ComponentProps, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react';
 import { useCanvasSnapshotHydration } from '../../canvas/use-canvas-snapshot-hydration.ts';
+import { useProcessingSessions } from '../../chat/processing-sessions.ts';
 import { desktopApi } from '../../desktop-api.ts';
 import { cn } from '../../ui/cn.ts';
 import { ErrorBoundary } from '../../ui/error-boundary.tsx';
@@ -29,7 +30,6 @@ import {
   MIN_CHAT_WIDTH,
   MIN_RAIL_WIDTH,
   RAIL_COLLAPSED_KEY,
-  RAIL_COLLAPSED_WIDTH,
   RAIL_WIDTH_KEY,
   TITLE_BAR_HEIGHT,
 } from './layout-constants.ts';
@@ -109,6 +109,7 @@ export function MainLayout({ workspaceId }: { workspaceId: string | null }) {
   const setWorkspaces = useSetAtom(workspacesAtom);
   const registry = useActionRegistry();
   useCanvasSnapshotHydration(workspaceId);
+  useProcessingSessions(workspaceId);
 
   const [focusPane, setFocusPane] = useState<FocusPane>('canvas');
   const [railCollapsed, setRailCollapsed] = useState(() => readStoredFlag(RAIL_COLLAPSED_KEY));
@@ -275,7 +276,6 @@ export function MainLayout({ workspaceId }: { workspaceId: string | null }) {
 
   const selectedLeafId =
     route.page === 'agent' ? route.agentId : route.page === 'integrations' ? 'integrations' : activeAgentId;
-  const shownRailWidth = railCollapsed ? RAIL_COLLAPSED_WIDTH : railWidth;
 
   const onRailHandleDown = (event: ReactMouseEvent) => {
     const start = railWidth;
@@ -359,7 +359,8 @@ export function MainLayout({ workspaceId }: { workspaceId: string | null }) {
           />
         </div>
       )}
-      <div className="relative flex h-full shrink-0 flex-col" style={{ width: shownRailWidth, paddingTop: TITLE_BAR_HEIGHT }}>
+      {/* The rail sizes this column itself, so its collapse animates. */}
+      <div className="relative flex h-full shrink-0 flex-col" style={{ paddingTop: TITLE_BAR_HEIGHT }}>
         <ErrorBoundary fallbackLabel="Sidebar">
           <AgentRail
             collapsed={railCollapsed}
@@ -368,7 +369,7 @@ export function MainLayout({ workspaceId }: { workspaceId: string | null }) {
             onNavigateAgent={openAgent}
             onNavigateIntegrations={openIntegrations}
             selectedLeafId={selectedLeafId}
-            width={shownRailWidth}
+            width={railWidth}
           />
         </ErrorBoundary>
         {!railCollapsed && <ResizeHandle label="Resize sidebar" onMouseDown={onRailHandleDown} className="-right-1.5" />}
