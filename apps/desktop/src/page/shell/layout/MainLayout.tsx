@@ -38,6 +38,7 @@ import { AgentPanel, AgentRail, ChatPanel, IntegrationsPage, SettingsShell, Work
 import { TitleBarMenu } from './TitleBarMenu.tsx';
 import { useResizeHandleGlow } from './use-resize-handle-glow.ts';
 import { useShellShortcuts } from './use-shell-shortcuts.ts';
+import { WorkspaceFolderNotice } from '../workspaces/WorkspaceFolderNotice.tsx';
 import {
   loadWorkspaceUiState,
   readStoredFlag,
@@ -374,8 +375,9 @@ export function MainLayout({ workspaceId }: { workspaceId: string | null }) {
         </ErrorBoundary>
         {!railCollapsed && <ResizeHandle label="Resize sidebar" onMouseDown={onRailHandleDown} className="-right-1.5" />}
       </div>
-      <main data-route-page={route.page} className="flex min-w-0 flex-1" style={{ padding: LAYOUT_PADDING }}>
+      <main data-route-page={route.page} className="relative flex min-w-0 flex-1" style={{ padding: LAYOUT_PADDING }}>
         {content}
+        <WorkspaceFolderNotice workspaceId={workspaceId} />
       </main>
     </div>
   );
