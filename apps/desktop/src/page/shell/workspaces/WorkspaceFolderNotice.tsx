@@ -17,7 +17,7 @@ export function WorkspaceFolderNotice({ workspaceId }: { workspaceId: string | n
     setChecking(true);
     api.getWorkspaceFolderState(id).then(
       (folder) => {
-        if (isCurrent()) setState({ workspaceId: id, folder });
+        if (isCurrent() && typeof folder?.exists === 'boolean') setState({ workspaceId: id, folder });
       },
       (error: unknown) => console.error('[Workspaces] Failed to check the directory folder:', error),
     ).finally(() => {
