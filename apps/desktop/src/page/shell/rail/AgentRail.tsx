@@ -12,6 +12,7 @@ import { appSettingsAtom } from '../appearance/app-settings-atom.ts';
 import { useAgentDefinitions, useAgentJourney } from '../journey/use-agent-journey.ts';
 import { DEFAULT_RAIL_WIDTH, LAYOUT_SPRING, RAIL_COLLAPSED_WIDTH } from '../layout/layout-constants.ts';
 import { activeAgentIdAtom, activeWorkspaceIdAtom, workspacesAtom, type SettingsSubpage } from '../stores.ts';
+import { WorkspaceSwitcher } from '../workspaces/WorkspaceSwitcher.tsx';
 import { loadCollapsedRailItems, saveCollapsedRailItems } from './collapsed-rail-items.ts';
 import { AGENTS_GROUP_ID, buildRailItems, type RailIcon, type RailItem, type RailStatus } from './rail-items.ts';
 import { RAIL_ICON_DEFAULT_COLOR, RAIL_STYLES } from './rail-styles.ts';
@@ -277,21 +278,6 @@ function HelpMenu({ collapsed }: { collapsed: boolean }) {
   );
 }
 
-/** The active directory's name, where the workspace switcher goes. */
-function WorkspaceSwitcherPlace({ collapsed }: { collapsed: boolean }) {
-  const workspaceId = useAtomValue(activeWorkspaceIdAtom);
-  const workspaces = useAtomValue(workspacesAtom);
-  const name = workspaces.find((workspace) => workspace.id === workspaceId)?.name ?? '';
-  return (
-    <div className={cn('flex h-9 items-center gap-2 rounded-[6px] px-2 text-[13px] font-medium', collapsed && 'justify-center px-0')} title={name}>
-      <span className="flex size-5 shrink-0 items-center justify-center rounded-[5px] bg-foreground/8 text-[11px] font-semibold uppercase">
-        {name.slice(0, 1)}
-      </span>
-      {!collapsed && <span className="min-w-0 truncate">{name}</span>}
-    </div>
-  );
-}
-
 export function AgentRail({
   collapsed,
   onToggleCollapse,
@@ -355,7 +341,7 @@ export function AgentRail({
       style={{ minWidth: shownWidth }}
     >
       <div className={cn('shrink-0 pb-2', collapsed ? 'px-3' : 'px-2')}>
-        <WorkspaceSwitcherPlace collapsed={collapsed} />
+        <WorkspaceSwitcher isCollapsed={collapsed} />
       </div>
       <div className={RAIL_STYLES.sectionDivider} />
       <div className={cn('min-h-0 flex-1 overflow-x-hidden overflow-y-auto py-2', collapsed ? 'px-3' : 'px-2')}>
