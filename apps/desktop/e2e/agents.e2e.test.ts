@@ -34,6 +34,14 @@ describe('agent journey on the rail and in the panel', () => {
     expect(await page.getByText('No canvas data yet').isVisible()).toBe(true);
     await captureScreen(page, 'agent-rail');
 
+    await page.locator('[data-rail-item="agent:builder"] [data-rail-lock]').hover();
+    await expect.poll(() => page.getByRole('tooltip').textContent()).toBe('Complete Research to activate Builder.');
+    await captureScreen(page, 'agent-rail-lock-tooltip');
+    await page.getByRole('button', { name: 'Help' }).click();
+    await expect.poll(() => page.getByRole('menuitem', { name: 'Report an issue' }).isVisible()).toBe(true);
+    await captureScreen(page, 'agent-rail-help');
+    await page.keyboard.press('Escape');
+
     // A locked agent opens its explanation in place of the canvas; its button leads to the blocker.
     await page.locator('[data-rail-item="agent:data"]').click();
     await expect.poll(() => page.locator('[data-locked-agent="data"]').isVisible()).toBe(true);

@@ -74,7 +74,7 @@ export function AgentPanel() {
   return (
     <div data-agent-panel={agentId} className="flex h-full min-h-0 flex-col">
       <div className="titlebar-no-drag flex h-10 shrink-0 items-center gap-2 border-b border-border/70 pr-1.5 pl-1.5">
-        <div role="tablist" aria-label="Agent tabs" className="flex min-w-0 flex-1 items-center gap-0.5 overflow-x-auto [scrollbar-width:none]">
+        <div role="tablist" aria-label="Agent tabs" className="flex min-w-0 flex-1 items-center gap-0.5 overflow-x-auto [scrollbar-width:none] [mask-image:linear-gradient(to_right,black_calc(100%-20px),transparent)] pr-4">
           {tabs.map((tab) => {
             const isSelected = tab.id === selected;
             return (
