@@ -136,7 +136,7 @@ describe('source status', () => {
 
   it('explains a failed status with the stored error in its tooltip', async () => {
     render(
-      <TooltipProvider delayDuration={0}>
+      <TooltipProvider delay={0}>
         <SourceStatusDot status="failed" errorMessage="401 Unauthorized" />
       </TooltipProvider>,
     );
