@@ -1,7 +1,8 @@
-import { FolderX } from 'lucide-react';
+import { FolderX, X } from 'lucide-react';
 import { useCallback, useEffect, useState } from 'react';
 import type { WorkspaceFolderState } from '../../../contract/records.ts';
 import { Button } from '../../ui/button.tsx';
+import { TopBarButton } from '../../ui/header-icon-button.tsx';
 
 /**
  * Says so when the active directory's folder has vanished (moved, renamed, on a drive that is
@@ -10,6 +11,7 @@ import { Button } from '../../ui/button.tsx';
 export function WorkspaceFolderNotice({ workspaceId }: { workspaceId: string | null }) {
   const [state, setState] = useState<{ workspaceId: string; folder: WorkspaceFolderState } | null>(null);
   const [checking, setChecking] = useState(false);
+  const [dismissed, setDismissed] = useState<string | null>(null);
 
   const check = useCallback((id: string, isCurrent: () => boolean = () => true) => {
     const api = window.desktopApi;
@@ -35,12 +37,12 @@ export function WorkspaceFolderNotice({ workspaceId }: { workspaceId: string | n
     };
   }, [workspaceId, check]);
 
-  if (!workspaceId || state?.workspaceId !== workspaceId || state.folder.exists || !state.folder.rootPath) return null;
+  if (!workspaceId || dismissed === workspaceId || state?.workspaceId !== workspaceId || state.folder.exists || !state.folder.rootPath) return null;
   return (
     <div
       role="alert"
       data-workspace-folder-missing=""
-      className="titlebar-no-drag absolute left-1/2 top-3 z-20 flex w-[min(34rem,calc(100%-2rem))] -translate-x-1/2 items-start gap-3 rounded-[12px] border border-info/40 bg-background px-4 py-3 shadow-[0_12px_32px_-12px_color-mix(in_oklab,black_30%,transparent)]"
+      className="titlebar-no-drag absolute bottom-4 left-1/2 z-20 flex w-[min(34rem,calc(100%-2rem))] -translate-x-1/2 items-start gap-3 rounded-[12px] border border-info/40 bg-background px-4 py-3 shadow-[0_12px_32px_-12px_color-mix(in_oklab,black_30%,transparent)]"
     >
       <FolderX className="mt-0.5 size-4 shrink-0 text-info" aria-hidden />
       <div className="flex min-w-0 flex-1 flex-col gap-0.5">
@@ -53,6 +55,9 @@ export function WorkspaceFolderNotice({ workspaceId }: { workspaceId: string | n
       <Button variant="outline" size="sm" disabled={checking} onClick={() => check(workspaceId)}>
         Check again
       </Button>
+      <TopBarButton title="Dismiss" aria-label="Dismiss" className="-mr-1.5" onClick={() => setDismissed(workspaceId)}>
+        <X />
+      </TopBarButton>
     </div>
   );
 }

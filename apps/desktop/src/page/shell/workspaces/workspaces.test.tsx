@@ -182,4 +182,11 @@ describe('WorkspaceFolderNotice', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Check again' }));
     await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
   });
+
+  it('can be dismissed for the directory', async () => {
+    api({ getWorkspaceFolderState: () => ({ rootPath: '/home/ada/plumbers', exists: false }) });
+    render(<WorkspaceFolderNotice workspaceId="ws-plumbers" />);
+    fireEvent.click(await screen.findByRole('button', { name: 'Dismiss' }));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
 });
