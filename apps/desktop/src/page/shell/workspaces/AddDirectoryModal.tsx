@@ -29,6 +29,18 @@ export function AddDirectoryModal({ onWorkspaceCreated, onClose }: AddDirectoryM
   }, [onClose]);
   useModalRegistration('add-directory', close, true, 10);
 
+  // The window behind takes no focus or presses while the flow covers it.
+  const dialogRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const app = document.getElementById('root');
+    const wasInert = app?.inert ?? false;
+    if (app) app.inert = true;
+    dialogRef.current?.focus();
+    return () => {
+      if (app) app.inert = wasInert;
+    };
+  }, []);
+
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape') return;
@@ -57,11 +69,13 @@ export function AddDirectoryModal({ onWorkspaceCreated, onClose }: AddDirectoryM
   const back = () => setStep('choice');
   return createPortal(
     <div
+      ref={dialogRef}
+      tabIndex={-1}
       role="dialog"
       aria-modal="true"
       aria-label="Add Directory"
       data-add-directory-modal={step}
-      className="fixed inset-0 z-(--z-modal) flex flex-col bg-background text-foreground"
+      className="fixed inset-0 z-(--z-modal) flex flex-col bg-background text-foreground outline-none"
     >
       <div className="titlebar-drag flex shrink-0 items-center justify-end px-3" style={{ height: TITLE_BAR_HEIGHT }}>
         <TopBarButton
