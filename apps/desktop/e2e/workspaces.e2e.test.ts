@@ -20,12 +20,13 @@ async function quitApp(app: AppProcess, page: Page): Promise<void> {
 }
 
 const switcherName = (page: Page) => page.locator('[data-workspace-switcher]').textContent();
-/** The agent the panel shows, locked or not; the rail's highlight follows the route, not the restored layout. */
+/** The agent the panel shows, locked or not, when the rail highlights the same one; else what each shows. */
 const activeAgent = (page: Page) =>
   page.evaluate(() => {
     const panel = document.querySelector('[data-agent-panel], [data-locked-agent]');
     const id = panel?.getAttribute('data-agent-panel') ?? panel?.getAttribute('data-locked-agent');
-    return id ? `agent:${id}` : null;
+    const highlighted = document.querySelector('[data-rail-item^="agent:"][aria-current="page"]')?.getAttribute('data-rail-item');
+    return highlighted === `agent:${id}` ? highlighted : `panel ${id}, rail ${highlighted}`;
   });
 
 async function switchTo(page: Page, name: string) {

@@ -175,13 +175,20 @@ export function MainLayout({ workspaceId }: { workspaceId: string | null }) {
       );
     setArmedFor(null);
     const stored = loadWorkspaceUiState(workspaceId);
-    setActiveAgentId(stored?.activeAgentId ?? DEFAULT_AGENT_ID);
+    const restoredAgentId = stored?.activeAgentId ?? DEFAULT_AGENT_ID;
+    setActiveAgentId(restoredAgentId);
+    // The rail highlights the route's agent: on an agent page it follows the agent this workspace shows.
+    setRoute((current) =>
+      current.page === 'agent' && current.agentId !== AUTOPILOT_ROUTE_AGENT_ID && current.agentId !== restoredAgentId
+        ? { page: 'agent', agentId: restoredAgentId }
+        : current,
+    );
     setCanvasTabs(stored?.activeCanvasTabs ?? {});
     setChatVisible(stored?.chatPanelVisible ?? true);
     setFocusPane(stored?.lastFocusPane ?? 'canvas');
     const timer = setTimeout(() => setArmedFor(workspaceId), 0);
     return () => clearTimeout(timer);
-  }, [workspaceId, setWorkspaces, setActiveAgentId, setCanvasTabs, setChatVisible]);
+  }, [workspaceId, setWorkspaces, setActiveAgentId, setRoute, setCanvasTabs, setChatVisible]);
 
   useEffect(() => {
     if (!workspaceId || armedFor !== workspaceId) return;
