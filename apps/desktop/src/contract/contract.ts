@@ -17,6 +17,7 @@ import type {
   SuccessResult,
   ThemeFileEntry,
   UpdateInfo,
+  WorkspaceFolderState,
 } from './records.ts';
 
 /** Name of the DevTools function binding the bridge talks through. */
@@ -57,6 +58,7 @@ export const REQUESTS = {
   deleteWorkspace: { key: K.workspaces.delete, args: ['string'] },
   checkWorkspaceSlug: { key: K.workspaces.checkSlug, args: ['string'] },
   getWindowWorkspace: { key: K.workspaces.windowWorkspace, args: [] },
+  getWorkspaceFolderState: { key: K.workspaces.folderState, args: ['string'] },
 
   getAppSettings: { key: K.settings.getApp, args: [] },
   setAppSettings: { key: K.settings.setApp, args: ['object'] },
@@ -174,6 +176,7 @@ export interface RequestSignatures {
   deleteWorkspace(workspaceId: string): Result<'workspace.delete'>;
   checkWorkspaceSlug(slug: string): Result<'workspace.checkSlug'>;
   getWindowWorkspace(): Result<'workspace.getWindowWorkspace'>;
+  getWorkspaceFolderState(workspaceId: string): WorkspaceFolderState;
 
   getAppSettings(): JsonObject;
   setAppSettings(changes: JsonObject): void;

@@ -16,6 +16,7 @@ export const MESSAGE_KEYS = {
     delete: 'workspaces:delete',
     checkSlug: 'workspaces:check-slug',
     windowWorkspace: 'workspaces:window-workspace',
+    folderState: 'workspaces:folder-state',
   },
   settings: {
     getApp: 'settings:get-app',

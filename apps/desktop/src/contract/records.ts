@@ -121,3 +121,9 @@ export const APP_SETTINGS_KEYS = [
 ] as const;
 
 export type AppSettingsKey = (typeof APP_SETTINGS_KEYS)[number];
+
+/** Whether a workspace's root folder is still there; the main process finds the folder by the workspace id. */
+export interface WorkspaceFolderState {
+  rootPath: string | null;
+  exists: boolean;
+}
