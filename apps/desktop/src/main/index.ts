@@ -17,7 +17,16 @@ import { ServiceClient } from './core/service-client.ts';
 import { StartupSequence } from './core/startup-sequence.ts';
 import { createFileHandlers } from './files/file-handlers.ts';
 import { createReadStoredCanvasHandler } from './canvas/read-stored-canvas.ts';
-import { savedCloudSession } from './onboarding/cloud-session.ts';
+import { AuthService } from './cloud/auth-service.ts';
+import { AuthSessionFile } from './cloud/auth-session-file.ts';
+import { CloudBackend } from './cloud/backend-client.ts';
+import { readBackendSettings } from './cloud/backend-settings.ts';
+import { registerOAuthConnectHandlers } from './cloud/connect-handlers.ts';
+import { FunctionClient } from './cloud/function-client.ts';
+import { createSecretToolStorage, runSecretTool } from './cloud/secret-storage.ts';
+import { registerConnectorHandlers } from './connectors/connector-handlers.ts';
+import { ConnectorStore } from './connectors/connector-store.ts';
+import { backendCloudSession } from './onboarding/cloud-session.ts';
 import { registerOnboardingHandlers } from './onboarding/onboarding-handlers.ts';
 import { resolveProviderEndpoints } from './onboarding/provider-endpoints.ts';
 import { createWorkspaceLookup } from './canvas/workspace-lookup.ts';
@@ -32,6 +41,7 @@ import { createAutoUpdates } from './updates/create-auto-updates.ts';
 import { MESSAGE_KEYS } from '../contract/message-keys.ts';
 import type { Workspace } from '@quorvel/base/protocol/workspace.ts';
 import { DEV_SERVER_URL, MainWindows } from './window/main-window.ts';
+import type { ShellWindow } from './shell/shell-window.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const env = process.env;
@@ -101,7 +111,19 @@ async function main(): Promise<void> {
     quitApp: () => shell.quit(),
     logger: { info: log, warn: log, error: log },
   });
-  const workspaceLookup = createWorkspaceLookup(async () => (await daemonClient.request('workspace.list')) as Workspace[]);
+  const backend = new CloudBackend(readBackendSettings(env));
+  const functions = new FunctionClient({ env });
+  const openPopupWindow = (url: string, options: { title: string; width: number; height: number }, watch: (window: ShellWindow) => void) =>
+    mainWindows.openPopupWindow(url, options, watch);
+  const auth = new AuthService({
+    backend,
+    sessionFile: new AuthSessionFile(paths.getAuthSessionPath(), createSecretToolStorage(runSecretTool(env)), log),
+    deepLinks,
+    openPopupWindow,
+    log,
+  });
+  const listWorkspaces = async () => (await daemonClient.request('workspace.list')) as Workspace[];
+  const workspaceLookup = createWorkspaceLookup(listWorkspaces);
   const readStoredCanvas = createReadStoredCanvasHandler(workspaceLookup);
 
   const startup = new StartupSequence({
@@ -127,8 +149,7 @@ async function main(): Promise<void> {
         registerOnboardingHandlers(registry, client, {
           authFile: paths.getAgentAuthPath(),
           env,
-          // Stands in for the cloud account's backend client until that service is started here.
-          cloudSession: savedCloudSession(paths.getAuthSessionPath()),
+          cloudSession: backendCloudSession(backend),
           openExternal: (url) => shell.openExternal(url),
           log,
           endpoints: resolveProviderEndpoints(env, log),
@@ -137,6 +158,19 @@ async function main(): Promise<void> {
       },
       registerCanvasHandlers: ({ registry }) => {
         registry.handle('readStoredCanvas', (_c, workspaceId, agentId) => readStoredCanvas(workspaceId, agentId));
+      },
+      registerAuthHandlers: ({ registry, mainWindow, client }) => {
+        auth.registerAuthHandlers(registry, mainWindow, client).catch((error: unknown) => log('[Auth] Start-up failed:', error));
+      },
+      registerIntegrationHandlers: ({ registry }) => {
+        registerOAuthConnectHandlers(registry, {
+          getAccessToken: () => backend.getAccessToken(),
+          callEdgeFunction: (name, token, body) => functions.callEdgeFunction(name, token, body),
+          openPopupWindow,
+        });
+      },
+      registerConnectorHandlers: ({ registry }) => {
+        registerConnectorHandlers(registry, { store: new ConnectorStore(paths.getGlobalConnectorsPath()), listWorkspaces });
       },
     },
   });

@@ -1,4 +1,5 @@
-import { readFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:net';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
@@ -50,6 +51,8 @@ export interface WindowOptions {
 }
 
 const UNEXPECTED_CLOSE_GRACE_MS = 250;
+/** Names the debugging port of the popup windows' browser, in the user-data folder. */
+export const POPUP_DEBUGGING_PORT_FILE = 'popup-debugging-port';
 const REFUSED = { ok: false, error: 'Request refused: only the application window may call desktopApi' } as const;
 
 export function defaultUserDataDir(env: NodeJS.ProcessEnv = process.env): string {
@@ -180,11 +183,7 @@ export class ShellApp extends Emitter<ShellAppEvents> {
   /** A separate, isolated window without the bridge, in a browser profile of its own. */
   async createPopupWindow(options: WindowOptions): Promise<ShellWindow> {
     this.#requireContext();
-    this.#popupBrowser ??= chromium.launch({
-      executablePath: this.#options.chromiumPath,
-      headless: this.#options.headless,
-      args: chromiumArgs({ disabledFeatures: this.#disabledFeatures }),
-    });
+    this.#popupBrowser ??= this.#launchPopupBrowser();
     const browser = await this.#popupBrowser;
     const context = await browser.newContext({ viewport: null });
     const page = await context.newPage();
@@ -192,6 +191,18 @@ export class ShellApp extends Emitter<ShellAppEvents> {
     window.on('closed', () => void context.close().catch(() => {}));
     await window.setBounds({ width: options.width, height: options.height }).catch(() => {});
     return window;
+  }
+
+  async #launchPopupBrowser(): Promise<Browser> {
+    // Where the main browser is debuggable, the popups' browser is too, on a port named in a file beside its profile.
+    const debuggingPort = this.#options.debuggingPort === undefined ? undefined : await freeLoopbackPort();
+    const browser = await chromium.launch({
+      executablePath: this.#options.chromiumPath,
+      headless: this.#options.headless,
+      args: chromiumArgs({ disabledFeatures: this.#disabledFeatures, debuggingPort }),
+    });
+    if (debuggingPort !== undefined) await writeFile(join(this.userDataDir, POPUP_DEBUGGING_PORT_FILE), `${debuggingPort}\n`);
+    return browser;
   }
 
   getAllWindows(): ShellWindow[] {
@@ -326,6 +337,17 @@ export class ShellApp extends Emitter<ShellAppEvents> {
     if (!this.#context) throw new Error('The shell is not running');
     return this.#context;
   }
+}
+
+function freeLoopbackPort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
 }
 
 function originOf(url: string): string {

@@ -14,6 +14,8 @@ export interface ShellWindowEvents {
   navigated: [string];
   /** A navigation was requested to a URL, before it happens. */
   'will-navigate': [string];
+  /** The server redirected a navigation; the target keeps its "#" part, which navigation requests drop. */
+  'will-redirect': [string];
 }
 
 export interface ShellWindowOptions {
@@ -65,6 +67,12 @@ export class ShellWindow extends Emitter<ShellWindowEvents> {
     });
     page.on('request', (request) => {
       if (request.isNavigationRequest() && request.frame() === page.mainFrame()) this.emit('will-navigate', request.url());
+    });
+    page.on('response', (response) => {
+      const request = response.request();
+      if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return;
+      const location = response.status() >= 300 && response.status() < 400 ? response.headers().location : undefined;
+      if (location && URL.canParse(location, response.url())) this.emit('will-redirect', new URL(location, response.url()).href);
     });
   }
 
