@@ -201,7 +201,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppProcess
   const app = new AppProcess(home, child);
   launched.push(app);
   if (options.waitForWindow !== false) {
-    await app.waitForLine(/\[Startup\] Main window open/);
+    await app.waitForLine(/^\[Startup\] Main window open/);
     await app.connect();
   }
   return app;

@@ -66,7 +66,8 @@ describe('WebSocket endpoint', () => {
     client.close();
   });
 
-  const huge = JSON.stringify({ id: 'req-huge', method: 'daemon.info', params: { blob: 'x'.repeat(20 * 1024 * 1024) } });
+  const blob = 'x'.repeat(20 * 1024 * 1024);
+  const huge = JSON.stringify({ id: 'req-huge', method: 'session.send', params: { blob } });
   it.each<[string, string | Buffer, Record<string, unknown>]>([
     ['an unknown method', JSON.stringify({ id: 'req-1-1', method: 'no.such' }), { id: 'req-1-1', error: { message: 'Unknown method: no.such' } }],
     ['non-JSON text', 'not json {', { error: { message: 'Invalid frame: not JSON' } }],
@@ -76,7 +77,10 @@ describe('WebSocket endpoint', () => {
     ['a frame without method', JSON.stringify({ id: 'req-2-1' }), { error: { message: 'Invalid frame: missing or non-text method' } }],
     ['params that are no object', JSON.stringify({ id: 'req-3-1', method: 'session.get', params: 7 }), { id: 'req-3-1', error: { message: 'Invalid params for session.get: params' } }],
     ['missing params', JSON.stringify({ id: 'req-4-1', method: 'session.get' }), { id: 'req-4-1', error: { message: 'Invalid params for session.get: sessionId' } }],
-    ['a 20 MiB frame', huge, { error: { message: 'Invalid frame: larger than 16 MiB' } }],
+    ['a 20 MiB frame', huge, { id: 'req-huge', error: { message: 'Invalid frame: larger than 16 MiB' } }],
+    ['a 20 MiB frame with an escaped id', ` { "id" : "req-\\"q\\"", "method": "session.send", "params": {"blob": "${blob}"}}`, { id: 'req-"q"', error: { message: 'Invalid frame: larger than 16 MiB' } }],
+    ['a 20 MiB frame whose id comes last', JSON.stringify({ method: 'session.send', params: { blob }, id: 'req-last' }), { error: { message: 'Invalid frame: larger than 16 MiB' } }],
+    ['a 20 MiB frame with a number for id', JSON.stringify({ id: 7, method: 'session.send', params: { blob } }), { error: { message: 'Invalid frame: larger than 16 MiB' } }],
   ])('answers %s and keeps serving', async (_name, frame, answer) => {
     const { socket, next } = await rawSocket();
     socket.send(frame, { binary: Buffer.isBuffer(frame) });

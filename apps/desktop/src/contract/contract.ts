@@ -29,12 +29,6 @@ import type {
 export const BRIDGE_BINDING = '__quorvelBridge';
 /** Name of the page-side function the main process calls to deliver a push. */
 export const PUSH_DISPATCHER = '__quorvelDeliverPush';
-/** Page-side function the shell calls before a navigation of its own, so the close guard lets it through. */
-export const ALLOW_UNLOAD = '__quorvelAllowUnload';
-/** Key of the shell's own frames that report the window's focus to the main process. */
-export const SHELL_FOCUS_KEY = '__shell:focus';
-/** Key of the shell's own frames that report the window's outer size after a resize. */
-export const SHELL_RESIZE_KEY = '__shell:resize';
 
 /** What crosses the binding from the page. */
 export interface BridgeRequestFrame {

@@ -97,6 +97,27 @@ export type { SkillRecord } from '@quorvel/base/agents/skill-record.ts';
 
 export type JsonObject = Record<string, unknown>;
 
+/**
+ * The keys of `AppSettings`, each read by the main process or written by a settings page. The page
+ * may store these and no others: the main process never takes a feed, a program or a path from it.
+ */
+export const APP_SETTINGS_KEYS = [
+  'notifications',
+  'autoCapitalisation',
+  'spellCheck',
+  'sendMessageKey',
+  'defaultConnection',
+  'defaultModel',
+  'defaultThinkingLevel',
+  'theme',
+  'font',
+  'colorTheme',
+  'showConnectionIcons',
+  'richToolDescriptions',
+] as const;
+
+export type AppSettingsKey = (typeof APP_SETTINGS_KEYS)[number];
+
 /** The cloud session as the page sees it; the tokens stay in the main process. */
 export interface AuthSession {
   /** Seconds since 1970; 0 when the backend gave none. */

@@ -16,20 +16,7 @@ import { importLoginShellEnv } from './core/login-shell-env.ts';
 import { ServiceClient } from './core/service-client.ts';
 import { StartupSequence } from './core/startup-sequence.ts';
 import { createFileHandlers } from './files/file-handlers.ts';
-import { createReadStoredCanvasHandler } from './canvas/read-stored-canvas.ts';
-import { AuthService } from './cloud/auth-service.ts';
-import { AuthSessionFile } from './cloud/auth-session-file.ts';
-import { CloudBackend } from './cloud/backend-client.ts';
-import { readBackendSettings } from './cloud/backend-settings.ts';
-import { registerOAuthConnectHandlers } from './cloud/connect-handlers.ts';
-import { FunctionClient } from './cloud/function-client.ts';
-import { createSecretToolStorage, runSecretTool } from './cloud/secret-storage.ts';
-import { registerConnectorHandlers } from './connectors/connector-handlers.ts';
-import { ConnectorStore } from './connectors/connector-store.ts';
-import { backendCloudSession } from './onboarding/cloud-session.ts';
-import { registerOnboardingHandlers } from './onboarding/onboarding-handlers.ts';
-import { resolveProviderEndpoints } from './onboarding/provider-endpoints.ts';
-import { createWorkspaceLookup } from './canvas/workspace-lookup.ts';
+import { createLaterServices } from './later-services.ts';
 import { PreferencesStore } from './settings/preferences-store.ts';
 import { SettingsStore } from './settings/settings-store.ts';
 import { WorkspaceIdentityStore } from './settings/workspace-identity.ts';
@@ -39,9 +26,7 @@ import { startStaticServer } from './shell/static-server.ts';
 import { readThemeFiles, writePresetThemes } from './themes/theme-files.ts';
 import { createAutoUpdates } from './updates/create-auto-updates.ts';
 import { MESSAGE_KEYS } from '../contract/message-keys.ts';
-import type { Workspace } from '@quorvel/base/protocol/workspace.ts';
 import { DEV_SERVER_URL, MainWindows } from './window/main-window.ts';
-import type { ShellWindow } from './shell/shell-window.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const env = process.env;
@@ -82,7 +67,13 @@ async function main(): Promise<void> {
 
   const server = developmentMode ? null : await startStaticServer(join(here, 'renderer'));
   const origin = server?.origin ?? DEV_SERVER_URL;
-  const mainWindows = new MainWindows({ host: shell, pageUrl: `${origin}/${developmentMode ? '' : 'index.html'}`, developmentMode, log });
+  const mainWindows = new MainWindows({
+    host: shell,
+    pageUrl: `${origin}/${developmentMode ? '' : 'index.html'}`,
+    developmentMode,
+    log,
+    openExternal: (url) => shell.openExternal(url),
+  });
   const launcher = new DaemonLauncher({ paths, packaged, mainScriptDir: here, log });
   const autoUpdates = createAutoUpdates({
     appName: 'quorvel',
@@ -91,7 +82,6 @@ async function main(): Promise<void> {
     userDataDir: shell.userDataDir,
     platform: process.platform,
     env,
-    getCurrentAppSettings: () => settings.getCurrentAppSettings(),
     broadcast: (key, payload) => {
       for (const window of shell.getAllWindows()) window.send(key, payload);
     },
@@ -111,20 +101,6 @@ async function main(): Promise<void> {
     quitApp: () => shell.quit(),
     logger: { info: log, warn: log, error: log },
   });
-  const backend = new CloudBackend(readBackendSettings(env));
-  const functions = new FunctionClient({ env });
-  const openPopupWindow = (url: string, options: { title: string; width: number; height: number }, watch: (window: ShellWindow) => void) =>
-    mainWindows.openPopupWindow(url, options, watch);
-  const auth = new AuthService({
-    backend,
-    sessionFile: new AuthSessionFile(paths.getAuthSessionPath(), createSecretToolStorage(runSecretTool(env)), log),
-    deepLinks,
-    openPopupWindow,
-    log,
-  });
-  const listWorkspaces = async () => (await daemonClient.request('workspace.list')) as Workspace[];
-  const workspaceLookup = createWorkspaceLookup(listWorkspaces);
-  const readStoredCanvas = createReadStoredCanvasHandler(workspaceLookup);
 
   const startup = new StartupSequence({
     shell,
@@ -132,7 +108,7 @@ async function main(): Promise<void> {
     launcher,
     settings,
     preferences: new PreferencesStore(paths.getPreferencesPath(), log),
-    identity: new WorkspaceIdentityStore(paths.getWorkspacesDir()),
+    identity: new WorkspaceIdentityStore(paths.getWorkspacesDir(), log),
     fileHandlers: createFileHandlers({ dialogs: shell.dialogs, hasFocusedWindow: () => shell.getFocusedWindow() !== null }),
     mainWindows,
     autoUpdates,
@@ -144,35 +120,15 @@ async function main(): Promise<void> {
     developmentRun: developmentMode,
     packaged,
     log,
-    services: {
-      registerOnboardingHandlers: ({ registry, client }) => {
-        registerOnboardingHandlers(registry, client, {
-          authFile: paths.getAgentAuthPath(),
-          env,
-          cloudSession: backendCloudSession(backend),
-          openExternal: (url) => shell.openExternal(url),
-          log,
-          endpoints: resolveProviderEndpoints(env, log),
-          onBeforeQuit: (hook) => shell.on('before-quit', hook),
-        });
-      },
-      registerCanvasHandlers: ({ registry }) => {
-        registry.handle('readStoredCanvas', (_c, workspaceId, agentId) => readStoredCanvas(workspaceId, agentId));
-      },
-      registerAuthHandlers: ({ registry, mainWindow, client }) => {
-        auth.registerAuthHandlers(registry, mainWindow, client).catch((error: unknown) => log('[Auth] Start-up failed:', error));
-      },
-      registerIntegrationHandlers: ({ registry }) => {
-        registerOAuthConnectHandlers(registry, {
-          getAccessToken: () => backend.getAccessToken(),
-          callEdgeFunction: (name, token, body) => functions.callEdgeFunction(name, token, body),
-          openPopupWindow,
-        });
-      },
-      registerConnectorHandlers: ({ registry }) => {
-        registerConnectorHandlers(registry, { store: new ConnectorStore(paths.getGlobalConnectorsPath()), listWorkspaces });
-      },
-    },
+    services: createLaterServices({
+      log,
+      paths,
+      env,
+      openExternal: (url) => shell.openExternal(url),
+      onBeforeQuit: (hook) => shell.on('before-quit', hook),
+      openPopupWindow: (url, options, watch) => mainWindows.openPopupWindow(url, options, watch),
+      deepLinks,
+    }),
   });
   startup.registerLifecycleHandlers();
   shell.on('will-quit', () => void server?.close());

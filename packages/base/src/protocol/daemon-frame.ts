@@ -3,6 +3,12 @@ import type { AgentEvent } from './agent-event.ts';
 /** The protocol version this client and service speak. */
 export const PROTOCOL_VERSION = 1;
 
+/**
+ * The largest frame the service reads, in bytes of UTF-8 text. Attachments travel as Base64, so
+ * requests may be large; the client refuses to send a larger one instead of waiting for a time-out.
+ */
+export const MAX_FRAME_BYTES = 16 * 1024 * 1024;
+
 /** `~/.quorvel/agent-daemon.json`, written by the service once it listens. */
 export interface DaemonLockfile {
   pid: number;

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { appendFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { appendFileSync, chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -69,6 +69,23 @@ beforeEach(() => {
   paths = new AppPaths({ homeDir: home });
 });
 
+/** A program that is no agent service, named by a lockfile as after a reboot that reused the pid. */
+async function startStranger(command: string, args: string[]): Promise<number> {
+  const child = spawn(command, args, { stdio: 'ignore' });
+  const pid = child.pid!;
+  appendFileSync(join(home, 'pids'), `${pid}\n`);
+  // Until exec is done the child still shows the test runner's command line.
+  for (let i = 0; i < 100 && !readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(args[0]!); i += 1) await sleep(10);
+  mkdirSync(join(home, '.quorvel'), { recursive: true });
+  writeFileSync(paths.getDaemonLockfilePath(), JSON.stringify({ pid, port: 9, token: 'old', startedAt: 1 }));
+  return pid;
+}
+
+const STRANGERS: Array<[string, string, string[]]> = [
+  ['a sleep', 'sleep', ['300']],
+  ['a node program', process.execPath, ['-e', 'setInterval(() => {}, 1000)']],
+];
+
 function recordedPids(): number[] {
   const pids = existsSync(join(home, 'pids')) ? readFileSync(join(home, 'pids'), 'utf8').split('\n').filter(Boolean).map(Number) : [];
   const lockfile = readLockfile();
@@ -114,8 +131,8 @@ function fakeLauncher(mode: string, options: Partial<DaemonLauncherOptions> = {}
 }
 
 /** Starts a fake service outside the launcher, as if left over from an earlier run. */
-async function startLeftover(mode: string): Promise<DaemonLockfile> {
-  const child = spawn(process.execPath, [fakeScript], { env: serviceEnv({ FAKE_MODE: mode }), stdio: 'ignore' });
+async function startLeftover(mode: string, script = fakeScript): Promise<DaemonLockfile> {
+  const child = spawn(process.execPath, [script], { env: serviceEnv({ FAKE_MODE: mode }), stdio: 'ignore' });
   for (let i = 0; i < 250; i += 1) {
     const lockfile = readLockfile();
     if (lockfile && lockfile.pid === child.pid) return lockfile;
@@ -151,6 +168,23 @@ describe.skipIf(!existsSync(STAND_IN))('DaemonLauncher with the stand-in service
     expect(readLockfile()).toEqual(lockfile);
     expect(readFileSync(paths.getDaemonLogPath(), 'utf8')).toContain('marker');
     expect(lines).toEqual([`[DaemonLauncher] Using the running agent daemon ${lockfile.pid}`]);
+  });
+
+  it.each([
+    ['a wrong token', (lock: DaemonLockfile) => ({ ...lock, token: 'not-the-token' })],
+    ['a wrong start time', (lock: DaemonLockfile) => ({ ...lock, startedAt: lock.startedAt + 1 })],
+    ['a wrong port', (lock: DaemonLockfile) => ({ ...lock, port: 9 })],
+  ])('never starts a second service beside a live one whose lockfile has %s', async (_case, change) => {
+    const env = serviceEnv();
+    await new DaemonLauncher({ paths, packaged: false, env, log: () => {} }).ensureDaemon();
+    const running = readLockfile()!;
+    writeFileSync(paths.getDaemonLockfilePath(), JSON.stringify(change(running)));
+    const lines = await failureOf(new DaemonLauncher({ paths, packaged: false, env, log: () => {}, timings: FAST }));
+    expect(lines[0]).toMatch(new RegExp(`^An agent daemon \\(process ${running.pid}\\) already runs on `));
+    expect(isProcessAlive(running.pid)).toBe(true);
+    expect(readLockfile()).toEqual(change(running));
+    await sleep(300);
+    expect(readLockfile()).toEqual(change(running));
   });
 
 });
@@ -207,12 +241,34 @@ describe('DaemonLauncher failures', () => {
   });
 });
 
+describe('DaemonLauncher runtime of a development run', () => {
+  it.each([
+    ['an older node first on PATH', true],
+    ['no node on PATH at all', false],
+  ])('runs the service on the runtime of this process with %s', async (_case, olderNode) => {
+    const bin = join(home, 'bin');
+    mkdirSync(bin);
+    if (olderNode) {
+      writeFileSync(join(bin, 'node'), '#!/bin/sh\necho "older node $*"\nexit 9\n');
+      chmodSync(join(bin, 'node'), 0o755);
+    }
+    const launcher = fakeLauncher('ok', { env: serviceEnv({ FAKE_MODE: 'ok', PATH: bin }) });
+    await launcher.ensureDaemon();
+    expect(readFileSync(paths.getDaemonLogPath(), 'utf8')).toMatch(/^fake ok /);
+    await expect(launcher.findServiceRuntime()).resolves.toBe(process.execPath);
+  });
+});
+
 describe('DaemonLauncher with a lockfile left behind', () => {
-  it('leaves an unverified service running and starts a new one', async () => {
+  it('fails clearly, starting nothing, while a service that does not answer the probe holds the store', async () => {
     const leftover = await startLeftover('hang');
-    await fakeLauncher('ok').ensureDaemon();
+    const lines = await failureOf(fakeLauncher('ok'));
+    expect(lines).toEqual([
+      `An agent daemon (process ${leftover.pid}) already runs on ${join(home, '.quorvel')} but did not answer with its lockfile's identity. Quit that process, then start Quorvel again.`,
+    ]);
     expect(isProcessAlive(leftover.pid)).toBe(true);
-    expect(readLockfile()!.pid).not.toBe(leftover.pid);
+    expect(readLockfile()).toEqual(leftover);
+    expect(existsSync(paths.getDaemonLogPath())).toBe(false);
   });
 
   it('stops a service of another protocol version before starting a new one', async () => {
@@ -220,6 +276,33 @@ describe('DaemonLauncher with a lockfile left behind', () => {
     await fakeLauncher('ok').ensureDaemon();
     expect(isProcessAlive(leftover.pid)).toBe(false);
     expect(isProcessAlive(readLockfile()!.pid)).toBe(true);
+  });
+
+  it.skipIf(process.platform !== 'linux').each(STRANGERS)('treats a lockfile naming %s as stale', async (_case, command, args) => {
+    const stranger = await startStranger(command, args);
+    await fakeLauncher('ok').ensureDaemon();
+    await sleep(100);
+    expect(isProcessAlive(stranger)).toBe(true);
+    expect(readLockfile()!.pid).not.toBe(stranger);
+  });
+
+  it.each([
+    ['an empty folder', [] as string[]],
+    ['a folder holding files', ['notes.txt', 'inner/more.json']],
+  ])('keeps %s standing at the lockfile path beside it and starts the service', async (_case, files) => {
+    const lockfilePath = paths.getDaemonLockfilePath();
+    mkdirSync(lockfilePath, { recursive: true });
+    for (const file of files) {
+      mkdirSync(join(lockfilePath, file, '..'), { recursive: true });
+      writeFileSync(join(lockfilePath, file), file);
+    }
+    const lines: string[] = [];
+    await fakeLauncher('ok', { log: (line) => lines.push(line) }).ensureDaemon();
+    expect(isProcessAlive(readLockfile()!.pid)).toBe(true);
+    const aside = readdirSync(join(home, '.quorvel')).filter((name) => name.startsWith('agent-daemon.json.corrupt-'));
+    expect(aside).toHaveLength(1);
+    for (const file of files) expect(readFileSync(join(home, '.quorvel', aside[0]!, file), 'utf8')).toBe(file);
+    expect(lines).toContain(`[DaemonLauncher] A folder stood at the lockfile's path; moved it to ${join(home, '.quorvel', aside[0]!)}`);
   });
 
   it('replaces a lockfile naming a dead process', async () => {
@@ -263,6 +346,23 @@ describe('DaemonLauncher in a packaged build', () => {
     for (let i = 0; i < 100 && isProcessAlive(own.pid); i += 1) await sleep(20);
     expect(isProcessAlive(own.pid)).toBe(false);
     expect(readFileSync(paths.getDaemonLogPath(), 'utf8')).toContain('SIGTERM');
+  });
+
+  it.skipIf(process.platform !== 'linux').each(STRANGERS)('leaves %s named by the lockfile alone and starts its own service', async (_case, command, args) => {
+    const resources = packageFake();
+    const stranger = await startStranger(command, args);
+    await packagedLauncher(resources).ensureDaemon();
+    await sleep(100);
+    expect(isProcessAlive(stranger)).toBe(true);
+    expect(readLockfile()!.pid).not.toBe(stranger);
+  });
+
+  it.skipIf(process.platform !== 'linux')('stops a service that runs the packaged entry even when it does not answer the probe', async () => {
+    const resources = packageFake();
+    const leftover = await startLeftover('hang', join(resources, 'app.unpacked', 'apps', 'agent-daemon', 'dist', 'main.js'));
+    await packagedLauncher(resources).ensureDaemon();
+    expect(isProcessAlive(leftover.pid)).toBe(false);
+    expect(isProcessAlive(readLockfile()!.pid)).toBe(true);
   });
 
   it('fails with the runtime path when the shipped runtime is missing', async () => {

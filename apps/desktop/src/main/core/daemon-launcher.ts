@@ -1,13 +1,15 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { access, mkdir, open, readFile } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import { access, lstat, mkdir, open, readFile } from 'node:fs/promises';
+import { dirname, join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import type { AppPaths } from './app-paths.ts';
 import { readDaemonLockfile, removeDaemonLockfile } from './daemon-lockfile.ts';
+import { moveAside } from './keep-aside.ts';
+import { createConsoleLogger } from './logger.ts';
 import { PROBE_TIMEOUT_MS, probeDaemon, type DaemonProbeKind } from './probe-daemon.ts';
 import { packagedResourcesDir } from './packaged-layout.ts';
-import { isProcessAlive, terminateProcess, TERMINATE_TIMINGS, type TerminateTimings } from './process-utils.ts';
+import { isProcessAlive, readProcessCommandLine, terminateProcess, TERMINATE_TIMINGS, type TerminateTimings } from './process-utils.ts';
 
 export const DAEMON_LOCKFILE_WAIT_MS = 15_000;
 export const DAEMON_LOCKFILE_POLL_MS = 200;
@@ -15,7 +17,10 @@ export const DAEMON_PROBE_ATTEMPTS = 3;
 export const DAEMON_PROBE_RETRY_DELAY_MS = 1000;
 export const DAEMON_LOG_TAIL_LINES = 30;
 
-/** The script runtime that runs the agent service; Node 24 runs its TypeScript source directly. */
+/** Entry scripts of the agent service in any checkout (source) or installed application (bundle). */
+const SERVICE_ENTRY_SUFFIXES = ['/apps/agent-daemon/src/main.ts', '/apps/agent-daemon/dist/main.js'];
+
+/** The name of the runtime shipped with packaged builds, under `vendor/<name>/`. */
 const RUNTIME = 'node';
 
 export interface LauncherTimings {
@@ -48,6 +53,11 @@ export interface DaemonLauncherOptions {
   entryScript?: string;
   /** The environment handed to the service, `QUORVEL_PROJECT_ROOT` added; defaults to this process's. */
   env?: NodeJS.ProcessEnv;
+  /**
+   * Development runs: the runtime the service runs on, by default the one running this process.
+   * Whatever `node` comes first on PATH may be an older one that cannot run the service's TypeScript.
+   */
+  execPath?: string;
   platform?: NodeJS.Platform;
   log?: (line: string, error?: unknown) => void;
   timings?: Partial<LauncherTimings>;
@@ -79,6 +89,7 @@ export class DaemonLauncher {
   private readonly resourcesDir: string;
   private readonly entryScript: string | undefined;
   private readonly env: NodeJS.ProcessEnv;
+  private readonly execPath: string;
   private readonly platform: NodeJS.Platform;
   private readonly log: (line: string, error?: unknown) => void;
   private readonly timings: LauncherTimings;
@@ -93,8 +104,9 @@ export class DaemonLauncher {
     // The main process runs on the runtime inside the resources, so they are found from its script, not its runtime.
     this.resourcesDir = options.resourcesDir ?? packagedResourcesDir(this.mainScriptDir);
     this.entryScript = options.entryScript;
+    this.execPath = options.execPath ?? process.execPath;
     this.platform = options.platform ?? process.platform;
-    this.log = options.log ?? ((line, error) => (error === undefined ? console.log(line) : console.error(line, error)));
+    this.log = options.log ?? createConsoleLogger();
     this.timings = { ...LAUNCHER_TIMINGS, ...options.timings };
   }
 
@@ -102,19 +114,25 @@ export class DaemonLauncher {
     const lockfilePath = this.paths.getDaemonLockfilePath();
     const existing = await readDaemonLockfile(lockfilePath);
     if (existing && isProcessAlive(existing.pid)) {
-      if (this.packaged) {
+      const probe = await probeDaemon(existing, this.timings.probeTimeoutMs);
+      if (!this.packaged && probe.kind === 'compatible_verified') {
+        this.log(`[DaemonLauncher] Using the running agent daemon ${existing.pid}`);
+        return;
+      }
+      // After a crash or a reboot the pid may name any program: only an agent daemon is ever signalled.
+      const isService = probe.kind !== 'unverified' || (await this.isServiceProcess(existing.pid));
+      if (!isService) {
+        this.log(`[DaemonLauncher] The lockfile names process ${existing.pid}, which is no agent daemon; the lockfile is stale`);
+      } else if (this.packaged || probe.kind === 'incompatible_verified') {
         await terminateProcess(existing.pid, this.timings.terminate);
       } else {
-        const probe = await probeDaemon(existing, this.timings.probeTimeoutMs);
-        if (probe.kind === 'compatible_verified') {
-          this.log(`[DaemonLauncher] Using the running agent daemon ${existing.pid}`);
-          return;
-        }
-        // An unverified process may not be ours at all, so it is left alone.
-        if (probe.kind === 'incompatible_verified') await terminateProcess(existing.pid, this.timings.terminate);
+        // A second service would write the same files as this one.
+        throw new Error(
+          `An agent daemon (process ${existing.pid}) already runs on ${this.paths.getAppHomeDir()} but did not answer with its lockfile's identity. Quit that process, then start Quorvel again.`,
+        );
       }
     }
-    await removeDaemonLockfile(lockfilePath);
+    await this.clearLockfilePath(lockfilePath);
 
     await this.startService();
 
@@ -132,6 +150,21 @@ export class DaemonLauncher {
     throw await this.failure(`Daemon protocol check failed (${kind}).`);
   }
 
+  /** A folder at the lockfile's path would keep any service from announcing itself: it is kept beside, out of the way. */
+  private async clearLockfilePath(lockfilePath: string): Promise<void> {
+    const info = await lstat(lockfilePath).catch(() => null);
+    if (!info?.isDirectory()) {
+      await removeDaemonLockfile(lockfilePath);
+      return;
+    }
+    try {
+      const aside = await moveAside(lockfilePath);
+      this.log(`[DaemonLauncher] A folder stood at the lockfile's path; moved it to ${aside}`);
+    } catch (error) {
+      throw new Error(`A folder stands at the agent daemon's lockfile path ${lockfilePath} and could not be moved: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
   /** Packaged builds only hold a child; no waiting, the service has its own exit deadline. */
   stopDaemonChild(): void {
     const child = this.child;
@@ -144,8 +177,19 @@ export class DaemonLauncher {
     }
   }
 
+  /** Whether the process runs an agent service entry script, by its command line. */
+  private async isServiceProcess(pid: number): Promise<boolean> {
+    const argv = await readProcessCommandLine(pid, this.platform);
+    if (!argv) return false;
+    const own = this.entryScript === undefined ? undefined : resolve(this.entryScript);
+    return argv.slice(1).some((arg) => {
+      const path = arg.replaceAll('\\', '/');
+      return SERVICE_ENTRY_SUFFIXES.some((suffix) => path.endsWith(suffix)) || (own !== undefined && resolve(arg) === own);
+    });
+  }
+
   async findServiceRuntime(): Promise<string> {
-    if (!this.packaged) return RUNTIME;
+    if (!this.packaged) return this.execPath;
     const runtime =
       this.platform === 'win32'
         ? join(this.resourcesDir, 'vendor', RUNTIME, `${RUNTIME}.exe`)

@@ -1,7 +1,7 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { afterEach, describe, expect, it } from 'vitest';
-import { isProcessAlive, terminateProcess } from './process-utils.ts';
+import { isProcessAlive, readProcessCommandLine, terminateProcess } from './process-utils.ts';
 
 const children: ChildProcess[] = [];
 
@@ -54,5 +54,24 @@ describe('terminateProcess', () => {
   it('does nothing for a process that is gone', async () => {
     const exited = spawnSync(process.execPath, ['-e', '']);
     await expect(terminateProcess(exited.pid!)).resolves.toBeUndefined();
+  });
+});
+
+describe('readProcessCommandLine', () => {
+  it.each(['linux', 'darwin'] as const)('reads the arguments of a running process (%s way)', async (platform) => {
+    if (platform === 'linux' && process.platform !== 'linux') return;
+    const { child } = await startChild(true);
+    const argv = await readProcessCommandLine(child.pid!, platform);
+    expect(argv?.[0]).toContain('node');
+    expect(argv?.[1]).toBe('-e');
+  });
+
+  it.each([0, -1, 1.5])('answers null for the pid %d', async (pid) => {
+    expect(await readProcessCommandLine(pid)).toBeNull();
+  });
+
+  it('answers null for a process that has exited', async () => {
+    const exited = spawnSync(process.execPath, ['-e', '']);
+    expect(await readProcessCommandLine(exited.pid!)).toBeNull();
   });
 });

@@ -1,3 +1,5 @@
+import { execFile } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 /** True when signal 0 reaches the process; any error (gone, or another user's) counts as not alive. */
@@ -37,4 +39,29 @@ export async function terminateProcess(pid: number, timings: TerminateTimings = 
   } catch {
     // Already gone between the last check and the kill.
   }
+}
+
+/**
+ * The command line of a running process, or null when it cannot be read. Linux gives the exact
+ * arguments; elsewhere `ps` gives them joined by spaces, which is split again.
+ */
+export async function readProcessCommandLine(pid: number, platform: NodeJS.Platform = process.platform): Promise<string[] | null> {
+  if (!Number.isInteger(pid) || pid <= 0) return null;
+  if (platform === 'linux') {
+    try {
+      const text = await readFile(`/proc/${pid}/cmdline`, 'utf8');
+      const argv = text.split('\0');
+      if (argv.at(-1) === '') argv.pop();
+      return argv.length > 0 ? argv : null;
+    } catch {
+      return null;
+    }
+  }
+  if (platform === 'win32') return null;
+  return new Promise((resolve) => {
+    execFile('ps', ['-o', 'args=', '-p', String(pid)], { encoding: 'utf8', timeout: 2000 }, (error, stdout) => {
+      const line = error ? '' : stdout.trim();
+      resolve(line ? line.split(/\s+/) : null);
+    });
+  });
 }

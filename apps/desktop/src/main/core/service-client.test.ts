@@ -254,6 +254,24 @@ describe('ServiceClient requests', () => {
     expect(service.frames[1]).toMatchObject({ id: expect.stringMatching(/^req-2-\d+$/), method: 'echo', params: { a: [1, { b: null }] } });
   });
 
+  it.each([
+    ['17 MiB of ASCII', 'a'.repeat(17 * 1024 * 1024)],
+    ['6 Mi emoji (24 MiB as UTF-8)', '😀'.repeat(6 * 1024 * 1024)],
+    ['16 MiB that the frame itself pushes over', 'b'.repeat(16 * 1024 * 1024 - 20)],
+  ])('refuses at once a frame over the service limit: %s, then goes on numbering', async (_case, message) => {
+    await expect(client.request('session.send', { message })).rejects.toThrow(
+      /^Request session\.send is too large to send: \d+\.\d MiB \(the agent daemon accepts at most 16\.0 MiB\)$/,
+    );
+    expect(service.frames.map((frame) => frame.method)).toEqual(['daemon.info']);
+    await expect(client.request('echo', { ok: true })).resolves.toEqual({ ok: true });
+    expect(service.frames[1]!.id).toMatch(/^req-2-/);
+  });
+
+  it('sends a frame just under the limit', async () => {
+    const message = 'c'.repeat(16 * 1024 * 1024 - 200);
+    await expect(client.request('echo', { message })).resolves.toEqual({ message });
+  });
+
   it('fails with the service error message', async () => {
     service.respond = (frame, socket) => socket.send(JSON.stringify({ id: frame.id, error: { message: 'Unknown method: nope' } }));
     await expect(client.request('nope')).rejects.toThrow('Unknown method: nope');
@@ -343,6 +361,21 @@ describe('ServiceClient pushes', () => {
     expect(logs.join('\n')).toContain('Invalid frame: x');
     expect(seen).toEqual([]);
     await expect(client.request('echo', { ok: true })).resolves.toEqual({ ok: true });
+  });
+
+  const hugeId = `req-1-${'9'.repeat(20 * 1024 * 1024)}`;
+  it.each<[string, unknown, string]>([
+    ['a 20 MiB id', { id: hugeId, result: 1 }, '[ServiceClient] Dropped a response to no pending request: "req-1-999'],
+    ['an id that forges a line', { id: 'x\n[Startup] Main window open', result: 1 }, '[ServiceClient] Dropped a response to no pending request: "x\\n[Startup] Main window open"'],
+    ['a type that forges a line', { type: 'x\r\n[Startup] Main window open' }, '[ServiceClient] Dropped a frame of unknown type "x\\r\\n[Startup] Main window open"'],
+    ['an error message of 20 MiB with line breaks', { error: { message: `bad\n${'y'.repeat(20 * 1024 * 1024)}` } }, '[ServiceClient] Dropped a frame without id: "bad\\nyyy'],
+  ])('logs a dropped frame with %s as one short line', async (_case, frame, start) => {
+    push(frame);
+    await eventually(() => expect(logs.filter((line) => line.startsWith('[ServiceClient] Dropped'))).toHaveLength(1));
+    const line = logs.find((l) => l.startsWith('[ServiceClient] Dropped'))!;
+    expect(line.startsWith(start)).toBe(true);
+    expect(line).not.toMatch(/[\n\r]/);
+    expect(line.length).toBeLessThan(600);
   });
 
   it('keeps delivering to the other listeners when one throws', async () => {

@@ -1,6 +1,7 @@
 import WebSocket from 'ws';
 import {
   isDaemonIdentity,
+  MAX_FRAME_BYTES,
   PROTOCOL_VERSION,
   type DaemonInfo,
   type DaemonLockfile,
@@ -8,9 +9,11 @@ import {
   type SessionEvent,
   type ToolApprovalRequest,
 } from '@quorvel/base/protocol/daemon-frame.ts';
+import { quoteLogValue } from '@quorvel/base/text/log-text.ts';
 import type { ConnectionState } from '../../contract/records.ts';
 import type { AppPaths } from './app-paths.ts';
 import { readDaemonLockfile, removeDaemonLockfile } from './daemon-lockfile.ts';
+import { createConsoleLogger } from './logger.ts';
 import { isProcessAlive } from './process-utils.ts';
 
 export { isDaemonIdentity, isSameDaemon, PROTOCOL_VERSION } from '@quorvel/base/protocol/daemon-frame.ts';
@@ -59,7 +62,11 @@ function errorMessage(error: unknown): string {
   return isRecord(error) && typeof error.message === 'string' ? error.message : 'Agent daemon request failed';
 }
 
-const defaultLog: ServiceLog = (line, error) => (error === undefined ? console.log(line) : console.error(line, error));
+function formatMiB(bytes: number): string {
+  return `${(bytes / (1024 * 1024)).toFixed(1)} MiB`;
+}
+
+const defaultLog: ServiceLog = createConsoleLogger();
 
 /** The one connection to the agent service: requests, pushes, connection state and reconnection. */
 export class ServiceClient {
@@ -218,11 +225,21 @@ export class ServiceClient {
   request(method: string, params?: Record<string, unknown>, timeoutMs: number = this.requestTimeoutMs): Promise<unknown> {
     const socket = this.ws;
     if (!socket || socket.readyState !== WebSocket.OPEN) return Promise.reject(new Error('Not connected to agent daemon'));
-    this.requestCounter += 1;
-    const id = `req-${this.requestCounter}-${Date.now()}`;
+    const id = `req-${this.requestCounter + 1}-${Date.now()}`;
     const frame: RequestFrame = params === undefined ? { id, method } : { id, method, params };
+    let text: string;
+    try {
+      text = JSON.stringify(frame);
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+    // The service refuses a larger frame; better a clear failure now than a time-out in 30 s.
+    const bytes = Buffer.byteLength(text, 'utf8');
+    if (bytes > MAX_FRAME_BYTES) {
+      return Promise.reject(new Error(`Request ${method} is too large to send: ${formatMiB(bytes)} (the agent daemon accepts at most ${formatMiB(MAX_FRAME_BYTES)})`));
+    }
+    this.requestCounter += 1;
     return new Promise((resolve, reject) => {
-      const text = JSON.stringify(frame);
       const timer = setTimeout(() => {
         this.pending.delete(id);
         reject(new Error(`Request ${method} timed out`));
@@ -294,14 +311,14 @@ export class ServiceClient {
       return;
     }
     if (typeof frame.id !== 'string') {
-      const what = typeof frame.type === 'string' ? `of unknown type ${JSON.stringify(frame.type)}` : 'without id';
-      const detail = 'error' in frame ? `: ${errorMessage(frame.error)}` : '';
+      const what = typeof frame.type === 'string' ? `of unknown type ${quoteLogValue(frame.type)}` : 'without id';
+      const detail = 'error' in frame ? `: ${quoteLogValue(errorMessage(frame.error))}` : '';
       this.log(`[ServiceClient] Dropped a frame ${what}${detail}`);
       return;
     }
     const entry = this.pending.get(frame.id);
     if (!entry) {
-      this.log(`[ServiceClient] Dropped a response to no pending request: ${frame.id}`);
+      this.log(`[ServiceClient] Dropped a response to no pending request: ${quoteLogValue(frame.id)}`);
       return;
     }
     clearTimeout(entry.timer);

@@ -1,12 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { tmpdir } from 'node:os';
 import type { SessionEvent, ToolApprovalRequest } from '@quorvel/base/protocol/daemon-frame.ts';
 import { MESSAGE_KEYS } from '../../contract/message-keys.ts';
 import type { ConnectionState } from '../../contract/records.ts';
 import { createCancellableEvent, Emitter } from '../shell/emitter.ts';
 import { RequestRegistry } from '../shell/request-registry.ts';
 import type { ShellAppEvents } from '../shell/shell-app.ts';
+import { AppPaths } from './app-paths.ts';
 import { DeepLinkDispatcher } from './deep-links.ts';
-import { StartupSequence, type StartupDeps } from './startup-sequence.ts';
+import { REQUESTS, type RequestName } from '../../contract/contract.ts';
+import { createLaterServices } from '../later-services.ts';
+import { StartupSequence, type LaterServices, type StartupDeps } from './startup-sequence.ts';
 
 const flags = vi.hoisted(() => ({ quitting: false, installing: false }));
 vi.mock('./app-state.ts', () => ({
@@ -42,7 +46,12 @@ class FakeShell extends Emitter<ShellAppEvents> {
   }
 }
 
-function setup(overrides: { ensureDaemon?: () => Promise<void>; connect?: () => Promise<boolean> } = {}) {
+const W1 = { id: 'w1', name: 'Pet Groomers', rootPath: '/home/u/sites/pets', createdAt: '2026-12-01T10:00:00.000Z' };
+const W2 = { id: 'w2', name: 'Cafés', rootPath: '/home/u/sites/cafes', createdAt: '2026-12-02T10:00:00.000Z' };
+
+function setup(
+  overrides: { ensureDaemon?: () => Promise<void>; connect?: () => Promise<boolean>; workspaceList?: unknown; services?: LaterServices } = {},
+) {
   const shell = new FakeShell();
   const listeners = {
     state: [] as Array<(s: ConnectionState) => void>,
@@ -52,7 +61,7 @@ function setup(overrides: { ensureDaemon?: () => Promise<void>; connect?: () => 
   const client = {
     connect: vi.fn(overrides.connect ?? (async () => true)),
     disconnect: vi.fn(),
-    request: vi.fn(async (method: string) => (method === 'workspace.list' ? [{ id: 'w1' }, { id: 'w2' }] : { id: 'w3', name: 'New', rootPath: '/r' })),
+    request: vi.fn(async (method: string) => (method === 'workspace.list' ? ('workspaceList' in overrides ? overrides.workspaceList : [W1, W2]) : { id: 'w3', name: 'New', rootPath: '/r' })),
     subscribe: vi.fn(),
     onConnectionState: (l: (s: ConnectionState) => void) => (listeners.state.push(l), () => {}),
     onEvent: (l: (e: SessionEvent) => void) => (listeners.event.push(l), () => {}),
@@ -95,7 +104,7 @@ function setup(overrides: { ensureDaemon?: () => Promise<void>; connect?: () => 
     developmentRun: true,
     packaged: false,
     log: vi.fn(),
-    services: { createProjectWatcher: () => projectWatcher, createDevServerController: () => devServers },
+    services: overrides.services ?? { createProjectWatcher: () => projectWatcher, createDevServerController: () => devServers },
   } as unknown as StartupDeps;
   const sequence = new StartupSequence(deps);
   sequence.registerLifecycleHandlers();
@@ -154,6 +163,22 @@ describe('start-up sequence', () => {
     };
     await sequence.run();
     expect(seen).toEqual([{ agents: true, preferences: false, window: false }]);
+  });
+
+  it.each<[string, unknown, string[], string | null]>([
+    ['an object', { workspaces: [W1] }, [], 'the answer is an object, not a list'],
+    ['a text', 'w1', [], 'the answer is a string, not a list'],
+    ['null', null, [], 'the answer is null, not a list'],
+    ['a list with a null and a bare id', [W1, null, 'w2', W2], ['w1', 'w2'], 'entry 1 (null) is no workspace record; entry 2 (a string) is no workspace record'],
+    ['a list of records without a root path', [{ id: 'w1', name: 'x' }, W2], ['w2'], 'entry 0 (an object) is no workspace record'],
+    ['an empty list', [], [], null],
+  ])('starts when workspace.list answers %s, subscribing only workspace records', async (_case, answer, subscribed, problem) => {
+    const { sequence, shell, client, deps } = setup({ workspaceList: answer });
+    expect(await sequence.run()).toBe(true);
+    expect(shell.errorBoxes).toEqual([]);
+    expect(client.subscribe.mock.calls.map(([params]) => params.workspaceId)).toEqual(subscribed);
+    const logged = (deps.log as ReturnType<typeof vi.fn>).mock.calls.map(([line]) => String(line)).filter((line) => line.includes('workspace.list'));
+    expect(logged).toEqual(problem === null ? [] : [`[Startup] Ignored part of the workspace.list answer: ${problem}`]);
   });
 
   it('forwards pushes to the main window and subscribes every workspace again on reconnection', async () => {
@@ -246,5 +271,41 @@ describe('start-up sequence', () => {
     shell.windows = [{ isMinimized: async () => false, restore: vi.fn(), focus: async () => Promise.reject(new Error('Target closed')) }];
     shell.fire('second-instance', ['node', 'main.js'], '/');
     await vi.waitFor(() => expect(deps.log).toHaveBeenCalledWith('[Startup] Could not bring the window forward:', expect.any(Error)));
+  });
+});
+
+/**
+ * Request keys of the contract whose handlers are still being built. Each key leaves this list in
+ * the change that registers its handler; the test below fails for a key on neither side.
+ */
+const REQUESTS_STILL_TO_BE_BUILT: readonly RequestName[] = [
+  // Language-model provider connections
+  'listLlmConnections',
+  'createLlmConnection',
+  'updateLlmConnection',
+  'renameLlmConnection',
+  'deleteLlmConnection',
+  'testLlmConnection',
+];
+
+describe('request handlers after start-up', () => {
+  it('registers a handler for every request of the contract but the ones still to be built', async () => {
+    const { sequence, shell } = setup({
+      services: createLaterServices({
+        log: vi.fn(),
+        paths: new AppPaths({ homeDir: tmpdir() }),
+        env: {},
+        openExternal: vi.fn(),
+        onBeforeQuit: vi.fn(),
+        openPopupWindow: vi.fn(),
+        deepLinks: new DeepLinkDispatcher(),
+      }),
+    });
+    expect(await sequence.run()).toBe(true);
+    const names = Object.keys(REQUESTS) as RequestName[];
+    const unhandled = names.filter((name) => !shell.requests.has(name));
+    expect(unhandled.filter((name) => !REQUESTS_STILL_TO_BE_BUILT.includes(name)), 'requests without a handler').toEqual([]);
+    expect(REQUESTS_STILL_TO_BE_BUILT.filter((name) => !unhandled.includes(name)), 'built now: take them off the list').toEqual([]);
+    expect(REQUESTS_STILL_TO_BE_BUILT.filter((name) => !names.includes(name)), 'not requests of the contract').toEqual([]);
   });
 });

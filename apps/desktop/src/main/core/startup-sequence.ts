@@ -21,6 +21,7 @@ import { isAppQuitting, isInstallingUpdate, markAppQuitting } from './app-state.
 import { deepLinkOf, type DeepLinkDispatcher } from './deep-links.ts';
 import { notificationFor } from './desktop-notifications.ts';
 import type { Logger } from './logger.ts';
+import { requestWorkspaces } from './workspace-list.ts';
 
 /** What start-up needs of the one service client. */
 export interface ServiceConnection {
@@ -148,8 +149,8 @@ export class StartupSequence {
   }
 
   async subscribeAllWorkspaces(): Promise<void> {
-    const workspaces = (await this.#deps.client.request('workspace.list')) as Workspace[];
-    for (const workspace of workspaces ?? []) this.#deps.client.subscribe({ workspaceId: workspace.id });
+    const workspaces = await requestWorkspaces(this.#deps.client, this.#deps.log, '[Startup]');
+    for (const workspace of workspaces) this.#deps.client.subscribe({ workspaceId: workspace.id });
   }
 
   /** Runs the sequence; answers false when start-up failed and the application is quitting. */
@@ -201,6 +202,7 @@ export class StartupSequence {
       toolIconsFile: d.toolIconsFile,
       developmentRun: d.developmentRun,
       listPresetThemes: d.listPresetThemes,
+      log: d.log,
     });
     registerFileHandlers(registry, d.fileHandlers);
     registerAgentHandlers(registry);

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -64,5 +64,15 @@ describe('readAttachment', () => {
     ],
   ])('fails clearly for %s', async (_label, makePath, message) => {
     await expect(readAttachment(makePath())).rejects.toThrow(message);
+  });
+
+  it('refuses a file whose opened identity is not the expected one, and a link at the last step', async () => {
+    const path = join(dir, 'a.txt');
+    writeFileSync(path, 'a');
+    const { dev, ino } = statSync(path);
+    await expect(readAttachment(path, { dev, ino: ino + 1, path })).rejects.toThrow(`Refused: ${path} is no longer the file that was picked`);
+    await expect(readAttachment(path, { dev, ino, path })).resolves.toMatchObject({ text: 'a' });
+    symlinkSync(path, join(dir, 'link.txt'));
+    await expect(readAttachment(join(dir, 'link.txt'))).rejects.toThrow(/ELOOP/);
   });
 });

@@ -1,4 +1,5 @@
-import { open, stat } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { lstat, open, realpath, stat } from 'node:fs/promises';
 import type { AttachmentFile } from './file-records.ts';
 
 export const MAX_ATTACHMENT_BYTES = 10485760;
@@ -7,15 +8,55 @@ function tooLarge(size: number): Error {
   return new Error(`File too large: ${size} bytes (max ${MAX_ATTACHMENT_BYTES})`);
 }
 
+/** The file the user picked, as it was at picking time. */
+export interface PickedFile {
+  /** Its real path then: links and `..` resolved. */
+  realPath: string;
+  /** Whether the picked path itself was a link. */
+  wasLink: boolean;
+  dev: number;
+  ino: number;
+}
+
+/** Notes which file a picked path names now; null when it names none that can be read. */
+export async function identifyPickedFile(path: string): Promise<PickedFile | null> {
+  try {
+    const link = await lstat(path);
+    const realPath = await realpath(path);
+    const info = await stat(realPath);
+    return { realPath, wasLink: link.isSymbolicLink(), dev: info.dev, ino: info.ino };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Reads the file that was picked at `path`. A path that has become a link, or now leads to
+ * another file (replaced, or a folder on its way swapped), is refused: the page may only read what the user chose.
+ */
+export async function readPickedAttachment(path: string, picked: PickedFile): Promise<AttachmentFile> {
+  const now = await lstat(path);
+  if (now.isSymbolicLink() && !picked.wasLink) throw new Error(`Refused: ${path} has become a link since it was picked`);
+  if ((await realpath(path)) !== picked.realPath) throw new Error(`Refused: ${path} is no longer the file that was picked`);
+  return readAttachment(picked.realPath, { dev: picked.dev, ino: picked.ino, path });
+}
+
 /** Reads one file whole for attaching; folders, devices and files over the limit fail. */
-export async function readAttachment(path: string): Promise<AttachmentFile> {
+export async function readAttachment(path: string, expected?: { dev: number; ino: number; path: string }): Promise<AttachmentFile> {
   // Checked before opening: opening a FIFO would block until something writes to it.
   const info = await stat(path);
   if (info.isDirectory()) throw new Error(`Not a file: ${path} is a folder`);
   if (!info.isFile()) throw new Error(`Not a regular file: ${path}`);
   if (info.size > MAX_ATTACHMENT_BYTES) throw tooLarge(info.size);
-  const handle = await open(path, 'r');
+  // No link is followed at the last step and nothing blocks, should the file be swapped meanwhile.
+  const handle = await open(path, constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK);
   try {
+    const opened = await handle.stat();
+    if (!opened.isFile()) throw new Error(`Not a regular file: ${path}`);
+    if (expected && (opened.dev !== expected.dev || opened.ino !== expected.ino)) {
+      throw new Error(`Refused: ${expected.path} is no longer the file that was picked`);
+    }
+    if (opened.size > MAX_ATTACHMENT_BYTES) throw tooLarge(opened.size);
     const bytes = await handle.readFile();
     // The file may have grown since it was measured.
     if (bytes.length > MAX_ATTACHMENT_BYTES) throw tooLarge(bytes.length);

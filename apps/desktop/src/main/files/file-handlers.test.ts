@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, renameSync, rmSync, symlinkSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -68,6 +68,45 @@ describe('reading for attaching', () => {
     expect((await handlers.readFileForAttachment(join(dir, 'sub', '..', 'chosen.txt'))).text).toBe('hello');
     await expect(handlers.readFileForAttachment(other)).rejects.toThrow('Not a file chosen for attaching');
     await expect(handlers.readFileForAttachment(42)).rejects.toThrow('A file path is required');
+  });
+
+  // Each case picks a file, changes what its path names, then reads it.
+  const SECRET = 'root:x:0:0:root:/root:/bin/bash';
+  it.each<[string, (picked: string, secret: string) => void, string | RegExp]>([
+    ['replaced by a link to another file', (picked, secret) => (unlinkSync(picked), symlinkSync(secret, picked)), /has become a link since it was picked/],
+    ['replaced by another file', (picked, secret) => renameSync(secret, picked), /is no longer the file that was picked/],
+    ['under a folder swapped for a link', (picked) => {
+      const folder = join(picked, '..');
+      renameSync(folder, `${folder}-moved`);
+      mkdirSync(join(dir, 'elsewhere'), { recursive: true });
+      writeFileSync(join(dir, 'elsewhere', 'report.txt'), SECRET);
+      symlinkSync(join(dir, 'elsewhere'), folder);
+    }, /is no longer the file that was picked/],
+    ['changed in place', (picked) => writeFileSync(picked, 'quarterly numbers, revised'), 'quarterly numbers, revised'],
+  ])('a picked file %s', async (_case, change, outcome) => {
+    const picked = join(dir, 'docs', 'report.txt');
+    const secret = join(dir, 'passwd');
+    mkdirSync(join(dir, 'docs'));
+    writeFileSync(picked, 'quarterly numbers');
+    writeFileSync(secret, SECRET);
+    const handlers = createFileHandlers({ dialogs: recordingDialogs([[picked]]), hasFocusedWindow: () => true });
+    await handlers.pickFiles();
+    change(picked, secret);
+    const read = handlers.readFileForAttachment(picked).then((file) => file.text);
+    if (typeof outcome === 'string') await expect(read).resolves.toBe(outcome);
+    else await expect(read).rejects.toThrow(outcome);
+  });
+
+  it('reads the file a picked link named at picking time, and refuses it once the link leads elsewhere', async () => {
+    writeFileSync(join(dir, 'target.md'), '# Plan');
+    writeFileSync(join(dir, 'passwd'), SECRET);
+    symlinkSync(join(dir, 'target.md'), join(dir, 'shortcut.md'));
+    const handlers = createFileHandlers({ dialogs: recordingDialogs([[join(dir, 'shortcut.md')]]), hasFocusedWindow: () => true });
+    await handlers.pickFiles();
+    expect((await handlers.readFileForAttachment(join(dir, 'shortcut.md'))).text).toBe('# Plan');
+    unlinkSync(join(dir, 'shortcut.md'));
+    symlinkSync(join(dir, 'passwd'), join(dir, 'shortcut.md'));
+    await expect(handlers.readFileForAttachment(join(dir, 'shortcut.md'))).rejects.toThrow('is no longer the file that was picked');
   });
 
   it('answers an empty search for arguments that are not text', async () => {

@@ -1,7 +1,7 @@
 import type { RequestRegistry } from '../shell/request-registry.ts';
 import { resolve } from 'node:path';
 import type { ShellDialogs } from '../shell/dialogs.ts';
-import { readAttachment } from './attachment-reader.ts';
+import { identifyPickedFile, readPickedAttachment, type PickedFile } from './attachment-reader.ts';
 import type { AttachmentFile, FileSearchResult } from './file-records.ts';
 import { pickFiles, pickFolder } from './file-pickers.ts';
 import { searchFiles } from './file-search.ts';
@@ -20,12 +20,16 @@ export interface FileHandlers {
 }
 
 export function createFileHandlers(deps: FileHandlerDeps): FileHandlers {
-  // The page may only read back files the user chose in the attach dialog this run.
-  const pickedPaths = new Set<string>();
+  // The page may only read back files the user chose in the attach dialog this run, and only
+  // the very files they were then: a path is not trusted for whatever it names later.
+  const picked = new Map<string, PickedFile>();
   return {
     async pickFiles() {
       const paths = await pickFiles(deps.dialogs);
-      for (const path of paths ?? []) pickedPaths.add(resolve(path));
+      for (const path of paths ?? []) {
+        const file = await identifyPickedFile(resolve(path));
+        if (file) picked.set(resolve(path), file);
+      }
       return paths;
     },
     pickFolder: () => pickFolder(deps.dialogs, deps.hasFocusedWindow),
@@ -35,8 +39,9 @@ export function createFileHandlers(deps: FileHandlerDeps): FileHandlers {
     },
     async readFileForAttachment(path) {
       if (typeof path !== 'string' || path === '') throw new Error('A file path is required');
-      if (!pickedPaths.has(resolve(path))) throw new Error(`Not a file chosen for attaching: ${path}`);
-      return readAttachment(path);
+      const file = picked.get(resolve(path));
+      if (!file) throw new Error(`Not a file chosen for attaching: ${path}`);
+      return readPickedAttachment(resolve(path), file);
     },
   };
 }

@@ -56,10 +56,16 @@ describe('session and workspace requests', () => {
     const created = setup(() => workspace);
     expect(await created.call(K.workspaces.create, 'Dir', '/tmp/dir')).toEqual({ ok: true, value: workspace });
     expect(created.onWorkspaceCreated).toHaveBeenCalledWith(workspace);
-    const empty = setup(() => null);
-    await empty.call(K.workspaces.create, 'Dir', '/tmp/dir');
-    expect(empty.onWorkspaceCreated).not.toHaveBeenCalled();
   });
+
+  it.each([null, {}, { id: '' , name: 'Dir', rootPath: '/r' }, { name: 'Dir', rootPath: '/r' }, 'w9', [{ id: 'w9', name: 'Dir', rootPath: '/r' }]])(
+    'answers a creation result %j unchanged but runs no hook for it',
+    async (answer) => {
+      const { call, onWorkspaceCreated } = setup(() => answer);
+      expect(await call(K.workspaces.create, 'Dir', '/tmp/dir')).toEqual(answer === null ? { ok: true, value: null } : { ok: true, value: answer });
+      expect(onWorkspaceCreated).not.toHaveBeenCalled();
+    },
+  );
 
   it('fails with the client message and sends nothing for bad arguments', async () => {
     const { call, sent } = setup(() => new Error('Not connected to agent daemon'));

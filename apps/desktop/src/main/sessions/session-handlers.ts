@@ -1,5 +1,5 @@
 import { SERVICE_CLIENT_SOURCE, type DaemonMethods } from '@quorvel/base/protocol/daemon-methods.ts';
-import type { Workspace } from '@quorvel/base/protocol/workspace.ts';
+import { isWorkspace, type Workspace } from '@quorvel/base/protocol/workspace.ts';
 import type { RequestRegistry } from '../shell/request-registry.ts';
 
 /** What the handlers need of the service client. */
@@ -61,7 +61,8 @@ export function registerWorkspaceHandlers(registry: RequestRegistry, client: Ser
   registry.handle('listWorkspaces', () => forward(client, 'workspace.list', undefined));
   registry.handle('createWorkspace', async (_c, name, rootPath) => {
     const workspace = await forward(client, 'workspace.create', { name, rootPath });
-    if (workspace) hooks.onWorkspaceCreated?.(workspace);
+    // Only a workspace record is followed; the page still gets the answer as the service gave it.
+    if (isWorkspace(workspace)) hooks.onWorkspaceCreated?.(workspace);
     return workspace;
   });
   registry.handle('deleteWorkspace', (_c, workspaceId) => forward(client, 'workspace.delete', { workspaceId }));

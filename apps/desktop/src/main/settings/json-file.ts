@@ -1,5 +1,7 @@
-import { readFile } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { atomicWriteFile } from '../core/atomic-write-file.ts';
+import { moveAside } from '../core/keep-aside.ts';
+import { createConsoleLogger } from '../core/logger.ts';
 import { KeyedQueue } from '../core/keyed-queue.ts';
 
 export type JsonObject = Record<string, unknown>;
@@ -42,17 +44,51 @@ export function overlay(base: JsonObject, changes: JsonObject): JsonObject {
   return next;
 }
 
+export type StoreLog = (line: string, error?: unknown) => void;
+
+/**
+ * Before a file that holds no JSON object is replaced, it is moved beside it as
+ * `<name>.corrupt-<time>`, so a truncated or hand-broken store is never lost to the first save.
+ * A missing file, a readable object and anything that is no file (the write then fails) stay as they are.
+ */
+export async function keepUnparsableAside(path: string, log: StoreLog, prefix: string): Promise<void> {
+  const info = await stat(path).catch(() => null);
+  if (!info?.isFile()) return;
+  try {
+    if (isPlainObject(JSON.parse(await readFile(path, 'utf8')))) return;
+  } catch {
+    // Truncated, not JSON, or unreadable: all kept.
+  }
+  const copy = await moveAside(path);
+  log(`${prefix} ${path} could not be read as a JSON object; kept it as ${copy}`);
+}
+
 /**
  * Writes each path's saves strictly in the order they were asked for, so the last save wins
- * even though every write is asynchronous.
+ * even though every write is asynchronous. A file that could not be read is kept beside first.
  */
 export class OrderedJsonWriter {
   #queue = new KeyedQueue();
+  #log: StoreLog;
+  #prefix: string;
+
+  constructor(log: StoreLog = createConsoleLogger(), prefix = '[Settings]') {
+    this.#log = log;
+    this.#prefix = prefix;
+  }
 
   write(path: string, value: unknown, options?: { mode?: number }): Promise<void> {
     const text = prettyJson(value);
-    return this.#queue.run(path, () => atomicWriteFile(path, text, options));
+    return this.#queue.run(path, async () => {
+      await keepUnparsableAside(path, this.#log, this.#prefix);
+      await atomicWriteFile(path, text, options);
+    });
   }
+}
+
+/** The failure a request answers when its save failed; the store logs it too. */
+export function saveFailure(what: string, error: unknown): Error {
+  return new Error(`Could not save the ${what}: ${error instanceof Error ? error.message : String(error)}`);
 }
 
 /** Workspace ids name folders: anything that could leave the workspaces folder is refused. */

@@ -1,14 +1,15 @@
-import { readJsonObject, OrderedJsonWriter, type JsonObject } from './json-file.ts';
+import { readJsonObject, OrderedJsonWriter, saveFailure, type JsonObject } from './json-file.ts';
 
 /** The page's preferences object, read from disk at every request and saved whole. */
 export class PreferencesStore {
   #file: string;
   #log: (line: string, error?: unknown) => void;
-  #writer = new OrderedJsonWriter();
+  #writer: OrderedJsonWriter;
 
   constructor(file: string, log: (line: string, error?: unknown) => void) {
     this.#file = file;
     this.#log = log;
+    this.#writer = new OrderedJsonWriter(log, '[Preferences]');
   }
 
   read(): Promise<JsonObject> {
@@ -16,6 +17,11 @@ export class PreferencesStore {
   }
 
   async write(preferences: JsonObject): Promise<void> {
-    await this.#writer.write(this.#file, preferences).catch((error: unknown) => this.#log('[Preferences] Failed to save preferences:', error));
+    try {
+      await this.#writer.write(this.#file, preferences);
+    } catch (error) {
+      this.#log('[Preferences] Failed to save preferences:', error);
+      throw saveFailure('preferences', error);
+    }
   }
 }

@@ -1,4 +1,4 @@
-import type { ThemeFileEntry } from '../../contract/records.ts';
+import { APP_SETTINGS_KEYS, type JsonObject, type ThemeFileEntry } from '../../contract/records.ts';
 import type { RequestRegistry } from '../shell/request-registry.ts';
 import { readJsonList } from './json-file.ts';
 import type { PreferencesStore } from './preferences-store.ts';
@@ -11,6 +11,7 @@ export interface SettingsHandlerDeps {
   toolIconsFile: string;
   developmentRun: boolean;
   listPresetThemes: () => Promise<ThemeFileEntry[]>;
+  log: (line: string) => void;
 }
 
 const SEND_MESSAGE_KEYS = new Set(['enter', 'cmd-enter']);
@@ -19,11 +20,32 @@ function flag(value: unknown, fallback: boolean): boolean {
   return typeof value === 'boolean' ? value : fallback;
 }
 
+const KNOWN_APP_SETTINGS: ReadonlySet<string> = new Set(APP_SETTINGS_KEYS);
+const MAX_LOGGED_KEYS = 5;
+const MAX_LOGGED_KEY_LENGTH = 60;
+
+/** The changes to keys of the settings record; the rest are dropped, and the log says which. */
+export function knownAppSettings(changes: JsonObject, log: (line: string) => void): JsonObject {
+  const known: JsonObject = {};
+  const dropped: string[] = [];
+  for (const [key, value] of Object.entries(changes)) {
+    if (KNOWN_APP_SETTINGS.has(key)) known[key] = value;
+    else dropped.push(key);
+  }
+  if (dropped.length > 0) {
+    // The names come from the page: quoted and shortened, so none can forge or flood a log line.
+    const named = dropped.slice(0, MAX_LOGGED_KEYS).map((key) => JSON.stringify(key.slice(0, MAX_LOGGED_KEY_LENGTH)));
+    const more = dropped.length > MAX_LOGGED_KEYS ? ` and ${dropped.length - MAX_LOGGED_KEYS} more` : '';
+    log(`[Settings] Dropped unknown app settings keys: ${named.join(', ')}${more}`);
+  }
+  return known;
+}
+
 export function registerSettingsHandlers(registry: RequestRegistry, deps: SettingsHandlerDeps): void {
   const { settings } = deps;
   const current = () => settings.getCurrentAppSettings();
   registry.handle('getAppSettings', () => current());
-  registry.handle('setAppSettings', (_c, changes) => settings.setAppSettings(changes));
+  registry.handle('setAppSettings', (_c, changes) => settings.setAppSettings(knownAppSettings(changes, deps.log)));
   registry.handle('getWorkspaceSettings', (_c, id) => settings.getWorkspaceSettings(id));
   registry.handle('setWorkspaceSettings', (_c, id, changes) => settings.setWorkspaceSettings(id, changes));
   registry.handle('getNotificationsEnabled', () => flag(current().notifications, false));

@@ -1,6 +1,6 @@
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { assertWorkspaceId, overlay, readJsonObject, OrderedJsonWriter, type JsonObject } from './json-file.ts';
+import { assertWorkspaceId, overlay, readJsonObject, OrderedJsonWriter, saveFailure, type JsonObject } from './json-file.ts';
 
 export interface SettingsPaths {
   appSettingsFile: string;
@@ -11,7 +11,7 @@ export interface SettingsPaths {
 export class SettingsStore {
   #paths: SettingsPaths;
   #log: (line: string, error?: unknown) => void;
-  #writer = new OrderedJsonWriter();
+  #writer: OrderedJsonWriter;
   #app: JsonObject;
   #workspaces = new Map<string, JsonObject>();
 
@@ -19,6 +19,7 @@ export class SettingsStore {
     this.#paths = paths;
     this.#app = app;
     this.#log = log;
+    this.#writer = new OrderedJsonWriter(log, '[Settings]');
   }
 
   static async load(paths: SettingsPaths, log: (line: string, error?: unknown) => void): Promise<SettingsStore> {
@@ -30,11 +31,15 @@ export class SettingsStore {
     return this.#app;
   }
 
+  /** The change stays in memory even when the save fails; the failure is logged and answered. */
   async setAppSettings(changes: JsonObject): Promise<void> {
     this.#app = overlay(this.#app, changes);
-    await this.#writer
-      .write(this.#paths.appSettingsFile, this.#app)
-      .catch((error: unknown) => this.#log('[Settings] Failed to save app settings:', error));
+    try {
+      await this.#writer.write(this.#paths.appSettingsFile, this.#app);
+    } catch (error) {
+      this.#log('[Settings] Failed to save app settings:', error);
+      throw saveFailure('settings', error);
+    }
   }
 
   async getWorkspaceSettings(workspaceId: string): Promise<JsonObject> {
@@ -51,9 +56,12 @@ export class SettingsStore {
   async setWorkspaceSettings(workspaceId: string, changes: JsonObject): Promise<void> {
     const next = overlay(await this.getWorkspaceSettings(workspaceId), changes);
     this.#workspaces.set(workspaceId, next);
-    await this.#writer
-      .write(this.#workspaceFile(workspaceId), next)
-      .catch((error: unknown) => this.#log('[Settings] Failed to save workspace settings:', error));
+    try {
+      await this.#writer.write(this.#workspaceFile(workspaceId), next);
+    } catch (error) {
+      this.#log('[Settings] Failed to save workspace settings:', error);
+      throw saveFailure('workspace settings', error);
+    }
   }
 
   async setWorkspaceColorTheme(workspaceId: string, themeId: string | null): Promise<void> {

@@ -1,13 +1,15 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { assertWorkspaceId, prettyJson } from './json-file.ts';
+import { assertWorkspaceId, keepUnparsableAside, prettyJson, type StoreLog } from './json-file.ts';
 
 /** A workspace's icon and display name under the workspaces folder. */
 export class WorkspaceIdentityStore {
   #workspacesDir: string;
+  #log: StoreLog;
 
-  constructor(workspacesDir: string) {
+  constructor(workspacesDir: string, log: StoreLog) {
     this.#workspacesDir = workspacesDir;
+    this.#log = log;
   }
 
   async readIcon(workspaceId: string): Promise<string | null> {
@@ -36,6 +38,7 @@ export class WorkspaceIdentityStore {
       await writeFile(file, prettyJson({ ...config, name }));
     } catch {
       await mkdir(this.#dir(workspaceId), { recursive: true });
+      await keepUnparsableAside(file, this.#log, '[Settings]');
       await writeFile(file, prettyJson({ name }));
     }
   }

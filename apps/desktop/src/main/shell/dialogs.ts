@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import { escapeLogText } from '@quorvel/base/text/log-text.ts';
 
 export interface FileFilter {
   name: string;
@@ -21,6 +22,11 @@ export interface OpenDialogResult {
 export interface ShellDialogs {
   showOpenDialog(options: OpenDialogOptions): Promise<OpenDialogResult>;
   showErrorBox(title: string, content: string): Promise<void>;
+}
+
+/** The box's text also goes to the log, as one line: it quotes the service's messages and log. */
+function logErrorBox(title: string, content: string): void {
+  process.stderr.write(`${escapeLogText(`${title}: ${content}`)}\n`);
 }
 
 type Runner = (cmd: string, args: string[]) => Promise<{ code: number; stdout: string }>;
@@ -52,7 +58,7 @@ export function createZenityDialogs(run: Runner = runCommand): ShellDialogs {
       return { canceled: filePaths.length === 0, filePaths };
     },
     async showErrorBox(title, content) {
-      process.stderr.write(`${title}: ${content}\n`);
+      logErrorBox(title, content);
       await run('zenity', ['--error', `--title=${title}`, `--text=${content}`, '--no-markup']);
     },
   };
@@ -70,7 +76,7 @@ export function createScriptedDialogs(answers: Array<string[] | null>): ShellDia
       return next && next.length > 0 ? { canceled: false, filePaths: next } : { canceled: true, filePaths: [] };
     },
     async showErrorBox(title, content) {
-      process.stderr.write(`${title}: ${content}\n`);
+      logErrorBox(title, content);
     },
   };
 }

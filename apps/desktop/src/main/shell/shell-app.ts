@@ -8,14 +8,15 @@ interface BindingSource {
   page: Page;
   frame: Frame;
 }
-import { BRIDGE_BINDING, SHELL_FOCUS_KEY, SHELL_RESIZE_KEY } from '../../contract/contract.ts';
+import { BRIDGE_BINDING } from '../../contract/contract.ts';
+import { loggableUrl, originOf } from './app-frame-guard.ts';
 import { chromiumArgs } from './chromium.ts';
 import { createDialogs, type ShellDialogs } from './dialogs.ts';
 import { createCancellableEvent, Emitter, type CancellableEvent } from './emitter.ts';
 import { createNotifier, createOpenExternal, registerProtocolHandler, type Notifier, type OpenExternal } from './platform-services.ts';
 import { RequestRegistry } from './request-registry.ts';
 import { ShellWindow } from './shell-window.ts';
-import { requestSingleInstanceLock, type SingleInstanceLock } from './single-instance.ts';
+import { requestSingleInstanceLock, singleInstanceSocketPath, type SingleInstanceLock } from './single-instance.ts';
 import { SHELL_BLANK_PATH } from './static-server.ts';
 
 export interface ShellAppEvents {
@@ -104,7 +105,8 @@ export class ShellApp extends Emitter<ShellAppEvents> {
 
   /** True for the first instance; a later launch hands its command line over and gets false. */
   async requestSingleInstanceLock(argv: string[]): Promise<boolean> {
-    this.#lock = await requestSingleInstanceLock(join(this.userDataDir, 'instance.sock'), { argv, cwd: process.cwd() }, (message) => {
+    const socketPath = singleInstanceSocketPath(this.userDataDir, this.#options.env ?? process.env);
+    this.#lock = await requestSingleInstanceLock(socketPath, { argv, cwd: process.cwd() }, (message) => {
       this.emit('second-instance', message.argv, message.cwd);
     });
     return this.#lock.primary;
@@ -150,6 +152,7 @@ export class ShellApp extends Emitter<ShellAppEvents> {
     this.#blankPage = null;
     const window = this.#track(page, true, options.title);
     window.minSize = { width: options.minWidth ?? 0, height: options.minHeight ?? 0 };
+    await window.attachAppControls();
     await window.setBounds({ width: options.width, height: options.height }).catch(() => {});
     return window;
   }
@@ -166,7 +169,7 @@ export class ShellApp extends Emitter<ShellAppEvents> {
     const session = await context.newCDPSession(opener.page);
     try {
       const { frameTree } = await session.send('Page.getFrameTree');
-      const { executionContextId } = await session.send('Page.createIsolatedWorld', { frameId: frameTree.frame.id, worldName: 'quorvel-shell' });
+      const { executionContextId } = await session.send('Page.createIsolatedWorld', { frameId: frameTree.frame.id, worldName: 'quorvel-window-opener' });
       const opened = context.waitForEvent('page', { timeout: 10_000 });
       const features = `popup,noopener,width=${options.width},height=${options.height}`;
       await session.send('Runtime.evaluate', {
@@ -247,6 +250,7 @@ export class ShellApp extends Emitter<ShellAppEvents> {
     const window = new ShellWindow(page, {
       id: this.#nextId++,
       hasBridge,
+      appOrigin: this.#appOrigin,
       title,
       log: this.#options.log,
       openDevTools: this.#options.debuggingPort === undefined ? undefined : (w) => this.#openDevTools(w),
@@ -279,17 +283,8 @@ export class ShellApp extends Emitter<ShellAppEvents> {
       source.frame === source.page.mainFrame() &&
       originOf(source.frame.url()) === this.#appOrigin;
     if (!isAppTopFrame) {
-      this.#options.log(`[Shell] Refused a bridge call from ${source.frame.url()}`);
+      this.#options.log(`[Shell] Refused a bridge call from ${loggableUrl(source.frame.url())}`);
       return REFUSED;
-    }
-    const { key, args } = (frame ?? {}) as { key?: unknown; args?: unknown[] };
-    if (key === SHELL_FOCUS_KEY) {
-      window.reportFocus(args?.[0] === true);
-      return { ok: true } as const;
-    }
-    if (key === SHELL_RESIZE_KEY) {
-      await window.enforceMinSize(Number(args?.[0]), Number(args?.[1]));
-      return { ok: true } as const;
     }
     return this.requests.dispatch({ window }, frame);
   }
@@ -348,12 +343,4 @@ function freeLoopbackPort(): Promise<number> {
       server.close(() => resolve(port));
     });
   });
-}
-
-function originOf(url: string): string {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return '';
-  }
 }

@@ -1,5 +1,5 @@
 import type { CDPSession, Dialog, Page } from 'playwright-core';
-import { ALLOW_UNLOAD, PUSH_DISPATCHER } from '../../contract/contract.ts';
+import { AppFrameGuard } from './app-frame-guard.ts';
 import { createCancellableEvent, Emitter, type CancellableEvent } from './emitter.ts';
 
 export type EditCommand = 'undo' | 'redo' | 'cut' | 'copy' | 'paste' | 'selectAll';
@@ -16,17 +16,23 @@ export interface ShellWindowEvents {
   'will-navigate': [string];
   /** The server redirected a navigation; the target keeps its "#" part, which navigation requests drop. */
   'will-redirect': [string];
+  /** The top frame was kept from leaving the application for this URL. */
+  'navigation-refused': [string];
 }
 
 export interface ShellWindowOptions {
   id: number;
   /** Bridge windows get desktopApi and the close guard; popups get neither. */
   hasBridge: boolean;
+  /** The application's origin, the only one the top frame of a bridge window may show. */
+  appOrigin?: string;
   title?: string;
   log: (line: string) => void;
   openDevTools?: (window: ShellWindow) => Promise<void>;
 }
 
+/** How long a before-unload question waits for news of a navigation before it counts as a close. */
+const NAVIGATION_NEWS_GRACE_MS = 100;
 const WINDOW_STATES = new Set(['normal', 'minimized', 'maximized', 'fullscreen']);
 
 /** One window of the shell: a Chromium app window driven over the DevTools protocol. */
@@ -44,6 +50,9 @@ export class ShellWindow extends Emitter<ShellWindowEvents> {
   #crashed = false;
   #closeIntended = false;
   #devToolsPage: Page | null = null;
+  #guard: AppFrameGuard | null = null;
+  #appOrigin: string;
+  #shellNavigations = 0;
 
   constructor(page: Page, options: ShellWindowOptions) {
     super();
@@ -53,6 +62,7 @@ export class ShellWindow extends Emitter<ShellWindowEvents> {
     this.title = options.title;
     this.#log = options.log;
     this.#openDevTools = options.openDevTools;
+    this.#appOrigin = options.appOrigin ?? '';
     page.on('close', () => {
       if (this.#destroyed) return;
       this.#destroyed = true;
@@ -76,6 +86,21 @@ export class ShellWindow extends Emitter<ShellWindowEvents> {
     });
   }
 
+  /** Installs the close guard, the navigation check and the push channel; before the page loads. */
+  async attachAppControls(): Promise<void> {
+    if (!this.hasBridge || this.#guard) return;
+    const guard = new AppFrameGuard(await this.#session(), {
+      appOrigin: this.#appOrigin,
+      log: this.#log,
+      windowId: this.id,
+      onFocus: (focused) => this.reportFocus(focused),
+      onResize: (width, height) => void this.enforceMinSize(width, height).catch(() => {}),
+      onRefusedNavigation: (url) => this.emit('navigation-refused', url),
+    });
+    await guard.attach();
+    this.#guard = guard;
+  }
+
   isDestroyed(): boolean {
     return this.#destroyed;
   }
@@ -96,13 +121,21 @@ export class ShellWindow extends Emitter<ShellWindowEvents> {
   }
 
   async loadURL(url: string): Promise<void> {
-    if (this.hasBridge) await this.#allowUnload();
-    await this.page.goto(url, { waitUntil: 'domcontentloaded' });
+    await this.#shellNavigation(() => this.page.goto(url, { waitUntil: 'domcontentloaded' }));
   }
 
   async reload(): Promise<void> {
-    if (this.hasBridge) await this.#allowUnload();
-    await this.page.reload({ waitUntil: 'domcontentloaded' });
+    await this.#shellNavigation(() => this.page.reload({ waitUntil: 'domcontentloaded' }));
+  }
+
+  /** While the shell navigates, the close guard's question is no close attempt. */
+  async #shellNavigation(navigate: () => Promise<unknown>): Promise<void> {
+    this.#shellNavigations++;
+    try {
+      await navigate();
+    } finally {
+      this.#shellNavigations--;
+    }
   }
 
   async show(): Promise<void> {
@@ -199,21 +232,12 @@ export class ShellWindow extends Emitter<ShellWindowEvents> {
     this.page.close({ runBeforeUnload: false }).catch(() => {});
   }
 
-  /** Delivers a push to the page; skipped once the window is gone. */
+  /** Delivers a push to the page while it shows a document of the application; skipped once the window is gone. */
   send(key: string, ...payload: [] | [unknown]): void {
-    if (this.#destroyed || !this.hasBridge) return;
-    const hasPayload = payload.length > 0;
-    this.page
-      .evaluate(
-        ([name, k, has, value]) => {
-          const deliver = (window as unknown as Record<string, unknown>)[name as string];
-          if (typeof deliver === 'function') deliver(k, has, value);
-        },
-        [PUSH_DISPATCHER, key, hasPayload, payload[0]] as const,
-      )
-      .catch((error: unknown) => {
-        if (!this.#destroyed) this.#log(`[Shell] Push ${key} to window ${this.id} failed: ${String(error)}`);
-      });
+    if (this.#destroyed || !this.#guard) return;
+    this.#guard.deliver(key, payload.length > 0, payload[0]).catch((error: unknown) => {
+      if (!this.#destroyed) this.#log(`[Shell] Push ${key} to window ${this.id} failed: ${String(error)}`);
+    });
   }
 
   async #onDialog(dialog: Dialog): Promise<void> {
@@ -222,7 +246,12 @@ export class ShellWindow extends Emitter<ShellWindowEvents> {
         await dialog.dismiss();
         return;
       }
-      // Chromium asks before-unload when the user closes the window: that is our close attempt.
+      // The guard asks before every unload. A navigation goes on (its request decides where it may
+      // go); otherwise the user is closing the window, and that is our close attempt.
+      if (this.#shellNavigations > 0 || (await this.#guard?.isNavigating(NAVIGATION_NEWS_GRACE_MS))) {
+        await dialog.accept();
+        return;
+      }
       const event = createCancellableEvent();
       this.emit('close', event);
       if (event.defaultPrevented) {
@@ -234,15 +263,6 @@ export class ShellWindow extends Emitter<ShellWindowEvents> {
     } catch {
       // The dialog went away with its page.
     }
-  }
-
-  async #allowUnload(): Promise<void> {
-    await this.page
-      .evaluate((name) => {
-        const allow = (window as unknown as Record<string, unknown>)[name];
-        if (typeof allow === 'function') allow();
-      }, ALLOW_UNLOAD)
-      .catch(() => {});
   }
 
   async #applyZoom(): Promise<void> {

@@ -1,6 +1,8 @@
-import { mkdirSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { chmodSync, lstatSync, mkdirSync, rmSync, statSync } from 'node:fs';
 import { createConnection, createServer, type Server } from 'node:net';
-import { dirname } from 'node:path';
+import { tmpdir } from 'node:os';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
 
 export interface SecondInstanceMessage {
   argv: string[];
@@ -10,6 +12,45 @@ export interface SecondInstanceMessage {
 export type SingleInstanceLock =
   | { primary: true; release(): void }
   | { primary: false };
+
+function isFolder(path: string): boolean {
+  try {
+    return statSync(path).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Where the lock's socket lives. Unix socket paths are limited to about 107 bytes, too few under
+ * a long home folder, so the socket goes to the user's runtime folder (else the temporary folder),
+ * in a folder named by a hash of the user-data folder: one lock per user-data folder, as before.
+ */
+export function singleInstanceSocketPath(userDataDir: string, env: NodeJS.ProcessEnv = process.env, tempDir: string = tmpdir()): string {
+  const runtimeDir = env.XDG_RUNTIME_DIR;
+  const base = runtimeDir && isAbsolute(runtimeDir) && isFolder(runtimeDir) ? runtimeDir : tempDir;
+  const hash = createHash('sha256').update(resolve(userDataDir)).digest('hex').slice(0, 16);
+  const user = process.getuid?.() ?? 'user';
+  return join(base, `quorvel-${user}-${hash}`, 'instance.sock');
+}
+
+/**
+ * The socket's folder, owner-only: in a shared temporary folder another user could otherwise
+ * answer in our place (and learn a later launch's command line) or keep us from starting.
+ */
+function ensurePrivateFolder(dir: string): void {
+  try {
+    mkdirSync(dir, { mode: 0o700 });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') mkdirSync(dir, { recursive: true, mode: 0o700 });
+    else if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  const info = lstatSync(dir);
+  if (!info.isDirectory()) throw new Error(`Single-instance folder ${dir} is not a folder`);
+  const uid = process.getuid?.();
+  if (uid !== undefined && info.uid !== uid) throw new Error(`Single-instance folder ${dir} belongs to another user`);
+  if ((info.mode & 0o077) !== 0) chmodSync(dir, 0o700);
+}
 
 /** Hands our command line to a running instance; resolves false when none answers. */
 function handOver(socketPath: string, message: SecondInstanceMessage): Promise<boolean> {
@@ -35,7 +76,7 @@ function listen(server: Server, socketPath: string): Promise<boolean> {
 }
 
 /**
- * The single-instance lock: a Unix socket in the user-data folder. The first instance listens on it;
+ * The single-instance lock: a Unix socket (see `singleInstanceSocketPath`). The first instance listens on it;
  * a later launch connects, hands over its command line, and learns that it must quit.
  */
 export async function requestSingleInstanceLock(
@@ -43,7 +84,7 @@ export async function requestSingleInstanceLock(
   message: SecondInstanceMessage,
   onSecondInstance: (message: SecondInstanceMessage) => void,
 ): Promise<SingleInstanceLock> {
-  mkdirSync(dirname(socketPath), { recursive: true });
+  ensurePrivateFolder(dirname(socketPath));
   for (let attempt = 0; attempt < 3; attempt++) {
     if (await handOver(socketPath, message)) return { primary: false };
     // Nobody answered: the socket file, if any, is stale.

@@ -13,7 +13,6 @@ export interface AutoUpdatesDeps {
   userDataDir: string;
   platform: NodeJS.Platform;
   env: NodeJS.ProcessEnv;
-  getCurrentAppSettings: () => Record<string, unknown>;
   broadcast: (pushName: string, payload: unknown) => void;
   pushNames: UpdatePushNames;
   writeFileAtomic: (path: string, content: string) => Promise<void>;
@@ -34,8 +33,7 @@ export interface AutoUpdates {
 export function createAutoUpdates(deps: AutoUpdatesDeps): AutoUpdates {
   const service = new UpdateService({
     currentVersion: deps.appVersion,
-    // Read at every check, so a changed setting applies without a restart.
-    getFeedUrl: () => resolveUpdateFeedUrl(deps.env, deps.getCurrentAppSettings()),
+    getFeedUrl: () => resolveUpdateFeedUrl(deps.env),
     pendingDir: getUpdatePendingDir({ platform: deps.platform, homeDir: deps.homeDir, env: deps.env, appName: deps.appName }),
     writeFileAtomic: deps.writeFileAtomic,
     launchInstaller: deps.launchInstaller,

@@ -32,10 +32,12 @@ describe('parseUpdateFeed', () => {
 });
 
 describe('feed and cache locations', () => {
-  it('takes the environment before the settings, and nothing when neither names a feed', () => {
-    expect(resolveUpdateFeedUrl({ QUORVEL_UPDATE_FEED_URL: 'https://a/feed.json' }, { updateFeedUrl: 'https://b/feed.json' })).toBe('https://a/feed.json');
-    expect(resolveUpdateFeedUrl({}, { updateFeedUrl: 'https://b/feed.json' })).toBe('https://b/feed.json');
-    expect(resolveUpdateFeedUrl({}, { updateFeedUrl: 3 })).toBeUndefined();
+  it.each([
+    ['the environment', { QUORVEL_UPDATE_FEED_URL: 'https://a/feed.json' }, 'https://a/feed.json'],
+    ['nothing', {}, undefined],
+    ['an empty variable', { QUORVEL_UPDATE_FEED_URL: '' }, undefined],
+  ])('takes the feed from %s only', (_label, env, expected) => {
+    expect(resolveUpdateFeedUrl(env)).toBe(expected);
   });
 
   it.each([

@@ -2,8 +2,6 @@ import { posix } from 'node:path';
 import semver from 'semver';
 
 export const UPDATE_FEED_URL_ENV = 'QUORVEL_UPDATE_FEED_URL';
-/** The app settings key that names the feed when the environment does not. */
-export const UPDATE_FEED_URL_SETTING = 'updateFeedUrl';
 
 /**
  * The feed is a JSON document: {version, url, sha512, size?}. `url` may be relative to the
@@ -17,11 +15,12 @@ export interface UpdateRelease {
   size?: number;
 }
 
-export function resolveUpdateFeedUrl(env: NodeJS.ProcessEnv, settings: Record<string, unknown>): string | undefined {
-  const fromEnv = env[UPDATE_FEED_URL_ENV];
-  if (fromEnv) return fromEnv;
-  const fromSettings = settings[UPDATE_FEED_URL_SETTING];
-  return typeof fromSettings === 'string' && fromSettings !== '' ? fromSettings : undefined;
+/**
+ * The feed decides which program runs as the user, so it comes from the environment the
+ * application was started with and never from anything the page can write (settings included).
+ */
+export function resolveUpdateFeedUrl(env: NodeJS.ProcessEnv): string | undefined {
+  return env[UPDATE_FEED_URL_ENV] || undefined;
 }
 
 const LOOPBACK_HOSTS = new Set(['localhost', '[::1]']);

@@ -78,7 +78,6 @@ function setUp(feedUrl: string | undefined) {
     userDataDir: home,
     platform: 'linux',
     env: feedUrl === undefined ? {} : { QUORVEL_UPDATE_FEED_URL: feedUrl },
-    getCurrentAppSettings: () => ({}),
     broadcast: (name, payload) => pushes.push({ name, payload }),
     pushNames: { state: 'update-state', progress: 'update-progress' },
     writeFileAtomic,

@@ -24,6 +24,9 @@ class FakeWindow extends Emitter<ShellWindowEvents> {
   isPageGone() {
     return this.destroyed;
   }
+  refuseNavigation(url: string) {
+    this.emit('navigation-refused', url);
+  }
   /** A close attempt as the shell raises it; true when the window may close. */
   attemptClose(): boolean {
     const event = createCancellableEvent();
@@ -39,6 +42,7 @@ function setup() {
     pageUrl: 'http://127.0.0.1:1/index.html',
     developmentMode: false,
     log: () => {},
+    openExternal: vi.fn(),
   });
   const window = new FakeWindow();
   windows.attachCloseHandshake(window as unknown as ShellWindow);
@@ -114,13 +118,14 @@ describe('close handshake', () => {
 describe('popup windows', () => {
   it('opens an isolated 500 × 700 window titled "Quorvel" unless told otherwise, and loads the URL', async () => {
     const loaded: string[] = [];
-    const popup = { loadURL: vi.fn(async (url: string) => void loaded.push(url)), show: vi.fn(async () => {}) };
+    const popup = { loadURL: vi.fn(async (url: string) => void loaded.push(url)), show: vi.fn(async () => {}), isDestroyed: () => false };
     const createPopupWindow = vi.fn(async () => popup as unknown as ShellWindow);
     const windows = new MainWindows({
       host: { createWindow: vi.fn(), createPopupWindow },
       pageUrl: 'http://127.0.0.1:1/index.html',
       developmentMode: false,
       log: () => {},
+      openExternal: vi.fn(),
     });
     await windows.openPopupWindow('https://accounts.test/authorize');
     await windows.openPopupWindow('https://github.test/login', { width: 600, title: 'Connect GitHub' });
@@ -129,5 +134,45 @@ describe('popup windows', () => {
       [{ width: 600, height: 700, title: 'Connect GitHub' }],
     ]);
     expect(loaded).toEqual(['https://accounts.test/authorize', 'https://github.test/login']);
+  });
+
+  it('lets the caller watch before the first load, and keeps a window whose load was cut short', async () => {
+    const order: string[] = [];
+    const lines: string[] = [];
+    const popup = {
+      loadURL: vi.fn(async () => {
+        order.push('load');
+        throw new Error('page.goto: net::ERR_ABORTED at https://accounts.test/authorize\nCall log: ...');
+      }),
+      show: vi.fn(async () => void order.push('show')),
+      isDestroyed: () => false,
+    };
+    const windows = new MainWindows({
+      host: { createWindow: vi.fn(), createPopupWindow: vi.fn(async () => popup as unknown as ShellWindow) },
+      pageUrl: 'http://127.0.0.1:1/index.html',
+      developmentMode: false,
+      log: (line) => lines.push(line),
+      openExternal: vi.fn(),
+    });
+    expect(await windows.openPopupWindow('https://accounts.test/authorize', {}, () => order.push('watch'))).toBe(popup);
+    expect(order).toEqual(['watch', 'load', 'show']);
+    expect(lines).toEqual(['[Shell] Popup window load stopped: page.goto: net::ERR_ABORTED at https://accounts.test/authorize']);
+  });
+});
+
+describe('navigations the shell refused', () => {
+  it('hand the allowed links to the system and drop the rest', async () => {
+    const window = new FakeWindow();
+    const openExternal = vi.fn();
+    const windows = new MainWindows({
+      host: { createWindow: vi.fn(async () => window as unknown as ShellWindow), createPopupWindow: vi.fn() },
+      pageUrl: 'http://127.0.0.1:1/index.html',
+      developmentMode: false,
+      log: () => {},
+      openExternal,
+    });
+    await windows.openMainWindow();
+    for (const url of ['https://quorvel.test/help', 'ftp://files.test/x', 'http://127.0.0.1:9/page', 'not a url']) window.refuseNavigation(url);
+    expect(openExternal.mock.calls).toEqual([['https://quorvel.test/help'], ['http://127.0.0.1:9/page']]);
   });
 });

@@ -1,6 +1,7 @@
 import { MESSAGE_KEYS } from '../../contract/message-keys.ts';
 import { isAppQuitting } from '../core/app-state.ts';
 import type { ShellWindow } from '../shell/shell-window.ts';
+import { isAllowedExternalUrl } from './external-url.ts';
 
 export const CLOSE_CONFIRM_TIMEOUT_MS = 3000;
 export const MAIN_WINDOW_SIZE = { width: 1400, height: 900 } as const;
@@ -19,6 +20,8 @@ export interface MainWindowsOptions {
   pageUrl: string;
   developmentMode: boolean;
   log: (line: string) => void;
+  /** The system's handler, where links that would lead the window away from the application go. */
+  openExternal: (url: string) => void;
 }
 
 export interface PopupOptions {
@@ -50,6 +53,9 @@ export class MainWindows {
       minHeight: MAIN_WINDOW_MIN_SIZE.height,
     });
     this.attachCloseHandshake(window);
+    window.on('navigation-refused', (url) => {
+      if (isAllowedExternalUrl(url)) this.#options.openExternal(url);
+    });
     return window;
   }
 
