@@ -1,35 +1,14 @@
-// Streams a 50 KB agent answer into StreamingMarkdown in 20-character deltas and prints the render cost per delta
-// for a short answer and a long one, beside a naive full re-render of the same text.
-//
-// Rendering uses react-dom's client renderer into a happy-dom document: memoised blocks only pay off in a live tree
-// that React reconciles between updates, which a server render (a fresh string every time) cannot show.
-import { register } from 'node:module';
-import { performance } from 'node:perf_hooks';
-import { Window } from 'happy-dom';
-
-// The components import their stylesheet; Node has no loader for CSS, so it is stubbed out.
-register(
-  'data:text/javascript,' +
-    encodeURIComponent(
-      'export async function load(url, context, next) { if (url.endsWith(".css")) return { format: "module", source: "", shortCircuit: true }; return next(url, context); }',
-    ),
-);
-
-const window = new Window({ url: 'http://localhost/' });
-const browserGlobals = window as unknown as Record<string, unknown>;
-for (const key of Object.getOwnPropertyNames(window)) {
-  if (key in globalThis && !['window', 'document', 'navigator'].includes(key)) continue;
-  Object.defineProperty(globalThis, key, { value: browserGlobals[key], configurable: true, writable: true });
-}
-(globalThis as Record<string, unknown>).IS_REACT_ACT_ENVIRONMENT = false;
-
-const { createElement } = await import('react');
-const { flushSync } = await import('react-dom');
-const { createRoot } = await import('react-dom/client');
-const { StreamingMarkdown } = await import('../../apps/desktop/src/page/content/markdown/StreamingMarkdown.tsx');
-const { Markdown } = await import('../../apps/desktop/src/page/content/markdown/Markdown.tsx');
+// Streams agent answers in 20-character deltas into StreamingMarkdown and, delta for delta, into a plain Markdown view
+// drawn whole every time, in Debian's Chromium with the page's own build. Both sides get the same text, the same
+// deltas and the same measured stretch, timed alternately; each delta's cost is drawing plus layout. The median and
+// the 95th percentile per delta are printed side by side, and the last streamed frame of both must equal the finished
+// view of the whole answer.
+import { fileURLToPath } from 'node:url';
+import { openPageFixture } from '../../apps/desktop/e2e/page-fixture.ts';
+import type { StreamRequest, StreamResult } from './streaming-markdown.page.tsx';
 
 const DELTA = 20;
+const RUNS = 3;
 
 function section(index: number): string {
   return [
@@ -52,84 +31,92 @@ function section(index: number): string {
   ].join('\n');
 }
 
-function answer(bytes: number): string {
+/** How agents often write: a fence right under a line of text and text right under the fence, no blank lines. */
+function tightSection(index: number): string {
+  return [
+    `Here is the listing type for niche ${index}:`,
+    '```ts',
+    `export interface Listing${index} {`,
+    '  name: string;',
+    '',
+    `  score: number; // 0 to ${index}`,
+    '}',
+    '```',
+    'Then import the rows:',
+    '~~~bash',
+    `npm run import -- --niche ${index}`,
+    '~~~',
+    `The payload of niche ${index} looks like this:`,
+    '````md',
+    '```json',
+    `{ "niche": ${index}, "listings": ${100 + index} }`,
+    '```',
+    '````',
+    `- checked ${index} sources`,
+    '```',
+    `plain output ${index}`,
+    '```',
+    '',
+  ].join('\n');
+}
+
+function answer(make: (index: number) => string, bytes: number): string {
   let text = '# Research summary\n\n';
-  for (let index = 1; text.length < bytes; index += 1) text += section(index);
+  for (let index = 1; text.length < bytes; index += 1) text += make(index);
   return text.slice(0, bytes);
 }
 
-const container = document.createElement('div');
-document.body.appendChild(container);
+const long = answer(section, 50_000);
+const CASES: Array<{ name: string; request: StreamRequest }> = [
+  { name: 'short answer, 2 KB', request: { text: long.slice(0, 2_000), delta: DELTA, measureFrom: 0 } },
+  { name: 'long answer, last 1 KB of 50 KB', request: { text: long, delta: DELTA, measureFrom: long.length - 1_000 } },
+  { name: 'fences right after text, 6 KB', request: { text: answer(tightSection, 6_000), delta: DELTA, measureFrom: 0 } },
+];
 
-/** Streams the text and returns the mean cost of the deltas that fall inside [from, to) of the text. */
-function streamCost(render: (content: string) => void, text: string, from: number, to: number): number {
-  let total = 0;
-  let samples = 0;
-  for (let end = DELTA; end <= text.length; end += DELTA) {
-    const content = text.slice(0, end);
-    const measured = end > from && end <= to;
-    const started = performance.now();
-    render(content);
-    if (measured) {
-      total += performance.now() - started;
-      samples += 1;
+function percentile(samples: number[], fraction: number): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)]!;
+}
+
+const fixture = await openPageFixture(fileURLToPath(new URL('./streaming-markdown.page.tsx', import.meta.url)));
+let failed = false;
+try {
+  await fixture.page.waitForFunction(() => 'streamBench' in window);
+  const run = (request: StreamRequest) =>
+    fixture.page.evaluate((input) => (window as unknown as { streamBench(r: StreamRequest): Promise<StreamResult> }).streamBench(input), request);
+  // Warm-up: code loading, grammar loading and the JIT do not count against the first case.
+  await run({ text: CASES[0]!.request.text, delta: DELTA, measureFrom: 0 });
+
+  const samples = CASES.map(() => ({ ours: [] as number[], whole: [] as number[] }));
+  for (let round = 0; round < RUNS; round += 1) {
+    for (const [index, { name, request }] of CASES.entries()) {
+      const result = await run(request);
+      samples[index]!.ours.push(...result.ours);
+      samples[index]!.whole.push(...result.whole);
+      for (const [side, mismatch] of [['StreamingMarkdown', result.oursMismatch], ['whole Markdown', result.wholeMismatch]] as const) {
+        if (mismatch === null) continue;
+        failed = true;
+        console.error(`MISMATCH (${name}): the last frame of ${side} differs from the finished view ${mismatch}`);
+      }
     }
   }
-  return total / samples;
+
+  const version = fixture.browser.version();
+  const isolated = await fixture.page.evaluate(() => crossOriginIsolated);
+  const format = (ms: number) => `${ms.toFixed(2).padStart(7)} ms`;
+  const clock = isolated ? 'clock to 5 µs' : 'clock coarsened to 0.1 ms';
+  console.log(`Chromium ${version} (${clock}); deltas of ${DELTA} characters, ${RUNS} interleaved runs; each delta drawn and laid out`);
+  console.log(`${'answer'.padEnd(34)} ${'deltas'.padStart(6)}   ${'StreamingMarkdown median / p95'.padStart(30)}   ${'whole Markdown median / p95'.padStart(30)}   ratio`);
+  for (const [index, { name }] of CASES.entries()) {
+    const { ours, whole } = samples[index]!;
+    const oursMedian = percentile(ours, 0.5);
+    const wholeMedian = percentile(whole, 0.5);
+    console.log(
+      `${name.padEnd(34)} ${String(ours.length / RUNS).padStart(6)}   ${format(oursMedian)} / ${format(percentile(ours, 0.95))}        ${format(wholeMedian)} / ${format(percentile(whole, 0.95))}   ${(wholeMedian / oursMedian).toFixed(1)}x`,
+    );
+  }
+  console.log(failed ? 'rendered output: MISMATCH against the finished view' : 'rendered output: the last streamed frame of every answer equals the finished view');
+} finally {
+  await fixture.close();
 }
-
-function streamingRenderer() {
-  const root = createRoot(container);
-  return {
-    render: (content: string) => flushSync(() => root.render(createElement(StreamingMarkdown, { content, isStreaming: true }))),
-    unmount: () => root.unmount(),
-  };
-}
-
-function naiveRenderer() {
-  const root = createRoot(container);
-  return {
-    render: (content: string) => flushSync(() => root.render(createElement(Markdown, { children: content }))),
-    unmount: () => root.unmount(),
-  };
-}
-
-const long = answer(50_000);
-const short = long.slice(0, 2_000);
-const WINDOW = 4_000;
-
-// Warm-up, so module loading and JIT do not count against the first run.
-const warm = streamingRenderer();
-streamCost(warm.render, short, 0, short.length);
-warm.unmount();
-
-const shortStream = streamingRenderer();
-const shortCost = streamCost(shortStream.render, short, 0, short.length);
-shortStream.unmount();
-
-const longStream = streamingRenderer();
-const longCost = streamCost(longStream.render, long, long.length - WINDOW, long.length);
-longStream.unmount();
-
-// A naive render of the whole 50 KB answer per delta would take minutes; a sample of the last deltas is timed.
-const naive = naiveRenderer();
-const naiveTail = long.slice(0, long.length - 400);
-naive.render(naiveTail);
-let naiveTotal = 0;
-const naiveSamples = 20;
-for (let index = 1; index <= naiveSamples; index += 1) {
-  const content = long.slice(0, naiveTail.length + index * DELTA);
-  const started = performance.now();
-  naive.render(content);
-  naiveTotal += performance.now() - started;
-}
-naive.unmount();
-const naiveCost = naiveTotal / naiveSamples;
-
-const format = (ms: number) => `${ms.toFixed(2)} ms`;
-console.log(`answer: ${long.length} characters in ${Math.ceil(long.length / DELTA)} deltas of ${DELTA}`);
-console.log(`StreamingMarkdown, short answer (2 KB):          ${format(shortCost)} per delta`);
-console.log(`StreamingMarkdown, long answer (last 4 KB of 50): ${format(longCost)} per delta`);
-console.log(`naive Markdown re-render, long answer:            ${format(naiveCost)} per delta`);
-console.log(`long vs short: ${(longCost / shortCost).toFixed(2)}x; naive vs streaming: ${(naiveCost / longCost).toFixed(1)}x cheaper`);
-await window.happyDOM.close();
+process.exit(failed ? 1 : 0);

@@ -1,6 +1,6 @@
 // Starts the real application headless with its own home folder and drives its window over the debugging port.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -123,6 +123,45 @@ export class AppProcess {
   }
 }
 
+/** Window sizes every main screen is looked at in: the default and the smallest one. */
+export const SCREENSHOT_SIZES = [
+  { width: 1400, height: 900 },
+  { width: 800, height: 600 },
+] as const;
+
+/**
+ * Saves the screen the page shows as <name>-<light|dark>-<width>x<height>.png into the folder named by
+ * QUORVEL_E2E_SCREENSHOTS; does nothing when that is not set. The page's own mode and size are restored after.
+ */
+export async function captureScreen(page: Page, name: string): Promise<void> {
+  const folder = process.env.QUORVEL_E2E_SCREENSHOTS;
+  if (!folder) return;
+  mkdirSync(folder, { recursive: true });
+  const session = await page.context().newCDPSession(page);
+  const original = await page.evaluate(() => document.documentElement.className);
+  try {
+    for (const mode of ['light', 'dark'] as const) {
+      await page.evaluate((dark) => {
+        document.documentElement.classList.toggle('dark', dark);
+        document.documentElement.classList.toggle('light', !dark);
+      }, mode === 'dark');
+      for (const size of SCREENSHOT_SIZES) {
+        await session.send('Emulation.setDeviceMetricsOverride', { ...size, deviceScaleFactor: 1, mobile: false });
+        // Two frames, so layout, springs' first step and the new colours are painted.
+        await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+        await page.waitForTimeout(250);
+        await page.screenshot({ path: join(folder, `${name}-${mode}-${size.width}x${size.height}.png`) });
+      }
+    }
+  } finally {
+    await session.send('Emulation.clearDeviceMetricsOverride').catch(() => {});
+    await page.evaluate((className) => {
+      document.documentElement.className = className;
+    }, original);
+    await session.detach().catch(() => {});
+  }
+}
+
 export function readLockfile(home: string): Promise<DaemonLockfile | null> {
   return readDaemonLockfile(join(home, '.quorvel', 'agent-daemon.json'));
 }
@@ -176,6 +215,57 @@ export async function callService(home: string, method: string, params?: Record<
 
 const launched: AppProcess[] = [];
 const homes = new Set<string>();
+
+export interface HomeSetup {
+  /** A saved cloud-account session. */
+  cloudSession?: boolean;
+  /** A language-model API key in the agent runtime's credential store. */
+  apiKey?: boolean;
+  /** App settings written before the first start. */
+  appSettings?: Record<string, unknown>;
+}
+
+/** A fresh home folder holding what the setup needs are decided from. */
+export function prepareHome(setup: HomeSetup = {}): string {
+  const home = mkdtempSync(join(tmpdir(), 'qv-e2e-'));
+  homes.add(home);
+  const appHome = join(home, '.quorvel');
+  mkdirSync(join(appHome, 'agent'), { recursive: true });
+  if (setup.cloudSession) {
+    writeFileSync(
+      join(appHome, 'auth-session.json'),
+      JSON.stringify({ access_token: 'e2e-access-token', refresh_token: 'e2e-refresh-token', expires_at: 4102444800 }),
+    );
+  }
+  if (setup.apiKey) {
+    writeFileSync(join(appHome, 'agent', 'auth.json'), JSON.stringify({ anthropic: { type: 'api_key', key: 'sk-ant-api03-e2e-key' } }), { mode: 0o600 });
+  }
+  if (setup.appSettings) writeFileSync(join(appHome, 'settings.json'), JSON.stringify(setup.appSettings));
+  return home;
+}
+
+/** Creates workspaces through a stand-in service of its own before the application starts, which then adopts that service. */
+export async function createWorkspaces(home: string, names: string[]): Promise<Array<{ id: string; name: string; rootPath: string }>> {
+  startService(home);
+  const deadline = Date.now() + 15_000;
+  // The lockfile may name the service a moment before its socket answers.
+  while (!(await callService(home, 'workspace.list').then(() => true, () => false))) {
+    if (Date.now() > deadline) throw new Error('the stand-in service did not start');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  const created = [];
+  for (const name of names) {
+    const rootPath = join(home, 'directories', name.toLowerCase().replace(/[^a-z0-9]+/g, '-'));
+    created.push((await callService(home, 'workspace.create', { name, rootPath })) as { id: string; name: string; rootPath: string });
+  }
+  return created;
+}
+
+/** The page root's boot state once it has left "loading". */
+export async function waitForBootState(page: Page, ms = 15_000): Promise<string> {
+  await page.waitForSelector('[data-boot-state]:not([data-boot-state="loading"])', { timeout: ms });
+  return (await page.getAttribute('[data-boot-state]', 'data-boot-state'))!;
+}
 
 export async function launchApp(options: LaunchOptions = {}): Promise<AppProcess> {
   const home = options.home ?? mkdtempSync(join(tmpdir(), 'qv-e2e-'));

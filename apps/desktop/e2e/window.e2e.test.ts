@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchApp, stopAllApps, type AppProcess } from './harness.ts';
+import { createWorkspaces, launchApp, prepareHome, stopAllApps, waitForBootState, type AppProcess } from './harness.ts';
 
 afterEach(stopAllApps);
 
@@ -15,14 +15,21 @@ async function attemptClose(page: Page): Promise<void> {
   await page.close({ runBeforeUnload: true });
 }
 
-async function holdClose(page: Page): Promise<void> {
-  await page.getByLabel('Keep the window open when asked to close').check();
-}
-
+/** A fresh home: the page shows the sign-in screen, where nothing answers a close request. */
 async function openApp(): Promise<{ app: AppProcess; page: Page }> {
   const app = await launchApp();
   const page = await app.mainPage();
-  await expect.poll(() => page.getByTestId('bridge-status').textContent()).toBe('Bridge connected (built page)');
+  expect(await waitForBootState(page)).toBe('auth');
+  return { app, page };
+}
+
+/** A home with everything set up: the workspace shell answers close requests. */
+async function openWorkspaceShell(): Promise<{ app: AppProcess; page: Page }> {
+  const home = prepareHome({ cloudSession: true, apiKey: true });
+  await createWorkspaces(home, ['Best Plumbers NYC']);
+  const app = await launchApp({ home });
+  const page = await app.mainPage();
+  expect(await waitForBootState(page)).toBe('ready');
   return { app, page };
 }
 
@@ -45,7 +52,7 @@ describe('main window and bridge', () => {
   });
 
   it('closes at once when the page confirms the close, and the application then quits', async () => {
-    const { app, page } = await openApp();
+    const { app, page } = await openWorkspaceShell();
     await attemptClose(page);
     await expect.poll(() => page.isClosed(), { timeout: 2000 }).toBe(true);
     expect(await app.waitForExit()).toBe(0);
@@ -53,7 +60,6 @@ describe('main window and bridge', () => {
 
   it('destroys a window whose page never answers 3 s after the attempt, and restarts the timer on a second attempt', async () => {
     const { app, page } = await openApp();
-    await holdClose(page);
     const first = Date.now();
     await attemptClose(page);
     await sleep(2000);
@@ -67,11 +73,11 @@ describe('main window and bridge', () => {
   });
 
   it('closes a second window opened by the new-window request, not the main window', async () => {
-    const { app, page } = await openApp();
+    const { app, page } = await openWorkspaceShell();
     await page.evaluate(() => window.desktopApi!.newWindow());
     await expect.poll(() => app.appPages().length).toBe(2);
     const second = app.appPages().find((p) => p !== page)!;
-    await expect.poll(() => second.getByTestId('bridge-status').textContent()).toBe('Bridge connected (built page)');
+    expect(await waitForBootState(second)).toBe('ready');
     await attemptClose(second);
     await expect.poll(() => second.isClosed()).toBe(true);
     expect(page.isClosed()).toBe(false);

@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import { chmod } from 'node:fs/promises';
+import { enableCompileCache } from 'node:module';
 import { readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -65,7 +66,7 @@ async function main(): Promise<void> {
   const ownCommand = packaged ? [packagedLauncherPath(here)] : [process.execPath, fileURLToPath(import.meta.url)];
   registerDeepLinkProtocol(shell, deepLinks, ownCommand);
 
-  const server = developmentMode ? null : await startStaticServer(join(here, 'renderer'));
+  const server = developmentMode ? null : await startStaticServer(join(here, 'renderer'), join(shell.userDataDir, 'page-port'));
   const origin = server?.origin ?? DEV_SERVER_URL;
   const mainWindows = new MainWindows({
     host: shell,
@@ -142,8 +143,11 @@ async function main(): Promise<void> {
   }
   if (headless) log('[Startup] No display: running headless');
 
-  await shell.start(origin);
-  if (await startup.run()) log(`[Startup] Main window open (${origin})`);
+  // Compiled code of modules loaded from here on (the browser driver above all) is kept for the next launch.
+  enableCompileCache(join(shell.userDataDir, 'compile-cache'));
+  // The browser launches while the agent service starts; the page loads only once both are up.
+  const startShell = () => shell.start(origin).then(() => log(`[Startup] Chromium up in ${Math.round(performance.now())} ms`));
+  if (await startup.run({ startShell })) log(`[Startup] Main window open (${origin})`);
 }
 
 main().catch((error: unknown) => {

@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { tmpdir } from 'node:os';
 import type { SessionEvent, ToolApprovalRequest } from '@quorvel/base/protocol/daemon-frame.ts';
@@ -137,6 +138,65 @@ describe('start-up sequence', () => {
     expect(await sequence.run()).toBe(false);
     expect(shell.errorBoxes).toEqual(['Failed to start: net::ERR_CONNECTION_REFUSED']);
     expect(shell.quit).toHaveBeenCalled();
+  });
+
+  describe('browser launch alongside the agent service', () => {
+    it('launches the browser once the service process is spawned, and opens the window only when both are up', async () => {
+      const order: string[] = [];
+      let serviceUp!: () => void;
+      const { sequence, mainWindows } = setup({
+        ensureDaemon: () =>
+          new Promise<void>((resolve) => {
+            order.push('service starting');
+            // The service's process; the launch waits for it rather than for the whole service start.
+            spawn(process.execPath, ['-e', '']).on('exit', () => undefined);
+            serviceUp = () => (order.push('service up'), resolve());
+          }),
+      });
+      let browserUp!: () => void;
+      const startShell = vi.fn(() => (order.push('browser launching'), new Promise<void>((resolve) => (browserUp = () => (order.push('browser up'), resolve())))));
+      mainWindows.openMainWindow.mockImplementation(async () => (order.push('window'), { send: vi.fn(), isDestroyed: () => false }));
+      const running = sequence.run({ startShell });
+      await vi.waitFor(() => expect(startShell).toHaveBeenCalled());
+      serviceUp();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(mainWindows.openMainWindow).not.toHaveBeenCalled();
+      browserUp();
+      expect(await running).toBe(true);
+      expect(order).toEqual(['service starting', 'browser launching', 'service up', 'browser up', 'window']);
+    });
+
+    it('launches the browser when a running service is reused without any spawn', async () => {
+      const { sequence, mainWindows } = setup();
+      const startShell = vi.fn(async () => {});
+      expect(await sequence.run({ startShell })).toBe(true);
+      expect(startShell).toHaveBeenCalledOnce();
+      expect(mainWindows.openMainWindow).toHaveBeenCalledOnce();
+    });
+
+    it('a browser that cannot launch shows the start-up failure box and quits', async () => {
+      const { sequence, shell, mainWindows } = setup();
+      expect(await sequence.run({ startShell: async () => Promise.reject(new Error('Chromium exited early')) })).toBe(false);
+      expect(shell.errorBoxes).toEqual(['Failed to start: Chromium exited early']);
+      expect(shell.quit).toHaveBeenCalled();
+      expect(mainWindows.openMainWindow).not.toHaveBeenCalled();
+    });
+
+    it('a service failure waits for a launch under way before the box, so the quit closes the browser too', async () => {
+      const order: string[] = [];
+      const { sequence, shell } = setup({
+        ensureDaemon: async () => {
+          spawn(process.execPath, ['-e', '']).on('exit', () => undefined);
+          await new Promise((resolve) => setTimeout(resolve, 5));
+          throw new Error('Daemon failed to write lockfile within 15s.');
+        },
+      });
+      shell.quit.mockImplementation(() => void order.push('quit'));
+      const startShell = () => new Promise<void>((resolve) => setTimeout(() => (order.push('browser up'), resolve()), 30));
+      expect(await sequence.run({ startShell })).toBe(false);
+      expect(order).toEqual(['browser up', 'quit']);
+      expect(shell.errorBoxes).toEqual(['Failed to start: Daemon failed to write lockfile within 15s.']);
+    });
   });
 
   it('subscribes every workspace, registers the handlers and opens the main window', async () => {

@@ -1,3 +1,4 @@
+import diagnosticsChannel from 'node:diagnostics_channel';
 import type { SessionEvent, ToolApprovalRequest } from '@quorvel/base/protocol/daemon-frame.ts';
 import type { Workspace } from '@quorvel/base/protocol/workspace.ts';
 import { MESSAGE_KEYS } from '../../contract/message-keys.ts';
@@ -93,6 +94,19 @@ export interface StartupDeps {
 
 type SettingsDepsThemes = Parameters<typeof registerSettingsHandlers>[1]['listPresetThemes'];
 
+/** Opens at the first child process spawned from now on, or when `open` is called. */
+function spawnGate(): { opened: Promise<void>; open: () => void } {
+  let open!: () => void;
+  const opened = new Promise<void>((resolve) => {
+    open = () => {
+      diagnosticsChannel.unsubscribe('child_process', open);
+      resolve();
+    };
+  });
+  diagnosticsChannel.subscribe('child_process', open);
+  return { opened, open };
+}
+
 function messageOf(error: unknown): string {
   return error instanceof Error && error.message ? error.message : 'Unknown error';
 }
@@ -153,21 +167,44 @@ export class StartupSequence {
     for (const workspace of workspaces) this.#deps.client.subscribe({ workspaceId: workspace.id });
   }
 
-  /** Runs the sequence; answers false when start-up failed and the application is quitting. */
-  async run(): Promise<boolean> {
+  /**
+   * Runs the sequence; answers false when start-up failed and the application is quitting.
+   * `startShell` launches the browser alongside the agent service's start. Loading the browser driver
+   * holds this thread for a third of a second, so the launch waits until the service's process has been
+   * spawned (or the service part is through): both then boot side by side. No window is touched before
+   * the guarded block has passed.
+   */
+  async run(options: { startShell?: () => Promise<void> } = {}): Promise<boolean> {
     const { client, launcher, log } = this.#deps;
     await this.#deps.writePresetThemes().catch((error: unknown) => log('[Startup] Could not write the theme files:', error));
 
+    let serviceFailed = false;
+    const gate = spawnGate();
+    const ensuring = launcher.ensureDaemon();
+    ensuring.then(gate.open, gate.open);
+    const { startShell } = options;
+    const shellStarted = startShell ? gate.opened.then(() => (serviceFailed ? undefined : startShell())) : (gate.open(), Promise.resolve());
+    // A launch failure is answered once the service part is through; until then it is not unhandled.
+    shellStarted.catch(() => undefined);
+    // Settled before any failure box, so the quit that follows also closes a browser still launching.
+    const failStart = async (text: string) => {
+      serviceFailed = true;
+      await shellStarted.catch(() => undefined);
+      return this.#failStart(text);
+    };
+
     try {
-      await launcher.ensureDaemon();
-      if (!(await client.connect())) return this.#failStart('Failed to connect to agent daemon.');
+      await ensuring;
+      if (!(await client.connect())) return failStart('Failed to connect to agent daemon.');
+      log(`[Startup] Agent service ready in ${Math.round(performance.now())} ms`);
       await this.subscribeAllWorkspaces();
     } catch (error) {
-      return this.#failStart(`Failed to start: ${messageOf(error)}`);
+      return failStart(`Failed to start: ${messageOf(error)}`);
     }
 
     // A window that cannot open or load is a start-up failure too: the same box, and a quit that stops the service.
     try {
+      await shellStarted;
       const mainWindow = await this.#deps.mainWindows.openMainWindow();
       await this.#registerEverything(mainWindow);
     } catch (error) {

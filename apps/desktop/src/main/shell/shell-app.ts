@@ -2,7 +2,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
 interface BindingSource {
   page: Page;
@@ -55,6 +55,15 @@ const UNEXPECTED_CLOSE_GRACE_MS = 250;
 /** Names the debugging port of the popup windows' browser, in the user-data folder. */
 export const POPUP_DEBUGGING_PORT_FILE = 'popup-debugging-port';
 const REFUSED = { ok: false, error: 'Request refused: only the application window may call desktopApi' } as const;
+
+type BrowserDriver = (typeof import('playwright-core'))['chromium'];
+let browserDriver: Promise<BrowserDriver> | undefined;
+
+/** The browser driver takes a third of a second to load, so it is loaded on first use, not with the script. */
+export function loadBrowserDriver(): Promise<BrowserDriver> {
+  browserDriver ??= import('playwright-core').then((driver) => driver.chromium);
+  return browserDriver;
+}
 
 export function defaultUserDataDir(env: NodeJS.ProcessEnv = process.env): string {
   const home = env.HOME || homedir();
@@ -119,6 +128,7 @@ export class ShellApp extends Emitter<ShellAppEvents> {
   /** Starts Chromium and raises "ready". */
   async start(appOrigin: string): Promise<void> {
     this.#appOrigin = appOrigin;
+    const chromium = await loadBrowserDriver();
     const context = await chromium.launchPersistentContext(join(this.userDataDir, 'chromium-profile'), {
       executablePath: this.#options.chromiumPath,
       headless: this.#options.headless,
@@ -199,6 +209,7 @@ export class ShellApp extends Emitter<ShellAppEvents> {
   async #launchPopupBrowser(): Promise<Browser> {
     // Where the main browser is debuggable, the popups' browser is too, on a port named in a file beside its profile.
     const debuggingPort = this.#options.debuggingPort === undefined ? undefined : await freeLoopbackPort();
+    const chromium = await loadBrowserDriver();
     const browser = await chromium.launch({
       executablePath: this.#options.chromiumPath,
       headless: this.#options.headless,

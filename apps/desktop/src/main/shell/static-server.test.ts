@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -36,5 +36,33 @@ describe('static page server', () => {
 
   it('listens on the loopback host only', () => {
     expect(server.origin).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+  });
+});
+
+describe('static page server port', () => {
+  const folder = mkdtempSync(join(tmpdir(), 'qv-static-port-'));
+  const portFile = join(folder, 'page-port');
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+  it('keeps its first port across starts, so the page keeps its origin and storage', async () => {
+    const first = await startStaticServer(folder, portFile);
+    const port = new URL(first.origin).port;
+    expect(readFileSync(portFile, 'utf8').trim()).toBe(port);
+    await first.close();
+    const second = await startStaticServer(folder, portFile);
+    expect(second.origin).toBe(first.origin);
+
+    // While another process holds it, a start takes another port but remembers the old one for later.
+    const third = await startStaticServer(folder, portFile);
+    expect(third.origin).not.toBe(first.origin);
+    expect(readFileSync(portFile, 'utf8').trim()).toBe(port);
+    await Promise.all([second.close(), third.close()]);
+  });
+
+  it.each(['', 'eighty', '80', '70000', '4.5'])('ignores a remembered port of %j and writes a usable one', async (text) => {
+    writeFileSync(portFile, text);
+    const server = await startStaticServer(folder, portFile);
+    expect(readFileSync(portFile, 'utf8').trim()).toBe(new URL(server.origin).port);
+    await server.close();
   });
 });

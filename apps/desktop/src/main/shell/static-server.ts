@@ -1,7 +1,7 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
-import { extname, join, resolve, sep } from 'node:path';
+import { dirname, extname, join, resolve, sep } from 'node:path';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -44,8 +44,29 @@ export function resolveInside(root: string, urlPath: string): string | null {
   return target === base || target.startsWith(base + sep) ? target : null;
 }
 
-/** Serves the built page from a loopback-only port chosen by the system. */
-export async function startStaticServer(root: string): Promise<StaticServer> {
+function listen(server: Server, port: number): Promise<boolean> {
+  return new Promise((done) => {
+    const onError = () => done(false);
+    server.once('error', onError);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', onError);
+      done(true);
+    });
+  });
+}
+
+async function readRememberedPort(portFile: string): Promise<number | null> {
+  const text = await readFile(portFile, 'utf8').catch(() => '');
+  const port = Number(text.trim());
+  return Number.isInteger(port) && port >= 1024 && port <= 65535 ? port : null;
+}
+
+/**
+ * Serves the built page from a loopback-only port. The page's local storage belongs to its origin,
+ * so the port the system chose first is remembered in `portFile` and taken again at later starts;
+ * only when it is busy does a start fall back to a new one, without forgetting the old.
+ */
+export async function startStaticServer(root: string, portFile?: string): Promise<StaticServer> {
   const server: Server = createServer(async (request, response) => {
     if (request.url === SHELL_BLANK_PATH) {
       response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' }).end(SHELL_BLANK_HTML);
@@ -70,9 +91,18 @@ export async function startStaticServer(root: string): Promise<StaticServer> {
     if (request.method === 'HEAD') response.end();
     else createReadStream(path).pipe(response);
   });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const remembered = portFile ? await readRememberedPort(portFile) : null;
+  if (remembered === null || !(await listen(server, remembered))) {
+    if (!(await listen(server, 0))) throw new Error('Static server could not listen');
+  }
   const address = server.address();
   if (!address || typeof address === 'string') throw new Error('Static server has no port');
+  if (portFile && remembered === null) {
+    // Without the file the next start only loses the page's storage, so a failure is no reason to stop.
+    await mkdir(dirname(portFile), { recursive: true })
+      .then(() => writeFile(portFile, `${address.port}\n`))
+      .catch(() => {});
+  }
   return {
     origin: `http://127.0.0.1:${address.port}`,
     close: () => new Promise((done) => server.close(() => done())),

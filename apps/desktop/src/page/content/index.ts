@@ -15,23 +15,28 @@ export { headingSectionsPlugin } from './markdown/heading-sections-plugin.ts';
 export { CollapsibleSection } from './markdown/CollapsibleSection.tsx';
 export { CollapsibleSectionsContext, type CollapsibleSectionsState } from './markdown/collapsible-sections-state.tsx';
 
-export { MarkdownDiffBlock } from './blocks/MarkdownDiffBlock.tsx';
-export { MarkdownJsonBlock } from './blocks/MarkdownJsonBlock.tsx';
-export { JsonTreeView, type JsonTreeViewProps } from './blocks/JsonTreeView.tsx';
+// The diff and JSON renderers load on first use.
+export {
+  LazyMarkdownDiffBlock as MarkdownDiffBlock,
+  LazyMarkdownJsonBlock as MarkdownJsonBlock,
+  LazyJsonTreeView as JsonTreeView,
+  LazyDiffViewer as DiffViewer,
+  LazyUnifiedDiffViewer as UnifiedDiffViewer,
+} from './lazy-renderers.tsx';
+export type { JsonTreeViewProps } from './blocks/JsonTreeView.tsx';
 export { deepParseJson } from './blocks/deep-parse-json.ts';
 export { normalizeBareHunk } from './blocks/normalize-bare-hunk.ts';
-export { registerDiffThemes } from './blocks/diff-themes.ts';
 
 export { CodeBlock, type CodeBlockProps } from './code/CodeBlock.tsx';
 export { InlineCode } from './code/InlineCode.tsx';
 export { CodeViewer, type CodeViewerProps } from './code/CodeViewer.tsx';
-export { DiffViewer, type DiffViewerProps } from './code/DiffViewer.tsx';
-export { UnifiedDiffViewer, type UnifiedDiffViewerProps } from './code/UnifiedDiffViewer.tsx';
+export type { DiffViewerProps } from './code/DiffViewer.tsx';
+export type { UnifiedDiffViewerProps } from './code/UnifiedDiffViewer.tsx';
 export { DiffToolbar, type DiffToolbarProps } from './code/DiffToolbar.tsx';
 export type { DiffStyle } from './code/diff-options.ts';
 export { getDiffStats, getUnifiedDiffStats, parseUnifiedDiff, type DiffStats } from './code/diff-stats.ts';
 export { EXTENSION_LANGUAGES, LANGUAGE_ALIASES, languageForPath } from './code/languages.ts';
-export { LANGUAGE_LOADERS } from './code/highlighter.ts';
+export { LANGUAGE_LOADERS } from './code/grammars.ts';
 
 export { PreviewOverlay, type PreviewOverlayProps } from './overlay/PreviewOverlay.tsx';
 export { FullscreenOverlay, type FullscreenOverlayProps } from './overlay/FullscreenOverlay.tsx';

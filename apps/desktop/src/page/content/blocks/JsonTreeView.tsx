@@ -1,5 +1,5 @@
-import type { CSSProperties, JSX } from 'react';
-import JsonView from '@uiw/react-json-view';
+import { useState, type CSSProperties, type JSX } from 'react';
+import JsonView, { getValueString, typeMap } from '@uiw/react-json-view';
 import { darkTheme } from '@uiw/react-json-view/dark';
 import { lightTheme } from '@uiw/react-json-view/light';
 import { isDarkMode } from '../dark-mode.ts';
@@ -21,7 +21,27 @@ const THEME_OVERRIDES: CSSProperties = {
   '--w-rjv-background-color': 'transparent',
 } as CSSProperties;
 
-/** A collapsible tree of a JSON value in the viewer's dark or light colours. */
+/** A bare number, string, boolean or null, drawn as the tree draws a leaf; long strings shorten as in the tree. */
+function ScalarValue({ value, style, shortenTextAfterLength }: { value: unknown; style: CSSProperties; shortenTextAfterLength: number }) {
+  const { type, content } = getValueString(value);
+  const long = typeof value === 'string' && shortenTextAfterLength > 0 && content.length >= shortenTextAfterLength;
+  const [shortened, setShortened] = useState(true);
+  const text = long && shortened ? `${content.slice(0, shortenTextAfterLength)}...` : content;
+  const color = typeMap[type as keyof typeof typeMap]?.color;
+  return (
+    <div className="w-json-view-container w-rjv" style={{ lineHeight: 1.4, fontSize: 13, fontFamily: 'var(--w-rjv-font-family, Menlo, monospace)', ...style }}>
+      <span
+        className="w-rjv-value"
+        style={{ color, cursor: long ? 'pointer' : undefined }}
+        onClick={long ? () => setShortened((current) => !current) : undefined}
+      >
+        {text}
+      </span>
+    </div>
+  );
+}
+
+/** A collapsible tree of a JSON value in the viewer's dark or light colours; a bare value is shown as itself. */
 export function JsonTreeView({
   value,
   style,
@@ -32,11 +52,14 @@ export function JsonTreeView({
   renderCopied,
 }: JsonTreeViewProps): JSX.Element {
   const theme = isDarkMode() ? darkTheme : lightTheme;
-  const tree = typeof value === 'object' && value !== null ? value : { value };
+  const themed = { ...theme, ...THEME_OVERRIDES, ...style };
+  if (typeof value !== 'object' || value === null) {
+    return <ScalarValue value={value} style={themed} shortenTextAfterLength={shortenTextAfterLength} />;
+  }
   return (
     <JsonView
-      value={tree}
-      style={{ ...theme, ...THEME_OVERRIDES, ...style }}
+      value={value}
+      style={themed}
       collapsed={collapsed}
       enableClipboard={enableClipboard}
       displayDataTypes={displayDataTypes}

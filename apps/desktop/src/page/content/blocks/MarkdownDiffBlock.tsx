@@ -48,6 +48,7 @@ export function MarkdownDiffBlock(props: MarkdownDiffBlockProps) {
   return (
     <BlockErrorBoundary
       code={props.code}
+      className={props.className}
       fallbackLanguage="diff"
       warning="[MarkdownDiffBlock] PatchDiff render failed, falling back to CodeBlock:"
     >

@@ -75,9 +75,9 @@ function JsonBlockBody({ code, value, className }: { code: string; value: unknow
 /** A "json" fence: the value as a collapsible tree; text that is not JSON, or null, shows as a code block. */
 export function MarkdownJsonBlock({ code, className }: MarkdownJsonBlockProps) {
   const parsed = useMemo(() => parsePayload(code), [code]);
-  if (!parsed.ok) return <CodeBlock code={code} language="json" mode="full" />;
+  if (!parsed.ok) return <CodeBlock code={code} language="json" mode="full" className={className} />;
   return (
-    <BlockErrorBoundary code={code} fallbackLanguage="json" warning="[MarkdownJsonBlock] JsonView render failed, falling back to CodeBlock:">
+    <BlockErrorBoundary code={code} className={className} fallbackLanguage="json" warning="[MarkdownJsonBlock] JsonView render failed, falling back to CodeBlock:">
       <JsonBlockBody code={code} value={parsed.value} className={className} />
     </BlockErrorBoundary>
   );

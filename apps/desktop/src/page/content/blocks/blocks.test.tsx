@@ -93,10 +93,48 @@ describe('MarkdownJsonBlock', () => {
     expect(screen.getByRole('button', { name: 'Copy JSON' }).querySelector('.lucide-copy')).not.toBeNull();
   });
 
+  it.each([
+    ['a number', '42', '42'],
+    ['a negative float', '-1.5e3', '-1500'],
+    ['a string', '"groomers in Austin"', '"groomers in Austin"'],
+    ['a boolean', 'true', 'true'],
+    ['a string that looks like no JSON', '"[not json"', '"[not json"'],
+  ])('shows a bare %s as itself, with no key around it', (_, code, shown) => {
+    const { container } = render(<MarkdownJsonBlock code={code} />);
+    const body = container.querySelector('.w-json-view-container');
+    expect(body).not.toBeNull();
+    expect(body!.textContent).toBe(shown);
+  });
+
+  it('shortens a long bare string and shows it whole on a click', () => {
+    const long = 'x'.repeat(150);
+    const { container } = render(<MarkdownJsonBlock code={JSON.stringify(long)} />);
+    const value = container.querySelector('.w-rjv-value')!;
+    expect(value.textContent).toBe(`"${'x'.repeat(99)}...`);
+    fireEvent.click(value);
+    expect(value.textContent).toBe(`"${long}"`);
+  });
+
   it('opens the root and its direct children and collapses deeper levels', () => {
     const { container } = render(<MarkdownJsonBlock code={'{"a": {"b": {"c": {"hidden": 1}}}}'} />);
     expect(container.textContent).toContain('"b"');
     expect(container.textContent).not.toContain('"c"');
+  });
+});
+
+describe('the extra style class of the fenced blocks', () => {
+  it.each([
+    ['a JSON tree', <MarkdownJsonBlock code={'{"a": 1}'} className="extra" />, '.w-json-view-container'],
+    ['the JSON fallback', <MarkdownJsonBlock code="{oops" className="extra" />, '.code-block'],
+    ['a diff', <MarkdownDiffBlock code={'--- a/x.ts\n+++ b/x.ts\n@@ -1 +1 @@\n-a\n+b'} className="extra" />, 'diffs-container'],
+    ['the diff fallback after a drawing failure', <MarkdownDiffBlock code={"--- a/x.ts\n+++ b/x.ts\n"} className="extra" />, '.code-block'],
+  ])('sits on the outer element of %s', (_, block, inner) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { container } = render(block);
+    const outer = container.firstElementChild!;
+    expect(outer).toHaveClass('extra');
+    expect(outer.matches(inner) || outer.querySelector(inner) !== null).toBe(true);
   });
 });
 

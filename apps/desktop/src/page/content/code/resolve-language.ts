@@ -1,4 +1,4 @@
-import { canHighlight, PLAIN_TEXT } from './highlighter.ts';
+import { canHighlight, PLAIN_TEXT } from './grammars.ts';
 import { languageForPath, normalizeLanguage } from './languages.ts';
 
 /** The language to highlight with: the given one, else the path's, aliased; "text" when no grammar serves it. */

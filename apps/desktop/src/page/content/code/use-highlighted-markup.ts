@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { highlightCode } from './highlighter.ts';
 
 /**
  * Highlights in the background and returns the latest markup, or undefined while none has arrived
@@ -17,19 +16,22 @@ export function useHighlightedMarkup(code: string, language: string, theme: stri
       readyDone.current = true;
       if (onReady) frame = requestAnimationFrame(() => onReady());
     };
-    highlightCode(code, language, theme).then(
-      (html) => {
-        if (!current) return;
-        setMarkup(html);
-        finish();
-      },
-      (error: unknown) => {
-        if (!current) return;
-        console.warn(`[CodeViewer] Highlighting failed for language "${language}":`, error);
-        setMarkup(undefined);
-        finish();
-      },
-    );
+    // The highlighter loads with the first code shown, not with the page.
+    import('./highlighter.ts')
+      .then(({ highlightCode }) => highlightCode(code, language, theme))
+      .then(
+        (html) => {
+          if (!current) return;
+          setMarkup(html);
+          finish();
+        },
+        (error: unknown) => {
+          if (!current) return;
+          console.warn(`[CodeViewer] Highlighting failed for language "${language}":`, error);
+          setMarkup(undefined);
+          finish();
+        },
+      );
     return () => {
       current = false;
       if (frame !== undefined) cancelAnimationFrame(frame);

@@ -5,6 +5,7 @@ interface BlockErrorBoundaryProps {
   code: string;
   fallbackLanguage: string;
   warning: string;
+  className?: string;
   children?: ReactNode;
 }
 
@@ -21,7 +22,7 @@ export class BlockErrorBoundary extends Component<BlockErrorBoundaryProps, { fai
   }
 
   override render() {
-    if (this.state.failed) return <CodeBlock code={this.props.code} language={this.props.fallbackLanguage} mode="full" />;
+    if (this.state.failed) return <CodeBlock code={this.props.code} language={this.props.fallbackLanguage} mode="full" className={this.props.className} />;
     return this.props.children;
   }
 }

@@ -45,6 +45,13 @@ describe('Markdown', () => {
     expect(container.querySelector('blockquote')).toHaveTextContent('keep the niche narrow');
   });
 
+  it.each(['minimal', 'full', 'terminal'])('shows a task item with its checkbox and no list marker in mode %s', (mode) => {
+    const { container } = render(<Markdown mode={mode}>{'- [x] Collect listings\n- plain item\n- [ ] Enrich'}</Markdown>);
+    const items = [...container.querySelectorAll('li')];
+    expect(items.map((item) => item.classList.contains('list-none'))).toEqual([true, false, true]);
+    expect(items.map((item) => item.querySelector('input[type="checkbox"]') !== null)).toEqual([true, false, true]);
+  });
+
   it('adds the caller class to the wrapper', () => {
     const { container } = render(<Markdown className="extra">hi</Markdown>);
     expect(container.firstElementChild).toHaveClass('markdown-content', 'extra');
@@ -85,6 +92,17 @@ describe('Markdown', () => {
       render(<Markdown>{text}</Markdown>);
       expect(screen.getByAltText('raw')).not.toHaveAttribute('src');
       expect(screen.getByAltText('chart')).toHaveAttribute('src', 'https://example.com/chart.png');
+    });
+
+    it.each([
+      ['between words', 'Raw <img src="https://tracker.example/p.gif" alt="logo"> in a line'],
+      ['without alternative text', 'Raw <img src="https://tracker.example/p.gif"> in a line'],
+      ['inside a raw span', '<span>Raw <img src="x.png" alt="logo"> in a line</span>'],
+    ])('keeps a raw image whose source was removed in the line (%s)', (_, text) => {
+      const { container } = render(<Markdown>{text}</Markdown>);
+      const image = container.querySelector('img')!;
+      expect(image).not.toHaveAttribute('src');
+      expect(image).toHaveClass('inline');
     });
 
     it('shows names that are not plain tag names as muted literal text', () => {
@@ -143,6 +161,30 @@ describe('Markdown', () => {
         expect(onUrlClick).toHaveBeenCalledWith(target);
         expect(onFileClick).not.toHaveBeenCalled();
       }
+    });
+
+    it.each([
+      ['[up](HTTPS://example.com/Page)', 'up', 'https://example.com/Page'],
+      ['[mixed](Http://example.com)', 'mixed', 'http://example.com'],
+      ['[mail](MAILTO:team@example.com)', 'mail', 'mailto:team@example.com'],
+      ['<a href="HTTPS://example.com/raw">raw</a>', 'raw', 'https://example.com/raw'],
+      ['See HTTPS://example.com/bare today', 'HTTPS://example.com/bare', 'https://example.com/bare'],
+    ])('compares link schemes without regard to case: %s', (text, name, target) => {
+      const onUrlClick = vi.fn();
+      render(<Markdown onUrlClick={onUrlClick}>{text}</Markdown>);
+      fireEvent.click(screen.getByText(name));
+      expect(onUrlClick).toHaveBeenCalledWith(target);
+    });
+
+    it('keeps an image source whose scheme is in upper case, and still refuses unsafe schemes in any case', () => {
+      const onUrlClick = vi.fn();
+      render(<Markdown onUrlClick={onUrlClick}>{'![chart](HTTPS://example.com/c.png) [js](JAVASCRIPT:alert(1)) <a href="JavaScript:alert(2)">rawjs</a>'}</Markdown>);
+      expect(screen.getByAltText('chart')).toHaveAttribute('src', 'https://example.com/c.png');
+      for (const name of ['js', 'rawjs']) {
+        expect(screen.getByText(name).getAttribute('href') ?? '').toBe('');
+        fireEvent.click(screen.getByText(name));
+      }
+      expect(onUrlClick).not.toHaveBeenCalled();
     });
 
     it.each(['js', 'data', 'vb', 'app', 'file', 'rawjs'])('the unsafe link %s is not clickable', (name) => {
@@ -208,6 +250,58 @@ describe('Markdown', () => {
       expect(languages).toEqual(['ts', 'python', 'go', 'rust', 'sql', 'bash', 'brainfuck', 'text', 'json', 'json', 'json', 'json', 'mermaid']);
       await waitFor(() => expect(container.querySelectorAll('[data-testid="code-highlighted"]').length).toBe(13));
       expect(screen.getByText('+++.')).toBeInTheDocument();
+    });
+
+    it.each([
+      ['a fence opening with a blank line', '```\n\nfoo\n```', '\nfoo'],
+      ['a fence opening with two blank lines', '```ts\n\n\nconst a = 1;\n```', '\n\nconst a = 1;'],
+      ['a tilde fence opening with a blank line', '~~~\n\nbar\n~~~', '\nbar'],
+      ['a fence inside raw HTML', '<div>\n\n```\n\nx\n```\n\n</div>', '\nx'],
+    ])('keeps every line of %s', (_, text, code) => {
+      const { container } = render(<Markdown>{text}</Markdown>);
+      expect(container.querySelector('[data-testid="code-plain"]')?.textContent).toBe(code);
+      expect(container.querySelectorAll('[data-testid="code-gutter"] > div')).toHaveLength(code.split('\n').length);
+    });
+
+    it.each([
+      ['a paragraph', 'Run `npm\ninstall` now', 'npm install'],
+      ['bold text', '**Run `npm\ninstall` now**', 'npm install'],
+      ['a link', '[see `a\nb` here](https://example.com)', 'a b'],
+      ['a quote', '> quoted `a\nb` end', 'a b'],
+      ['a heading', 'Title `a\nb`\n===', 'a b'],
+      ['a loose list item', '1. first\n\n2. loose `a\nb` item', 'a b'],
+      ['raw code with a language', 'Call <code class="language-js">run()</code> first', 'run()'],
+      ['raw code spanning lines', 'Call <code>a\nb</code> first', 'a\nb'],
+    ])('draws code that is a block but sits in %s as a block outside any paragraph', (_, text, code) => {
+      const error = vi.spyOn(console, 'error');
+      const { container } = render(<Markdown>{text}</Markdown>);
+      const blocks = [...container.querySelectorAll('.code-block')];
+      expect(blocks).toHaveLength(1);
+      expect(blocks[0]!.querySelector('[data-testid="code-plain"]')?.textContent).toBe(code);
+      expect(blocks[0]!.closest('p, h1, h2, h3, h4, h5, h6, strong, em, a, span, del')).toBeNull();
+      expect(container.querySelectorAll('p div, p pre')).toHaveLength(0);
+      expect(error).not.toHaveBeenCalled();
+      error.mockRestore();
+    });
+
+    it('keeps the words around such a block, each side in a paragraph of its own', () => {
+      const { container } = render(<Markdown>{'Before **bold `a\nb` after** end'}</Markdown>);
+      const paragraphs = [...container.querySelectorAll('.markdown-content > p')];
+      expect(paragraphs.map((p) => p.textContent)).toEqual(['Before bold ', ' after end']);
+      expect(paragraphs.map((p) => p.querySelector('strong')?.textContent)).toEqual(['bold ', ' after']);
+      expect(paragraphs[0]!.nextElementSibling).toHaveClass('code-block');
+    });
+
+    it('keeps code that spans lines inline in terminal mode', () => {
+      const { container } = render(<Markdown mode="terminal">{'Run `npm\ninstall` now'}</Markdown>);
+      expect(container.querySelector('p code')).toHaveTextContent('npm install');
+    });
+
+    it('hands each fenced block the class of its code element', () => {
+      const { container } = render(<Markdown>{'```json\n{"a": 1}\n```\n\n```ts\nconst a = 1;\n```\n\n```json\n{oops\n```'}</Markdown>);
+      expect(container.querySelector('.language-json .w-json-view-container, .language-json.group')).not.toBeNull();
+      expect(container.querySelector('.code-block.language-ts')).not.toBeNull();
+      expect(container.querySelector('.code-block.language-json')).not.toBeNull();
     });
 
     it('renders a one-line indented code block as inline code', () => {

@@ -8,8 +8,10 @@ import { findFirstDiagramCode } from './first-diagram-code.ts';
 import { headingSectionsPlugin } from './heading-sections-plugin.ts';
 import { linkifyText } from './linkify-text.ts';
 import { buildMarkdownComponents, type MarkdownMode } from './markdown-components.tsx';
+import { rehypeLiftCodeBlocks } from './lift-code-blocks.ts';
 import { remarkRawHtmlRanges } from './raw-html-ranges.ts';
 import { rehypeSafeHtml } from './rehype-safe-html.ts';
+import { rehypeShieldCodeBlocks, rehypeUnshieldCodeBlocks, SHIELDED_CODE_BLOCK } from './shield-code-blocks.ts';
 import { withUnknownTagFallback } from './unknown-tag-fallback.tsx';
 
 export interface MarkdownProps {
@@ -24,7 +26,15 @@ export interface MarkdownProps {
 
 const REMARK_PLUGINS: NonNullable<Options['remarkPlugins']> = [remarkGfm, remarkRawHtmlRanges];
 const REMARK_PLUGINS_WITH_SECTIONS: NonNullable<Options['remarkPlugins']> = [remarkGfm, headingSectionsPlugin, remarkRawHtmlRanges];
-const REHYPE_PLUGINS: NonNullable<Options['remarkPlugins']> = [rehypeRaw, rehypeSafeHtml];
+type RehypePlugins = NonNullable<Options['rehypePlugins']>;
+const RAW_HTML_PLUGINS: RehypePlugins = [
+  rehypeShieldCodeBlocks,
+  [rehypeRaw, { passThrough: [SHIELDED_CODE_BLOCK] }],
+  rehypeUnshieldCodeBlocks,
+  rehypeSafeHtml,
+];
+// The terminal mode draws every code element inline, so only the other modes move block code out of paragraphs.
+const REHYPE_PLUGINS: RehypePlugins = [...RAW_HTML_PLUGINS, rehypeLiftCodeBlocks];
 
 /** Agent- or user-written text as GitHub-flavoured Markdown with its rich fenced blocks; raw HTML is sanitised. */
 export function Markdown({
@@ -53,7 +63,7 @@ export function Markdown({
     <div className={className ? `markdown-content ${className}` : 'markdown-content'}>
       <ReactMarkdown
         remarkPlugins={collapsible ? REMARK_PLUGINS_WITH_SECTIONS : REMARK_PLUGINS}
-        rehypePlugins={REHYPE_PLUGINS}
+        rehypePlugins={mode === 'terminal' ? RAW_HTML_PLUGINS : REHYPE_PLUGINS}
         components={components as Components}
       >
         {linked}

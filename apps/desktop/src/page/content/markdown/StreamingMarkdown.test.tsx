@@ -50,6 +50,17 @@ describe('StreamingMarkdown', () => {
     expect(screen.getByText('Look:')).toBeInTheDocument();
   });
 
+  it.each([
+    [['a\n```\n', 'a\n```\nb\n```\n'], ['a'], ['b']],
+    [['Here:\n```ts\nconst a = 1;\n', 'Here:\n```ts\nconst a = 1;\n```\nDone.'], ['Here:', 'Done.'], ['const a = 1;']],
+    [['- item\n~~~\nx\n', '- item\n~~~\nx\n\ny\n~~~'], [], ['x\n\ny']],
+  ])('keeps a fence right under a line of text a code block while it streams (%j)', (updates, paragraphs, codes) => {
+    const { container, rerender } = render(<StreamingMarkdown content={updates[0]!} isStreaming />);
+    for (const update of updates.slice(1)) rerender(<StreamingMarkdown content={update} isStreaming />);
+    expect([...container.querySelectorAll('p')].map((p) => p.textContent)).toEqual(paragraphs);
+    expect([...container.querySelectorAll('.code-block [data-testid^="code-"]:not([data-testid="code-gutter"])')].map((c) => c.textContent)).toEqual(codes);
+  });
+
   it('draws the whole text as one Markdown view once the stream ends', () => {
     vi.mocked(Markdown).mockClear();
     const text = 'Intro\n\n- a\n- b';

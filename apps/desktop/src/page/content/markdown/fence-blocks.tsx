@@ -1,7 +1,6 @@
 import type { ComponentType } from 'react';
-import { MarkdownDiffBlock } from '../blocks/MarkdownDiffBlock.tsx';
-import { MarkdownJsonBlock } from '../blocks/MarkdownJsonBlock.tsx';
 import { CodeBlock } from '../code/CodeBlock.tsx';
+import { LazyMarkdownDiffBlock, LazyMarkdownJsonBlock } from '../lazy-renderers.tsx';
 
 export interface FenceBlockProps {
   code: string;
@@ -19,8 +18,8 @@ function pendingFence(fallbackLanguage: string): ComponentType<FenceBlockProps> 
 
 /** The rich block of each fence language; every other language is a code block. */
 export const FENCE_BLOCKS: Readonly<Record<string, ComponentType<FenceBlockProps>>> = {
-  diff: MarkdownDiffBlock,
-  json: MarkdownJsonBlock,
+  diff: LazyMarkdownDiffBlock,
+  json: LazyMarkdownJsonBlock,
   datatable: pendingFence('json'),
   spreadsheet: pendingFence('json'),
   'html-preview': pendingFence('json'),

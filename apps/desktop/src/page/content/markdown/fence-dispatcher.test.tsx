@@ -4,8 +4,8 @@ import { Markdown } from './Markdown.tsx';
 
 vi.mock('./fence-blocks.tsx', () => ({
   FENCE_BLOCKS: {
-    mermaid: ({ code, showExpandButton }: { code: string; showExpandButton?: boolean }) => (
-      <div data-testid="diagram" data-expand={String(showExpandButton)}>
+    mermaid: ({ code, className, showExpandButton }: { code: string; className?: string; showExpandButton?: boolean }) => (
+      <div data-testid="diagram" data-class={className} data-expand={String(showExpandButton)}>
         {code}
       </div>
     ),
@@ -30,5 +30,13 @@ describe('diagram fences', () => {
   it('show it for a diagram that is not the first thing in the text', () => {
     render(<Markdown>{'Intro\n\n```mermaid\ngraph TD; A-->B\n```'}</Markdown>);
     expect(expandFlags()).toEqual(['true']);
+  });
+});
+
+describe('fenced block contract', () => {
+  it('hands a rich block its code and the class of the code element', () => {
+    render(<Markdown>{'```mermaid\ngraph TD; A-->B\n```'}</Markdown>);
+    expect(screen.getByTestId('diagram')).toHaveAttribute('data-class', 'language-mermaid');
+    expect(screen.getByTestId('diagram')).toHaveTextContent('graph TD; A-->B');
   });
 });

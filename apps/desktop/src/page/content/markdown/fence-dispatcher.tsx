@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import type { Element } from 'hast';
 import { CodeBlock } from '../code/CodeBlock.tsx';
 import { InlineCode } from '../code/InlineCode.tsx';
+import { fenceLanguage, isCodeBlockElement } from './code-element.ts';
 import { FENCE_BLOCKS } from './fence-blocks.tsx';
 
 export interface CodeElementProps {
@@ -13,10 +14,6 @@ export interface CodeElementProps {
 export interface DiagramOptions {
   firstDiagramCode: string | undefined;
   hideFirstMermaidExpand: boolean;
-}
-
-export function fenceLanguage(className: string | undefined): string | undefined {
-  return className?.match(/language-([A-Za-z0-9_-]+)/)?.[1];
 }
 
 function textOf(node: Element | undefined, children: ReactNode): string {
@@ -37,18 +34,16 @@ function textOf(node: Element | undefined, children: ReactNode): string {
 /** The "code" renderer: inline code, or a fenced block handed to its rich block by language. */
 export function renderCodeElement({ className, children, node }: CodeElementProps, diagram: DiagramOptions) {
   const language = fenceLanguage(className);
-  const start = node?.position?.start.line;
-  const end = node?.position?.end.line;
-  const spansLines = start !== undefined && end !== undefined && end > start;
-  if (language === undefined && !spansLines) return <InlineCode>{children}</InlineCode>;
+  const block = node ? isCodeBlockElement(node, className) : language !== undefined;
+  if (!block) return <InlineCode>{children}</InlineCode>;
 
   const code = textOf(node, children).replace(/\n$/, '');
-  if (language === undefined) return <CodeBlock code={code} language="text" mode="full" />;
+  if (language === undefined) return <CodeBlock code={code} language="text" mode="full" className={className} />;
   const Block = Object.hasOwn(FENCE_BLOCKS, language) ? FENCE_BLOCKS[language] : undefined;
-  if (!Block) return <CodeBlock code={code} language={language} mode="full" />;
+  if (!Block) return <CodeBlock code={code} language={language} mode="full" className={className} />;
   if (language === 'mermaid') {
     const hidden = diagram.hideFirstMermaidExpand && diagram.firstDiagramCode !== undefined && code === diagram.firstDiagramCode;
-    return <Block code={code} showExpandButton={!hidden} />;
+    return <Block code={code} className={className} showExpandButton={!hidden} />;
   }
-  return <Block code={code} />;
+  return <Block code={code} className={className} />;
 }

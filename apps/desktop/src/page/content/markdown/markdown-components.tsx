@@ -24,6 +24,16 @@ function styled(tag: string, className: string) {
   return StyledElement;
 }
 
+/** A task item shows its checkbox in place of the list marker. */
+function listItem(className: string) {
+  function ListItem(props: WithNode<{ className?: string; children?: ReactNode }>) {
+    const { className: own, ...rest } = withoutNode(props);
+    const task = own?.split(' ').includes('task-list-item') ?? false;
+    return <li {...rest} className={[className, task ? 'list-none' : '', own ?? ''].filter(Boolean).join(' ')} />;
+  }
+  return ListItem;
+}
+
 function Passthrough({ children }: { children?: ReactNode }) {
   return <>{children}</>;
 }
@@ -82,7 +92,7 @@ const TERMINAL: ElementMap = {
   p: styled('p', 'my-1'),
   ul: styled('ul', 'my-1 list-inside list-disc'),
   ol: styled('ol', 'my-1 list-inside list-decimal'),
-  li: styled('li', 'my-0'),
+  li: listItem('my-0'),
   table: styled('table', 'my-1 font-mono text-xs'),
   th: styled('th', 'px-2 text-left font-semibold'),
   td: styled('td', 'px-2'),
@@ -93,7 +103,7 @@ const MINIMAL: ElementMap = {
   p: styled('p', 'my-2 leading-relaxed'),
   ul: styled('ul', 'my-2 list-disc pl-5'),
   ol: styled('ol', 'my-2 list-decimal pl-5'),
-  li: styled('li', 'my-0.5'),
+  li: listItem('my-0.5'),
   table: function MinimalTable(props: WithNode<{ children?: ReactNode }>) {
     return (
       <div className="my-2 overflow-x-auto">

@@ -17,6 +17,8 @@ const GLOBAL_ATTRIBUTES = (defaultSchema.attributes?.['*'] ?? []).filter(
   (attribute) => attribute !== 'action' && attribute !== 'encType' && attribute !== 'method',
 );
 
+const PROTOCOLS = { ...defaultSchema.protocols, href: ['http', 'https', 'mailto'] };
+
 const BASE_SCHEMA: SanitizeSchema = {
   ...defaultSchema,
   attributes: {
@@ -25,7 +27,7 @@ const BASE_SCHEMA: SanitizeSchema = {
     source: [],
     div: [...(defaultSchema.attributes?.div ?? []), 'dataSectionId', 'dataHeadingLevel', ['className', 'markdown-section']],
   },
-  protocols: { ...defaultSchema.protocols, href: ['http', 'https', 'mailto'] },
+  protocols: PROTOCOLS,
   strip: STRIPPED_ELEMENTS,
 };
 
@@ -44,12 +46,36 @@ function startsInside(node: RootContent, ranges: SourceRange[]): boolean {
   return ranges.some((range) => offset >= range.start && offset < range.end);
 }
 
-/** Raw HTML never loads content from elsewhere: its images lose their source. */
+/**
+ * Raw HTML never loads content from elsewhere: its images lose their source. Without one the image is only its
+ * alternative text, which stays in the line instead of taking the block of an image.
+ */
 function dropRawSources(node: Root | Element, ranges: SourceRange[]) {
   for (const child of node.children) {
     if (child.type !== 'element') continue;
-    if (child.tagName === 'img' && startsInside(child, ranges)) delete child.properties.src;
+    if (child.tagName === 'img' && startsInside(child, ranges)) {
+      delete child.properties.src;
+      child.properties.className = ['inline'];
+    }
     dropRawSources(child, ranges);
+  }
+}
+
+/** The scheme of a link or source in lower case; sanitising compares schemes as written, and they are case-insensitive. */
+function lowerCaseScheme(value: string): string {
+  const colon = value.indexOf(':');
+  if (colon < 0 || /[/?#]/.test(value.slice(0, colon))) return value;
+  return value.slice(0, colon).toLowerCase() + value.slice(colon);
+}
+
+function lowerCaseSchemes(node: Root | Element) {
+  for (const child of node.children) {
+    if (child.type !== 'element') continue;
+    for (const property of Object.keys(PROTOCOLS)) {
+      const value = child.properties[property];
+      if (typeof value === 'string') child.properties[property] = lowerCaseScheme(value);
+    }
+    lowerCaseSchemes(child);
   }
 }
 
@@ -63,6 +89,7 @@ export function rehypeSafeHtml() {
     collectTagNames(tree, names);
     const tagNames = [...new Set([...(defaultSchema.tagNames ?? []), ...names])].filter((name) => !DANGEROUS_ELEMENTS.has(name));
     const sanitize = rehypeSanitize({ ...BASE_SCHEMA, tagNames });
+    lowerCaseSchemes(tree);
     const clean = sanitize(tree) as Root;
     dropRawSources(clean, rawHtmlRanges(file));
     return clean;

@@ -5,8 +5,39 @@ export interface StreamBlock {
 
 interface SplitPart {
   blocks: StreamBlock[];
-  /** For each block, the offset just past the complete line that ended it, or undefined while that line may still grow. */
+  /**
+   * For each block, the offset from which splitting can resume with no block and no fence open, once appended text
+   * can no longer change the block; undefined while it still can.
+   */
   settledAt: (number | undefined)[];
+}
+
+interface Fence {
+  marker: '`' | '~';
+  length: number;
+}
+
+// Fences as the Markdown parser sees them: up to three spaces of indent, three or more backticks or tildes, and no
+// backtick in the info string of a backtick fence. Anything else stays paragraph text, as it does in the parser.
+const OPENING_FENCE = /^ {0,3}(`{3,}|~{3,})(.*)$/s;
+
+function openingFence(line: string): Fence | undefined {
+  const match = OPENING_FENCE.exec(line);
+  if (!match) return undefined;
+  const run = match[1]!;
+  const marker = run[0] as Fence['marker'];
+  if (marker === '`' && match[2]!.includes('`')) return undefined;
+  return { marker, length: run.length };
+}
+
+/** A closing fence: the opening marker at least as long, then only spaces or tabs. */
+function closesFence(line: string, fence: Fence): boolean {
+  let index = 0;
+  while (index < 3 && line[index] === ' ') index += 1;
+  let run = 0;
+  while (line[index + run] === fence.marker) run += 1;
+  if (run < fence.length) return false;
+  return /^[ \t]*$/.test(line.slice(index + run));
 }
 
 /** Splits text from a line start where no block or fence is open; offsets are absolute. */
@@ -14,52 +45,54 @@ function splitFrom(text: string, offset: number): SplitPart {
   const blocks: StreamBlock[] = [];
   const settledAt: (number | undefined)[] = [];
   let current = '';
-  let inFence = false;
+  let fence: Fence | undefined;
   let lineStart = offset;
-  const emit = (block: StreamBlock, lineEnd: number) => {
+  const emit = (block: StreamBlock, resumeAt: number | undefined) => {
     blocks.push(block);
-    settledAt.push(lineEnd < text.length ? lineEnd + 1 : undefined);
+    settledAt.push(resumeAt);
   };
-  const emitText = (lineEnd: number) => {
+  const emitText = (resumeAt: number | undefined) => {
     const trimmed = current.trim();
-    if (trimmed !== '') emit({ content: trimmed, isCodeBlock: false }, lineEnd);
+    if (trimmed !== '') emit({ content: trimmed, isCodeBlock: false }, resumeAt);
     current = '';
   };
 
   while (lineStart <= text.length) {
     const newline = text.indexOf('\n', lineStart);
-    const lineEnd = newline === -1 ? text.length : newline;
-    const line = text.slice(lineStart, lineEnd);
-    if (line.startsWith('```')) {
-      if (inFence) {
-        emit({ content: current + line, isCodeBlock: true }, lineEnd);
+    const complete = newline !== -1;
+    const lineEnd = complete ? newline : text.length;
+    const raw = text.slice(lineStart, lineEnd);
+    // A CRLF line end counts as a line end; the blocks keep the text as written.
+    const line = raw.endsWith('\r') ? raw.slice(0, -1) : raw;
+    const next = lineEnd + 1;
+    if (fence) {
+      if (closesFence(line, fence)) {
+        emit({ content: current + raw, isCodeBlock: true }, complete ? next : undefined);
         current = '';
-        inFence = false;
+        fence = undefined;
       } else {
-        emitText(lineEnd);
-        current = `${line}\n`;
-        inFence = true;
+        current += `${raw}\n`;
       }
-    } else if (inFence) {
-      current += `${line}\n`;
-    } else if (line === '') {
-      emitText(lineEnd);
     } else {
-      current = current === '' ? line : `${current}\n${line}`;
+      const opening = openingFence(line);
+      if (opening) {
+        // The text before the fence is settled only once the fence line is whole (more text could still make it
+        // paragraph text), and splitting resumes at the fence line itself, outside any fence.
+        emitText(complete ? lineStart : undefined);
+        current = `${raw}\n`;
+        fence = opening;
+      } else if (line === '') {
+        emitText(complete ? next : undefined);
+      } else {
+        current = current === '' ? raw : `${current}\n${raw}`;
+      }
     }
-    lineStart = lineEnd + 1;
+    lineStart = next;
   }
-  if (inFence) {
-    if (current !== '') {
-      blocks.push({ content: current, isCodeBlock: true });
-      settledAt.push(undefined);
-    }
+  if (fence) {
+    if (current !== '') emit({ content: current, isCodeBlock: true }, undefined);
   } else {
-    const trimmed = current.trim();
-    if (trimmed !== '') {
-      blocks.push({ content: trimmed, isCodeBlock: false });
-      settledAt.push(undefined);
-    }
+    emitText(undefined);
   }
   return { blocks, settledAt };
 }

@@ -1,0 +1,236 @@
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { callService, captureScreen, createWorkspaces, launchApp, prepareHome, stopAllApps, waitForBootState, type AppProcess } from './harness.ts';
+
+afterEach(stopAllApps);
+
+async function openReadyShell(options: { appSettings?: Record<string, unknown>; workspaces?: string[] } = {}) {
+  const home = prepareHome({ cloudSession: true, apiKey: true, appSettings: options.appSettings });
+  const workspaces = await createWorkspaces(home, options.workspaces ?? ['Best Plumbers NYC']);
+  const app = await launchApp({ home });
+  const page = await app.mainPage();
+  expect(await waitForBootState(page)).toBe('ready');
+  await page.waitForSelector('[data-workspace-shell]');
+  return { app, page, home, workspaces };
+}
+
+/** Whether the chat column is open: its width is what shows it, whatever the chat draws inside. */
+const chatShown = (page: Page) =>
+  page.evaluate(() => (document.querySelector('[data-chat-panel-container]')?.getBoundingClientRect().width ?? 0) > 0);
+const routePage = (page: Page) => page.getAttribute('main[data-route-page]', 'data-route-page');
+const railCollapsed = (page: Page) => page.getByRole('button', { name: 'Menu' }).count().then((count) => count === 0);
+
+/** Quits through the application's own quit, so Chromium writes its storage out, and waits for the end. */
+async function quitApp(app: AppProcess, page: Page): Promise<void> {
+  await page.evaluate(() => window.desktopApi!.quitApp()).catch(() => {});
+  expect(await app.waitForExit()).toBe(0);
+}
+
+describe('boot states from the setup needs', () => {
+  it('shows the sign-in screen for a fresh home, and also when only a key is saved', async () => {
+    const app = await launchApp();
+    const page = await app.mainPage();
+    expect(await waitForBootState(page)).toBe('auth');
+    await expect.poll(() => page.getByText('Welcome to Quorvel').isVisible()).toBe(true);
+    expect(await page.getByText('AI agents for your directory business').isVisible()).toBe(true);
+    await captureScreen(page, 'sign-in');
+
+    const keyOnly = await launchApp({ home: prepareHome({ apiKey: true }) });
+    expect(await waitForBootState(await keyOnly.mainPage())).toBe('auth');
+  });
+
+  it('shows the onboarding wizard when signed in without a key, and when signed in with a key but no directory', async () => {
+    const noKey = await launchApp({ home: prepareHome({ cloudSession: true }) });
+    const page = await noKey.mainPage();
+    expect(await waitForBootState(page)).toBe('onboarding');
+    expect(await page.evaluate(() => window.desktopApi!.getSetupNeeds())).toMatchObject({ needsApiKey: true, needsAuth: false });
+    await captureScreen(page, 'onboarding');
+
+    const noWorkspace = await launchApp({ home: prepareHome({ cloudSession: true, apiKey: true }) });
+    const second = await noWorkspace.mainPage();
+    expect(await waitForBootState(second)).toBe('onboarding');
+    expect(await second.evaluate(() => window.desktopApi!.getSetupNeeds())).toMatchObject({ needsApiKey: false, needsWorkspace: true });
+  });
+
+  it('opens the workspace shell of the window workspace when signed in with a key and a directory', async () => {
+    const { page, workspaces } = await openReadyShell({ workspaces: ['Best Plumbers NYC', 'Vegan Cafes Berlin'] });
+    // The stand-in gives a window the workspace created last.
+    const latest = workspaces.at(-1)!;
+    await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), `quorvel:ui-state:${latest.id}`)).not.toBeNull();
+    expect(await page.getByText('No canvas data yet').isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Go back' }).isEnabled()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Go forward' }).isDisabled()).toBe(true);
+    await captureScreen(page, 'workspace-shell');
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('menuitem', { name: 'View' }).hover();
+    await expect.poll(() => page.getByRole('menuitem', { name: 'Toggle Sidebar' }).isVisible()).toBe(true);
+    await captureScreen(page, 'title-bar-menu');
+    await page.getByRole('menuitem', { name: 'Toggle Sidebar' }).click();
+    await expect.poll(() => railCollapsed(page)).toBe(true);
+    await captureScreen(page, 'workspace-shell-rail-collapsed');
+  });
+});
+
+describe('regions that fail to render', () => {
+  it('shows "Canvas failed to render" with "Try again" while the rest of the shell keeps working', async () => {
+    const { page } = await openReadyShell();
+    // Rebuild the page with a canvas region that throws while the test's switch is on.
+    await page.context().route(/\/assets\/.*\.js$/, async (route) => {
+      const response = await route.fetch();
+      const body = (await response.text()).replace(
+        /([`"'])No canvas data yet\1/g,
+        '(()=>{if(window.__e2eFailCanvas)throw new Error("e2e: canvas exploded");return "No canvas data yet"})()',
+      );
+      await route.fulfill({ response, body });
+    });
+    await page.evaluate(() => {
+      (window as unknown as { __e2eFailCanvas: boolean }).__e2eFailCanvas = true;
+      (window as unknown as Record<string, () => void>).__quorvelAllowUnload!();
+    });
+    await page.addInitScript(() => {
+      (window as unknown as { __e2eFailCanvas: boolean }).__e2eFailCanvas = true;
+    });
+    await page.reload();
+    await page.waitForSelector('[data-workspace-shell]');
+    await expect.poll(() => page.getByText('Canvas failed to render').isVisible()).toBe(true);
+    expect(await page.getByText('No canvas data yet').count()).toBe(0);
+    await captureScreen(page, 'canvas-failed');
+
+    // The chat column, the keys and the menu still work.
+    expect(await chatShown(page)).toBe(true);
+    await page.keyboard.press('Control+Shift+J');
+    await expect.poll(() => chatShown(page)).toBe(false);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await expect.poll(() => page.getByRole('menuitem', { name: 'Quit' }).isVisible()).toBe(true);
+    await page.keyboard.press('Escape');
+
+    await page.evaluate(() => {
+      (window as unknown as { __e2eFailCanvas: boolean }).__e2eFailCanvas = false;
+    });
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect.poll(() => page.getByText('No canvas data yet').isVisible()).toBe(true);
+    expect(await page.getByText('Canvas failed to render').count()).toBe(0);
+  });
+});
+
+describe('keyboard actions', () => {
+  it('runs mod+ actions, but not the chat toggle while typing in a field, where the shell keys still work', async () => {
+    const { page } = await openReadyShell();
+    expect(await chatShown(page)).toBe(true);
+    await page.keyboard.press('Control+Shift+J');
+    await expect.poll(() => chatShown(page)).toBe(false);
+    await page.keyboard.press('Control+Shift+J');
+    await expect.poll(() => chatShown(page)).toBe(true);
+
+    await page.keyboard.press('Control+2');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.hasAttribute('data-canvas-panel-container'))).toBe(true);
+
+    await page.evaluate(() => {
+      const field = document.createElement('input');
+      field.id = 'e2e-field';
+      field.style.cssText = 'position:fixed;bottom:8px;left:8px;z-index:1000';
+      document.body.append(field);
+    });
+    await page.locator('#e2e-field').click();
+    await page.keyboard.press('Control+Shift+J');
+    await page.keyboard.press('Control+2');
+    await page.waitForTimeout(200);
+    expect(await chatShown(page)).toBe(true);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('e2e-field');
+    // The shell's own keys are no actions of the registry and work in fields too.
+    await page.keyboard.press('Control+B');
+    await expect.poll(() => railCollapsed(page)).toBe(true);
+    await page.keyboard.press('Control+B');
+    await expect.poll(() => railCollapsed(page)).toBe(false);
+    await page.evaluate(() => document.getElementById('e2e-field')!.remove());
+
+    await page.keyboard.press('Control+Comma');
+    await expect.poll(() => routePage(page)).toBe('settings');
+    await captureScreen(page, 'settings');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => routePage(page)).toBe('agent');
+    expect(await page.getByText('No canvas data yet').isVisible()).toBe(true);
+  });
+});
+
+describe('appearance', () => {
+  it('follows the system colour scheme in system mode, live', async () => {
+    const { page } = await openReadyShell();
+    const rootClass = () => page.evaluate(() => document.documentElement.className);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(rootClass).toBe('dark');
+    await page.emulateMedia({ colorScheme: 'light' });
+    await expect.poll(rootClass).toBe('light');
+    expect(await page.evaluate(() => document.documentElement.getAttribute('data-theme-override'))).toBe('true');
+  });
+
+  it('paints the page in a colour preset chosen in the settings', async () => {
+    const { page } = await openReadyShell({ appSettings: { theme: 'dark', colorTheme: 'dracula' } });
+    const cardColour = () =>
+      page.evaluate(() => getComputedStyle(document.querySelector('[data-canvas-panel-container]')!).backgroundColor);
+    await expect.poll(cardColour).toBe('rgb(40, 42, 54)');
+    expect(await page.evaluate(() => document.documentElement.style.getPropertyValue('--accent'))).toBe('#bd93f9');
+    await captureScreen(page, 'workspace-shell-dracula');
+  });
+});
+
+describe('workspace layout across restarts', () => {
+  it('restores each workspace its own layout, and the page-wide rail state for all', async () => {
+    const home = prepareHome({ cloudSession: true, apiKey: true });
+    const [plumbers] = await createWorkspaces(home, ['Best Plumbers NYC']);
+
+    let app = await launchApp({ home });
+    let page = await app.mainPage();
+    expect(await waitForBootState(page)).toBe('ready');
+    await page.waitForSelector('[data-workspace-shell]');
+    // A press in the chat column makes it the focus pane, which the layout keeps too.
+    await page.locator('[data-chat-panel-container]').click();
+    await expect
+      .poll(() => page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '{}').lastFocusPane, `quorvel:ui-state:${plumbers!.id}`))
+      .toBe('chat');
+    await page.keyboard.press('Control+Shift+J');
+    await expect.poll(() => chatShown(page)).toBe(false);
+    await page.keyboard.press('Control+B');
+    await expect.poll(() => railCollapsed(page)).toBe(true);
+    await quitApp(app, page);
+
+    // A second directory becomes the window's workspace: its own, default layout; the rail stays collapsed.
+    const cafes = (await callService(home, 'workspace.create', { name: 'Vegan Cafes', rootPath: `${home}/directories/vegan-cafes` })) as { id: string };
+    app = await launchApp({ home });
+    page = await app.mainPage();
+    await page.waitForSelector('[data-workspace-shell]');
+    await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), `quorvel:ui-state:${cafes.id}`)).not.toBeNull();
+    expect(await chatShown(page)).toBe(true);
+    expect(await railCollapsed(page)).toBe(true);
+    await quitApp(app, page);
+
+    // Without it, the first directory is the window's again, with the chat hidden as it was left.
+    await callService(home, 'workspace.delete', { workspaceId: cafes.id });
+    app = await launchApp({ home });
+    page = await app.mainPage();
+    await page.waitForSelector('[data-workspace-shell]');
+    await expect.poll(() => chatShown(page)).toBe(false);
+    expect(JSON.parse((await page.evaluate((key) => localStorage.getItem(key), `quorvel:ui-state:${plumbers!.id}`))!)).toMatchObject({
+      version: 1,
+      activeAgentId: 'research',
+      chatPanelVisible: false,
+      lastFocusPane: 'chat',
+    });
+    expect(JSON.parse((await page.evaluate((key) => localStorage.getItem(key), `quorvel:ui-state:${cafes.id}`))!)).toMatchObject({
+      chatPanelVisible: true,
+    });
+  });
+
+  it('falls back to the default layout when the stored entry is corrupted', async () => {
+    const { app, page, workspaces } = await openReadyShell();
+    const key = `quorvel:ui-state:${workspaces[0]!.id}`;
+    await page.evaluate((k) => localStorage.setItem(k, '{"version":1,"activeAgentId":"seo","chatPanelVisible":fal'), key);
+    await quitApp(app, page);
+    const again = await launchApp({ home: app.home });
+    const second = await again.mainPage();
+    await second.waitForSelector('[data-workspace-shell]');
+    await expect.poll(() => second.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null')?.activeAgentId, key)).toBe('research');
+    expect(await chatShown(second)).toBe(true);
+  });
+});

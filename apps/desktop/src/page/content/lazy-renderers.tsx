@@ -1,0 +1,58 @@
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import type { JsonTreeViewProps } from './blocks/JsonTreeView.tsx';
+import type { DiffViewerProps } from './code/DiffViewer.tsx';
+import type { UnifiedDiffViewerProps } from './code/UnifiedDiffViewer.tsx';
+import type { FenceBlockProps } from './markdown/fence-blocks.tsx';
+
+/**
+ * The diff renderer and the JSON tree are large: each loads with its first use, not with the page.
+ * Until it has arrived, `fallback` stands in with the same props.
+ */
+function lazyRenderer<P extends object>(load: () => Promise<ComponentType<P>>, fallback: (props: P) => ReactNode, name: string): ComponentType<P> {
+  const Loaded = lazy(async () => ({ default: await load() }));
+  function LazyRenderer(props: P) {
+    return (
+      <Suspense fallback={fallback(props)}>
+        <Loaded {...props} />
+      </Suspense>
+    );
+  }
+  LazyRenderer.displayName = name;
+  return LazyRenderer;
+}
+
+/** The fence text as it will sit in the block, so the block does not jump when the renderer arrives. */
+function PlainFence({ code, className }: Pick<FenceBlockProps, 'code' | 'className'>) {
+  return (
+    <pre
+      data-loading-renderer=""
+      className={`my-3 overflow-x-auto rounded-lg border border-border bg-muted/20 p-3 font-mono text-[13px] leading-[1.6] ${className ?? ''}`}
+    >
+      {code}
+    </pre>
+  );
+}
+
+const nothing = () => null;
+
+export const LazyMarkdownDiffBlock = lazyRenderer<FenceBlockProps>(
+  () => import('./blocks/MarkdownDiffBlock.tsx').then((module) => module.MarkdownDiffBlock),
+  (props) => <PlainFence {...props} />,
+  'MarkdownDiffBlock',
+);
+
+export const LazyMarkdownJsonBlock = lazyRenderer<FenceBlockProps>(
+  () => import('./blocks/MarkdownJsonBlock.tsx').then((module) => module.MarkdownJsonBlock),
+  (props) => <PlainFence {...props} />,
+  'MarkdownJsonBlock',
+);
+
+export const LazyDiffViewer = lazyRenderer<DiffViewerProps>(() => import('./code/DiffViewer.tsx').then((module) => module.DiffViewer), nothing, 'DiffViewer');
+
+export const LazyUnifiedDiffViewer = lazyRenderer<UnifiedDiffViewerProps>(
+  () => import('./code/UnifiedDiffViewer.tsx').then((module) => module.UnifiedDiffViewer),
+  nothing,
+  'UnifiedDiffViewer',
+);
+
+export const LazyJsonTreeView = lazyRenderer<JsonTreeViewProps>(() => import('./blocks/JsonTreeView.tsx').then((module) => module.JsonTreeView), nothing, 'JsonTreeView');

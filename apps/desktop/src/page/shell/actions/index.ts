@@ -1,0 +1,11 @@
+export { ACTIONS, ACTION_ORDER, type ActionDefinition, type ActionId, type ActionCategory } from './actions.ts';
+export { IS_MAC, matchesHotkey, formatHotkey, type HotkeyEvent } from './hotkeys.ts';
+export {
+  ActionRegistryProvider,
+  useActionRegistry,
+  createKeyDispatcher,
+  isTextField,
+  type ActionRegistry,
+  type ActionRegistration,
+  type KeyDispatcher,
+} from './action-registry.tsx';

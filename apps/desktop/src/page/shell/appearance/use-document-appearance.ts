@@ -1,0 +1,78 @@
+import { useAtom } from 'jotai';
+import { useEffect } from 'react';
+import { desktopApi } from '../../desktop-api.ts';
+import { appSettingsAtom } from './app-settings-atom.ts';
+import {
+  applyThemeColorVariables,
+  clearThemeColorVariables,
+  resolveThemeMode,
+  systemPrefersDark,
+  themeColorVariables,
+  watchSystemDarkPreference,
+} from './theme-colors.ts';
+
+function applyDarkFlag(dark: boolean): void {
+  const root = document.documentElement;
+  root.classList.toggle('dark', dark);
+  root.classList.toggle('light', !dark);
+  if (dark !== systemPrefersDark()) root.setAttribute('data-theme-mismatch', 'true');
+  else root.removeAttribute('data-theme-mismatch');
+}
+
+/** Turns the theme, font and colour-theme settings into marks and style variables of the document root. */
+export function useDocumentAppearance(): void {
+  const [settings, setSettings] = useAtom(appSettingsAtom);
+  const theme = settings.theme;
+  const font = settings.font;
+  const colorTheme = typeof settings.colorTheme === 'string' && settings.colorTheme !== '' ? settings.colorTheme : null;
+
+  useEffect(() => {
+    let live = true;
+    desktopApi()
+      .getAppSettings()
+      .then(
+        (answer) => {
+          if (live && answer && typeof answer === 'object') setSettings(answer);
+        },
+        (error: unknown) => console.error('[Appearance] Failed to load app settings:', error),
+      );
+    return () => {
+      live = false;
+    };
+  }, [setSettings]);
+
+  useEffect(() => {
+    document.documentElement.setAttribute('data-theme-override', 'true');
+    if (theme === 'system' || theme === undefined) {
+      applyDarkFlag(systemPrefersDark());
+      return watchSystemDarkPreference(applyDarkFlag);
+    }
+    applyDarkFlag(theme === 'dark');
+    return undefined;
+  }, [theme]);
+
+  useEffect(() => {
+    if (font === 'inter') document.documentElement.setAttribute('data-font', 'inter');
+    else document.documentElement.removeAttribute('data-font');
+  }, [font]);
+
+  useEffect(() => {
+    if (colorTheme === null) {
+      clearThemeColorVariables();
+      return undefined;
+    }
+    let live = true;
+    desktopApi()
+      .listPresetThemes()
+      .then(
+        (entries) => {
+          const entry = live ? entries.find((candidate) => candidate.id === colorTheme) : undefined;
+          if (entry) applyThemeColorVariables(themeColorVariables(entry.theme, resolveThemeMode(theme)));
+        },
+        (error: unknown) => console.error('[Appearance] Failed to list colour themes:', error),
+      );
+    return () => {
+      live = false;
+    };
+  }, [colorTheme, theme]);
+}

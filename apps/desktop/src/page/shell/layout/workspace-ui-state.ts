@@ -1,0 +1,87 @@
+export type FocusPane = 'canvas' | 'chat' | 'sidebar';
+
+/** One workspace's layout as kept in local storage. */
+export interface WorkspaceUiState {
+  version: number;
+  activeAgentId: string;
+  activeCanvasTabs: Record<string, string>;
+  chatPanelVisible: boolean;
+  lastFocusPane: FocusPane;
+}
+
+export const UI_STATE_KEY_PREFIX = 'quorvel:ui-state:';
+export const UI_STATE_VERSION = 1;
+
+const FOCUS_PANES: readonly FocusPane[] = ['canvas', 'chat', 'sidebar'];
+
+export function uiStateKey(workspaceId: string): string {
+  return `${UI_STATE_KEY_PREFIX}${workspaceId}`;
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The stored layout of a workspace, or null when there is none or it cannot be trusted. */
+export function loadWorkspaceUiState(workspaceId: string): WorkspaceUiState | null {
+  let parsed: unknown;
+  try {
+    const text = localStorage.getItem(uiStateKey(workspaceId));
+    if (text === null) return null;
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isPlainObject(parsed)) return null;
+  if (parsed.version !== undefined && parsed.version !== UI_STATE_VERSION) return null;
+  if (typeof parsed.activeAgentId !== 'string') return null;
+  const tabs: Record<string, string> = {};
+  if (isPlainObject(parsed.activeCanvasTabs)) {
+    // Only text tab ids can select a tab; anything else would reach the panel as garbage.
+    for (const [agentId, tabId] of Object.entries(parsed.activeCanvasTabs)) if (typeof tabId === 'string') tabs[agentId] = tabId;
+  }
+  return {
+    version: UI_STATE_VERSION,
+    activeAgentId: parsed.activeAgentId,
+    activeCanvasTabs: tabs,
+    chatPanelVisible: parsed.chatPanelVisible !== false,
+    lastFocusPane: FOCUS_PANES.includes(parsed.lastFocusPane as FocusPane) ? (parsed.lastFocusPane as FocusPane) : 'canvas',
+  };
+}
+
+export function saveWorkspaceUiState(workspaceId: string, state: Omit<WorkspaceUiState, 'version'>): void {
+  const record: WorkspaceUiState = { version: UI_STATE_VERSION, ...state };
+  try {
+    localStorage.setItem(uiStateKey(workspaceId), JSON.stringify(record));
+  } catch {
+    // A full or unavailable storage only costs the layout of the next start.
+  }
+}
+
+/** A number kept as decimal text; the default when missing or unreadable. */
+export function readStoredNumber(key: string, fallback: number): number {
+  try {
+    const text = localStorage.getItem(key);
+    if (text === null || text.trim() === '') return fallback;
+    const value = Number(text);
+    return Number.isFinite(value) ? value : fallback;
+  } catch {
+    return fallback;
+  }
+}
+
+export function readStoredFlag(key: string): boolean {
+  try {
+    return localStorage.getItem(key) === 'true';
+  } catch {
+    return false;
+  }
+}
+
+export function writeStored(key: string, value: string): void {
+  try {
+    localStorage.setItem(key, value);
+  } catch {
+    // Ignored like every layout write.
+  }
+}

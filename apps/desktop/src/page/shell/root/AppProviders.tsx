@@ -1,0 +1,42 @@
+import { useMemo } from 'react';
+import { CodeThemeProvider } from '../../content/code-theme.tsx';
+import { PlatformActionsProvider, type PlatformActions } from '../../content/platform-actions.tsx';
+import { desktopApi } from '../../desktop-api.ts';
+import { Toaster } from '../../ui/toaster.tsx';
+import { TooltipProvider } from '../../ui/tooltip.tsx';
+import { ActionRegistryProvider } from '../actions/index.ts';
+import { useTheme } from '../appearance/ThemeProvider.tsx';
+import { MainLayout } from '../layout/MainLayout.tsx';
+import { ModalProvider } from '../modals/index.ts';
+import { WindowCloseGuard } from './use-window-close-guard.ts';
+
+/** The provider stack of the working state, around the workspace shell. */
+export function AppProviders({ workspaceId }: { workspaceId: string | null }) {
+  const { isDark } = useTheme();
+  const platformActions = useMemo<PlatformActions>(
+    () => ({
+      onOpenUrl: (url) => {
+        desktopApi()
+          .openExternal(url)
+          .catch((error: unknown) => console.error('[PlatformActions] Failed to open a link:', error));
+      },
+      onCopyToClipboard: (text) => navigator.clipboard.writeText(text),
+    }),
+    [],
+  );
+  return (
+    <CodeThemeProvider theme={isDark ? 'github-dark' : 'github-light'}>
+      <ModalProvider>
+        <WindowCloseGuard />
+        <PlatformActionsProvider actions={platformActions}>
+          <ActionRegistryProvider>
+            <TooltipProvider>
+              <MainLayout workspaceId={workspaceId} />
+              <Toaster dark={isDark} />
+            </TooltipProvider>
+          </ActionRegistryProvider>
+        </PlatformActionsProvider>
+      </ModalProvider>
+    </CodeThemeProvider>
+  );
+}

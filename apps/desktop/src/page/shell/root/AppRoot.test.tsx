@@ -1,0 +1,162 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { createStore, Provider } from 'jotai';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AgentDefinition, SetupNeeds } from '../../../contract/records.ts';
+import { activeCanvasTabsAtom, activeWorkspaceIdAtom } from '../stores.ts';
+import { agentDefinitionsStore } from '../agent-definitions-store.ts';
+import { installColorSchemeMedia, installFakeDesktopApi } from '../testing/fake-desktop-api.ts';
+import { AppRoot } from './AppRoot.tsx';
+
+// The wizard is drawn elsewhere; a stand-in exposes the completion it is handed.
+vi.mock('../layout/region-places.tsx', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  OnboardingWizard: ({ onComplete, needsApiKey }: { onComplete: () => void; needsApiKey: boolean }) => (
+    <button data-needs-api-key={String(needsApiKey)} onClick={onComplete}>
+      Finish onboarding
+    </button>
+  ),
+}));
+
+const READY: SetupNeeds = { needsApiKey: false, needsWorkspace: false, needsAuth: false, isFullyConfigured: true };
+const definitions = [
+  { id: 'research', label: 'Research', defaultTab: 'overview' },
+  { id: 'builder', label: 'Builder', defaultTab: 'preview' },
+] as AgentDefinition[];
+const workspace = { id: 'ws-1', name: 'Best Plumbers NYC', rootPath: '/home/ada/plumbers', createdAt: '2026-12-01T10:00:00.000Z' };
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+function mount(handlers: Parameters<typeof installFakeDesktopApi>[0]) {
+  const fake = installFakeDesktopApi({
+    getAppSettings: () => ({}),
+    getAgentDefinitions: () => definitions,
+    listWorkspaces: () => [workspace],
+    listPresetThemes: () => [],
+    ...handlers,
+  });
+  const store = createStore();
+  const view = render(
+    <Provider store={store}>
+      <AppRoot />
+    </Provider>,
+  );
+  const bootState = () => view.container.querySelector('[data-boot-state]')?.getAttribute('data-boot-state');
+  return { fake, store, view, bootState };
+}
+
+beforeEach(() => installColorSchemeMedia(false));
+afterEach(() => localStorage.clear());
+
+describe('AppRoot boot', () => {
+  it('asks settings, definitions, setup needs and window workspace strictly in turn, then shows the shell', async () => {
+    const definitionsAnswer = deferred<AgentDefinition[]>();
+    const needsAnswer = deferred<SetupNeeds>();
+    const { fake, store, bootState } = mount({
+      getAgentDefinitions: () => definitionsAnswer.promise,
+      getSetupNeeds: () => needsAnswer.promise,
+      getWindowWorkspace: () => 'ws-1',
+    });
+    expect(bootState()).toBe('loading');
+    await waitFor(() => expect(fake.callNames()).toEqual(['getAppSettings', 'getAgentDefinitions']));
+    await act(async () => definitionsAnswer.resolve(definitions));
+    await waitFor(() => expect(fake.callNames()).toContain('getSetupNeeds'));
+    expect(store.get(activeCanvasTabsAtom)).toEqual({ research: 'overview', builder: 'preview' });
+    expect(fake.callNames()).not.toContain('getWindowWorkspace');
+    await act(async () => needsAnswer.resolve(READY));
+    await waitFor(() => expect(bootState()).toBe('ready'));
+    expect(fake.callNames().slice(0, 4)).toEqual(['getAppSettings', 'getAgentDefinitions', 'getSetupNeeds', 'getWindowWorkspace']);
+    expect(store.get(activeWorkspaceIdAtom)).toBe('ws-1');
+    expect(store.get(agentDefinitionsStore)).toBe(definitions);
+    expect(await screen.findByText('No canvas data yet')).toBeInTheDocument();
+  });
+
+  it.each([
+    [{ needsApiKey: true, needsWorkspace: true, needsAuth: true, isFullyConfigured: false }, 'auth'],
+    [{ needsApiKey: false, needsWorkspace: false, needsAuth: true, isFullyConfigured: false }, 'auth'],
+    [{ needsApiKey: true, needsWorkspace: false, needsAuth: false, isFullyConfigured: false }, 'onboarding'],
+    [{ needsApiKey: false, needsWorkspace: true, needsAuth: false, isFullyConfigured: false }, 'onboarding'],
+  ])('setup needs %j lead to %s without asking for the window workspace', async (needs, expected) => {
+    const { fake, bootState } = mount({ getSetupNeeds: () => needs });
+    await waitFor(() => expect(bootState()).toBe(expected));
+    expect(fake.callNames()).not.toContain('getWindowWorkspace');
+  });
+
+  it('shows the sign-in screen with its texts in the auth state', async () => {
+    mount({ getSetupNeeds: () => ({ ...READY, needsAuth: true, isFullyConfigured: false }) });
+    expect(await screen.findByText('Welcome to Quorvel')).toBeInTheDocument();
+    expect(screen.getByText('AI agents for your directory business')).toBeInTheDocument();
+  });
+
+  it('is ready with "No directory selected" when the window has no workspace', async () => {
+    const { bootState } = mount({ getSetupNeeds: () => READY, getWindowWorkspace: () => null });
+    await waitFor(() => expect(bootState()).toBe('ready'));
+    expect(screen.getByText('No directory selected')).toBeInTheDocument();
+  });
+
+  it('says a failed start-up request and boots again on "Try again"', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    let attempts = 0;
+    const { bootState } = mount({
+      getSetupNeeds: () => {
+        attempts++;
+        if (attempts === 1) throw new Error('Not connected to agent daemon');
+        return READY;
+      },
+      getWindowWorkspace: () => 'ws-1',
+    });
+    expect(await screen.findByText('Not connected to agent daemon')).toBeInTheDocument();
+    expect(bootState()).toBe('loading');
+    act(() => screen.getByRole('button', { name: 'Try again' }).click());
+    await waitFor(() => expect(bootState()).toBe('ready'));
+    logged.mockRestore();
+  });
+});
+
+describe('AppRoot cloud session', () => {
+  it('moves from ready to auth on a push without session, and back by the routing step on the next session', async () => {
+    let needs = READY;
+    const { fake, store, bootState } = mount({ getSetupNeeds: () => needs, getWindowWorkspace: () => 'ws-1' });
+    await waitFor(() => expect(bootState()).toBe('ready'));
+    act(() => store.set(activeWorkspaceIdAtom, 'ws-2'));
+    act(() => fake.push('onAuthSessionChanged', null));
+    expect(bootState()).toBe('auth');
+    needs = READY;
+    act(() => fake.push('onAuthSessionChanged', { accessToken: 't', user: { id: 'u', email: 'ada@example.com' } }));
+    await waitFor(() => expect(bootState()).toBe('ready'));
+    expect(store.get(activeWorkspaceIdAtom)).toBe('ws-1');
+    // Later sessions only refresh the stored one: the routing step does not run again.
+    const asked = fake.callNames().filter((name) => name === 'getSetupNeeds').length;
+    act(() => fake.push('onAuthSessionChanged', { accessToken: 't2', user: { id: 'u', email: 'ada@example.com' } }));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(fake.callNames().filter((name) => name === 'getSetupNeeds')).toHaveLength(asked);
+  });
+
+  it('ignores a push without session while onboarding', async () => {
+    const { fake, bootState } = mount({ getSetupNeeds: () => ({ ...READY, needsApiKey: true, isFullyConfigured: false }) });
+    await waitFor(() => expect(bootState()).toBe('onboarding'));
+    act(() => fake.push('onAuthSessionChanged', null));
+    expect(bootState()).toBe('onboarding');
+  });
+});
+
+describe('AppRoot onboarding completion', () => {
+  it('stays on the wizard while no workspace exists and opens the first one once there is', async () => {
+    let workspaces: (typeof workspace)[] = [];
+    const { store, bootState } = mount({
+      getSetupNeeds: () => ({ needsApiKey: true, needsWorkspace: true, needsAuth: false, isFullyConfigured: false }),
+      listWorkspaces: () => workspaces,
+    });
+    await waitFor(() => expect(bootState()).toBe('onboarding'));
+    act(() => screen.getByRole('button', { name: 'Finish onboarding' }).click());
+    await new Promise((r) => setTimeout(r, 10));
+    expect(bootState()).toBe('onboarding');
+    workspaces = [workspace, { ...workspace, id: 'ws-2' }];
+    act(() => screen.getByRole('button', { name: 'Finish onboarding' }).click());
+    await waitFor(() => expect(bootState()).toBe('ready'));
+    expect(store.get(activeWorkspaceIdAtom)).toBe('ws-1');
+  });
+});

@@ -1,0 +1,140 @@
+import { useAtom, useSetAtom } from 'jotai';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { SetupNeeds } from '../../../contract/records.ts';
+import { AuthScreen } from '../../auth/AuthScreen.tsx';
+import { LoginScreen } from '../../auth/LoginScreen.tsx';
+import { useAuthGate } from '../../auth/use-auth-gate.ts';
+import { desktopApi } from '../../desktop-api.ts';
+import { Button } from '../../ui/button.tsx';
+import { ErrorBoundary } from '../../ui/error-boundary.tsx';
+import { agentDefinitionsStore } from '../agent-definitions-store.ts';
+import { ThemeProvider } from '../appearance/ThemeProvider.tsx';
+import { useDocumentAppearance } from '../appearance/use-document-appearance.ts';
+import { TITLE_BAR_HEIGHT } from '../layout/layout-constants.ts';
+import { OnboardingWizard } from '../layout/region-places.tsx';
+import { activeCanvasTabsAtom, activeWorkspaceIdAtom } from '../stores.ts';
+import { AppProviders } from './AppProviders.tsx';
+import { decideRoute, defaultCanvasTabs, runBoot, type BootState, type RouteDecision } from './boot.ts';
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function AppRoot() {
+  useDocumentAppearance();
+  const [bootState, setBootState] = useState<BootState>('loading');
+  const [bootError, setBootError] = useState<string | null>(null);
+  const [setupNeeds, setSetupNeeds] = useState<SetupNeeds | null>(null);
+  const [workspaceId, setWorkspaceId] = useAtom(activeWorkspaceIdAtom);
+  const setAgentDefinitions = useSetAtom(agentDefinitionsStore);
+  const setCanvasTabs = useSetAtom(activeCanvasTabsAtom);
+
+  const enter = useCallback(
+    (decision: RouteDecision) => {
+      if (decision.state === 'ready') setWorkspaceId(decision.workspaceId);
+      setBootState(decision.state);
+    },
+    [setWorkspaceId],
+  );
+
+  const routingStep = useCallback(() => {
+    const api = desktopApi();
+    api
+      .getSetupNeeds()
+      .then((needs) => {
+        setSetupNeeds(needs);
+        return decideRoute(api, needs);
+      })
+      .then(enter, (error: unknown) => console.error('[AppRoot] Routing after sign-in failed:', error));
+  }, [enter]);
+
+  const authGate = useAuthGate(routingStep);
+
+  const boot = useCallback(() => {
+    setBootError(null);
+    runBoot(desktopApi(), {
+      onAgentDefinitions: (definitions) => {
+        setAgentDefinitions(definitions);
+        setCanvasTabs(defaultCanvasTabs(definitions));
+      },
+      onSetupNeeds: setSetupNeeds,
+    }).then(enter, (error: unknown) => {
+      console.error('[AppRoot] Start-up request failed:', error);
+      setBootError(errorMessage(error));
+    });
+  }, [enter, setAgentDefinitions, setCanvasTabs]);
+
+  // The boot runs once per page, also when a development double mount runs effects twice.
+  const booted = useRef(false);
+  useEffect(() => {
+    if (booted.current) return;
+    booted.current = true;
+    boot();
+  }, [boot]);
+
+  useEffect(() => {
+    if (bootState !== 'ready') return undefined;
+    return desktopApi().onAuthSessionChanged((session) => {
+      if (!session) setBootState('auth');
+    });
+  }, [bootState]);
+
+  const completeOnboarding = useCallback(() => {
+    desktopApi()
+      .listWorkspaces()
+      .then(
+        (workspaces) => {
+          const first = workspaces[0];
+          if (!first) return;
+          setWorkspaceId(first.id);
+          setBootState('ready');
+        },
+        (error: unknown) => console.error('[AppRoot] Listing workspaces after onboarding failed:', error),
+      );
+  }, [setWorkspaceId]);
+
+  return (
+    <div data-boot-state={bootState} className="contents">
+      {bootState === 'loading' && <LoadingBox error={bootError} onRetry={boot} />}
+      {bootState === 'onboarding' && (
+        <ErrorBoundary fallbackLabel="Onboarding">
+          <OnboardingWizard
+            needsApiKey={setupNeeds?.needsApiKey ?? true}
+            needsWorkspace={setupNeeds?.needsWorkspace ?? true}
+            onComplete={completeOnboarding}
+          />
+        </ErrorBoundary>
+      )}
+      {bootState === 'auth' && (
+        <AuthScreen screenKey={authGate.state.screen}>
+          <ErrorBoundary fallbackLabel="Sign-in">
+            <LoginScreen />
+          </ErrorBoundary>
+        </AuthScreen>
+      )}
+      {bootState === 'ready' && (
+        <ThemeProvider>
+          <AppProviders workspaceId={workspaceId} />
+        </ThemeProvider>
+      )}
+    </div>
+  );
+}
+
+/** Empty while the boot requests run; a failed one says so and can be tried again. */
+function LoadingBox({ error, onRetry }: { error: string | null; onRetry: () => void }) {
+  return (
+    <div className="relative flex h-screen w-screen items-center justify-center bg-shell text-foreground">
+      <div className="titlebar-drag fixed inset-x-0 top-0" style={{ height: TITLE_BAR_HEIGHT }} />
+      {error !== null && (
+        <div role="alert" className="flex max-w-sm flex-col items-center gap-3 px-6 text-center">
+          <p className="text-sm font-medium">Quorvel could not start</p>
+          <p className="text-xs break-words text-muted-foreground">{error}</p>
+          <Button variant="outline" size="sm" onClick={onRetry}>
+            Try again
+          </Button>
+        </div>
+      )}
+    </div>
+  );
+}

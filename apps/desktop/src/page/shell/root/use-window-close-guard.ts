@@ -1,0 +1,26 @@
+import { useEffect } from 'react';
+import { desktopApi } from '../../desktop-api.ts';
+import { useModalRegistry } from '../modals/index.ts';
+
+/** The page's half of the close handshake: an open modal closes first and keeps the window. */
+export function useWindowCloseGuard(): void {
+  const modals = useModalRegistry();
+  useEffect(
+    () =>
+      desktopApi().onWindowCloseRequested(() => {
+        if (modals.hasOpenModals()) {
+          modals.closeTopmost();
+          return;
+        }
+        desktopApi()
+          .confirmWindowClose()
+          .catch((error: unknown) => console.error('[CloseGuard] Failed to confirm the close:', error));
+      }),
+    [modals],
+  );
+}
+
+export function WindowCloseGuard() {
+  useWindowCloseGuard();
+  return null;
+}

@@ -1,0 +1,25 @@
+import { atom } from 'jotai';
+import type { Workspace } from '@quorvel/base/protocol/workspace.ts';
+
+/** What the content area of the workspace shell shows. */
+export type NavigationRoute =
+  | { page: 'agent'; agentId: string }
+  | { page: 'settings'; subpage: SettingsSubpage }
+  | { page: 'integrations' };
+
+export type SettingsSubpage = 'account' | 'ai' | 'general' | 'appearance';
+
+export const DEFAULT_AGENT_ID = 'research';
+/** The agent id of the Workspace Autopilot page's route. */
+export const AUTOPILOT_ROUTE_AGENT_ID = 'autopilot';
+
+export const navigationRouteAtom = atom<NavigationRoute>({ page: 'agent', agentId: DEFAULT_AGENT_ID });
+export const activeWorkspaceIdAtom = atom<string | null>(null);
+export const workspacesAtom = atom<Workspace[]>([]);
+export const activeWorkspaceAtom = atom<Workspace | null>((get) => {
+  const id = get(activeWorkspaceIdAtom);
+  return id === null ? null : (get(workspacesAtom).find((workspace) => workspace.id === id) ?? null);
+});
+export const activeAgentIdAtom = atom<string>(DEFAULT_AGENT_ID);
+export const activeCanvasTabsAtom = atom<Record<string, string>>({});
+export const chatPanelVisibleAtom = atom<boolean>(true);
