@@ -7,7 +7,7 @@ import { requestWorkspaces } from './core/workspace-list.ts';
 import { AuthService, type OpenPopupWindow } from './cloud/auth-service.ts';
 import { AuthSessionFile } from './cloud/auth-session-file.ts';
 import { CloudBackend } from './cloud/backend-client.ts';
-import { readBackendSettings } from './cloud/backend-settings.ts';
+import { readBackendSettings, readBackendTimeout } from './cloud/backend-settings.ts';
 import { registerOAuthConnectHandlers } from './cloud/connect-handlers.ts';
 import { FunctionClient } from './cloud/function-client.ts';
 import { createSecretToolStorage, runSecretTool } from './cloud/secret-storage.ts';
@@ -31,8 +31,9 @@ export interface LaterServicesDeps {
 
 /** The services of the later subsystems that the application runs, each registered at its place in start-up. */
 export function createLaterServices({ log, paths, env, openExternal, onBeforeQuit, openPopupWindow, deepLinks }: LaterServicesDeps): LaterServices {
-  const backend = new CloudBackend(readBackendSettings(env));
-  const functions = new FunctionClient({ env });
+  const timeoutMs = readBackendTimeout(env);
+  const backend = new CloudBackend(readBackendSettings(env), { timeoutMs });
+  const functions = new FunctionClient({ env, timeoutMs });
   const auth = new AuthService({
     backend,
     sessionFile: new AuthSessionFile(paths.getAuthSessionPath(), createSecretToolStorage(runSecretTool(env)), log),

@@ -20,3 +20,9 @@ export function getFunctionsBaseUrl(env: NodeJS.ProcessEnv): string {
   if (configured) return configured;
   return `${env.QUORVEL_SUPABASE_URL ?? ''}/functions/v1`;
 }
+
+/** `QUORVEL_BACKEND_TIMEOUT_MS` shortens how long a call may take (tests of a hung backend); otherwise the default. */
+export function readBackendTimeout(env: NodeJS.ProcessEnv): number | undefined {
+  const value = Number(env.QUORVEL_BACKEND_TIMEOUT_MS);
+  return Number.isInteger(value) && value > 0 ? value : undefined;
+}
