@@ -104,8 +104,8 @@ describe('round trip', () => {
     ),
   }));
 
-  it('holds for generated documents', () => {
-    fc.assert(
+  it('holds for generated documents', async () => {
+    await fc.assert(
       fc.property(pair, ([before, after]) => {
         const original = JSON.stringify(before);
         const patch = JSON.parse(JSON.stringify(createJsonPatch(before, after)));

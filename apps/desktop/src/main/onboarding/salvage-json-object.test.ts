@@ -33,8 +33,8 @@ describe('salvageJsonObject', () => {
     expect(salvageJsonObject(text)).toEqual(expected);
   });
 
-  it('reads a whole object exactly as JSON.parse does', () => {
-    fc.assert(
+  it('reads a whole object exactly as JSON.parse does', async () => {
+    await fc.assert(
       fc.property(entries, fc.boolean(), (members, pretty) => {
         const text = JSON.stringify(Object.fromEntries(members), null, pretty ? 2 : undefined);
         expect(salvageJsonObject(text)).toEqual(JSON.parse(text));
@@ -42,8 +42,8 @@ describe('salvageJsonObject', () => {
     );
   });
 
-  it('keeps every whole member written before a cut, each unchanged and in order', () => {
-    fc.assert(
+  it('keeps every whole member written before a cut, each unchanged and in order', async () => {
+    await fc.assert(
       fc.property(entries, fc.nat(), (members, at) => {
         const object = Object.fromEntries(members);
         const text = JSON.stringify(object);

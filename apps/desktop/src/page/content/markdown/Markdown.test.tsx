@@ -297,9 +297,10 @@ describe('Markdown', () => {
       expect(container.querySelector('p code')).toHaveTextContent('npm install');
     });
 
-    it('hands each fenced block the class of its code element', () => {
+    it('hands each fenced block the class of its code element', async () => {
       const { container } = render(<Markdown>{'```json\n{"a": 1}\n```\n\n```ts\nconst a = 1;\n```\n\n```json\n{oops\n```'}</Markdown>);
-      expect(container.querySelector('.language-json .w-json-view-container, .language-json.group')).not.toBeNull();
+      // The JSON tree loads with its first use.
+      await waitFor(() => expect(container.querySelector('.language-json .w-json-view-container, .language-json.group')).not.toBeNull());
       expect(container.querySelector('.code-block.language-ts')).not.toBeNull();
       expect(container.querySelector('.code-block.language-json')).not.toBeNull();
     });

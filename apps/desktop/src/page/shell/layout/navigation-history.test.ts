@@ -32,9 +32,9 @@ describe('navigation history', () => {
     expect(stepHistory(history, -1)).toBeNull();
   });
 
-  it('never holds more than the limit and always points inside the list (generated steps)', () => {
+  it('never holds more than the limit and always points inside the list (generated steps)', async () => {
     const move = fc.oneof(fc.constant<'back'>('back'), fc.constant<'forward'>('forward'), fc.string({ maxLength: 3 }));
-    fc.assert(
+    await fc.assert(
       fc.property(fc.array(move, { maxLength: 200 }), (moves) => {
         let history: NavigationHistory = INITIAL_HISTORY;
         for (const m of moves) {
