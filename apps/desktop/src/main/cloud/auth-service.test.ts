@@ -11,7 +11,7 @@ import { Emitter } from '../shell/emitter.ts';
 import { RequestRegistry } from '../shell/request-registry.ts';
 import { AuthSessionFile } from './auth-session-file.ts';
 import { AuthService, readAuthCallback, SIGN_IN_WINDOW_MS, type WatchedWindow } from './auth-service.ts';
-import type { CloudBackend } from './backend-client.ts';
+import { backendErrorMessage, type CloudBackend } from './backend-client.ts';
 import type { SecretStorage } from './secret-storage.ts';
 
 const URL_BASE = 'http://127.0.0.1:54321';
@@ -418,5 +418,17 @@ describe('readAuthCallback', () => {
     ['another scheme', 'https://auth/callback#access_token=a&refresh_token=r', null],
   ])('%s', (_label, url, expected) => {
     expect(readAuthCallback(url)).toEqual(expected);
+  });
+});
+
+describe('backendErrorMessage', () => {
+  it.each([
+    ['a refused connection', new AuthRetryableFetchError('fetch failed', 0), 'Cannot reach the cloud backend: fetch failed'],
+    ['a time-out', new AuthRetryableFetchError('The operation was aborted due to timeout', 0), 'The cloud backend did not answer in time'],
+    ['an unreadable answer', new AuthRetryableFetchError('Unexpected token \'<\', "<html>" is not valid JSON', 0), 'The cloud backend sent an answer that could not be read: Unexpected token \'<\', "<html>" is not valid JSON'],
+    ['a gateway error', new AuthRetryableFetchError('Bad Gateway', 502), 'Bad Gateway'],
+    ['the backend\'s own refusal', new AuthApiError('Email rate limit exceeded', 429, 'over_email_send_rate_limit'), 'Email rate limit exceeded'],
+  ])('%s', (_label, error, expected) => {
+    expect(backendErrorMessage(error)).toBe(expected);
   });
 });

@@ -5,7 +5,7 @@ import { DEEP_LINKS, type DeepLinkDispatcher } from '../core/deep-links.ts';
 import type { Logger } from '../core/logger.ts';
 import type { RequestRegistry } from '../shell/request-registry.ts';
 import type { AuthSessionFile } from './auth-session-file.ts';
-import type { CloudBackend } from './backend-client.ts';
+import { backendErrorMessage, type CloudBackend } from './backend-client.ts';
 import { describeApiKey, makeDesktopApiKey } from './desktop-api-key.ts';
 import { toAuthSession } from './to-auth-session.ts';
 
@@ -200,9 +200,9 @@ export class AuthService {
         // The deep link goes in as it is: the backend's callback takes it unencoded.
         options: { emailRedirectTo: `${this.#deps.backend.settings.url}/auth/v1/callback?redirect_to=${DEEP_LINKS.AUTH_CALLBACK}` },
       });
-      if (error) return { success: false, error: error.message };
+      if (error) return { success: false, error: backendErrorMessage(error) };
     } catch (error) {
-      return { success: false, error: messageOf(error) };
+      return { success: false, error: backendErrorMessage(error) };
     }
     this.#expectSignIn();
     return { success: true };
@@ -216,7 +216,7 @@ export class AuthService {
         provider: 'google',
         options: { redirectTo: DEEP_LINKS.AUTH_CALLBACK, skipBrowserRedirect: true },
       });
-      if (error || !data.url) return { success: false, error: error?.message || 'Failed to get OAuth URL' };
+      if (error || !data.url) return { success: false, error: (error && backendErrorMessage(error)) || 'Failed to get OAuth URL' };
       url = data.url;
     } catch (error) {
       return { success: false, error: messageOf(error) || 'Failed to get OAuth URL' };

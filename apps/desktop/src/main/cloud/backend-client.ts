@@ -1,4 +1,4 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { createClient, isAuthRetryableFetchError, type SupabaseClient } from '@supabase/supabase-js';
 import { isAuthConfigured, MISSING_BACKEND_SETTINGS, type BackendSettings } from './backend-settings.ts';
 
 /** A backend that does not answer within this time counts as down. */
@@ -49,4 +49,17 @@ export class CloudBackend {
     const { data } = await this.getBackendClient().auth.getSession();
     return data.session?.access_token ?? null;
   }
+}
+
+/**
+ * The text a failed backend call shows the user. The client library reports a network failure, a
+ * time-out and an unreadable answer alike as its own "fetch" error; these say which it was.
+ */
+export function backendErrorMessage(error: unknown): string {
+  const carried = typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
+  const message = typeof carried === 'string' ? carried : String(error);
+  if (!isAuthRetryableFetchError(error) || error.status !== 0) return message;
+  if (/timeout|timed out/i.test(message)) return 'The cloud backend did not answer in time';
+  if (/JSON|Unexpected (token|end)/i.test(message)) return `The cloud backend sent an answer that could not be read: ${message}`;
+  return `Cannot reach the cloud backend: ${message}`;
 }
