@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchApp, stopAllApps, type AppProcess } from './harness.ts';
+import { launchApp, stopAllApps, waitForBootState, type AppProcess } from './harness.ts';
 
 afterEach(stopAllApps);
 
@@ -48,7 +48,7 @@ async function startForeign(): Promise<Foreign> {
 async function openApp(): Promise<{ app: AppProcess; page: Page }> {
   const app = await launchApp();
   const page = await app.mainPage();
-  await expect.poll(() => page.getByTestId('bridge-status').textContent()).toBe('Bridge connected (built page)');
+  await waitForBootState(page);
   // Chromium asks before-unload only of pages the user has touched: every case below has been.
   await page.mouse.click(5, 5);
   await page.evaluate(() => ((window as unknown as Record<string, unknown>).__document = 'first'));
@@ -153,7 +153,7 @@ describe('navigations of the main window', () => {
     const workspaceId = await createWorkspace(page, app.home);
     await reload(page);
     await expect.poll(() => sameDocument(page).catch(() => true), { timeout: 5000 }).toBe(false);
-    await expect.poll(() => page.getByTestId('bridge-status').textContent()).toBe('Bridge connected (built page)');
+    await waitForBootState(page);
     await sleep(3500);
     expect(app.exited).toBe(false);
     expect(await page.evaluate(() => window.desktopApi!.listWorkspaces())).toHaveLength(1);
@@ -171,8 +171,8 @@ describe('navigations of the main window', () => {
     await page.evaluate((url) => void (location.href = url), `${foreign.origin}/before-close`);
     await expect.poll(() => openedUrls(app), { timeout: 5000 }).toHaveLength(1);
     await page.evaluate(() => location.reload());
-    await expect.poll(() => page.getByTestId('bridge-status').textContent()).toBe('Bridge connected (built page)');
-    await page.getByLabel('Keep the window open when asked to close').check();
+    // A fresh home boots to the sign-in screen, which has no close guard: only the 3 s fallback closes it.
+    await waitForBootState(page);
     await page.evaluate(() => {
       const w = window as unknown as Record<string, unknown>;
       w.__closeRequests = 0;

@@ -84,10 +84,6 @@ describe('regions that fail to render', () => {
       );
       await route.fulfill({ response, body });
     });
-    await page.evaluate(() => {
-      (window as unknown as { __e2eFailCanvas: boolean }).__e2eFailCanvas = true;
-      (window as unknown as Record<string, () => void>).__quorvelAllowUnload!();
-    });
     await page.addInitScript(() => {
       (window as unknown as { __e2eFailCanvas: boolean }).__e2eFailCanvas = true;
     });

@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MESSAGE_KEYS } from '../src/contract/message-keys.ts';
 import { findChromium } from '../src/main/shell/chromium.ts';
 import { ShellApp } from '../src/main/shell/shell-app.ts';
-import { launchApp, stopAllApps } from './harness.ts';
+import { launchApp, stopAllApps, waitForBootState } from './harness.ts';
 
 afterEach(stopAllApps);
 
@@ -72,7 +72,7 @@ describe('the shell\u2019s own controls', () => {
   it('are out of the page\u2019s reach', async () => {
     const app = await launchApp();
     const page = await app.mainPage();
-    await expect.poll(() => page.getByTestId('bridge-status').textContent()).toBe('Bridge connected (built page)');
+    await waitForBootState(page);
     const reach = await page.evaluate(async () => {
       const w = window as unknown as Record<string, unknown>;
       const bridge = w.__quorvelBridge as (frame: unknown) => Promise<unknown>;

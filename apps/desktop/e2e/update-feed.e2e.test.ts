@@ -4,7 +4,7 @@ import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchApp, stopAllApps, type AppProcess } from './harness.ts';
+import { launchApp, stopAllApps, waitForBootState, type AppProcess } from './harness.ts';
 
 afterEach(stopAllApps);
 
@@ -65,7 +65,7 @@ describe('the update feed cannot be chosen by the page', () => {
     }
     const app = await launchApp({ home });
     const page = await app.mainPage();
-    await expect.poll(() => page.getByTestId('bridge-status').textContent()).toBe('Bridge connected (built page)');
+    await waitForBootState(page);
 
     const outcome = await page.evaluate(async (url) => {
       const api = window.desktopApi!;
@@ -97,7 +97,7 @@ describe('the update feed cannot be chosen by the page', () => {
     rmSync(feed.marker, { force: true });
     const app = await launchApp({ env: { QUORVEL_UPDATE_FEED_URL: feed.url } });
     const page = await app.mainPage();
-    await expect.poll(() => page.getByTestId('bridge-status').textContent()).toBe('Bridge connected (built page)');
+    await waitForBootState(page);
     await page.evaluate(() => window.desktopApi!.checkForUpdates());
     await expect.poll(() => page.evaluate(() => window.desktopApi!.getUpdateState()), { timeout: 10_000 }).toMatchObject({
       downloadState: 'ready',

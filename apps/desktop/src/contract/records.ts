@@ -69,25 +69,29 @@ export interface SetupNeeds {
   isFullyConfigured: boolean;
 }
 
-/** One language-model provider connection. */
+/** One language-model provider connection as the page sees it: whether a key exists, never the key. */
 export interface LlmConnection {
   id: string;
   name: string;
   providerType: string;
   api: string;
+  /** Absent when the provider's own host is used. */
   baseUrl?: string;
-  models: string[];
-  hasApiKey?: boolean;
-  [key: string]: unknown;
+  /** As stored; the agent service owns the form of each entry. */
+  models: unknown[];
+  hasApiKey: boolean;
+  isDefault: boolean;
 }
 
+/** What creating a connection takes; updating takes any of it. A `baseUrl` of null or "" means none. */
 export interface LlmConnectionFields {
   name: string;
-  providerType: string;
-  api: string;
-  baseUrl?: string;
-  models: string[];
-  apiKey?: string;
+  providerType?: string;
+  api?: string;
+  baseUrl?: string | null;
+  models?: unknown[];
+  /** Stored in the credential store only; "" or absent leaves the stored key as it is. */
+  apiKey?: string | null;
 }
 
 export type SuccessResult = { success: true } | { success: false; error: string };

@@ -129,6 +129,7 @@ async function main(): Promise<void> {
       onBeforeQuit: (hook) => shell.on('before-quit', hook),
       openPopupWindow: (url, options, watch) => mainWindows.openPopupWindow(url, options, watch),
       deepLinks,
+      getCurrentAppSettings: () => settings.getCurrentAppSettings(),
     }),
   });
   startup.registerLifecycleHandlers();

@@ -15,6 +15,7 @@ import { registerConnectorHandlers } from './connectors/connector-handlers.ts';
 import { ConnectorStore } from './connectors/connector-store.ts';
 import type { DeepLinkDispatcher } from './core/deep-links.ts';
 import { backendCloudSession } from './onboarding/cloud-session.ts';
+import { registerConnectionHandlers } from './connections/connection-handlers.ts';
 import { registerOnboardingHandlers } from './onboarding/onboarding-handlers.ts';
 import { resolveProviderEndpoints } from './onboarding/provider-endpoints.ts';
 
@@ -27,10 +28,21 @@ export interface LaterServicesDeps {
   /** The shell's isolated popup windows: the sign-in and connect windows. */
   openPopupWindow: OpenPopupWindow;
   deepLinks: DeepLinkDispatcher;
+  /** The in-memory app settings; asked again on every use. */
+  getCurrentAppSettings(): Record<string, unknown>;
 }
 
 /** The services of the later subsystems that the application runs, each registered at its place in start-up. */
-export function createLaterServices({ log, paths, env, openExternal, onBeforeQuit, openPopupWindow, deepLinks }: LaterServicesDeps): LaterServices {
+export function createLaterServices({
+  log,
+  paths,
+  env,
+  openExternal,
+  onBeforeQuit,
+  openPopupWindow,
+  deepLinks,
+  getCurrentAppSettings,
+}: LaterServicesDeps): LaterServices {
   const timeoutMs = readBackendTimeout(env);
   const backend = new CloudBackend(readBackendSettings(env), { timeoutMs });
   const functions = new FunctionClient({ env, timeoutMs });
@@ -41,6 +53,8 @@ export function createLaterServices({ log, paths, env, openExternal, onBeforeQui
     openPopupWindow,
     log,
   });
+  // Read once: the settings behind them are read at start-up only.
+  const endpoints = resolveProviderEndpoints(env, log);
   return {
     registerOnboardingHandlers: ({ registry, client }) => {
       registerOnboardingHandlers(registry, client, {
@@ -49,7 +63,7 @@ export function createLaterServices({ log, paths, env, openExternal, onBeforeQui
         cloudSession: backendCloudSession(backend),
         openExternal: (url) => openExternal(url),
         log,
-        endpoints: resolveProviderEndpoints(env, log),
+        endpoints,
         onBeforeQuit,
       });
     },
@@ -71,6 +85,16 @@ export function createLaterServices({ log, paths, env, openExternal, onBeforeQui
       registerConnectorHandlers(registry, {
         store: new ConnectorStore(paths.getGlobalConnectorsPath()),
         listWorkspaces: () => requestWorkspaces(client, log, '[Connectors]'),
+      });
+    },
+    registerConnectionHandlers: ({ registry }) => {
+      registerConnectionHandlers(registry, {
+        modelsFile: paths.getAgentModelsPath(),
+        authFile: paths.getAgentAuthPath(),
+        env,
+        getCurrentAppSettings,
+        endpoints,
+        log,
       });
     },
   };

@@ -34,6 +34,11 @@ export class AppPaths {
     return join(this.getAgentRuntimeDir(), 'auth.json');
   }
 
+  /** `AGENT_MODELS_FILE`: the language-model provider table the agent service reads. */
+  getAgentModelsPath(): string {
+    return join(this.getAgentRuntimeDir(), 'models.json');
+  }
+
   getToolIconsPath(): string {
     return join(this.getAgentRuntimeDir(), 'tool-icons', 'tool-icons.json');
   }

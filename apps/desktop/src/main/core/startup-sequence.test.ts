@@ -338,15 +338,7 @@ describe('start-up sequence', () => {
  * Request keys of the contract whose handlers are still being built. Each key leaves this list in
  * the change that registers its handler; the test below fails for a key on neither side.
  */
-const REQUESTS_STILL_TO_BE_BUILT: readonly RequestName[] = [
-  // Language-model provider connections
-  'listLlmConnections',
-  'createLlmConnection',
-  'updateLlmConnection',
-  'renameLlmConnection',
-  'deleteLlmConnection',
-  'testLlmConnection',
-];
+const REQUESTS_STILL_TO_BE_BUILT: readonly RequestName[] = [];
 
 describe('request handlers after start-up', () => {
   it('registers a handler for every request of the contract but the ones still to be built', async () => {
@@ -359,6 +351,7 @@ describe('request handlers after start-up', () => {
         onBeforeQuit: vi.fn(),
         openPopupWindow: vi.fn(),
         deepLinks: new DeepLinkDispatcher(),
+        getCurrentAppSettings: () => ({}),
       }),
     });
     expect(await sequence.run()).toBe(true);

@@ -42,6 +42,13 @@ describe('CredentialStore', () => {
     expect(await store.get('anthropic')).toEqual({ type: 'api_key', key: 'sk-ant-new' });
   });
 
+  it.each(['__proto__', 'constructor', 'toString'])('holds no entry %j that the file does not name', async (id) => {
+    writeRaw('{"openai":{"type":"api_key","key":"sk-proj-1"}}');
+    const store = new CredentialStore(file);
+    expect(await store.has(id)).toBe(false);
+    expect(await store.get(id)).toBeUndefined();
+  });
+
   it('sees edits made by someone else at once', async () => {
     const store = new CredentialStore(file);
     expect(await store.has('google')).toBe(false);

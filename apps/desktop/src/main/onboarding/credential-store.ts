@@ -36,6 +36,13 @@ function isPlainObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The entry of a provider among all entries; only an own object counts ("__proto__" is no provider). */
+export function entryOf(entries: JsonObject, providerId: string): JsonObject | undefined {
+  if (!Object.hasOwn(entries, providerId)) return undefined;
+  const entry = entries[providerId];
+  return isPlainObject(entry) ? entry : undefined;
+}
+
 /**
  * The per-provider credentials in `~/.quorvel/agent/auth.json`, shared with the agent service.
  * Nothing is cached: every call reads the file again, so edits by the service or by hand are seen.
@@ -54,12 +61,11 @@ export class CredentialStore {
   }
 
   async has(providerId: string): Promise<boolean> {
-    return isPlainObject((await this.readAll())[providerId]);
+    return entryOf(await this.readAll(), providerId) !== undefined;
   }
 
   async get(providerId: string): Promise<JsonObject | undefined> {
-    const entry = (await this.readAll())[providerId];
-    return isPlainObject(entry) ? entry : undefined;
+    return entryOf(await this.readAll(), providerId);
   }
 
   /**

@@ -5,6 +5,11 @@ export interface ProviderEndpoints {
   anthropicApiUrl: string;
   openAiApiUrl: string;
   googleApiUrl: string;
+  /** OpenAI-compatible providers, each on its own host (their "/v1/models" lies below it). */
+  xaiApiUrl: string;
+  groqApiUrl: string;
+  cerebrasApiUrl: string;
+  openRouterApiUrl: string;
   anthropicOAuth: {
     authorizeUrl: string;
     tokenUrl: string;
@@ -18,6 +23,10 @@ export const DEFAULT_PROVIDER_ENDPOINTS: ProviderEndpoints = {
   anthropicApiUrl: 'https://api.anthropic.com',
   openAiApiUrl: 'https://api.openai.com',
   googleApiUrl: 'https://generativelanguage.googleapis.com',
+  xaiApiUrl: 'https://api.x.ai',
+  groqApiUrl: 'https://api.groq.com/openai',
+  cerebrasApiUrl: 'https://api.cerebras.ai',
+  openRouterApiUrl: 'https://openrouter.ai/api',
   anthropicOAuth: {
     authorizeUrl: 'https://claude.ai/oauth/authorize',
     tokenUrl: 'https://console.anthropic.com/v1/oauth/token',
@@ -33,6 +42,10 @@ export const PROVIDER_ENDPOINT_ENV = {
   anthropicApiUrl: 'QUORVEL_ANTHROPIC_API_URL',
   openAiApiUrl: 'QUORVEL_OPENAI_API_URL',
   googleApiUrl: 'QUORVEL_GOOGLE_API_URL',
+  xaiApiUrl: 'QUORVEL_XAI_API_URL',
+  groqApiUrl: 'QUORVEL_GROQ_API_URL',
+  cerebrasApiUrl: 'QUORVEL_CEREBRAS_API_URL',
+  openRouterApiUrl: 'QUORVEL_OPENROUTER_API_URL',
   authorizeUrl: 'QUORVEL_ANTHROPIC_OAUTH_AUTHORIZE_URL',
   tokenUrl: 'QUORVEL_ANTHROPIC_OAUTH_TOKEN_URL',
   redirectUrl: 'QUORVEL_ANTHROPIC_OAUTH_REDIRECT_URL',
@@ -66,6 +79,10 @@ export function resolveProviderEndpoints(env: NodeJS.ProcessEnv, log: Logger): P
     anthropicApiUrl: url(e.anthropicApiUrl, d.anthropicApiUrl),
     openAiApiUrl: url(e.openAiApiUrl, d.openAiApiUrl),
     googleApiUrl: url(e.googleApiUrl, d.googleApiUrl),
+    xaiApiUrl: url(e.xaiApiUrl, d.xaiApiUrl),
+    groqApiUrl: url(e.groqApiUrl, d.groqApiUrl),
+    cerebrasApiUrl: url(e.cerebrasApiUrl, d.cerebrasApiUrl),
+    openRouterApiUrl: url(e.openRouterApiUrl, d.openRouterApiUrl),
     anthropicOAuth: {
       authorizeUrl: url(e.authorizeUrl, d.anthropicOAuth.authorizeUrl),
       tokenUrl: url(e.tokenUrl, d.anthropicOAuth.tokenUrl),

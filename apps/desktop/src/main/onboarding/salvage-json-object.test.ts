@@ -65,3 +65,51 @@ describe('salvageJsonObject', () => {
     );
   });
 });
+
+describe('salvageJsonObject into nested tables', () => {
+  const table = '{\n  "version": 1,\n  "providers": {\n    "ollama": {\n      "name": "Ollama",\n      "models": [{"id": "qwen3"}]\n    },\n    "openrouter": {\n      "name": "OpenRouter",\n      "models": [{"id": "a"},';
+
+  it.each([
+    ['one level keeps only whole top members', 1, { version: 1 }],
+    ['two levels keep every whole entry of the cut table', 2, { version: 1, providers: { ollama: { name: 'Ollama', models: [{ id: 'qwen3' }] } } }],
+  ])('%s', (_label, depth, expected) => {
+    expect(salvageJsonObject(table, depth)).toEqual(expected);
+  });
+
+  it('never keeps part of a list', () => {
+    expect(salvageJsonObject('{"a": 1, "tags": ["x", "y", {"k": "v"}, "z', 3)).toEqual({ a: 1 });
+  });
+
+  const providers = fc.uniqueArray(fc.tuple(fc.string({ minLength: 1 }), fc.dictionary(fc.string(), fc.jsonValue(), { maxKeys: 3 })), {
+    selector: ([id]) => id,
+    maxLength: 5,
+  });
+
+  it('keeps, at two levels, the leading whole entries of the cut table, each unchanged', () => {
+    fc.assert(
+      fc.property(providers, fc.jsonValue(), fc.nat(), fc.boolean(), (entries, other, at, pretty) => {
+        const text = JSON.stringify({ other, providers: Object.fromEntries(entries) }, null, pretty ? 2 : undefined);
+        // As the file holds it (JSON has no -0).
+        const object = JSON.parse(text) as { other: unknown; providers: Record<string, unknown> };
+        const cut = at % (text.length + 1);
+        const salvaged = salvageJsonObject(text.slice(0, cut), 2);
+        const kept = Object.keys(salvaged);
+        expect(kept).toEqual(['other', 'providers'].slice(0, kept.length));
+        // A cut inside `other` may keep part of it; once the table is reached it is whole.
+        if (kept.length === 2) expect(salvaged.other).toEqual(object.other);
+        const table = (salvaged.providers ?? {}) as Record<string, unknown>;
+        const ids = Object.keys(object.providers);
+        expect(Object.keys(table)).toEqual(ids.slice(0, Object.keys(table).length));
+        for (const id of Object.keys(table)) expect(table[id]).toEqual(object.providers[id]);
+        if (pretty) return;
+        // Every entry followed by its comma before the cut survives.
+        let end = `{"other":${JSON.stringify(object.other)},"providers":{`.length;
+        ids.forEach((id, i) => {
+          end += JSON.stringify(id).length + 1 + JSON.stringify(object.providers[id]).length;
+          if (i < ids.length - 1 && cut > end) expect(Object.keys(table).length).toBeGreaterThan(i);
+          end += 1;
+        });
+      }),
+    );
+  });
+});
