@@ -6,6 +6,7 @@ export default defineConfig({
     projects: [
       { test: { name: 'base', include: ['packages/base/src/**/*.test.ts'], environment: 'node' } },
       { test: { name: 'agent-daemon', include: ['apps/agent-daemon/src/**/*.test.ts'], environment: 'node' } },
+      { test: { name: 'cloud-backend', include: ['apps/cloud-backend/src/**/*.test.ts'], environment: 'node' } },
       {
         test: {
           name: 'desktop-main',

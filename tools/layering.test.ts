@@ -14,6 +14,7 @@ const LAYERS: Array<{ name: string; dir: string; mayImport: string[] }> = [
   { name: 'page', dir: 'apps/desktop/src/page', mayImport: ['base', 'contract', 'page', 'diagrams'] },
   { name: 'diagrams', dir: 'apps/desktop/diagrams', mayImport: ['base', 'diagrams'] },
   { name: 'agent-daemon', dir: 'apps/agent-daemon/src', mayImport: ['base', 'agent-daemon'] },
+  { name: 'cloud-backend', dir: 'apps/cloud-backend/src', mayImport: ['cloud-backend'] },
 ];
 
 function sourceFiles(dir: string): string[] {

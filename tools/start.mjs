@@ -1,6 +1,7 @@
 // `npm start`: build, then run the application (`--dev`: page from the Vite development server).
 import { spawn, spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { startCloudBackend } from './cloud-backend.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const dev = process.argv.includes('--dev');
@@ -22,14 +23,16 @@ if (dev) {
   children.push(spawn('npx', ['vite', '--config', 'apps/desktop/vite.config.ts'], { cwd: root, stdio: 'inherit' }));
   await waitForDevServer('http://127.0.0.1:5173/', 30_000);
 }
+const cloud = await startCloudBackend(root);
 const app = spawn('node', ['apps/desktop/build/main.js', ...process.argv.slice(2).filter((a) => a !== '--dev')], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, ...(dev ? { NODE_ENV: 'development' } : {}) },
+  env: { ...process.env, ...cloud.env, ...(dev ? { NODE_ENV: 'development' } : {}) },
 });
 children.push(app);
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => app.kill(signal));
 app.on('exit', (code) => {
   for (const child of children) if (child !== app) child.kill('SIGTERM');
+  cloud.stop();
   process.exit(code ?? 0);
 });

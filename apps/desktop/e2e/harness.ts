@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import WebSocket from 'ws';
+import { startCloudBackend, type CloudBackendHandle } from '../../cloud-backend/src/harness.ts';
 import type { DaemonLockfile } from '@quorvel/base/protocol/daemon-frame.ts';
 import { readDaemonLockfile } from '../src/main/core/daemon-lockfile.ts';
 import { isProcessAlive } from '../src/main/core/process-utils.ts';
@@ -24,11 +25,15 @@ export interface LaunchOptions {
   args?: string[];
   /** Wait for the main window; false for launches expected to end on their own. */
   waitForWindow?: boolean;
+  /** Point the app at a stand-in cloud backend: true starts a fresh one (stopped with the app); a handle reuses it. */
+  cloudBackend?: boolean | CloudBackendHandle;
 }
 
 export class AppProcess {
   readonly home: string;
   readonly child: ChildProcess;
+  /** The stand-in cloud backend the app was pointed at, if any. */
+  cloud: CloudBackendHandle | null = null;
   readonly output: string[] = [];
   browser: Browser | null = null;
   #watchedPages = new WeakSet<Page>();
@@ -215,6 +220,7 @@ export async function callService(home: string, method: string, params?: Record<
 
 const launched: AppProcess[] = [];
 const homes = new Set<string>();
+const cloudBackends = new Set<CloudBackendHandle>();
 
 export interface HomeSetup {
   /** A saved cloud-account session. */
@@ -270,6 +276,11 @@ export async function waitForBootState(page: Page, ms = 15_000): Promise<string>
 export async function launchApp(options: LaunchOptions = {}): Promise<AppProcess> {
   const home = options.home ?? mkdtempSync(join(tmpdir(), 'qv-e2e-'));
   homes.add(home);
+  let cloud: CloudBackendHandle | null = null;
+  if (options.cloudBackend === true) {
+    cloud = await startCloudBackend();
+    cloudBackends.add(cloud);
+  } else if (options.cloudBackend) cloud = options.cloudBackend;
   const [program, ...commandArgs] = options.command ?? [process.execPath, MAIN_SCRIPT];
   const child = spawn(program!, [...commandArgs, ...(options.args ?? [])], {
     cwd: options.cwd ?? root,
@@ -285,10 +296,12 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppProcess
       QUORVEL_TEST_OPEN_EXTERNAL: join(home, 'opened.jsonl'),
       QUORVEL_STANDIN_CONTROL: '1',
       QUORVEL_STANDIN_SPEED: '0.2',
+      ...cloud?.env,
       ...options.env,
     },
   });
   const app = new AppProcess(home, child);
+  app.cloud = cloud;
   launched.push(app);
   if (options.waitForWindow !== false) {
     await app.waitForLine(/^\[Startup\] Main window open/);
@@ -307,4 +320,6 @@ export async function stopAllApps(): Promise<void> {
   servicePids.clear();
   for (const home of homes) rmSync(home, { recursive: true, force: true });
   homes.clear();
+  await Promise.all([...cloudBackends].map((cloud) => cloud.stop()));
+  cloudBackends.clear();
 }

@@ -1,0 +1,183 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { answerConsent, followRedirects, startCloudBackend, type CloudBackendHandle } from './harness.ts';
+import { EMAIL_REDIRECT, callbackParams, makeClient, signInByMail } from './test-support.ts';
+
+let backend: CloudBackendHandle;
+beforeAll(async () => {
+  backend = await startCloudBackend();
+});
+afterAll(async () => {
+  await backend?.stop();
+});
+
+describe('e-mail link sign-in', () => {
+  it('mails a one-time link that ends on the app callback with both tokens in the fragment', async () => {
+    const client = makeClient(backend);
+    const events: string[] = [];
+    client.auth.onAuthStateChange((event) => events.push(event));
+    expect((await client.auth.signInWithOtp({ email: 'Ada@Example.com', options: { emailRedirectTo: EMAIL_REDIRECT(backend) } })).error).toBeNull();
+    const mail = await backend.waitForMail('ada@example.com');
+    expect(mail.subject).toBe('Your Magic Link');
+    expect(mail.code).toMatch(/^\d{6}$/);
+    const hops = await followRedirects(mail.link);
+    const deepLink = hops.at(-1)!;
+    expect(deepLink.startsWith('quorvel://auth/callback#')).toBe(true);
+    const params = callbackParams(deepLink);
+    expect(params.get('token_type')).toBe('bearer');
+    expect(Number(params.get('expires_at'))).toBeGreaterThan(Date.now() / 1000);
+    const { data, error } = await client.auth.setSession({ access_token: params.get('access_token')!, refresh_token: params.get('refresh_token')! });
+    expect(error).toBeNull();
+    expect(data.session?.user.email).toBe('ada@example.com');
+    expect(events).toContain('SIGNED_IN');
+    // The link works once.
+    expect(callbackParams((await followRedirects(mail.link)).at(-1)!).get('error_code')).toBe('otp_expired');
+    // The mailbox page lists it for a person to click.
+    const html = await (await fetch(backend.mailboxUrl)).text();
+    expect(html).toContain('Ada@Example.com');
+    expect(html).toContain('Sign in to Quorvel');
+    // The log names the mailbox, never the link that signs in.
+    expect(backend.output()).toContain(`mail "Your Magic Link" sent to Ada@Example.com; open ${backend.mailboxUrl}`);
+    expect(backend.output()).not.toContain(new URL(mail.link).searchParams.get('token')!);
+  });
+
+  it('keeps only the newest link of an address and accepts its code instead', async () => {
+    const client = makeClient(backend);
+    await client.auth.signInWithOtp({ email: 'twice@example.com' });
+    const first = await backend.waitForMail('twice@example.com');
+    await client.auth.signInWithOtp({ email: 'twice@example.com' });
+    const second = (await backend.mails()).find((mail) => mail.to === 'twice@example.com' && mail.id !== first.id)!;
+    expect(callbackParams((await followRedirects(first.link)).at(-1)!).get('error')).toBe('access_denied');
+    const verified = await client.auth.verifyOtp({ email: 'twice@example.com', token: second.code, type: 'email' });
+    expect(verified.error).toBeNull();
+    expect(verified.data.session?.user.email).toBe('twice@example.com');
+  });
+
+  it.each([
+    ['an empty address', '', 'To authenticate with an email one-time link, an email address is required'],
+    ['an address without a domain', 'not-an-address', 'Unable to validate email address: invalid format'],
+  ])('answers %s with the backend message', async (_label, email, message) => {
+    const { error } = await makeClient(backend).auth.signInWithOtp({ email });
+    expect(error?.message).toBe(message);
+    expect(error?.status).toBe(400);
+  });
+
+  it('sends a disallowed redirect to the site address instead', async () => {
+    const client = makeClient(backend);
+    await client.auth.signInWithOtp({ email: 'redirect@example.com', options: { emailRedirectTo: 'https://evil.example/steal' } });
+    const mail = await backend.waitForMail('redirect@example.com');
+    expect((await followRedirects(mail.link)).at(-1)!.startsWith('quorvel://auth/callback#access_token=')).toBe(true);
+  });
+});
+
+describe('PKCE', () => {
+  it('exchanges the code from an e-mail link for a session, once', async () => {
+    const client = makeClient(backend, 'pkce');
+    await client.auth.signInWithOtp({ email: 'pkce@example.com', options: { emailRedirectTo: 'quorvel://auth/callback' } });
+    const mail = await backend.waitForMail('pkce@example.com');
+    const deepLink = (await followRedirects(mail.link)).at(-1)!;
+    expect(deepLink).toMatch(/^quorvel:\/\/auth\/callback\?code=[0-9a-f-]{36}$/);
+    const code = callbackParams(deepLink).get('code')!;
+    const { data, error } = await client.auth.exchangeCodeForSession(code);
+    expect(error).toBeNull();
+    expect(data.session?.user.email).toBe('pkce@example.com');
+    const again = await makeClient(backend, 'pkce').auth.exchangeCodeForSession(code);
+    expect(again.error).not.toBeNull();
+  });
+
+  it('refuses a verifier that does not match the challenge', async () => {
+    const starter = makeClient(backend, 'pkce');
+    await starter.auth.signInWithOtp({ email: 'pkce-bad@example.com', options: { emailRedirectTo: 'quorvel://auth/callback' } });
+    const code = callbackParams((await followRedirects((await backend.waitForMail('pkce-bad@example.com')).link)).at(-1)!).get('code')!;
+    const response = await fetch(`${backend.url}/auth/v1/token?grant_type=pkce`, {
+      method: 'POST',
+      headers: { apikey: backend.anonKey, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ auth_code: code, code_verifier: 'x'.repeat(56) }),
+    });
+    expect(response.status).toBe(403);
+    expect(await response.json()).toMatchObject({ error_code: 'bad_code_verifier' });
+  });
+});
+
+describe('Google sign-in', () => {
+  it('goes through the consent page and ends on the callback with tokens, the name in the metadata', async () => {
+    const client = makeClient(backend);
+    const { data } = await client.auth.signInWithOAuth({ provider: 'google', options: { redirectTo: 'quorvel://auth/callback', skipBrowserRedirect: true } });
+    const hops = await answerConsent(data.url!, 'allow', { email: 'grace@gmail.com', name: 'Grace Hopper' });
+    expect(hops[0]).toContain('/providers/google/authorize?');
+    expect(hops.some((hop) => hop.startsWith(`${backend.url}/auth/v1/callback?code=`))).toBe(true);
+    const params = callbackParams(hops.at(-1)!);
+    expect(hops.at(-1)!.startsWith('quorvel://auth/callback#')).toBe(true);
+    const session = await client.auth.setSession({ access_token: params.get('access_token')!, refresh_token: params.get('refresh_token')! });
+    expect(session.data.user?.user_metadata).toMatchObject({ full_name: 'Grace Hopper', email: 'grace@gmail.com' });
+    expect(session.data.user?.app_metadata.provider).toBe('google');
+  });
+
+  it('ends a denied consent on the callback with the error and no token', async () => {
+    const { data } = await makeClient(backend).auth.signInWithOAuth({ provider: 'google', options: { redirectTo: 'quorvel://auth/callback', skipBrowserRedirect: true } });
+    const last = (await answerConsent(data.url!, 'deny')).at(-1)!;
+    expect(last.startsWith('quorvel://auth/callback#')).toBe(true);
+    expect(callbackParams(last).get('error')).toBe('access_denied');
+    expect(callbackParams(last).get('access_token')).toBeNull();
+  });
+
+  it('supports the PKCE form of the flow', async () => {
+    const client = makeClient(backend, 'pkce');
+    const { data } = await client.auth.signInWithOAuth({ provider: 'google', options: { redirectTo: 'quorvel://auth/callback', skipBrowserRedirect: true } });
+    const last = (await answerConsent(data.url!, 'allow', { email: 'pkce-google@gmail.com' })).at(-1)!;
+    const exchanged = await client.auth.exchangeCodeForSession(callbackParams(last).get('code')!);
+    expect(exchanged.data.session?.user.email).toBe('pkce-google@gmail.com');
+  });
+
+  it('cannot answer a consent page twice', async () => {
+    const { data } = await makeClient(backend).auth.signInWithOAuth({ provider: 'google', options: { redirectTo: 'quorvel://auth/callback', skipBrowserRedirect: true } });
+    const consentUrl = (await answerConsent(data.url!, 'deny'))[0]!;
+    await expect(answerConsent(consentUrl, 'allow')).rejects.toThrow(/no consent form/);
+  });
+});
+
+describe('session', () => {
+  it('refreshes with rotation, reads the user and signs out for good', async () => {
+    const { client, refreshToken, accessToken } = await signInByMail(backend, 'session@example.com');
+    const events: string[] = [];
+    client.auth.onAuthStateChange((event) => events.push(event));
+    const refreshed = await client.auth.refreshSession();
+    expect(refreshed.error).toBeNull();
+    expect(refreshed.data.session?.refresh_token).not.toBe(refreshToken);
+    expect(events).toContain('TOKEN_REFRESHED');
+    expect((await client.auth.getUser()).data.user?.email).toBe('session@example.com');
+    // Two refreshes racing with the same token both succeed.
+    const raced = await fetch(`${backend.url}/auth/v1/token?grant_type=refresh_token`, {
+      method: 'POST',
+      headers: { apikey: backend.anonKey, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ refresh_token: refreshToken }),
+    });
+    expect(raced.status).toBe(200);
+    expect((await client.auth.signOut()).error).toBeNull();
+    expect(events).toContain('SIGNED_OUT');
+    const after = await makeClient(backend).auth.getUser(accessToken);
+    expect(after.error).not.toBeNull();
+    const stale = await makeClient(backend).auth.refreshSession({ refresh_token: refreshed.data.session!.refresh_token });
+    expect(stale.error?.message).toBe('Invalid Refresh Token: Refresh Token Not Found');
+  });
+
+  it('restores a session from saved tokens as the app does at start', async () => {
+    const first = await signInByMail(backend, 'restore@example.com');
+    const later = makeClient(backend);
+    const restored = await later.auth.setSession({ access_token: first.accessToken, refresh_token: first.refreshToken });
+    expect(restored.data.session?.user.id).toBe(first.userId);
+    expect((await later.auth.getSession()).data.session?.access_token).toBe(first.accessToken);
+  });
+
+  it('refreshes an expired saved session when it is restored', async () => {
+    const short = await startCloudBackend({ env: { QUORVEL_BACKEND_JWT_EXPIRY: '1' } });
+    try {
+      const first = await signInByMail(short, 'expired@example.com');
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      const restored = await makeClient(short).auth.setSession({ access_token: first.accessToken, refresh_token: first.refreshToken });
+      expect(restored.error).toBeNull();
+      expect(restored.data.session?.access_token).not.toBe(first.accessToken);
+    } finally {
+      await short.stop();
+    }
+  });
+});

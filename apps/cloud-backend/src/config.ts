@@ -1,0 +1,91 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+import { signJwt } from './jwt.ts';
+
+export interface BackendConfig {
+  host: string;
+  port: number;
+  /** Whether a busy port may fall back to an ephemeral one (only for the default port). */
+  portFallback: boolean;
+  dataDir: string;
+  jwtSecret: string;
+  anonKey: string;
+  serviceRoleKey: string;
+  /** Lifetime of access tokens in seconds. */
+  jwtExpiry: number;
+  /** Lifetime of e-mailed links and codes in seconds. */
+  otpExpiry: number;
+  /** Where a sign-in lands when its redirect is not allowed. */
+  siteUrl: string;
+  /** Prefixes a sign-in redirect may start with (besides the backend's own address). */
+  redirectAllowList: string[];
+  controlEnabled: boolean;
+}
+
+export const DEFAULT_PORT = 54321;
+/** Fixed issue time of the derived API keys, so a secret always gives the same keys. */
+const API_KEY_IAT = 1767225600;
+const API_KEY_EXP = 2082758400;
+
+/** The two public API keys the backend derives from its JWT secret when none are set. */
+export function deriveApiKeys(secret: string): { anonKey: string; serviceRoleKey: string } {
+  const key = (role: string) => signJwt({ iss: 'quorvel-cloud-standin', ref: 'standin', role, iat: API_KEY_IAT, exp: API_KEY_EXP }, secret);
+  return { anonKey: key('anon'), serviceRoleKey: key('service_role') };
+}
+
+/** Development default: a random secret kept owner-only in the data folder, so tokens survive restarts. */
+function loadOrCreateSecret(dataDir: string): string {
+  const path = join(dataDir, 'jwt-secret');
+  try {
+    const existing = readFileSync(path, 'utf8').trim();
+    if (existing.length >= 32) return existing;
+  } catch {
+    // First start: made below.
+  }
+  const secret = randomBytes(32).toString('base64url');
+  writeFileSync(path, secret, { mode: 0o600 });
+  return secret;
+}
+
+function argValue(argv: string[], name: string): string | undefined {
+  const index = argv.indexOf(name);
+  if (index >= 0) return argv[index + 1];
+  const inline = argv.find((arg) => arg.startsWith(`${name}=`));
+  return inline?.slice(name.length + 1);
+}
+
+function positiveNumber(text: string | undefined, fallback: number): number {
+  const value = Number(text);
+  return text !== undefined && text !== '' && Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
+export function readConfig(env: NodeJS.ProcessEnv, argv: string[] = []): BackendConfig {
+  const home = env.HOME && env.HOME !== '' ? env.HOME : homedir();
+  const dataDir = argValue(argv, '--data-dir') ?? (env.QUORVEL_BACKEND_DATA_DIR || join(home, '.quorvel', 'standin-cloud'));
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const portText = argValue(argv, '--port') ?? env.QUORVEL_BACKEND_PORT;
+  const port = portText !== undefined && portText !== '' ? Number(portText) : DEFAULT_PORT;
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Invalid port: ${portText}`);
+  const jwtSecret = env.QUORVEL_BACKEND_JWT_SECRET || loadOrCreateSecret(dataDir);
+  if (jwtSecret.length < 32) throw new Error('QUORVEL_BACKEND_JWT_SECRET must be at least 32 characters');
+  const derived = deriveApiKeys(jwtSecret);
+  return {
+    host: '127.0.0.1',
+    port,
+    portFallback: portText === undefined || portText === '',
+    dataDir,
+    jwtSecret,
+    anonKey: env.QUORVEL_BACKEND_ANON_KEY || derived.anonKey,
+    serviceRoleKey: env.QUORVEL_BACKEND_SERVICE_ROLE_KEY || derived.serviceRoleKey,
+    jwtExpiry: positiveNumber(env.QUORVEL_BACKEND_JWT_EXPIRY, 3600),
+    otpExpiry: positiveNumber(env.QUORVEL_BACKEND_OTP_EXPIRY, 3600),
+    siteUrl: env.QUORVEL_BACKEND_SITE_URL || 'quorvel://auth/callback',
+    redirectAllowList: (env.QUORVEL_BACKEND_REDIRECT_URLS || 'quorvel://')
+      .split(',')
+      .map((entry) => entry.trim())
+      .filter(Boolean),
+    controlEnabled: env.QUORVEL_BACKEND_CONTROL === '1',
+  };
+}

@@ -1,0 +1,46 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+// @ts-expect-error The launcher's helpers are plain JavaScript without declarations.
+import { startCloudBackend } from './cloud-backend.mjs';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+type Started = { env: Record<string, string>; stop: () => void };
+
+const cleanups: (() => void)[] = [];
+afterEach(() => {
+  for (const cleanup of cleanups.splice(0)) cleanup();
+});
+
+function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'quorvel-start-'));
+  cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+describe('the launcher’s cloud backend', () => {
+  it('starts the stand-in and points the three settings at it', async () => {
+    const home = tempDir();
+    const started = (await startCloudBackend(root, { PATH: process.env.PATH, HOME: home, QUORVEL_BACKEND_PORT: '0' })) as Started;
+    cleanups.unshift(() => started.stop());
+    expect(Object.keys(started.env).sort()).toEqual(['QUORVEL_FUNCTIONS_URL', 'QUORVEL_SUPABASE_ANON_KEY', 'QUORVEL_SUPABASE_URL']);
+    expect(started.env.QUORVEL_FUNCTIONS_URL).toBe(`${started.env.QUORVEL_SUPABASE_URL}/functions/v1`);
+    const settings = await fetch(`${started.env.QUORVEL_SUPABASE_URL}/auth/v1/settings`, { headers: { apikey: started.env.QUORVEL_SUPABASE_ANON_KEY! } });
+    expect(settings.status).toBe(200);
+  });
+
+  it('starts nothing when the environment names a backend', async () => {
+    const env = { PATH: process.env.PATH, HOME: tempDir(), QUORVEL_SUPABASE_URL: 'https://backend.example', QUORVEL_SUPABASE_ANON_KEY: 'anon' };
+    const started = (await startCloudBackend(tempDir(), env)) as Started;
+    expect(started.env).toEqual({});
+  });
+
+  it('starts nothing when the working folder’s .env names a backend', async () => {
+    const folder = tempDir();
+    writeFileSync(join(folder, '.env'), 'QUORVEL_SUPABASE_URL=https://backend.example\nQUORVEL_SUPABASE_ANON_KEY="anon"\n');
+    const started = (await startCloudBackend(folder, { PATH: process.env.PATH, HOME: tempDir() })) as Started;
+    expect(started.env).toEqual({});
+  });
+});
