@@ -200,7 +200,8 @@ export class ShellApp extends Emitter<ShellAppEvents> {
     const browser = await this.#popupBrowser;
     const context = await browser.newContext({ viewport: null });
     const page = await context.newPage();
-    const window = this.#track(page, false, options.title);
+    // Closing the page while a redirect is being followed can hang; closing its own context does not.
+    const window = this.#track(page, false, options.title, () => context.close());
     window.on('closed', () => void context.close().catch(() => {}));
     await window.setBounds({ width: options.width, height: options.height }).catch(() => {});
     return window;
@@ -257,8 +258,9 @@ export class ShellApp extends Emitter<ShellAppEvents> {
     void this.#shutdown(code);
   }
 
-  #track(page: Page, hasBridge: boolean, title: string | undefined): ShellWindow {
+  #track(page: Page, hasBridge: boolean, title: string | undefined, closePage?: () => Promise<void>): ShellWindow {
     const window = new ShellWindow(page, {
+      closePage,
       id: this.#nextId++,
       hasBridge,
       appOrigin: this.#appOrigin,

@@ -29,6 +29,8 @@ export interface ShellWindowOptions {
   title?: string;
   log: (line: string) => void;
   openDevTools?: (window: ShellWindow) => Promise<void>;
+  /** Closes the window's page; a popup closes the browser context it owns, which also ends a navigation in flight. */
+  closePage?: () => Promise<void>;
 }
 
 /** How long a before-unload question waits for news of a navigation before it counts as a close. */
@@ -44,6 +46,7 @@ export class ShellWindow extends Emitter<ShellWindowEvents> {
   minSize = { width: 0, height: 0 };
   #log: (line: string) => void;
   #openDevTools: ((window: ShellWindow) => Promise<void>) | undefined;
+  #closePage: () => Promise<void>;
   #cdp: Promise<CDPSession> | null = null;
   #zoomLevel = 0;
   #destroyed = false;
@@ -62,6 +65,7 @@ export class ShellWindow extends Emitter<ShellWindowEvents> {
     this.title = options.title;
     this.#log = options.log;
     this.#openDevTools = options.openDevTools;
+    this.#closePage = options.closePage ?? (() => page.close({ runBeforeUnload: false }));
     this.#appOrigin = options.appOrigin ?? '';
     page.on('close', () => {
       if (this.#destroyed) return;
@@ -229,7 +233,7 @@ export class ShellWindow extends Emitter<ShellWindowEvents> {
   destroy(): void {
     if (this.#destroyed) return;
     this.#closeIntended = true;
-    this.page.close({ runBeforeUnload: false }).catch(() => {});
+    this.#closePage().catch(() => {});
   }
 
   /** Delivers a push to the page while it shows a document of the application; skipped once the window is gone. */
