@@ -180,7 +180,8 @@ function setup(options: SetupOptions = {}) {
   };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+// Long enough for the queued file writes and the agent-service calls the events started.
+const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
 const K = MESSAGE_KEYS.auth;
 const CALLBACK = 'quorvel://auth/callback#access_token=access-user-1-2&refresh_token=refresh-user-1-2&expires_in=3600&token_type=bearer';
 
@@ -188,7 +189,9 @@ describe('start-up with a saved session', () => {
   it('restores it, saves it again, pushes it without tokens, sets the tenant and provisions one desktop key', async () => {
     const s = setup({ saved: JSON.stringify({ access_token: 'access-user-1-1', refresh_token: 'refresh-user-1-1', expires_at: 1767400000 }) });
     await s.started;
-    await settle();
+    // Saved again by the restore's own event, in the pretty form.
+    await vi.waitFor(() => expect(readFileSync(s.file, 'utf8')).toContain('\n  "access_token"'));
+    await vi.waitFor(() => expect(s.lines).toContain('[Auth] API key provisioned for daemon'));
     expect(s.client.auth.setSession).toHaveBeenCalledWith({ access_token: 'access-user-1-1', refresh_token: 'refresh-user-1-1' });
     expect(s.pushes).toEqual([{ expiresAt: 1767400000, user: { id: 'user-1', email: 'user-1@example.com', name: 'Ada Lovelace' } }]);
     expect(s.saved()).toEqual({ access_token: 'access-user-1-1', refresh_token: 'refresh-user-1-1', expires_at: 1767400000 });
