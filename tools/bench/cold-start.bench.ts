@@ -3,7 +3,7 @@
 // the browser profile of an earlier launch), so the page boots straight into the shell.
 // Also prints the page's first-load JavaScript.
 import { spawn, spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -57,6 +57,13 @@ async function prepareTemplateHome(): Promise<string> {
     if (service.pid) await waitFor('the service to stop', () => (isAlive(service.pid!) ? undefined : true), 5000).catch(() => undefined);
   }
   rmSync(join(home, '.quorvel', 'agent-daemon.json'), { force: true });
+  // A saved key and a saved cloud session: the setup needs then ask for nothing.
+  mkdirSync(join(home, '.quorvel', 'agent'), { recursive: true });
+  writeFileSync(join(home, '.quorvel', 'agent', 'auth.json'), JSON.stringify({ anthropic: { type: 'api_key', key: 'sk-ant-api03-bench-key' } }), { mode: 0o600 });
+  writeFileSync(
+    join(home, '.quorvel', 'auth-session.json'),
+    JSON.stringify({ access_token: 'bench-access-token', refresh_token: 'bench-refresh-token', expires_at: 4102444800 }),
+  );
   return home;
 }
 
@@ -86,7 +93,6 @@ async function coldStart(template: string, { inPlace = false } = {}): Promise<Ru
       QUORVEL_DEBUGGING_PORT: '0',
       QUORVEL_TEST_DIALOGS: '[]',
       QUORVEL_STANDIN_SPEED: '0.2',
-      ANTHROPIC_API_KEY: 'sk-ant-bench-placeholder',
     },
   });
   const collect = (chunk: Buffer) => {

@@ -1,4 +1,4 @@
-import WebSocket from 'ws';
+import type WebSocket from 'ws';
 import {
   isDaemonIdentity,
   MAX_FRAME_BYTES,
@@ -67,6 +67,15 @@ function formatMiB(bytes: number): string {
 }
 
 const defaultLog: ServiceLog = createConsoleLogger();
+
+const SOCKET_OPEN = 1;
+let socketLibrary: Promise<typeof WebSocket> | undefined;
+
+/** The socket library loads with the first connection, not with the script: start-up has other work meanwhile. */
+function loadSocketLibrary(): Promise<typeof WebSocket> {
+  socketLibrary ??= import('ws').then((library) => library.default);
+  return socketLibrary;
+}
 
 /** The one connection to the agent service: requests, pushes, connection state and reconnection. */
 export class ServiceClient {
@@ -142,11 +151,12 @@ export class ServiceClient {
   }
 
   /** Resolves with the open socket, or null when it errored, timed out or the client was disconnected meanwhile. */
-  private openSocket(lockfile: DaemonLockfile, generation: number): Promise<WebSocket | null> {
+  private async openSocket(lockfile: DaemonLockfile, generation: number): Promise<WebSocket | null> {
+    const WebSocketClass = await loadSocketLibrary();
     return new Promise((resolve) => {
       let socket: WebSocket;
       try {
-        socket = new WebSocket(`ws://127.0.0.1:${lockfile.port}/api?token=${encodeURIComponent(lockfile.token)}`);
+        socket = new WebSocketClass(`ws://127.0.0.1:${lockfile.port}/api?token=${encodeURIComponent(lockfile.token)}`);
       } catch (error) {
         // A port no URL can carry: the attempt fails like any unusable lockfile, instead of throwing.
         this.log('[ServiceClient] Cannot open the agent daemon socket:', error);
@@ -224,7 +234,7 @@ export class ServiceClient {
 
   request(method: string, params?: Record<string, unknown>, timeoutMs: number = this.requestTimeoutMs): Promise<unknown> {
     const socket = this.ws;
-    if (!socket || socket.readyState !== WebSocket.OPEN) return Promise.reject(new Error('Not connected to agent daemon'));
+    if (!socket || socket.readyState !== SOCKET_OPEN) return Promise.reject(new Error('Not connected to agent daemon'));
     const id = `req-${this.requestCounter + 1}-${Date.now()}`;
     const frame: RequestFrame = params === undefined ? { id, method } : { id, method, params };
     let text: string;
@@ -268,7 +278,7 @@ export class ServiceClient {
   }
 
   isConnected(): boolean {
-    return this.ws !== null && this.ws.readyState === WebSocket.OPEN;
+    return this.ws !== null && this.ws.readyState === SOCKET_OPEN;
   }
 
   private emitConnectionState(state: ConnectionState): void {

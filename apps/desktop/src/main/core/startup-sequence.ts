@@ -180,7 +180,8 @@ export class StartupSequence {
 
     let serviceFailed = false;
     const gate = spawnGate();
-    const ensuring = launcher.ensureDaemon();
+    // Called at once; a launcher that throws instead of failing its promise is caught like any failure.
+    const ensuring = (async () => launcher.ensureDaemon())();
     ensuring.then(gate.open, gate.open);
     const { startShell } = options;
     const shellStarted = startShell ? gate.opened.then(() => (serviceFailed ? undefined : startShell())) : (gate.open(), Promise.resolve());

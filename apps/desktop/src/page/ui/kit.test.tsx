@@ -112,14 +112,20 @@ describe('SimpleDropdown', () => {
     expect(onOpenChange.mock.calls.map((call) => call[0])).toEqual([true, false, true, false, true, false]);
   });
 
-  it('does nothing while disabled', async () => {
+  it('does nothing while disabled: no menu, and the click reaches neither the trigger nor its parents', async () => {
+    const parentClick = vi.fn();
+    const triggerClick = vi.fn();
     render(
-      <SimpleDropdown trigger={<button>Menu</button>} disabled>
-        <SimpleDropdownItem>Copy</SimpleDropdownItem>
-      </SimpleDropdown>,
+      <div onClick={parentClick}>
+        <SimpleDropdown trigger={<button onClick={triggerClick}>Menu</button>} disabled>
+          <SimpleDropdownItem>Copy</SimpleDropdownItem>
+        </SimpleDropdown>
+      </div>,
     );
     fireEvent.click(screen.getByText('Menu'));
     expect(screen.queryByRole('menuitem')).toBeNull();
+    expect(parentClick).not.toHaveBeenCalled();
+    expect(triggerClick).not.toHaveBeenCalled();
   });
 });
 

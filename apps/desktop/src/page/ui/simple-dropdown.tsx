@@ -64,9 +64,13 @@ export function SimpleDropdown({ trigger, children, align = 'end', disabled = fa
     };
   }, [open]);
 
+  // Capture phase: a disabled trigger's own button never sees the click, and no click goes up.
   const onTriggerClick = (event: React.MouseEvent) => {
     event.stopPropagation();
-    if (disabled) return;
+    if (disabled) {
+      event.preventDefault();
+      return;
+    }
     if (!open && triggerRef.current) {
       setPosition(simpleDropdownPosition(triggerRef.current.getBoundingClientRect(), align, window.innerWidth));
     }
@@ -82,9 +86,10 @@ export function SimpleDropdown({ trigger, children, align = 'end', disabled = fa
     <>
       <div
         ref={triggerRef}
-        onClick={onTriggerClick}
+        onClickCapture={onTriggerClick}
         aria-disabled={disabled || undefined}
-        className={cn('inline-flex', disabled && 'pointer-events-none opacity-50', triggerClassName)}
+        // Not pointer-events: none, which would hand the click to the parent underneath.
+        className={cn('inline-flex', disabled && 'cursor-default opacity-50', triggerClassName)}
       >
         {trigger}
       </div>

@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import { Toaster as Sonner } from 'sonner';
 
 export { toast } from 'sonner';
@@ -10,6 +11,14 @@ export function Toaster({ dark }: { dark: boolean }) {
       closeButton
       theme={dark ? 'dark' : 'light'}
       toastOptions={{ className: 'font-sans' }}
+      // Toasts take the page's colours, so a colour theme reaches them too.
+      style={
+        {
+          '--normal-bg': 'var(--background)',
+          '--normal-text': 'var(--foreground)',
+          '--normal-border': 'var(--border)',
+        } as CSSProperties
+      }
     />
   );
 }

@@ -28,8 +28,8 @@ export function TooltipContent({ className, sideOffset = 4, children, ...props }
         data-slot="tooltip-content"
         sideOffset={sideOffset}
         className={cn(
-          // Always the dark palette, whatever the page's mode.
-          'z-(--z-tooltip) max-w-xs select-none rounded-md bg-neutral-900/85 px-2 py-1 text-xs text-neutral-50 shadow-md backdrop-blur-md',
+          // Always the dark palette, whatever the page's mode; the faint ring keeps it apart from a dark page.
+          'z-(--z-tooltip) max-w-xs select-none rounded-md bg-neutral-900/85 px-2 py-1 text-xs text-neutral-50 shadow-md ring-1 ring-white/10 backdrop-blur-md',
           'animate-in fade-in-0 duration-100 data-[state=closed]:animate-out data-[state=closed]:fade-out-0 data-[state=closed]:duration-75',
           className,
         )}

@@ -1,7 +1,5 @@
 // The places of the regions that later work fills: each draws only that region's own empty state.
 import type { SettingsSubpage } from '../stores.ts';
-import { AppIcon } from './AppIcon.tsx';
-import { TITLE_BAR_HEIGHT } from './layout-constants.ts';
 
 export interface AgentRailProps {
   collapsed: boolean;
@@ -40,20 +38,4 @@ export function WorkspaceAutopilotPage() {
 
 export function IntegrationsPage() {
   return <div className="h-full" />;
-}
-
-export interface OnboardingWizardProps {
-  needsApiKey: boolean;
-  needsWorkspace: boolean;
-  onComplete: () => void;
-}
-
-/** The onboarding wizard's full-window frame. */
-export function OnboardingWizard(_props: OnboardingWizardProps) {
-  return (
-    <div data-onboarding-wizard="" className="relative flex h-screen w-screen items-center justify-center bg-shell text-foreground">
-      <div className="titlebar-drag fixed inset-x-0 top-0" style={{ height: TITLE_BAR_HEIGHT }} />
-      <AppIcon size={40} className="text-accent" />
-    </div>
-  );
 }

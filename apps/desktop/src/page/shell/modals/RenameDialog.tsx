@@ -31,7 +31,7 @@ export function RenameDialog({ open, onOpenChange, title, value, onValueChange, 
 
   return (
     <Dialog open={open} onOpenChange={onOpenChange}>
-      <DialogContent className="max-w-[min(400px,calc(100%-2rem))] sm:max-w-[400px]" onOpenAutoFocus={(event) => event.preventDefault()} aria-describedby={undefined}>
+      <DialogContent className="max-w-[min(400px,calc(100%-2rem))]" onOpenAutoFocus={(event) => event.preventDefault()} aria-describedby={undefined}>
         <form onSubmit={submit} className="grid gap-4">
           <DialogHeader>
             <DialogTitle>{title}</DialogTitle>

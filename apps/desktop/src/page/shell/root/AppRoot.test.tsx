@@ -7,13 +7,16 @@ import { agentDefinitionsStore } from '../agent-definitions-store.ts';
 import { installColorSchemeMedia, installFakeDesktopApi } from '../testing/fake-desktop-api.ts';
 import { AppRoot } from './AppRoot.tsx';
 
-// The wizard is drawn elsewhere; a stand-in exposes the completion it is handed.
-vi.mock('../layout/region-places.tsx', async (importOriginal) => ({
+// The wizard's screens are tested beside them; a stand-in exposes the finish the step machine is handed.
+vi.mock('../onboarding/OnboardingWizard.tsx', async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  OnboardingWizard: ({ onComplete, needsApiKey }: { onComplete: () => void; needsApiKey: boolean }) => (
-    <button data-needs-api-key={String(needsApiKey)} onClick={onComplete}>
-      Finish onboarding
-    </button>
+  OnboardingWizard: ({ onFinish, onContinue, state }: { onFinish: () => void; onContinue: () => void; state: { isExistingUser: boolean; step: string } }) => (
+    <div data-wizard-step={state.step}>
+      <button onClick={onContinue}>Next step</button>
+      <button data-existing-user={String(state.isExistingUser)} onClick={onFinish}>
+        Finish onboarding
+      </button>
+    </div>
   ),
 }));
 
@@ -158,5 +161,27 @@ describe('AppRoot onboarding completion', () => {
     act(() => screen.getByRole('button', { name: 'Finish onboarding' }).click());
     await waitFor(() => expect(bootState()).toBe('ready'));
     expect(store.get(activeWorkspaceIdAtom)).toBe('ws-1');
+  });
+
+  it('keeps a half-done wizard across a routing step, and starts at the welcome when onboarding comes back later', async () => {
+    let needs: SetupNeeds = { needsApiKey: true, needsWorkspace: true, needsAuth: false, isFullyConfigured: false };
+    const { fake, view, bootState } = mount({ getSetupNeeds: () => needs, getWindowWorkspace: () => 'ws-1' });
+    const wizardStep = () => view.container.querySelector('[data-wizard-step]')?.getAttribute('data-wizard-step');
+    await waitFor(() => expect(bootState()).toBe('onboarding'));
+    act(() => screen.getByRole('button', { name: 'Next step' }).click());
+    expect(wizardStep()).toBe('api-setup');
+    // The first session the watcher sees runs the routing step, which finds onboarding still needed.
+    act(() => fake.push('onAuthSessionChanged', { accessToken: 't', user: { id: 'u', email: 'ada@example.com' } }));
+    await waitFor(() => expect(fake.callNames().filter((name) => name === 'getSetupNeeds')).toHaveLength(2));
+    expect(wizardStep()).toBe('api-setup');
+
+    act(() => screen.getByRole('button', { name: 'Finish onboarding' }).click());
+    await waitFor(() => expect(bootState()).toBe('ready'));
+    act(() => fake.push('onAuthSessionChanged', null));
+    expect(bootState()).toBe('auth');
+    needs = { needsApiKey: false, needsWorkspace: true, needsAuth: false, isFullyConfigured: false };
+    act(() => fake.push('onAuthSessionChanged', { accessToken: 't2', user: { id: 'u', email: 'ada@example.com' } }));
+    await waitFor(() => expect(bootState()).toBe('onboarding'));
+    expect(wizardStep()).toBe('welcome');
   });
 });

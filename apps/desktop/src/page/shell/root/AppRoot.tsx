@@ -11,7 +11,8 @@ import { agentDefinitionsStore } from '../agent-definitions-store.ts';
 import { ThemeProvider } from '../appearance/ThemeProvider.tsx';
 import { useDocumentAppearance } from '../appearance/use-document-appearance.ts';
 import { TITLE_BAR_HEIGHT } from '../layout/layout-constants.ts';
-import { OnboardingWizard } from '../layout/region-places.tsx';
+import { OnboardingWizard, onboardingWizardProps } from '../onboarding/OnboardingWizard.tsx';
+import { useOnboarding } from '../onboarding/use-onboarding.ts';
 import { activeCanvasTabsAtom, activeWorkspaceIdAtom } from '../stores.ts';
 import { AppProviders } from './AppProviders.tsx';
 import { decideRoute, defaultCanvasTabs, runBoot, type BootState, type RouteDecision } from './boot.ts';
@@ -98,7 +99,7 @@ export function AppRoot() {
       {bootState === 'loading' && <LoadingBox error={bootError} onRetry={boot} />}
       {bootState === 'onboarding' && (
         <ErrorBoundary fallbackLabel="Onboarding">
-          <OnboardingWizard
+          <OnboardingScreen
             needsApiKey={setupNeeds?.needsApiKey ?? true}
             needsWorkspace={setupNeeds?.needsWorkspace ?? true}
             onComplete={completeOnboarding}
@@ -119,6 +120,15 @@ export function AppRoot() {
       )}
     </div>
   );
+}
+
+/**
+ * The wizard with its step machine. It stays mounted while the root is onboarding, so a routing step does not
+ * reset a half-done wizard; coming back to onboarding later starts at the welcome again, not on a finished screen.
+ */
+function OnboardingScreen(props: { needsApiKey: boolean; needsWorkspace: boolean; onComplete: () => void }) {
+  const onboarding = useOnboarding(props);
+  return <OnboardingWizard {...onboardingWizardProps(onboarding)} />;
 }
 
 /** Empty while the boot requests run; a failed one says so and can be tried again. */
