@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { anthropicEndpointEnv, answerAsAnthropic, ProviderStandIn } from '../src/main/onboarding/provider-stand-in.test-helper.ts';
-import { launchApp, stopAllApps } from './harness.ts';
+import { launchApp, prepareHome, stopAllApps } from './harness.ts';
 
 const GOOD_KEY = 'sk-ant-api03-e2e-Good-7f3a91c2d4';
 const BAD_KEY = 'sk-ant-api03-e2e-Revoked-0000';
@@ -32,9 +32,10 @@ function filesHolding(folder: string, text: string): string[] {
 
 describe('onboarding requests from the page', () => {
   it('tests and saves a key against the provider, after which setup needs no key and the key stays in auth.json alone', async () => {
-    const app = await launchApp({ env: providerEnv() });
+    // Signed in to the cloud account already: the saved session is restored at start.
+    const app = await launchApp({ home: prepareHome({ cloudSession: true }), env: providerEnv() });
     const page = await app.mainPage();
-    expect(await setupNeeds(page)).toEqual({ needsApiKey: true, needsWorkspace: true, needsAuth: true, isFullyConfigured: false });
+    await expect.poll(() => setupNeeds(page)).toEqual({ needsApiKey: true, needsWorkspace: true, needsAuth: false, isFullyConfigured: false });
 
     expect(await page.evaluate((key) => window.desktopApi!.testApiKey(key), BAD_KEY)).toEqual({ success: false, error: 'invalid x-api-key' });
     expect(await page.evaluate((key) => window.desktopApi!.testApiKey(key, undefined, 'claude-haiku-4-5'), GOOD_KEY)).toEqual({ success: true });
@@ -46,11 +47,10 @@ describe('onboarding requests from the page', () => {
     expect(statSync(authFile).mode & 0o777).toBe(0o600);
     expect(await setupNeeds(page)).toMatchObject({ needsApiKey: false, needsWorkspace: true });
 
-    // With a workspace and a saved cloud session nothing is missing any more.
+    // With a workspace as well nothing is missing any more.
     const root = join(app.home, 'sites', 'plumbers');
     mkdirSync(root, { recursive: true });
     await page.evaluate((path) => window.desktopApi!.createWorkspace('Best Plumbers NYC', path), root);
-    writeFileSync(join(app.home, '.quorvel', 'auth-session.json'), '{\n  "access_token": "eyJ-e2e",\n  "refresh_token": "r-e2e",\n  "expires_at": 0\n}\n');
     expect(await setupNeeds(page)).toEqual({ needsApiKey: false, needsWorkspace: false, needsAuth: false, isFullyConfigured: true });
 
     // No answer the page can ask for carries the key back.

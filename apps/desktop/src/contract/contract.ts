@@ -7,6 +7,12 @@ import { MESSAGE_KEYS } from './message-keys.ts';
 import type {
   AgentDefinition,
   AttachmentFile,
+  AuthSession,
+  ConnectorBinding,
+  ConnectorBindings,
+  ConnectorConnectResult,
+  ConnectorStatuses,
+  ConnectResult,
   ConnectionState,
   FileSearchResult,
   JsonObject,
@@ -143,6 +149,24 @@ export const REQUESTS = {
   renameLlmConnection: { key: K.connections.rename, args: ['string', 'string'] },
 
   isDevelopmentRun: { key: K.debug.isDevelopmentRun, args: [] },
+
+  signInWithEmail: { key: K.auth.signInWithEmail, args: ['string'] },
+  signInWithGoogle: { key: K.auth.signInWithGoogle, args: [] },
+  signOut: { key: K.auth.signOut, args: [] },
+  getAuthSession: { key: K.auth.getSession, args: [] },
+
+  gscConnect: { key: K.gsc.connect, args: [] },
+  githubConnect: { key: K.github.connect, args: [] },
+  vercelConnect: { key: K.vercel.connect, args: [] },
+  supabaseConnect: { key: K.supabase.connect, args: [] },
+
+  connectConnector: { key: K.connectors.connect, args: ['string'] },
+  disconnectConnector: { key: K.connectors.disconnect, args: ['string'] },
+  getConnectorStatuses: { key: K.connectors.statuses, args: [] },
+  getConnectorBindings: { key: K.connectors.bindings, args: ['string'] },
+  bindConnectorResource: { key: K.connectors.bind, args: ['string', 'object', 'string'] },
+  unbindConnectorResource: { key: K.connectors.unbind, args: ['string', 'string'] },
+  listConnectorResources: { key: K.connectors.listResources, args: ['string'] },
 } as const satisfies Record<string, { key: string; args: readonly ArgSpec[] }>;
 
 /** Subscriptions of `desktopApi`: member name and push key. */
@@ -261,6 +285,24 @@ export interface RequestSignatures {
   renameLlmConnection(id: string, name: string): void;
 
   isDevelopmentRun(): boolean;
+
+  signInWithEmail(email: string): SuccessResult;
+  signInWithGoogle(): SuccessResult;
+  signOut(): void;
+  getAuthSession(): AuthSession | null;
+
+  gscConnect(): ConnectResult;
+  githubConnect(): ConnectResult;
+  vercelConnect(): ConnectResult;
+  supabaseConnect(): ConnectResult;
+
+  connectConnector(connectorId: string): ConnectorConnectResult;
+  disconnectConnector(connectorId: string): void;
+  getConnectorStatuses(): ConnectorStatuses;
+  getConnectorBindings(workspaceRootPath: string): ConnectorBindings;
+  bindConnectorResource(connectorId: string, binding: ConnectorBinding, workspaceRootPath: string): void;
+  unbindConnectorResource(connectorId: string, workspaceRootPath: string): void;
+  listConnectorResources(connectorId: string): { resources: unknown[] };
 }
 
 /** Payload type of every push; `void` for pushes without payload. */
@@ -273,7 +315,7 @@ export interface PushPayloads {
   onUpdateDownloadProgress: number;
   onProactivePatch: unknown;
   onDevServerStatus: unknown;
-  onAuthSessionChanged: unknown;
+  onAuthSessionChanged: AuthSession | null;
 }
 
 export type RequestName = keyof typeof REQUESTS;

@@ -12,7 +12,7 @@ const flush = () => act(async () => void (await vi.advanceTimersByTimeAsync(0)))
 function mount(stored: Record<string, unknown>, signedIn = true) {
   return renderSettings(<AccountSettingsPage />, {
     getPreferences: () => stored,
-    getSetupNeeds: () => ({ needsAuth: !signedIn, needsApiKey: false, needsWorkspace: false, isFullyConfigured: signedIn }),
+    getAuthSession: () => (signedIn ? { expiresAt: 0, user: { id: 'u1', email: 'ada@example.com', name: 'Ada' } } : null),
   });
 }
 

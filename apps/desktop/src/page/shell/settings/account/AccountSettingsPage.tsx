@@ -3,7 +3,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { desktopApi } from '../../../desktop-api.ts';
 import { Button } from '../../../ui/button.tsx';
 import { SettingsCard, SettingsPage, SettingsPageHeader, SettingsRow, SettingsSection, SettingsTextArea, SettingsTextField } from '../kit/index.ts';
-import { SignInRequired, signOutOfCloudAccount, useAccountSession } from './account-session.tsx';
+import { SignInRequired } from '../../../auth/SignInRequired.tsx';
+import { useAuthSession } from '../../../auth/use-auth-session.ts';
 import { PREFERENCES_SAVE_DELAY_MS, toUserPreferences, type UserPreferences } from './user-preferences.ts';
 
 function writePreferences(record: UserPreferences): void {
@@ -13,6 +14,12 @@ function writePreferences(record: UserPreferences): void {
 }
 
 /** The preferences record with its delayed save; leaving writes a pending edit at once. */
+function signOut(): void {
+  desktopApi()
+    .signOut()
+    .catch((error: unknown) => console.error('[Account] Sign-out failed:', error));
+}
+
 function usePreferencesRecord() {
   const [record, setRecord] = useState<UserPreferences | null>(null);
   const latest = useRef<UserPreferences | null>(null);
@@ -63,7 +70,7 @@ const PREFERENCE_FIELDS: ReadonlyArray<{ key: keyof UserPreferences; label: stri
 ];
 
 export function AccountSettingsPage() {
-  const session = useAccountSession();
+  const session = useAuthSession();
   const { record, edit } = usePreferencesRecord();
   const [editingNotes, setEditingNotes] = useState(false);
 
@@ -79,7 +86,7 @@ export function AccountSettingsPage() {
     );
   }
 
-  const email = session.user.email ?? '';
+  const email = session.user.email;
   const accountName = session.user.name;
   return (
     <SettingsPage title="Account" route="settings/account">
@@ -135,7 +142,7 @@ export function AccountSettingsPage() {
       <SettingsSection title="Session" variant="danger">
         <SettingsCard>
           <SettingsRow label="Sign out" description="Sign out of your Quorvel account">
-            <Button variant="outline" size="sm" onClick={signOutOfCloudAccount}>
+            <Button variant="outline" size="sm" onClick={signOut}>
               Sign Out
             </Button>
           </SettingsRow>
