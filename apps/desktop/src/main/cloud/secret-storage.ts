@@ -34,6 +34,8 @@ export function runSecretTool(env: NodeJS.ProcessEnv = process.env): SecretToolR
         const code = error ? (typeof error.code === 'number' ? error.code : 1) : 0;
         resolve({ code, stdout, stderr, missing });
       });
+      // A tool that exits before reading its input closes the pipe; its exit code tells the outcome.
+      child.stdin?.on('error', () => {});
       child.stdin?.end(input ?? '');
     });
 }
