@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { bucketLabel, compactNumber, dateBucketOptions, groupByOptions, numericBucketOptions } from './group-buckets.ts';
+import { bucketLabel, type BucketValue, compactNumber, dateBucketOptions, groupByOptions, numericBucketOptions } from './group-buckets.ts';
 import {
   groupRows,
   nextSort,
@@ -135,7 +135,7 @@ describe('bucket choices', () => {
 });
 
 describe('bucketLabel and compactNumber', () => {
-  it.each<[unknown, string, 'exact' | number, string]>([
+  it.each<[unknown, string, BucketValue, string]>([
     [0.37, 'percent', 0.2, '20%–40%'],
     [0.6, 'percent', 0.2, '60%–80%'],
     [1234, 'currency', 500, '$1K–$1.5K'],
