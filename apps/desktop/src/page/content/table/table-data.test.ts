@@ -83,7 +83,7 @@ describe('sortRows', () => {
         for (let i = 1; i < sorted.length; i += 1) {
           const a = sorted[i - 1]!;
           const b = sorted[i]!;
-          if (a.v === b.v) expect(a.index).toBeLessThan(b.index);
+          if (a.v === b.v) expect(a.index as number).toBeLessThan(b.index as number);
         }
       }),
     );
