@@ -31,16 +31,26 @@ export function columnLetters(index: number): string {
   return letters;
 }
 
+const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' };
+
+/** One pass over the text, so an ampersand is never escaped twice. */
 export function escapeXml(text: string): string {
-  return text.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;').replaceAll('"', '&quot;').replaceAll("'", '&apos;');
+  return text.replace(/[&<>"']/g, (character) => ENTITIES[character]!);
 }
 
 // Characters XML 1.0 cannot carry at all (C0 controls but tab and line ends, U+FFFE/U+FFFF, lone surrogates):
 // left in, they make the whole workbook unreadable, so they are dropped from cell text.
 const NOT_XML = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
+// Most cell text needs neither escaping nor cleaning: one test lets it through untouched.
+const NEEDS_WORK = /[&<>"'\u0000-\u0008\u000B\u000C\u000E-\u001F\uD800-\uDFFF\uFFFE\uFFFF]/;
+
 function xmlText(text: string): string {
-  return escapeXml(text.replace(NOT_XML, ''));
+  return NEEDS_WORK.test(text) ? escapeXml(text.replace(NOT_XML, '')) : text;
+}
+
+function isXmlSpace(code: number | undefined): boolean {
+  return code === 32 || code === 9 || code === 10 || code === 13;
 }
 
 function isBoolNo(value: unknown): boolean {
@@ -77,7 +87,7 @@ export function xlsxStyleFor(column: DataColumn, value: unknown): XlsxStyleId {
 
 function inlineString(text: string): string {
   // Without this, readers drop the spaces at either end of a cell.
-  const space = /^\s|\s$/.test(text) ? ' xml:space="preserve"' : '';
+  const space = isXmlSpace(text.charCodeAt(0)) || isXmlSpace(text.charCodeAt(text.length - 1)) ? ' xml:space="preserve"' : '';
   return `t="inlineStr"><is><t${space}>${xmlText(text)}</t></is></c>`;
 }
 
