@@ -102,6 +102,20 @@ describe('table blocks in Chromium', () => {
     expect(header).toBe('ascending');
   });
 
+  it('groups by a column from the controls menu, the menu staying open', async () => {
+    const block = sample('datatable');
+    await block.getByRole('button', { name: 'Table Controls' }).click();
+    await fixture.page.getByRole('menuitem', { name: 'Group by' }).hover();
+    await fixture.page.getByRole('menuitem', { name: 'Claimed' }).click();
+    await expect.poll(() => block.locator('tr[data-group]').allTextContents()).toEqual(['Claimed: true(3)', 'Claimed: false(1)', 'Claimed: 0(1)']);
+    await expect.poll(() => fixture.page.getByRole('menuitem', { name: 'Claimed' }).count()).toBe(1);
+    await captureScreen(fixture.page, 'table-blocks-grouped-menu');
+    await fixture.page.keyboard.press('Escape');
+    await fixture.page.keyboard.press('Escape');
+    await block.locator('tr[data-group]').first().click();
+    await expect.poll(() => block.locator('tbody tr:not([data-group])').count()).toBe(2);
+  });
+
   it('opens the datatable fullscreen with its subtitle and downloads the rows as a workbook', async () => {
     await sample('datatable').getByRole('button', { name: 'View Fullscreen' }).click();
     await expect.poll(() => fixture.page.getByText('5 rows').count()).toBeGreaterThan(0);
