@@ -60,13 +60,13 @@ type BodyItem = { kind: 'group'; label: string; count: number; open: boolean } |
 function SortMark({ direction }: { direction: SortDirection | undefined }) {
   if (!direction) {
     return (
-      <svg viewBox="0 0 8 12" aria-hidden="true" className="ml-1 inline-block h-3 w-2 shrink-0 text-foreground/20">
+      <svg viewBox="0 0 8 12" aria-hidden="true" className="inline-block h-3 w-2 shrink-0 text-foreground/20">
         <path d="M4 1 7.5 5h-7zM4 11 .5 7h7z" fill="currentColor" />
       </svg>
     );
   }
   return (
-    <svg viewBox="0 0 8 12" aria-hidden="true" data-sort={direction} className="ml-1 inline-block h-3 w-2 shrink-0 text-accent">
+    <svg viewBox="0 0 8 12" aria-hidden="true" data-sort={direction} className="inline-block h-3 w-2 shrink-0 text-accent">
       <path d={direction === 'asc' ? 'M4 2.5 7.5 8h-7z' : 'M4 9.5 .5 4h7z'} fill="currentColor" />
     </svg>
   );
@@ -272,7 +272,7 @@ function DataTableTable({ columns, tableView, fullscreen }: { columns: DataColum
                   )}
                   onClick={() => tableView.sortBy(column.key)}
                 >
-                  <span className={cn('inline-flex items-center', align === 'right' && 'flex-row-reverse')}>
+                  <span className={cn('flex items-center gap-1', align === 'right' ? 'flex-row-reverse' : align === 'center' && 'justify-center')}>
                     <span>{column.label}</span>
                     <SortMark direction={direction} />
                   </span>
