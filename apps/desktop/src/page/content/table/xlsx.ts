@@ -1,5 +1,5 @@
 import { zipSync } from 'fflate';
-import { cellText, isEmptyCell, numericValue, type DataColumn, type DataRow } from './table-data.ts';
+import { cellText, numericValue, type DataColumn, type DataRow } from './table-data.ts';
 
 export const XlsxStyleId = {
   DEFAULT: 0,
@@ -94,22 +94,25 @@ function inlineString(text: string): string {
 /** The sheet part: a bold header row of labels, then one row per data row; text is never written as a formula. */
 export function worksheetXml(columns: readonly DataColumn[], rows: readonly DataRow[]): string {
   const letters = columns.map((_, index) => columnLetters(index));
-  const parts: string[] = [DECLARATION, `<worksheet xmlns="${MAIN_NS}"><sheetData><row r="1">`];
-  for (const [index, column] of columns.entries()) parts.push(`<c r="${letters[index]}1" s="6" ${inlineString(column.label)}`);
-  parts.push('</row>');
-  for (const [rowIndex, row] of rows.entries()) {
+  let xml = `${DECLARATION}<worksheet xmlns="${MAIN_NS}"><sheetData><row r="1">`;
+  for (let index = 0; index < columns.length; index += 1) xml += `<c r="${letters[index]}1" s="6" ${inlineString(columns[index]!.label)}`;
+  xml += '</row>';
+  const parts: string[] = [xml];
+  for (let rowIndex = 0; rowIndex < rows.length; rowIndex += 1) {
+    const row = rows[rowIndex]!;
     const r = rowIndex + 2;
-    parts.push(`<row r="${r}">`);
-    for (const [index, column] of columns.entries()) {
+    let line = `<row r="${r}">`;
+    for (let index = 0; index < columns.length; index += 1) {
+      const column = columns[index]!;
       const value = row[column.key];
-      if (isEmptyCell(value)) continue;
+      if (value === null || value === undefined) continue;
       const style = xlsxStyleFor(column, value);
-      const head = `<c r="${letters[index]}${r}"${style === 0 ? '' : ` s="${style}"`} `;
-      if (typeof value === 'number' && Number.isFinite(value)) parts.push(`${head}t="n"><v>${String(value)}</v></c>`);
-      else if (column.type === 'boolean') parts.push(head + inlineString(isBoolNo(value) ? 'No' : 'Yes'));
-      else parts.push(head + inlineString(cellText(value)));
+      line += style === 0 ? `<c r="${letters[index]}${r}" ` : `<c r="${letters[index]}${r}" s="${style}" `;
+      if (typeof value === 'number' && Number.isFinite(value)) line += `t="n"><v>${value}</v></c>`;
+      else if (column.type === 'boolean') line += inlineString(isBoolNo(value) ? 'No' : 'Yes');
+      else line += inlineString(cellText(value));
     }
-    parts.push('</row>');
+    parts.push(`${line}</row>`);
   }
   parts.push('</sheetData></worksheet>');
   return parts.join('');
