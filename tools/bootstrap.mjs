@@ -8,7 +8,8 @@ import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const stampFile = join(root, 'node_modules', '.quorvel-install-stamp');
-const DEBIAN_PACKAGES = ['chromium', 'zenity', 'libnotify-bin', 'xdg-utils'];
+// gnome-keyring, libsecret-tools and dbus: the Secret Service that seals the saved cloud session, and its tests.
+const DEBIAN_PACKAGES = ['chromium', 'zenity', 'libnotify-bin', 'xdg-utils', 'gnome-keyring', 'libsecret-tools', 'dbus'];
 const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge'];
 
 function log(message) {

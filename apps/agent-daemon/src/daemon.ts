@@ -18,7 +18,8 @@ import { DaemonServer } from './server/daemon-server.ts';
 import { RequestDispatcher } from './server/request-dispatcher.ts';
 import { AutopilotStore } from './store/autopilot-store.ts';
 import { SerialWriter } from './store/serial-writer.ts';
-import { SessionStore } from './store/session-store.ts';
+import { settingsSessionDefaults } from './store/session-defaults.ts';
+import { DEFAULT_MODEL, DEFAULT_THINKING_LEVEL, SessionStore } from './store/session-store.ts';
 import { TelegramStore } from './store/telegram-store.ts';
 import { TenantStore } from './store/tenant-store.ts';
 import { WorkspaceStore } from './store/workspace-store.ts';
@@ -48,7 +49,11 @@ export class Daemon {
     this.config = config;
     const dir = config.stateDir;
     this.workspaces = new WorkspaceStore(dir, this.writer);
-    this.sessions = new SessionStore(dir, this.writer);
+    this.sessions = new SessionStore(
+      dir,
+      this.writer,
+      settingsSessionDefaults(config.quorvelDir, { model: DEFAULT_MODEL, thinkingLevel: DEFAULT_THINKING_LEVEL }),
+    );
     this.autopilotStore = new AutopilotStore(dir, this.writer);
     this.tenants = new TenantStore(dir, this.writer);
     this.telegram = new TelegramStore(dir, this.writer);

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { inject } from 'vitest';
 import WebSocket from 'ws';
 import { startCloudBackend, type CloudBackendHandle } from '../../cloud-backend/src/harness.ts';
 import type { DaemonLockfile } from '@quorvel/base/protocol/daemon-frame.ts';
@@ -25,7 +26,10 @@ export interface LaunchOptions {
   args?: string[];
   /** Wait for the main window; false for launches expected to end on their own. */
   waitForWindow?: boolean;
-  /** Point the app at a stand-in cloud backend: true starts a fresh one (stopped with the app); a handle reuses it. */
+  /**
+   * The stand-in cloud backend the app is pointed at: true starts a fresh one (stopped with the app), a
+   * handle reuses it, false means none; by default the run's shared one, where the prepared session lives.
+   */
   cloudBackend?: boolean | CloudBackendHandle;
 }
 
@@ -77,9 +81,21 @@ export class AppProcess {
 
   async connect(): Promise<Browser> {
     const portFile = join(this.userDataDir, 'chromium-profile', 'DevToolsActivePort');
-    const port = readFileSync(portFile, 'utf8').split('\n')[0]!.trim();
-    this.browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-    return this.browser;
+    // Chromium may still be writing the file, or a restart may find the last run's port in it for a moment.
+    const deadline = Date.now() + 10_000;
+    for (;;) {
+      const port = readFileSync(portFile, 'utf8').split('\n')[0]!.trim();
+      try {
+        if (/^\d+$/.test(port)) {
+          this.browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+          return this.browser;
+        }
+      } catch (error) {
+        if (Date.now() > deadline) throw error;
+      }
+      if (Date.now() > deadline) throw new Error(`no debugging port in ${portFile}`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
   }
 
   /** Every page of the application's own origin, with dialogs left to the application. */
@@ -223,7 +239,7 @@ const homes = new Set<string>();
 const cloudBackends = new Set<CloudBackendHandle>();
 
 export interface HomeSetup {
-  /** A saved cloud-account session. */
+  /** A saved session of the shared backend's signed-in user, in plain JSON as a machine without a keyring keeps it. */
   cloudSession?: boolean;
   /** A language-model API key in the agent runtime's credential store. */
   apiKey?: boolean;
@@ -238,10 +254,7 @@ export function prepareHome(setup: HomeSetup = {}): string {
   const appHome = join(home, '.quorvel');
   mkdirSync(join(appHome, 'agent'), { recursive: true });
   if (setup.cloudSession) {
-    writeFileSync(
-      join(appHome, 'auth-session.json'),
-      JSON.stringify({ access_token: 'e2e-access-token', refresh_token: 'e2e-refresh-token', expires_at: 4102444800 }),
-    );
+    writeFileSync(join(appHome, 'auth-session.json'), JSON.stringify(inject('cloudSession'), null, 2), { mode: 0o600 });
   }
   if (setup.apiKey) {
     writeFileSync(join(appHome, 'agent', 'auth.json'), JSON.stringify({ anthropic: { type: 'api_key', key: 'sk-ant-api03-e2e-key' } }), { mode: 0o600 });
@@ -296,7 +309,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppProcess
       QUORVEL_TEST_OPEN_EXTERNAL: join(home, 'opened.jsonl'),
       QUORVEL_STANDIN_CONTROL: '1',
       QUORVEL_STANDIN_SPEED: '0.2',
-      ...cloud?.env,
+      ...(cloud?.env ?? (options.cloudBackend === false ? {} : inject('cloudBackendEnv'))),
       ...options.env,
     },
   });

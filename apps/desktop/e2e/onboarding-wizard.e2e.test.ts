@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ProviderStandIn } from '../src/main/onboarding/provider-stand-in.test-helper.ts';
+import { anthropicEndpointEnv, answerAsAnthropic, ProviderStandIn } from '../src/main/onboarding/provider-stand-in.test-helper.ts';
 import { captureScreen, createWorkspaces, launchApp, prepareHome, stopAllApps, waitForBootState } from './harness.ts';
 
 const GOOD_KEY = 'sk-ant-api03-wizard-Good-5b21e9';
@@ -11,28 +11,12 @@ let provider: ProviderStandIn;
 
 beforeAll(async () => {
   provider = await new ProviderStandIn().start();
-  provider.respond = (request, response) => {
-    response.setHeader('content-type', 'application/json');
-    if (request.url === '/v1/messages') {
-      const ok = request.headers['x-api-key'] === GOOD_KEY;
-      response.statusCode = ok ? 200 : 401;
-      response.end(ok ? '{"type":"message","content":[]}' : '{"type":"error","error":{"type":"authentication_error","message":"invalid x-api-key"}}');
-    } else if (request.url === '/v1/oauth/token') {
-      response.end('{"access_token":"sk-ant-oat01-wizard-access","refresh_token":"sk-ant-ort01-wizard-refresh","expires_in":28800}');
-    } else {
-      response.statusCode = 404;
-      response.end('{}');
-    }
-  };
+  provider.respond = answerAsAnthropic(GOOD_KEY, 'wizard');
 });
 afterAll(() => provider.stop());
 afterEach(stopAllApps);
 
-const providerEnv = () => ({
-  QUORVEL_ANTHROPIC_API_URL: provider.origin,
-  QUORVEL_ANTHROPIC_OAUTH_AUTHORIZE_URL: `${provider.origin}/oauth/authorize`,
-  QUORVEL_ANTHROPIC_OAUTH_TOKEN_URL: `${provider.origin}/v1/oauth/token`,
-});
+const providerEnv = () => anthropicEndpointEnv(provider.origin);
 
 const heading = (page: Page, text: string) => page.getByRole('heading', { name: text, exact: true });
 

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ProviderStandIn } from '../src/main/onboarding/provider-stand-in.test-helper.ts';
-import { launchApp, stopAllApps } from './harness.ts';
+import { anthropicEndpointEnv, answerAsAnthropic, ProviderStandIn } from '../src/main/onboarding/provider-stand-in.test-helper.ts';
+import { launchApp, prepareHome, stopAllApps } from './harness.ts';
 
 const GOOD_KEY = 'sk-ant-api03-e2e-Good-7f3a91c2d4';
 const BAD_KEY = 'sk-ant-api03-e2e-Revoked-0000';
@@ -13,28 +13,12 @@ let provider: ProviderStandIn;
 
 beforeAll(async () => {
   provider = await new ProviderStandIn().start();
-  provider.respond = (request, response) => {
-    response.setHeader('content-type', 'application/json');
-    if (request.url === '/v1/messages') {
-      const ok = request.headers['x-api-key'] === GOOD_KEY;
-      response.statusCode = ok ? 200 : 401;
-      response.end(ok ? '{"type":"message","content":[]}' : '{"type":"error","error":{"type":"authentication_error","message":"invalid x-api-key"}}');
-    } else if (request.url === '/v1/oauth/token') {
-      response.end('{"access_token":"sk-ant-oat01-e2e-access","refresh_token":"sk-ant-ort01-e2e-refresh","expires_in":28800}');
-    } else {
-      response.statusCode = 404;
-      response.end('{}');
-    }
-  };
+  provider.respond = answerAsAnthropic(GOOD_KEY, 'e2e');
 });
 afterAll(() => provider.stop());
 afterEach(stopAllApps);
 
-const providerEnv = () => ({
-  QUORVEL_ANTHROPIC_API_URL: provider.origin,
-  QUORVEL_ANTHROPIC_OAUTH_AUTHORIZE_URL: `${provider.origin}/oauth/authorize`,
-  QUORVEL_ANTHROPIC_OAUTH_TOKEN_URL: `${provider.origin}/v1/oauth/token`,
-});
+const providerEnv = () => anthropicEndpointEnv(provider.origin);
 
 const setupNeeds = (page: Page) => page.evaluate(() => window.desktopApi!.getSetupNeeds());
 
@@ -48,9 +32,10 @@ function filesHolding(folder: string, text: string): string[] {
 
 describe('onboarding requests from the page', () => {
   it('tests and saves a key against the provider, after which setup needs no key and the key stays in auth.json alone', async () => {
-    const app = await launchApp({ env: providerEnv() });
+    // Signed in to the cloud account already: the saved session is restored at start.
+    const app = await launchApp({ home: prepareHome({ cloudSession: true }), env: providerEnv() });
     const page = await app.mainPage();
-    expect(await setupNeeds(page)).toEqual({ needsApiKey: true, needsWorkspace: true, needsAuth: true, isFullyConfigured: false });
+    await expect.poll(() => setupNeeds(page)).toEqual({ needsApiKey: true, needsWorkspace: true, needsAuth: false, isFullyConfigured: false });
 
     expect(await page.evaluate((key) => window.desktopApi!.testApiKey(key), BAD_KEY)).toEqual({ success: false, error: 'invalid x-api-key' });
     expect(await page.evaluate((key) => window.desktopApi!.testApiKey(key, undefined, 'claude-haiku-4-5'), GOOD_KEY)).toEqual({ success: true });
@@ -62,11 +47,10 @@ describe('onboarding requests from the page', () => {
     expect(statSync(authFile).mode & 0o777).toBe(0o600);
     expect(await setupNeeds(page)).toMatchObject({ needsApiKey: false, needsWorkspace: true });
 
-    // With a workspace and a saved cloud session nothing is missing any more.
+    // With a workspace as well nothing is missing any more.
     const root = join(app.home, 'sites', 'plumbers');
     mkdirSync(root, { recursive: true });
     await page.evaluate((path) => window.desktopApi!.createWorkspace('Best Plumbers NYC', path), root);
-    writeFileSync(join(app.home, '.quorvel', 'auth-session.json'), '{\n  "access_token": "eyJ-e2e",\n  "refresh_token": "r-e2e",\n  "expires_at": 0\n}\n');
     expect(await setupNeeds(page)).toEqual({ needsApiKey: false, needsWorkspace: false, needsAuth: false, isFullyConfigured: true });
 
     // No answer the page can ask for carries the key back.

@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import type { AgentMessage } from '@quorvel/base/protocol/agent-message.ts';
 import { isRecord, readJsonOr } from './atomic-file.ts';
 import type { SerialWriter } from './serial-writer.ts';
+import type { SessionDefaults } from './session-defaults.ts';
 
 export const DEFAULT_MODEL = 'claude-sonnet-4-5-20250929';
 export const DEFAULT_THINKING_LEVEL = 'medium';
@@ -33,10 +34,12 @@ export class SessionStore {
   private readonly sessions = new Map<string, StoredSession>();
   private readonly dir: string;
   private readonly writer: SerialWriter;
+  private readonly defaultsFor: (workspaceId: string) => Promise<SessionDefaults>;
 
-  constructor(stateDir: string, writer: SerialWriter) {
+  constructor(stateDir: string, writer: SerialWriter, defaultsFor?: (workspaceId: string) => Promise<SessionDefaults>) {
     this.dir = join(stateDir, 'sessions');
     this.writer = writer;
+    this.defaultsFor = defaultsFor ?? (async () => ({ model: DEFAULT_MODEL, thinkingLevel: DEFAULT_THINKING_LEVEL }));
   }
 
   reset(): void {
@@ -67,6 +70,7 @@ export class SessionStore {
     const found = await this.find(workspaceId, agentId);
     if (found) return found;
     const sessionId = `${workspaceId}:${agentId}`;
+    const defaults = await this.defaultsFor(workspaceId);
     const raced = this.sessions.get(sessionId);
     if (raced) return raced;
     const session: StoredSession = {
@@ -74,8 +78,8 @@ export class SessionStore {
       workspaceId,
       agentId,
       messages: [],
-      model: DEFAULT_MODEL,
-      thinkingLevel: DEFAULT_THINKING_LEVEL,
+      model: defaults.model,
+      thinkingLevel: defaults.thinkingLevel,
       createdAt: new Date().toISOString(),
       lastMessageAt: 0,
     };

@@ -7,6 +7,12 @@ import { MESSAGE_KEYS } from './message-keys.ts';
 import type {
   AgentDefinition,
   AttachmentFile,
+  AuthSession,
+  ConnectorBinding,
+  ConnectorBindings,
+  ConnectorConnectResult,
+  ConnectorStatuses,
+  ConnectResult,
   ConnectionState,
   FileSearchResult,
   JsonObject,
@@ -17,6 +23,7 @@ import type {
   SuccessResult,
   ThemeFileEntry,
   UpdateInfo,
+  WorkspaceFolderState,
 } from './records.ts';
 
 /** Name of the DevTools function binding the bridge talks through. */
@@ -57,6 +64,7 @@ export const REQUESTS = {
   deleteWorkspace: { key: K.workspaces.delete, args: ['string'] },
   checkWorkspaceSlug: { key: K.workspaces.checkSlug, args: ['string'] },
   getWindowWorkspace: { key: K.workspaces.windowWorkspace, args: [] },
+  getWorkspaceFolderState: { key: K.workspaces.folderState, args: ['string'] },
 
   getAppSettings: { key: K.settings.getApp, args: [] },
   setAppSettings: { key: K.settings.setApp, args: ['object'] },
@@ -141,6 +149,24 @@ export const REQUESTS = {
   renameLlmConnection: { key: K.connections.rename, args: ['string', 'string'] },
 
   isDevelopmentRun: { key: K.debug.isDevelopmentRun, args: [] },
+
+  signInWithEmail: { key: K.auth.signInWithEmail, args: ['string'] },
+  signInWithGoogle: { key: K.auth.signInWithGoogle, args: [] },
+  signOut: { key: K.auth.signOut, args: [] },
+  getAuthSession: { key: K.auth.getSession, args: [] },
+
+  gscConnect: { key: K.gsc.connect, args: [] },
+  githubConnect: { key: K.github.connect, args: [] },
+  vercelConnect: { key: K.vercel.connect, args: [] },
+  supabaseConnect: { key: K.supabase.connect, args: [] },
+
+  connectConnector: { key: K.connectors.connect, args: ['string'] },
+  disconnectConnector: { key: K.connectors.disconnect, args: ['string'] },
+  getConnectorStatuses: { key: K.connectors.statuses, args: [] },
+  getConnectorBindings: { key: K.connectors.bindings, args: ['string'] },
+  bindConnectorResource: { key: K.connectors.bind, args: ['string', 'object', 'string'] },
+  unbindConnectorResource: { key: K.connectors.unbind, args: ['string', 'string'] },
+  listConnectorResources: { key: K.connectors.listResources, args: ['string'] },
 } as const satisfies Record<string, { key: string; args: readonly ArgSpec[] }>;
 
 /** Subscriptions of `desktopApi`: member name and push key. */
@@ -174,6 +200,7 @@ export interface RequestSignatures {
   deleteWorkspace(workspaceId: string): Result<'workspace.delete'>;
   checkWorkspaceSlug(slug: string): Result<'workspace.checkSlug'>;
   getWindowWorkspace(): Result<'workspace.getWindowWorkspace'>;
+  getWorkspaceFolderState(workspaceId: string): WorkspaceFolderState;
 
   getAppSettings(): JsonObject;
   setAppSettings(changes: JsonObject): void;
@@ -258,6 +285,24 @@ export interface RequestSignatures {
   renameLlmConnection(id: string, name: string): void;
 
   isDevelopmentRun(): boolean;
+
+  signInWithEmail(email: string): SuccessResult;
+  signInWithGoogle(): SuccessResult;
+  signOut(): void;
+  getAuthSession(): AuthSession | null;
+
+  gscConnect(): ConnectResult;
+  githubConnect(): ConnectResult;
+  vercelConnect(): ConnectResult;
+  supabaseConnect(): ConnectResult;
+
+  connectConnector(connectorId: string): ConnectorConnectResult;
+  disconnectConnector(connectorId: string): void;
+  getConnectorStatuses(): ConnectorStatuses;
+  getConnectorBindings(workspaceRootPath: string): ConnectorBindings;
+  bindConnectorResource(connectorId: string, binding: ConnectorBinding, workspaceRootPath: string): void;
+  unbindConnectorResource(connectorId: string, workspaceRootPath: string): void;
+  listConnectorResources(connectorId: string): { resources: unknown[] };
 }
 
 /** Payload type of every push; `void` for pushes without payload. */
@@ -270,7 +315,7 @@ export interface PushPayloads {
   onUpdateDownloadProgress: number;
   onProactivePatch: unknown;
   onDevServerStatus: unknown;
-  onAuthSessionChanged: unknown;
+  onAuthSessionChanged: AuthSession | null;
 }
 
 export type RequestName = keyof typeof REQUESTS;

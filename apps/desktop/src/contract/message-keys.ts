@@ -16,6 +16,7 @@ export const MESSAGE_KEYS = {
     delete: 'workspaces:delete',
     checkSlug: 'workspaces:check-slug',
     windowWorkspace: 'workspaces:window-workspace',
+    folderState: 'workspaces:folder-state',
   },
   settings: {
     getApp: 'settings:get-app',
@@ -130,6 +131,33 @@ export const MESSAGE_KEYS = {
   },
   debug: {
     isDevelopmentRun: 'debug:is-development-run',
+  },
+  auth: {
+    signInWithEmail: 'auth:sign-in-with-email',
+    signInWithGoogle: 'auth:sign-in-with-google',
+    signOut: 'auth:sign-out',
+    getSession: 'auth:get-session',
+  },
+  gsc: {
+    connect: 'gsc:connect',
+  },
+  github: {
+    connect: 'github:connect',
+  },
+  vercel: {
+    connect: 'vercel:connect',
+  },
+  supabase: {
+    connect: 'supabase:connect',
+  },
+  connectors: {
+    connect: 'connectors:connect',
+    disconnect: 'connectors:disconnect',
+    statuses: 'connectors:statuses',
+    bindings: 'connectors:bindings',
+    bind: 'connectors:bind',
+    unbind: 'connectors:unbind',
+    listResources: 'connectors:list-resources',
   },
 } as const;
 

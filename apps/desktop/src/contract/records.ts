@@ -121,3 +121,41 @@ export const APP_SETTINGS_KEYS = [
 ] as const;
 
 export type AppSettingsKey = (typeof APP_SETTINGS_KEYS)[number];
+
+/** Whether a workspace's root folder is still there; the main process finds the folder by the workspace id. */
+export interface WorkspaceFolderState {
+  rootPath: string | null;
+  exists: boolean;
+}
+
+/** The cloud session as the page sees it; the tokens stay in the main process. */
+export interface AuthSession {
+  /** Seconds since 1970; 0 when the backend gave none. */
+  expiresAt: number;
+  user: { id: string; email: string; name: string | null };
+}
+
+/** The answer of every connect request. */
+export type ConnectResult = { success: true } | { success: false; error: string };
+
+/** The connector connect request's answer; `account` names the connected account once a flow is wired. */
+export interface ConnectorConnectResult {
+  success: boolean;
+  error?: string;
+  account?: string;
+}
+
+/** A connector's stored connection status. */
+export interface ConnectorStatus {
+  status: 'connected' | 'disconnected' | 'error';
+  [field: string]: unknown;
+}
+
+/** Every connector's status, by connector id. */
+export type ConnectorStatuses = Record<string, ConnectorStatus>;
+
+/** What a workspace binds of a connector: its resource record, as the binder gave it. */
+export type ConnectorBinding = Record<string, unknown>;
+
+/** One workspace's bindings, by connector id. */
+export type ConnectorBindings = Record<string, ConnectorBinding>;

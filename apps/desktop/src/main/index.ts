@@ -127,6 +127,8 @@ async function main(): Promise<void> {
       env,
       openExternal: (url) => shell.openExternal(url),
       onBeforeQuit: (hook) => shell.on('before-quit', hook),
+      openPopupWindow: (url, options, watch) => mainWindows.openPopupWindow(url, options, watch),
+      deepLinks,
       getCurrentAppSettings: () => settings.getCurrentAppSettings(),
     }),
   });

@@ -4,8 +4,18 @@ import type { AppPaths } from './core/app-paths.ts';
 import type { Logger } from './core/logger.ts';
 import type { LaterServices } from './core/startup-sequence.ts';
 import { requestWorkspaces } from './core/workspace-list.ts';
+import { AuthService, type OpenPopupWindow } from './cloud/auth-service.ts';
+import { AuthSessionFile } from './cloud/auth-session-file.ts';
+import { CloudBackend } from './cloud/backend-client.ts';
+import { readBackendSettings, readBackendTimeout } from './cloud/backend-settings.ts';
+import { registerOAuthConnectHandlers } from './cloud/connect-handlers.ts';
+import { FunctionClient } from './cloud/function-client.ts';
+import { createSecretToolStorage, runSecretTool } from './cloud/secret-storage.ts';
+import { registerConnectorHandlers } from './connectors/connector-handlers.ts';
+import { ConnectorStore } from './connectors/connector-store.ts';
+import type { DeepLinkDispatcher } from './core/deep-links.ts';
+import { backendCloudSession } from './onboarding/cloud-session.ts';
 import { registerConnectionHandlers } from './connections/connection-handlers.ts';
-import { savedCloudSession } from './onboarding/cloud-session.ts';
 import { registerOnboardingHandlers } from './onboarding/onboarding-handlers.ts';
 import { resolveProviderEndpoints } from './onboarding/provider-endpoints.ts';
 
@@ -15,12 +25,34 @@ export interface LaterServicesDeps {
   env: NodeJS.ProcessEnv;
   openExternal(url: string): unknown;
   onBeforeQuit(hook: () => void): void;
+  /** The shell's isolated popup windows: the sign-in and connect windows. */
+  openPopupWindow: OpenPopupWindow;
+  deepLinks: DeepLinkDispatcher;
   /** The in-memory app settings; asked again on every use. */
   getCurrentAppSettings(): Record<string, unknown>;
 }
 
 /** The services of the later subsystems that the application runs, each registered at its place in start-up. */
-export function createLaterServices({ log, paths, env, openExternal, onBeforeQuit, getCurrentAppSettings }: LaterServicesDeps): LaterServices {
+export function createLaterServices({
+  log,
+  paths,
+  env,
+  openExternal,
+  onBeforeQuit,
+  openPopupWindow,
+  deepLinks,
+  getCurrentAppSettings,
+}: LaterServicesDeps): LaterServices {
+  const timeoutMs = readBackendTimeout(env);
+  const backend = new CloudBackend(readBackendSettings(env), { timeoutMs });
+  const functions = new FunctionClient({ env, timeoutMs });
+  const auth = new AuthService({
+    backend,
+    sessionFile: new AuthSessionFile(paths.getAuthSessionPath(), createSecretToolStorage(runSecretTool(env)), log),
+    deepLinks,
+    openPopupWindow,
+    log,
+  });
   // Read once: the settings behind them are read at start-up only.
   const endpoints = resolveProviderEndpoints(env, log);
   return {
@@ -28,8 +60,7 @@ export function createLaterServices({ log, paths, env, openExternal, onBeforeQui
       registerOnboardingHandlers(registry, client, {
         authFile: paths.getAgentAuthPath(),
         env,
-        // Stands in for the cloud account's backend client until that service is started here.
-        cloudSession: savedCloudSession(paths.getAuthSessionPath()),
+        cloudSession: backendCloudSession(backend),
         openExternal: (url) => openExternal(url),
         log,
         endpoints,
@@ -39,6 +70,22 @@ export function createLaterServices({ log, paths, env, openExternal, onBeforeQui
     registerCanvasHandlers: ({ registry, client }) => {
       const readStoredCanvas = createReadStoredCanvasHandler(createWorkspaceLookup(() => requestWorkspaces(client, log, '[Canvas]')));
       registry.handle('readStoredCanvas', (_c, workspaceId, agentId) => readStoredCanvas(workspaceId, agentId));
+    },
+    registerAuthHandlers: ({ registry, mainWindow, client }) => {
+      auth.registerAuthHandlers(registry, mainWindow, client).catch((error: unknown) => log('[Auth] Start-up failed:', error));
+    },
+    registerIntegrationHandlers: ({ registry }) => {
+      registerOAuthConnectHandlers(registry, {
+        getAccessToken: () => backend.getAccessToken(),
+        callEdgeFunction: (name, token, body) => functions.callEdgeFunction(name, token, body),
+        openPopupWindow,
+      });
+    },
+    registerConnectorHandlers: ({ registry, client }) => {
+      registerConnectorHandlers(registry, {
+        store: new ConnectorStore(paths.getGlobalConnectorsPath()),
+        listWorkspaces: () => requestWorkspaces(client, log, '[Connectors]'),
+      });
     },
     registerConnectionHandlers: ({ registry }) => {
       registerConnectionHandlers(registry, {

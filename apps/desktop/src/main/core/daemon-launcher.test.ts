@@ -44,7 +44,10 @@ if (mode === 'silent' || mode === 'mute') {
 }
 `;
 
-const FAST = { lockfileWaitMs: 400, lockfilePollMs: 20, probeTimeoutMs: 150, probeRetryDelayMs: 50, terminate: { graceMs: 1000, pollMs: 20 } };
+// A loaded machine may take seconds to start a process, so only the services that never write a lockfile wait briefly.
+const FAST = { lockfileWaitMs: 10_000, lockfilePollMs: 20, probeTimeoutMs: 150, probeRetryDelayMs: 50, terminate: { graceMs: 1000, pollMs: 20 } };
+const WITHOUT_LOCKFILE = { ...FAST, lockfileWaitMs: 400 };
+const MODES_WITHOUT_LOCKFILE = new Set(['silent', 'mute']);
 const REPO_ROOT = resolve(fileURLToPath(new URL('../../../../../', import.meta.url)));
 const STAND_IN = join(REPO_ROOT, 'apps', 'agent-daemon', 'src', 'main.ts');
 
@@ -124,7 +127,7 @@ function fakeLauncher(mode: string, options: Partial<DaemonLauncherOptions> = {}
     projectRoot: appRoot,
     entryScript: fakeScript,
     env: serviceEnv({ FAKE_MODE: mode }),
-    timings: FAST,
+    timings: MODES_WITHOUT_LOCKFILE.has(mode) ? WITHOUT_LOCKFILE : FAST,
     log: () => {},
     ...options,
   });

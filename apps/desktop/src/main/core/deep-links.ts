@@ -3,6 +3,9 @@ export const DEEP_LINK_SCHEME = 'quorvel';
 export const DEEP_LINKS = {
   AUTH_CALLBACK: 'quorvel://auth/callback',
   GSC_CALLBACK: 'quorvel://gsc/callback',
+  GITHUB_CALLBACK: 'quorvel://github/callback',
+  VERCEL_CALLBACK: 'quorvel://vercel/callback',
+  SUPABASE_CALLBACK: 'quorvel://supabase/callback',
 } as const;
 
 export type DeepLinkHandler = (url: string) => void;

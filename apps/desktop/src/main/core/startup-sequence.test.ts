@@ -349,6 +349,8 @@ describe('request handlers after start-up', () => {
         env: {},
         openExternal: vi.fn(),
         onBeforeQuit: vi.fn(),
+        openPopupWindow: vi.fn(),
+        deepLinks: new DeepLinkDispatcher(),
         getCurrentAppSettings: () => ({}),
       }),
     });

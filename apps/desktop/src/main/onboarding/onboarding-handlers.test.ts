@@ -39,6 +39,7 @@ interface Options {
   env?: NodeJS.ProcessEnv;
   workspaces?: unknown[] | Error;
   session?: object | null | Error;
+  authConfigured?: boolean;
   signIn?: SignIn;
 }
 
@@ -55,6 +56,7 @@ function setup(options: Options = {}) {
     }),
   };
   const cloudSession: CloudSessionSource = {
+    isAuthConfigured: () => options.authConfigured ?? true,
     getCurrentSession: async () => {
       if (options.session instanceof Error) throw options.session;
       return options.session ?? null;
@@ -90,6 +92,7 @@ describe('setup needs', () => {
     ['a fresh home', null, {}, { needsApiKey: true, needsWorkspace: true, needsAuth: true, isFullyConfigured: false }],
     ['everything in place', '{"anthropic":{"type":"api_key","key":"k"}}', { workspaces: [WORKSPACE], session: SESSION }, { needsApiKey: false, needsWorkspace: false, needsAuth: false, isFullyConfigured: true }],
     ['a key and a workspace but no cloud session', '{"anthropic":{"type":"api_key","key":"k"}}', { workspaces: [WORKSPACE] }, { needsApiKey: false, needsAuth: true, isFullyConfigured: false }],
+    ['a key and a workspace, no cloud backend configured', '{"anthropic":{"type":"api_key","key":"k"}}', { workspaces: [WORKSPACE], authConfigured: false }, { needsApiKey: false, needsAuth: false, isFullyConfigured: true }],
     ['a github-copilot entry alone', '{"github-copilot":{"type":"oauth","access":"a","refresh":"r","expires":1}}', {}, { needsApiKey: false }],
     ['an entry of a provider that does not count', '{"xai":{"type":"api_key","key":"k"}}', {}, { needsApiKey: true }],
     ['OPENAI_API_KEY alone', null, { env: { OPENAI_API_KEY: 'sk-proj-1' } }, { needsApiKey: false }],

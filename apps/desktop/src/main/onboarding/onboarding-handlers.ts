@@ -84,7 +84,8 @@ export function createOnboardingRequests(client: { request(method: string): Prom
         hasCloudSession(),
       ]);
       const workspace = Array.isArray(workspaces) && workspaces.length > 0;
-      return { needsApiKey: !credential, needsWorkspace: !workspace, needsAuth: !session, isFullyConfigured: session && credential && workspace };
+      const needsAuth = (deps.cloudSession.isAuthConfigured?.() ?? true) && !session;
+      return { needsApiKey: !credential, needsWorkspace: !workspace, needsAuth, isFullyConfigured: !needsAuth && credential && workspace };
     },
 
     async saveApiKey(key) {

@@ -51,3 +51,32 @@ export async function closedOrigin(): Promise<string> {
   await new Promise<void>((resolve) => server.close(() => resolve()));
   return `http://127.0.0.1:${port}`;
 }
+
+/**
+ * Answers as the Anthropic API does: the messages endpoint accepts only `goodKey`, the token
+ * endpoint hands out tokens named after `tag`.
+ */
+export function answerAsAnthropic(goodKey: string, tag: string): Responder {
+  return (request, response) => {
+    response.setHeader('content-type', 'application/json');
+    if (request.url === '/v1/messages') {
+      const ok = request.headers['x-api-key'] === goodKey;
+      response.statusCode = ok ? 200 : 401;
+      response.end(ok ? '{"type":"message","content":[]}' : '{"type":"error","error":{"type":"authentication_error","message":"invalid x-api-key"}}');
+    } else if (request.url === '/v1/oauth/token') {
+      response.end(`{"access_token":"sk-ant-oat01-${tag}-access","refresh_token":"sk-ant-ort01-${tag}-refresh","expires_in":28800}`);
+    } else {
+      response.statusCode = 404;
+      response.end('{}');
+    }
+  };
+}
+
+/** The settings that point the application's key test and sign-in at a stand-in. */
+export function anthropicEndpointEnv(origin: string): Record<string, string> {
+  return {
+    QUORVEL_ANTHROPIC_API_URL: origin,
+    QUORVEL_ANTHROPIC_OAUTH_AUTHORIZE_URL: `${origin}/oauth/authorize`,
+    QUORVEL_ANTHROPIC_OAUTH_TOKEN_URL: `${origin}/v1/oauth/token`,
+  };
+}

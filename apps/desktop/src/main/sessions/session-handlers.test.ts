@@ -76,3 +76,28 @@ describe('session and workspace requests', () => {
     expect(sent).toEqual([]);
   });
 });
+
+describe('workspace folder state', () => {
+  it('looks the folder up by workspace id in the service list; a vanished or unknown folder reads as missing', async () => {
+    const { mkdtempSync, rmSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const home = mkdtempSync(join(tmpdir(), 'quorvel-folder-'));
+    const gone = join(home, 'gone');
+    const { call } = setup((method) =>
+      method === 'workspace.list'
+        ? [
+            { id: 'here', name: 'Here', rootPath: home, createdAt: '' },
+            { id: 'gone', name: 'Gone', rootPath: gone, createdAt: '' },
+          ]
+        : null,
+    );
+    try {
+      expect(await call(K.workspaces.folderState, 'here')).toEqual({ ok: true, value: { rootPath: home, exists: true } });
+      expect(await call(K.workspaces.folderState, 'gone')).toEqual({ ok: true, value: { rootPath: gone, exists: false } });
+      expect(await call(K.workspaces.folderState, 'nobody')).toEqual({ ok: true, value: { rootPath: null, exists: false } });
+    } finally {
+      rmSync(home, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,5 +1,7 @@
 import { SERVICE_CLIENT_SOURCE, type DaemonMethods } from '@quorvel/base/protocol/daemon-methods.ts';
-import { isWorkspace, type Workspace } from '@quorvel/base/protocol/workspace.ts';
+import { stat } from 'node:fs/promises';
+import { checkWorkspaceList, isWorkspace, type Workspace } from '@quorvel/base/protocol/workspace.ts';
+import type { WorkspaceFolderState } from '../../contract/records.ts';
 import type { RequestRegistry } from '../shell/request-registry.ts';
 
 /** What the handlers need of the service client. */
@@ -68,4 +70,17 @@ export function registerWorkspaceHandlers(registry: RequestRegistry, client: Ser
   registry.handle('deleteWorkspace', (_c, workspaceId) => forward(client, 'workspace.delete', { workspaceId }));
   registry.handle('checkWorkspaceSlug', (_c, slug) => forward(client, 'workspace.checkSlug', { slug }));
   registry.handle('getWindowWorkspace', () => forward(client, 'workspace.getWindowWorkspace', undefined));
+  registry.handle('getWorkspaceFolderState', (_c, workspaceId) => readWorkspaceFolderState(client, workspaceId));
+}
+
+/** The folder comes from the service's record of the workspace, never from the page. */
+export async function readWorkspaceFolderState(client: ServiceRequester, workspaceId: string): Promise<WorkspaceFolderState> {
+  const { workspaces } = checkWorkspaceList(await forward(client, 'workspace.list', undefined));
+  const workspace = workspaces.find((candidate) => candidate.id === workspaceId);
+  if (!workspace) return { rootPath: null, exists: false };
+  try {
+    return { rootPath: workspace.rootPath, exists: (await stat(workspace.rootPath)).isDirectory() };
+  } catch {
+    return { rootPath: workspace.rootPath, exists: false };
+  }
 }

@@ -1,4 +1,5 @@
-import { readFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:net';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
@@ -51,6 +52,8 @@ export interface WindowOptions {
 }
 
 const UNEXPECTED_CLOSE_GRACE_MS = 250;
+/** Names the debugging port of the popup windows' browser, in the user-data folder. */
+export const POPUP_DEBUGGING_PORT_FILE = 'popup-debugging-port';
 const REFUSED = { ok: false, error: 'Request refused: only the application window may call desktopApi' } as const;
 
 type BrowserDriver = (typeof import('playwright-core'))['chromium'];
@@ -193,20 +196,28 @@ export class ShellApp extends Emitter<ShellAppEvents> {
   /** A separate, isolated window without the bridge, in a browser profile of its own. */
   async createPopupWindow(options: WindowOptions): Promise<ShellWindow> {
     this.#requireContext();
-    this.#popupBrowser ??= loadBrowserDriver().then((chromium) =>
-      chromium.launch({
-        executablePath: this.#options.chromiumPath,
-        headless: this.#options.headless,
-        args: chromiumArgs({ disabledFeatures: this.#disabledFeatures }),
-      }),
-    );
+    this.#popupBrowser ??= this.#launchPopupBrowser();
     const browser = await this.#popupBrowser;
     const context = await browser.newContext({ viewport: null });
     const page = await context.newPage();
-    const window = this.#track(page, false, options.title);
+    // Closing the page while a redirect is being followed can hang; closing its own context does not.
+    const window = this.#track(page, false, options.title, () => context.close());
     window.on('closed', () => void context.close().catch(() => {}));
     await window.setBounds({ width: options.width, height: options.height }).catch(() => {});
     return window;
+  }
+
+  async #launchPopupBrowser(): Promise<Browser> {
+    // Where the main browser is debuggable, the popups' browser is too, on a port named in a file beside its profile.
+    const debuggingPort = this.#options.debuggingPort === undefined ? undefined : await freeLoopbackPort();
+    const chromium = await loadBrowserDriver();
+    const browser = await chromium.launch({
+      executablePath: this.#options.chromiumPath,
+      headless: this.#options.headless,
+      args: chromiumArgs({ disabledFeatures: this.#disabledFeatures, debuggingPort }),
+    });
+    if (debuggingPort !== undefined) await writeFile(join(this.userDataDir, POPUP_DEBUGGING_PORT_FILE), `${debuggingPort}\n`);
+    return browser;
   }
 
   getAllWindows(): ShellWindow[] {
@@ -247,8 +258,9 @@ export class ShellApp extends Emitter<ShellAppEvents> {
     void this.#shutdown(code);
   }
 
-  #track(page: Page, hasBridge: boolean, title: string | undefined): ShellWindow {
+  #track(page: Page, hasBridge: boolean, title: string | undefined, closePage?: () => Promise<void>): ShellWindow {
     const window = new ShellWindow(page, {
+      closePage,
       id: this.#nextId++,
       hasBridge,
       appOrigin: this.#appOrigin,
@@ -333,4 +345,15 @@ export class ShellApp extends Emitter<ShellAppEvents> {
     if (!this.#context) throw new Error('The shell is not running');
     return this.#context;
   }
+}
+
+function freeLoopbackPort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
 }

@@ -14,6 +14,8 @@ export interface ShellWindowEvents {
   navigated: [string];
   /** A navigation was requested to a URL, before it happens. */
   'will-navigate': [string];
+  /** The server redirected a navigation; the target keeps its "#" part, which navigation requests drop. */
+  'will-redirect': [string];
   /** The top frame was kept from leaving the application for this URL. */
   'navigation-refused': [string];
 }
@@ -27,6 +29,8 @@ export interface ShellWindowOptions {
   title?: string;
   log: (line: string) => void;
   openDevTools?: (window: ShellWindow) => Promise<void>;
+  /** Closes the window's page; a popup closes the browser context it owns, which also ends a navigation in flight. */
+  closePage?: () => Promise<void>;
 }
 
 /** How long a before-unload question waits for news of a navigation before it counts as a close. */
@@ -42,6 +46,7 @@ export class ShellWindow extends Emitter<ShellWindowEvents> {
   minSize = { width: 0, height: 0 };
   #log: (line: string) => void;
   #openDevTools: ((window: ShellWindow) => Promise<void>) | undefined;
+  #closePage: () => Promise<void>;
   #cdp: Promise<CDPSession> | null = null;
   #zoomLevel = 0;
   #destroyed = false;
@@ -60,6 +65,7 @@ export class ShellWindow extends Emitter<ShellWindowEvents> {
     this.title = options.title;
     this.#log = options.log;
     this.#openDevTools = options.openDevTools;
+    this.#closePage = options.closePage ?? (() => page.close({ runBeforeUnload: false }));
     this.#appOrigin = options.appOrigin ?? '';
     page.on('close', () => {
       if (this.#destroyed) return;
@@ -75,6 +81,12 @@ export class ShellWindow extends Emitter<ShellWindowEvents> {
     });
     page.on('request', (request) => {
       if (request.isNavigationRequest() && request.frame() === page.mainFrame()) this.emit('will-navigate', request.url());
+    });
+    page.on('response', (response) => {
+      const request = response.request();
+      if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return;
+      const location = response.status() >= 300 && response.status() < 400 ? response.headers().location : undefined;
+      if (location && URL.canParse(location, response.url())) this.emit('will-redirect', new URL(location, response.url()).href);
     });
   }
 
@@ -221,7 +233,7 @@ export class ShellWindow extends Emitter<ShellWindowEvents> {
   destroy(): void {
     if (this.#destroyed) return;
     this.#closeIntended = true;
-    this.page.close({ runBeforeUnload: false }).catch(() => {});
+    this.#closePage().catch(() => {});
   }
 
   /** Delivers a push to the page while it shows a document of the application; skipped once the window is gone. */

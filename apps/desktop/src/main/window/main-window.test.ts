@@ -118,7 +118,7 @@ describe('close handshake', () => {
 describe('popup windows', () => {
   it('opens an isolated 500 × 700 window titled "Quorvel" unless told otherwise, and loads the URL', async () => {
     const loaded: string[] = [];
-    const popup = { loadURL: vi.fn(async (url: string) => void loaded.push(url)), show: vi.fn(async () => {}) };
+    const popup = { loadURL: vi.fn(async (url: string) => void loaded.push(url)), show: vi.fn(async () => {}), isDestroyed: () => false };
     const createPopupWindow = vi.fn(async () => popup as unknown as ShellWindow);
     const windows = new MainWindows({
       host: { createWindow: vi.fn(), createPopupWindow },
@@ -134,6 +134,29 @@ describe('popup windows', () => {
       [{ width: 600, height: 700, title: 'Connect GitHub' }],
     ]);
     expect(loaded).toEqual(['https://accounts.test/authorize', 'https://github.test/login']);
+  });
+
+  it('lets the caller watch before the first load, and keeps a window whose load was cut short', async () => {
+    const order: string[] = [];
+    const lines: string[] = [];
+    const popup = {
+      loadURL: vi.fn(async () => {
+        order.push('load');
+        throw new Error('page.goto: net::ERR_ABORTED at https://accounts.test/authorize\nCall log: ...');
+      }),
+      show: vi.fn(async () => void order.push('show')),
+      isDestroyed: () => false,
+    };
+    const windows = new MainWindows({
+      host: { createWindow: vi.fn(), createPopupWindow: vi.fn(async () => popup as unknown as ShellWindow) },
+      pageUrl: 'http://127.0.0.1:1/index.html',
+      developmentMode: false,
+      log: (line) => lines.push(line),
+      openExternal: vi.fn(),
+    });
+    expect(await windows.openPopupWindow('https://accounts.test/authorize', {}, () => order.push('watch'))).toBe(popup);
+    expect(order).toEqual(['watch', 'load', 'show']);
+    expect(lines).toEqual(['[Shell] Popup window load stopped: page.goto: net::ERR_ABORTED at https://accounts.test/authorize']);
   });
 });
 

@@ -89,14 +89,22 @@ export class MainWindows {
     window.destroy();
   }
 
-  async openPopupWindow(url: string, options: PopupOptions = {}): Promise<ShellWindow> {
+  /**
+   * `watch` runs before the first navigation starts, so the caller sees every navigation and redirect,
+   * also those of the first load. A load that fails leaves the window open on its error page.
+   */
+  async openPopupWindow(url: string, options: PopupOptions = {}, watch?: (window: ShellWindow) => void): Promise<ShellWindow> {
     const window = await this.#options.host.createPopupWindow({
       width: options.width ?? 500,
       height: options.height ?? 700,
       title: options.title ?? 'Quorvel',
     });
-    await window.loadURL(url);
-    await window.show();
+    watch?.(window);
+    // A redirect to an address the caller recognises ends the load early; the caller may already have closed the window.
+    await window.loadURL(url).catch((error: unknown) => {
+      if (!window.isDestroyed()) this.#options.log(`[Shell] Popup window load stopped: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
+    });
+    if (!window.isDestroyed()) await window.show().catch(() => {});
     return window;
   }
 

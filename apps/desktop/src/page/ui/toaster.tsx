@@ -1,15 +1,33 @@
-import type { CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { Toaster as Sonner } from 'sonner';
 
 export { toast } from 'sonner';
 
-/** The page's toast area: top-right, every toast closable, drawn in the page's mode. */
+/** Whether the document root carries the "dark" class, followed live. */
+function useRootDark(fallback: boolean): boolean {
+  const [dark, setDark] = useState(() => (typeof document === 'undefined' ? fallback : document.documentElement.classList.contains('dark')));
+  useEffect(() => {
+    const root = document.documentElement;
+    const read = () => setDark(root.classList.contains('dark'));
+    read();
+    const observer = new MutationObserver(read);
+    observer.observe(root, { attributes: true, attributeFilter: ['class'] });
+    return () => observer.disconnect();
+  }, []);
+  return dark;
+}
+
+/**
+ * The page's toast area: top-right, every toast closable. It is drawn in the mode the document
+ * shows, which in system mode can change without the page's settings changing.
+ */
 export function Toaster({ dark }: { dark: boolean }) {
+  const rootDark = useRootDark(dark);
   return (
     <Sonner
       position="top-right"
       closeButton
-      theme={dark ? 'dark' : 'light'}
+      theme={rootDark ? 'dark' : 'light'}
       toastOptions={{ className: 'font-sans' }}
       // Toasts take the page's colours, so a colour theme reaches them too.
       style={

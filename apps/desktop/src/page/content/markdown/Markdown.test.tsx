@@ -241,7 +241,7 @@ describe('Markdown', () => {
         '```\nno language\n```',
         '```html-preview\n{"src":"/a.html"}\n```',
         '```pdf-preview\n{"src":"/a.pdf"}\n```',
-        '```datatable\n{"columns":[],"rows":[]}\n```',
+        '```datatable\n{"rows":[]}\n```',
         '```spreadsheet\n{}\n```',
         '```mermaid\ngraph TD; A-->B\n```',
       ].join('\n\n');

@@ -1,6 +1,8 @@
 import type { ComponentType } from 'react';
 import { CodeBlock } from '../code/CodeBlock.tsx';
 import { LazyMarkdownDiffBlock, LazyMarkdownJsonBlock } from '../lazy-renderers.tsx';
+import { MarkdownDatatableBlock } from '../table/MarkdownDatatableBlock.tsx';
+import { MarkdownSpreadsheetBlock } from '../table/MarkdownSpreadsheetBlock.tsx';
 
 export interface FenceBlockProps {
   code: string;
@@ -20,8 +22,8 @@ function pendingFence(fallbackLanguage: string): ComponentType<FenceBlockProps> 
 export const FENCE_BLOCKS: Readonly<Record<string, ComponentType<FenceBlockProps>>> = {
   diff: LazyMarkdownDiffBlock,
   json: LazyMarkdownJsonBlock,
-  datatable: pendingFence('json'),
-  spreadsheet: pendingFence('json'),
+  datatable: MarkdownDatatableBlock,
+  spreadsheet: MarkdownSpreadsheetBlock,
   'html-preview': pendingFence('json'),
   'pdf-preview': pendingFence('json'),
   mermaid: pendingFence('mermaid'),

@@ -64,6 +64,21 @@ describe('MainLayout workspace layout', () => {
     expect(stored('ws-a').activeAgentId).toBe('data');
   });
 
+  it('moves an agent route to the agent the opened workspace restores, and leaves other pages alone', async () => {
+    localStorage.setItem(uiStateKey('ws-b'), JSON.stringify({ version: 1, activeAgentId: 'seo' }));
+    const { store, switchTo } = mountShell('ws-a');
+    await tick();
+    act(() => store.set(navigationRouteAtom, { page: 'agent', agentId: 'data' }));
+    switchTo('ws-b');
+    await tick();
+    expect(store.get(navigationRouteAtom)).toEqual({ page: 'agent', agentId: 'seo' });
+    act(() => store.set(navigationRouteAtom, { page: 'integrations' }));
+    switchTo('ws-a');
+    await tick();
+    expect(store.get(navigationRouteAtom)).toEqual({ page: 'integrations' });
+    expect(store.get(activeAgentIdAtom)).toBe('research');
+  });
+
   it('falls back to the default layout for a corrupted entry and replaces it', async () => {
     localStorage.setItem(uiStateKey('ws-a'), '{"version":1,"activeAgentId":"se');
     const { store } = mountShell('ws-a');

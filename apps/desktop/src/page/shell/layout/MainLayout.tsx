@@ -1,6 +1,7 @@
 import { useAtom, useAtomValue, useSetAtom } from 'jotai';
 import * as m from 'motion/react-m';
 import { useCallback, useEffect, useRef, useState, type ComponentProps, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react';
+import { useCanvasSnapshotHydration } from '../../canvas/use-canvas-snapshot-hydration.ts';
 import { useProcessingSessions, useSessionEventHub, useToolApprovalBridge } from '../../chat/state/index.ts';
 import { desktopApi } from '../../desktop-api.ts';
 import { cn } from '../../ui/cn.ts';
@@ -29,15 +30,16 @@ import {
   MIN_CHAT_WIDTH,
   MIN_RAIL_WIDTH,
   RAIL_COLLAPSED_KEY,
-  RAIL_COLLAPSED_WIDTH,
   RAIL_WIDTH_KEY,
   TITLE_BAR_HEIGHT,
 } from './layout-constants.ts';
 import { canGoBack, canGoForward, INITIAL_HISTORY, recordRoute, stepHistory, type NavigationHistory } from './navigation-history.ts';
-import { AgentPanel, AgentRail, ChatPanel, IntegrationsPage, SettingsShell, WorkspaceAutopilotPage } from './region-places.tsx';
+import { SettingsShell } from '../settings/SettingsShell.tsx';
+import { AgentPanel, AgentRail, ChatPanel, IntegrationsPage, WorkspaceAutopilotPage } from './region-places.tsx';
 import { TitleBarMenu } from './TitleBarMenu.tsx';
 import { useResizeHandleGlow } from './use-resize-handle-glow.ts';
 import { useShellShortcuts } from './use-shell-shortcuts.ts';
+import { WorkspaceFolderNotice } from '../workspaces/WorkspaceFolderNotice.tsx';
 import {
   loadWorkspaceUiState,
   readStoredFlag,
@@ -111,6 +113,7 @@ export function MainLayout({ workspaceId }: { workspaceId: string | null }) {
   // The chat's session stores follow the agent service for the whole page.
   useSessionEventHub();
   useToolApprovalBridge();
+  useCanvasSnapshotHydration(workspaceId);
   useProcessingSessions(workspaceId);
 
   const [focusPane, setFocusPane] = useState<FocusPane>('canvas');
@@ -176,13 +179,20 @@ export function MainLayout({ workspaceId }: { workspaceId: string | null }) {
       );
     setArmedFor(null);
     const stored = loadWorkspaceUiState(workspaceId);
-    setActiveAgentId(stored?.activeAgentId ?? DEFAULT_AGENT_ID);
+    const restoredAgentId = stored?.activeAgentId ?? DEFAULT_AGENT_ID;
+    setActiveAgentId(restoredAgentId);
+    // The rail highlights the route's agent: on an agent page it follows the agent this workspace shows.
+    setRoute((current) =>
+      current.page === 'agent' && current.agentId !== AUTOPILOT_ROUTE_AGENT_ID && current.agentId !== restoredAgentId
+        ? { page: 'agent', agentId: restoredAgentId }
+        : current,
+    );
     setCanvasTabs(stored?.activeCanvasTabs ?? {});
     setChatVisible(stored?.chatPanelVisible ?? true);
     setFocusPane(stored?.lastFocusPane ?? 'canvas');
     const timer = setTimeout(() => setArmedFor(workspaceId), 0);
     return () => clearTimeout(timer);
-  }, [workspaceId, setWorkspaces, setActiveAgentId, setCanvasTabs, setChatVisible]);
+  }, [workspaceId, setWorkspaces, setActiveAgentId, setRoute, setCanvasTabs, setChatVisible]);
 
   useEffect(() => {
     if (!workspaceId || armedFor !== workspaceId) return;
@@ -278,7 +288,6 @@ export function MainLayout({ workspaceId }: { workspaceId: string | null }) {
 
   const selectedLeafId =
     route.page === 'agent' ? route.agentId : route.page === 'integrations' ? 'integrations' : activeAgentId;
-  const shownRailWidth = railCollapsed ? RAIL_COLLAPSED_WIDTH : railWidth;
 
   const onRailHandleDown = (event: ReactMouseEvent) => {
     const start = railWidth;
@@ -294,7 +303,7 @@ export function MainLayout({ workspaceId }: { workspaceId: string | null }) {
     content = (
       <RegionCard className="flex-1">
         <ErrorBoundary fallbackLabel="Settings">
-          <SettingsShell subpage={route.subpage} />
+          <SettingsShell />
         </ErrorBoundary>
       </RegionCard>
     );
@@ -362,7 +371,8 @@ export function MainLayout({ workspaceId }: { workspaceId: string | null }) {
           />
         </div>
       )}
-      <div className="relative flex h-full shrink-0 flex-col" style={{ width: shownRailWidth, paddingTop: TITLE_BAR_HEIGHT }}>
+      {/* The rail sizes this column itself, so its collapse animates. */}
+      <div className="relative flex h-full shrink-0 flex-col" style={{ paddingTop: TITLE_BAR_HEIGHT }}>
         <ErrorBoundary fallbackLabel="Sidebar">
           <AgentRail
             collapsed={railCollapsed}
@@ -371,13 +381,14 @@ export function MainLayout({ workspaceId }: { workspaceId: string | null }) {
             onNavigateAgent={openAgent}
             onNavigateIntegrations={openIntegrations}
             selectedLeafId={selectedLeafId}
-            width={shownRailWidth}
+            width={railWidth}
           />
         </ErrorBoundary>
         {!railCollapsed && <ResizeHandle label="Resize sidebar" onMouseDown={onRailHandleDown} className="-right-1.5" />}
       </div>
-      <main data-route-page={route.page} className="flex min-w-0 flex-1" style={{ padding: LAYOUT_PADDING }}>
+      <main data-route-page={route.page} className="relative flex min-w-0 flex-1" style={{ padding: LAYOUT_PADDING }}>
         {content}
+        <WorkspaceFolderNotice workspaceId={workspaceId} />
       </main>
     </div>
   );

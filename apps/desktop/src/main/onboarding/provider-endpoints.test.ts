@@ -1,27 +1,5 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { savedCloudSession } from './cloud-session.ts';
+import { describe, expect, it } from 'vitest';
 import { DEFAULT_PROVIDER_ENDPOINTS, resolveProviderEndpoints } from './provider-endpoints.ts';
-
-describe('savedCloudSession', () => {
-  const home = mkdtempSync(join(tmpdir(), 'qv-cloud-'));
-  const file = join(home, 'auth-session.json');
-  afterEach(() => rmSync(file, { force: true }));
-
-  it.each([
-    ['no file', null, false],
-    ['a saved session', '{\n  "access_token": "eyJ",\n  "refresh_token": "r1",\n  "expires_at": 1767225600\n}\n', true],
-    ['an empty access token', '{"access_token":"","refresh_token":"r1"}', false],
-    ['no refresh token', '{"access_token":"eyJ"}', false],
-    ['the encrypted form', 'djEwAAAA3q2+7w==', false],
-    ['null', 'null', false],
-  ])('%s', async (_label, text, present) => {
-    if (text !== null) writeFileSync(file, text);
-    expect((await savedCloudSession(file).getCurrentSession()) !== null).toBe(present);
-  });
-});
 
 describe('resolveProviderEndpoints', () => {
   it('takes the provider defaults, https overrides and loopback http overrides, and ignores the rest with a log line', () => {

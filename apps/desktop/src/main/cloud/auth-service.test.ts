@@ -1,0 +1,437 @@
+import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { AuthApiError, AuthRetryableFetchError, type AuthChangeEvent, type Session } from '@supabase/supabase-js';
+import { describe, expect, it, vi } from 'vitest';
+import { MESSAGE_KEYS } from '../../contract/message-keys.ts';
+import { DeepLinkDispatcher } from '../core/deep-links.ts';
+import { createConsoleLogger } from '../core/logger.ts';
+import { Emitter } from '../shell/emitter.ts';
+import { RequestRegistry } from '../shell/request-registry.ts';
+import { AuthSessionFile } from './auth-session-file.ts';
+import { AuthService, readAuthCallback, SIGN_IN_WINDOW_MS, type WatchedWindow } from './auth-service.ts';
+import { backendErrorMessage, type CloudBackend } from './backend-client.ts';
+import type { SecretStorage } from './secret-storage.ts';
+
+const URL_BASE = 'http://127.0.0.1:54321';
+
+function session(userId = 'user-1', overrides: Partial<Session> = {}): Session {
+  return {
+    access_token: `access-${userId}-1`,
+    refresh_token: `refresh-${userId}-1`,
+    expires_at: 1767400000,
+    expires_in: 3600,
+    token_type: 'bearer',
+    user: { id: userId, email: `${userId}@example.com`, user_metadata: { full_name: 'Ada Lovelace' }, app_metadata: {}, aud: 'authenticated', created_at: '' },
+    ...overrides,
+  } as Session;
+}
+
+type Listener = (event: AuthChangeEvent, session: Session | null) => void;
+
+/** The client library's surface that the service uses, driven by the test. */
+class FakeClient {
+  listeners: Listener[] = [];
+  current: Session | null = null;
+  rows: Array<Record<string, unknown>> = [];
+  deletes: Array<Array<[string, unknown]>> = [];
+  insertError: { message: string } | null = null;
+  setSessionAnswer: (tokens: { access_token: string; refresh_token: string }) => Promise<{ error: unknown }> = async (tokens) => {
+    this.emit('SIGNED_IN', session('user-1', tokens as Partial<Session>));
+    return { error: null };
+  };
+  signOutError: { message: string } | null = null;
+
+  emit(event: AuthChangeEvent, next: Session | null) {
+    this.current = next;
+    for (const listener of this.listeners) listener(event, next);
+  }
+
+  auth = {
+    onAuthStateChange: (listener: Listener) => {
+      this.listeners.push(listener);
+      // As the library does: its empty starting state, right after subscribing.
+      queueMicrotask(() => listener('INITIAL_SESSION', null));
+      return { data: { subscription: { unsubscribe: () => {} } } };
+    },
+    setSession: vi.fn((tokens: { access_token: string; refresh_token: string }) => this.setSessionAnswer(tokens)),
+    signInWithOtp: vi.fn(async (_params: unknown) => ({ data: {}, error: null as { message: string } | null })),
+    signInWithOAuth: vi.fn(async (_params: unknown) => ({ data: { url: `${URL_BASE}/auth/v1/authorize?provider=google` as string | null }, error: null as { message: string } | null })),
+    signOut: vi.fn(async (options?: { scope?: string }) => {
+      if (this.signOutError && options?.scope !== 'local') return { error: this.signOutError };
+      this.emit('SIGNED_OUT', null);
+      return { error: null };
+    }),
+    getSession: vi.fn(async () => ({ data: { session: this.current }, error: null })),
+  };
+
+  from(table: string) {
+    expect(table).toBe('tenant_api_keys');
+    const conditions: Array<[string, unknown]> = [];
+    const chain = {
+      eq: (column: string, value: unknown) => {
+        conditions.push([column, value]);
+        return chain;
+      },
+    };
+    return {
+      delete: () => {
+        this.deletes.push(conditions);
+        return chain;
+      },
+      insert: async (row: Record<string, unknown>) => {
+        if (this.insertError) return { error: this.insertError };
+        this.rows.push(row);
+        return { error: null };
+      },
+    };
+  }
+}
+
+class FakePopup extends Emitter<{ 'will-navigate': [string]; 'will-redirect': [string]; closed: [] }> implements WatchedWindow {
+  closed = false;
+  close() {
+    this.closed = true;
+    this.emit('closed');
+  }
+  navigate(kind: 'will-navigate' | 'will-redirect', url: string) {
+    this.emit(kind, url);
+  }
+}
+
+const plainStorage: SecretStorage = {
+  isEncryptionAvailable: async () => false,
+  encryptString: async (text) => text,
+  decryptString: async (text) => text,
+};
+
+interface SetupOptions {
+  configured?: boolean;
+  saved?: string;
+  hasApiToken?: boolean | Error;
+}
+
+function setup(options: SetupOptions = {}) {
+  const dir = mkdtempSync(join(tmpdir(), 'qv-auth-'));
+  const file = join(dir, 'auth-session.json');
+  if (options.saved !== undefined) writeFileSync(file, options.saved);
+  const lines: string[] = [];
+  const log = createConsoleLogger((text) => lines.push(text.trimEnd()));
+  const client = new FakeClient();
+  const configured = options.configured ?? true;
+  const backend = {
+    isConfigured: configured,
+    settings: { url: configured ? URL_BASE : '', anonKey: configured ? 'anon' : '' },
+    getBackendClient: () => {
+      if (!configured) throw new Error('Missing required environment variables');
+      return client;
+    },
+  } as unknown as CloudBackend;
+  const popups: Array<{ url: string; options: unknown; window: FakePopup }> = [];
+  let now = 1_000_000;
+  const deepLinks = new DeepLinkDispatcher();
+  const service = new AuthService({
+    backend,
+    sessionFile: new AuthSessionFile(file, plainStorage, () => {}),
+    deepLinks,
+    openPopupWindow: async (url, popupOptions, watch) => {
+      const window = new FakePopup();
+      watch(window);
+      popups.push({ url, options: popupOptions, window });
+      return window;
+    },
+    log,
+    now: () => now,
+  });
+  const pushes: unknown[] = [];
+  const mainWindow = { isDestroyed: () => false, send: (key: string, payload: unknown) => key === MESSAGE_KEYS.pushes.authSessionChanged && pushes.push(payload) };
+  const daemonCalls: Array<[string, unknown]> = [];
+  const daemon = {
+    request: vi.fn(async (method: string, params?: Record<string, unknown>) => {
+      daemonCalls.push([method, params]);
+      if (method === 'daemon.setTenant') {
+        if (options.hasApiToken instanceof Error) throw options.hasApiToken;
+        return { hasApiToken: options.hasApiToken ?? false };
+      }
+      return {};
+    }),
+  };
+  const registry = new RequestRegistry();
+  const started = service.registerAuthHandlers(registry, mainWindow, daemon);
+  const call = async (key: string, ...args: unknown[]) => {
+    const answer = await registry.dispatch({ window: mainWindow as never }, { key, args });
+    if (!answer.ok) throw new Error(answer.error);
+    return answer.value;
+  };
+  return {
+    service,
+    client,
+    file,
+    lines,
+    pushes,
+    daemonCalls,
+    popups,
+    deepLinks,
+    started,
+    call,
+    advance: (ms: number) => (now += ms),
+    saved: () => (existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : null),
+  };
+}
+
+// Long enough for the queued file writes and the agent-service calls the events started.
+const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
+const K = MESSAGE_KEYS.auth;
+const CALLBACK = 'quorvel://auth/callback#access_token=access-user-1-2&refresh_token=refresh-user-1-2&expires_in=3600&token_type=bearer';
+
+describe('start-up with a saved session', () => {
+  it('restores it, saves it again, pushes it without tokens, sets the tenant and provisions one desktop key', async () => {
+    const s = setup({ saved: JSON.stringify({ access_token: 'access-user-1-1', refresh_token: 'refresh-user-1-1', expires_at: 1767400000 }) });
+    await s.started;
+    // Saved again by the restore's own event, in the pretty form.
+    await vi.waitFor(() => expect(readFileSync(s.file, 'utf8')).toContain('\n  "access_token"'));
+    await vi.waitFor(() => expect(s.lines).toContain('[Auth] API key provisioned for daemon'));
+    expect(s.client.auth.setSession).toHaveBeenCalledWith({ access_token: 'access-user-1-1', refresh_token: 'refresh-user-1-1' });
+    expect(s.pushes).toEqual([{ expiresAt: 1767400000, user: { id: 'user-1', email: 'user-1@example.com', name: 'Ada Lovelace' } }]);
+    expect(s.saved()).toEqual({ access_token: 'access-user-1-1', refresh_token: 'refresh-user-1-1', expires_at: 1767400000 });
+    expect(readFileSync(s.file, 'utf8')).toBe(JSON.stringify(s.saved(), null, 2));
+
+    expect(s.client.deletes).toEqual([[['tenant_id', 'user-1'], ['name', 'desktop']]]);
+    const [row] = s.client.rows;
+    const [, setToken] = s.daemonCalls.find(([method]) => method === 'daemon.setApiToken')!;
+    const key = (setToken as { apiToken: string }).apiToken;
+    expect(key).toMatch(/^qv_live_[A-Za-z0-9_-]{43}$/);
+    expect(row).toEqual({
+      tenant_id: 'user-1',
+      name: 'desktop',
+      key_hash: createHash('sha256').update(key).digest('hex'),
+      key_prefix: key.slice(0, 12),
+      scopes: ['apis.all'],
+    });
+    expect(s.daemonCalls.map(([method]) => method)).toEqual(['daemon.setTenant', 'daemon.setApiToken']);
+    expect(s.daemonCalls[0]![1]).toEqual({ tenantId: 'user-1', email: 'user-1@example.com' });
+    expect(s.lines).toEqual(['[Auth] API key provisioned for daemon']);
+    expect(s.lines.join('\n')).not.toContain(key);
+  });
+
+  it('makes no key when the agent service already holds one', async () => {
+    const s = setup({ saved: JSON.stringify({ access_token: 'a', refresh_token: 'r', expires_at: 1 }), hasApiToken: true });
+    await s.started;
+    await settle();
+    expect(s.daemonCalls.map(([method]) => method)).toEqual(['daemon.setTenant']);
+    expect(s.client.rows).toEqual([]);
+  });
+
+  it.each([
+    ['the backend refuses the tokens', new AuthApiError('Invalid Refresh Token: Refresh Token Not Found', 400, 'refresh_token_not_found'), false],
+    ['the backend cannot be reached', new AuthRetryableFetchError('fetch failed', 0), true],
+  ])('when %s, logs the failure; the file stays only for an unreachable backend', async (_label, error, kept) => {
+    const s = setup({ saved: JSON.stringify({ access_token: 'a', refresh_token: 'r', expires_at: 1 }) });
+    s.client.setSessionAnswer = async () => ({ error });
+    await s.started;
+    await settle();
+    expect(s.lines).toEqual([`[Auth] Session restore failed: ${error.message}`]);
+    expect(existsSync(s.file)).toBe(kept);
+    expect(s.pushes).toEqual([]);
+  });
+
+  it('pushes nothing and keeps the file on the library\'s empty starting state', async () => {
+    const s = setup({ saved: '{"access_token":"a","refresh_token":"r","expires_at":1}' });
+    s.client.setSessionAnswer = () => new Promise(() => {});
+    await settle();
+    expect(s.pushes).toEqual([]);
+    expect(existsSync(s.file)).toBe(true);
+  });
+});
+
+describe('authentication changes', () => {
+  it('sets the tenant once per user: a refresh saves and pushes again, another user gets the tenant and a key of its own', async () => {
+    const s = setup();
+    await s.started;
+    s.client.emit('SIGNED_IN', session('user-1'));
+    s.client.emit('TOKEN_REFRESHED', session('user-1', { access_token: 'access-user-1-2', expires_at: 1767403600 }));
+    await settle();
+    expect(s.saved()).toMatchObject({ access_token: 'access-user-1-2', expires_at: 1767403600 });
+    expect(s.pushes).toHaveLength(2);
+    expect(s.daemonCalls.filter(([method]) => method === 'daemon.setTenant')).toHaveLength(1);
+
+    s.client.emit('SIGNED_IN', session('user-2'));
+    await settle();
+    expect(s.daemonCalls.filter(([method]) => method === 'daemon.setTenant').map(([, params]) => params)).toEqual([
+      { tenantId: 'user-1', email: 'user-1@example.com' },
+      { tenantId: 'user-2', email: 'user-2@example.com' },
+    ]);
+    expect(s.client.rows.map((row) => row.tenant_id)).toEqual(['user-1', 'user-2']);
+  });
+
+  it('signs out: file deleted, null pushed, tenant cleared; a refresh landing afterwards saves nothing', async () => {
+    const s = setup({ hasApiToken: true });
+    await s.started;
+    s.client.emit('SIGNED_IN', session('user-1'));
+    await settle();
+    await s.call(K.signOut);
+    s.client.emit('TOKEN_REFRESHED', session('user-1'));
+    await settle();
+    expect(existsSync(s.file)).toBe(false);
+    expect(s.pushes.at(-1)).toBeNull();
+    expect(s.daemonCalls.map(([method]) => method)).toEqual(['daemon.setTenant', 'daemon.clearTenant']);
+    // Signing in again after that is a new tenant set-up.
+    s.client.emit('SIGNED_IN', session('user-1'));
+    await settle();
+    expect(s.daemonCalls.map(([method]) => method)).toEqual(['daemon.setTenant', 'daemon.clearTenant', 'daemon.setTenant']);
+    expect(s.saved()).not.toBeNull();
+  });
+
+  it('signs out on this computer when the backend cannot revoke the session', async () => {
+    const s = setup({ hasApiToken: true });
+    await s.started;
+    s.client.emit('SIGNED_IN', session('user-1'));
+    s.client.signOutError = { message: 'fetch failed' };
+    await s.call(K.signOut);
+    await settle();
+    expect(s.pushes.at(-1)).toBeNull();
+    expect(existsSync(s.file)).toBe(false);
+    expect(s.lines).toContain('[Auth] Sign-out at the backend failed: fetch failed');
+  });
+
+  it('retries a failed tenant set-up on the next event, and stops quietly after a refused key', async () => {
+    const s = setup({ hasApiToken: new Error('Request daemon.setTenant timed out') });
+    await s.started;
+    s.client.emit('SIGNED_IN', session('user-1'));
+    await settle();
+    expect(s.lines).toEqual(['[Auth] Tenant/key setup failed: Request daemon.setTenant timed out']);
+    expect(s.pushes).toHaveLength(1);
+    s.client.emit('TOKEN_REFRESHED', session('user-1'));
+    await settle();
+    expect(s.daemonCalls.filter(([method]) => method === 'daemon.setTenant')).toHaveLength(2);
+
+    const t = setup();
+    t.client.insertError = { message: 'new row violates row-level security policy' };
+    await t.started;
+    t.client.emit('SIGNED_IN', session('user-1'));
+    await settle();
+    expect(t.lines).toEqual(['[Auth] API key provisioning failed: new row violates row-level security policy']);
+    expect(t.daemonCalls.map(([method]) => method)).toEqual(['daemon.setTenant']);
+  });
+
+  it('maps a user without a name or e-mail', async () => {
+    const s = setup({ hasApiToken: true });
+    await s.started;
+    s.client.emit('SIGNED_IN', session('user-3', { user: { id: 'user-3', user_metadata: { name: 7 } } as never, expires_at: undefined }));
+    await settle();
+    expect(s.pushes).toEqual([{ expiresAt: 0, user: { id: 'user-3', email: '', name: null } }]);
+    expect(await s.call(K.getSession)).toEqual({ expiresAt: 0, user: { id: 'user-3', email: '', name: null } });
+  });
+});
+
+describe('sign-in requests and the callback', () => {
+  it('sends the e-mail link with the backend callback and the deep link unencoded, then accepts the callback once', async () => {
+    const s = setup({ hasApiToken: true });
+    await s.started;
+    expect(await s.call(K.signInWithEmail, 'ada@example.com')).toEqual({ success: true });
+    expect(s.client.auth.signInWithOtp).toHaveBeenCalledWith({
+      email: 'ada@example.com',
+      options: { emailRedirectTo: `${URL_BASE}/auth/v1/callback?redirect_to=quorvel://auth/callback` },
+    });
+    s.deepLinks.dispatchDeepLink(CALLBACK);
+    await settle();
+    expect(s.client.auth.setSession).toHaveBeenCalledWith({ access_token: 'access-user-1-2', refresh_token: 'refresh-user-1-2' });
+    expect(s.pushes).toHaveLength(1);
+    // The same link again, or any later one, is not for a sign-in in progress.
+    s.deepLinks.dispatchDeepLink(CALLBACK);
+    await settle();
+    expect(s.client.auth.setSession).toHaveBeenCalledTimes(1);
+  });
+
+  it('ignores a callback for a sign-in it did not start, or one that came after the link expired', async () => {
+    const s = setup();
+    await s.started;
+    await s.service.handleAuthDeepLink(CALLBACK);
+    expect(s.client.auth.setSession).not.toHaveBeenCalled();
+    expect(s.lines).toEqual(['[Auth] Ignored a sign-in callback: no sign-in was started here']);
+    expect(s.lines.join('')).not.toContain('access-user');
+
+    await s.call(K.signInWithEmail, 'ada@example.com');
+    s.advance(SIGN_IN_WINDOW_MS + 1);
+    await s.service.handleAuthDeepLink(CALLBACK);
+    expect(s.client.auth.setSession).not.toHaveBeenCalled();
+  });
+
+  it('answers a failed start with the backend\'s message and expects no callback', async () => {
+    const s = setup();
+    await s.started;
+    s.client.auth.signInWithOtp.mockResolvedValueOnce({ data: {}, error: { message: 'Email rate limit exceeded' } });
+    expect(await s.call(K.signInWithEmail, 'ada@example.com')).toEqual({ success: false, error: 'Email rate limit exceeded' });
+    s.client.auth.signInWithOtp.mockRejectedValueOnce(new Error('The operation was aborted due to timeout'));
+    expect(await s.call(K.signInWithEmail, 'ada@example.com')).toEqual({ success: false, error: 'The operation was aborted due to timeout' });
+    await s.service.handleAuthDeepLink(CALLBACK);
+    expect(s.client.auth.setSession).not.toHaveBeenCalled();
+  });
+
+  it('opens Google in a 500 × 700 window and hands the redirect with its tokens to the callback, closing the window', async () => {
+    const s = setup({ hasApiToken: true });
+    await s.started;
+    expect(await s.call(K.signInWithGoogle)).toEqual({ success: true });
+    expect(s.client.auth.signInWithOAuth).toHaveBeenCalledWith({ provider: 'google', options: { redirectTo: 'quorvel://auth/callback', skipBrowserRedirect: true } });
+    const [popup] = s.popups;
+    expect(popup).toMatchObject({ url: `${URL_BASE}/auth/v1/authorize?provider=google`, options: { title: 'Sign in with Google', width: 500, height: 700 } });
+    popup!.window.navigate('will-navigate', `${URL_BASE}/consent`);
+    expect(popup!.window.closed).toBe(false);
+    popup!.window.navigate('will-redirect', CALLBACK);
+    popup!.window.navigate('will-navigate', 'quorvel://auth/callback');
+    await settle();
+    expect(popup!.window.closed).toBe(true);
+    expect(s.client.auth.setSession).toHaveBeenCalledTimes(1);
+    expect(s.pushes).toHaveLength(1);
+  });
+
+  it('answers "Failed to get OAuth URL" when the backend gives none', async () => {
+    const s = setup();
+    await s.started;
+    s.client.auth.signInWithOAuth.mockResolvedValueOnce({ data: { url: null }, error: null });
+    expect(await s.call(K.signInWithGoogle)).toEqual({ success: false, error: 'Failed to get OAuth URL' });
+    expect(s.popups).toEqual([]);
+  });
+
+  it('without a configured backend answers "Auth is not configured", reads no session and runs no handler', async () => {
+    const s = setup({ configured: false, saved: '{"access_token":"a","refresh_token":"r"}' });
+    await s.started;
+    expect(await s.call(K.signInWithEmail, 'ada@example.com')).toEqual({ success: false, error: 'Auth is not configured' });
+    expect(await s.call(K.signInWithGoogle)).toEqual({ success: false, error: 'Auth is not configured' });
+    expect(await s.call(K.signOut)).toBeUndefined();
+    expect(await s.call(K.getSession)).toBeNull();
+    expect(s.client.listeners).toEqual([]);
+    expect(existsSync(s.file)).toBe(true);
+  });
+});
+
+describe('readAuthCallback', () => {
+  it.each([
+    ['the callback with both tokens', CALLBACK, { accessToken: 'access-user-1-2', refreshToken: 'refresh-user-1-2' }],
+    ['no "#" part', 'quorvel://auth/callback?access_token=a&refresh_token=r', null],
+    ['no refresh token', 'quorvel://auth/callback#access_token=a', null],
+    ['an empty access token', 'quorvel://auth/callback#access_token=&refresh_token=r', null],
+    ['an error instead of tokens', 'quorvel://auth/callback#error=access_denied&error_description=Email+link+is+invalid+or+has+expired', null],
+    ['another callback of the scheme', 'quorvel://gsc/callback#access_token=a&refresh_token=r', null],
+    ['a longer path under the prefix', 'quorvel://auth/callbackx#access_token=a&refresh_token=r', null],
+    ['a deeper path', 'quorvel://auth/callback/../x#access_token=a&refresh_token=r', null],
+    ['a token with spaces', 'quorvel://auth/callback#access_token=a%20b&refresh_token=r', null],
+    ['an overlong token', `quorvel://auth/callback#access_token=${'a'.repeat(20_000)}&refresh_token=r`, null],
+    ['another scheme', 'https://auth/callback#access_token=a&refresh_token=r', null],
+  ])('%s', (_label, url, expected) => {
+    expect(readAuthCallback(url)).toEqual(expected);
+  });
+});
+
+describe('backendErrorMessage', () => {
+  it.each([
+    ['a refused connection', new AuthRetryableFetchError('fetch failed', 0), 'Cannot reach the cloud backend: fetch failed'],
+    ['a time-out', new AuthRetryableFetchError('The operation was aborted due to timeout', 0), 'The cloud backend did not answer in time'],
+    ['an unreadable answer', new AuthRetryableFetchError('Unexpected token \'<\', "<html>" is not valid JSON', 0), 'The cloud backend sent an answer that could not be read: Unexpected token \'<\', "<html>" is not valid JSON'],
+    ['a gateway error', new AuthRetryableFetchError('Bad Gateway', 502), 'Bad Gateway'],
+    ['the backend\'s own refusal', new AuthApiError('Email rate limit exceeded', 429, 'over_email_send_rate_limit'), 'Email rate limit exceeded'],
+  ])('%s', (_label, error, expected) => {
+    expect(backendErrorMessage(error)).toBe(expected);
+  });
+});

@@ -1,0 +1,283 @@
+import { isAuthRetryableFetchError, type AuthChangeEvent, type Session } from '@supabase/supabase-js';
+import { MESSAGE_KEYS } from '../../contract/message-keys.ts';
+import type { AuthSession, SuccessResult } from '../../contract/records.ts';
+import { DEEP_LINKS, type DeepLinkDispatcher } from '../core/deep-links.ts';
+import type { Logger } from '../core/logger.ts';
+import type { RequestRegistry } from '../shell/request-registry.ts';
+import type { AuthSessionFile } from './auth-session-file.ts';
+import { backendErrorMessage, type CloudBackend } from './backend-client.ts';
+import { describeApiKey, makeDesktopApiKey } from './desktop-api-key.ts';
+import { toAuthSession } from './to-auth-session.ts';
+
+/** The agent service as far as the account needs it. */
+export interface TenantClient {
+  request(method: string, params?: Record<string, unknown>, timeoutMs?: number): Promise<unknown>;
+}
+
+/** The window that receives the session pushes. */
+export interface SessionReceiver {
+  isDestroyed(): boolean;
+  send(key: string, payload: unknown): void;
+}
+
+/** A separate window whose navigations the caller watches. */
+export interface WatchedWindow {
+  on(event: 'will-navigate' | 'will-redirect', listener: (url: string) => void): unknown;
+  on(event: 'closed', listener: () => void): unknown;
+  close(): void;
+}
+
+/** Opens the window; `watch` runs before its first navigation starts. */
+export type OpenPopupWindow = (
+  url: string,
+  options: { title: string; width: number; height: number },
+  watch: (window: WatchedWindow) => void,
+) => Promise<WatchedWindow>;
+
+export interface AuthServiceDeps {
+  backend: CloudBackend;
+  sessionFile: AuthSessionFile;
+  deepLinks: DeepLinkDispatcher;
+  openPopupWindow: OpenPopupWindow;
+  log: Logger;
+  now?: () => number;
+}
+
+export const NOT_CONFIGURED = 'Auth is not configured';
+/** How long a started sign-in waits for its callback: the backend's e-mail links last an hour. */
+export const SIGN_IN_WINDOW_MS = 60 * 60 * 1000;
+const MAX_TOKEN_LENGTH = 16_384;
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The callback's two tokens, or null when the link is not a well-formed sign-in callback. */
+export function readAuthCallback(url: string): { accessToken: string; refreshToken: string } | null {
+  if (!url.startsWith(DEEP_LINKS.AUTH_CALLBACK)) return null;
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return null;
+  }
+  // "quorvel://auth/callbackx" or a second path would pass the prefix test alone.
+  if (parsed.protocol !== 'quorvel:' || parsed.host !== 'auth' || parsed.pathname !== '/callback') return null;
+  const hash = url.indexOf('#');
+  if (hash < 0) return null;
+  const fields = new URLSearchParams(url.slice(hash + 1));
+  const accessToken = fields.get('access_token');
+  const refreshToken = fields.get('refresh_token');
+  const plausible = (token: string | null): token is string => !!token && token.length <= MAX_TOKEN_LENGTH && !/\s/.test(token);
+  if (!plausible(accessToken) || !plausible(refreshToken)) return null;
+  return { accessToken, refreshToken };
+}
+
+/** The cloud account: the saved session, the authentication changes, the tenant and its key. */
+export class AuthService {
+  #deps: AuthServiceDeps;
+  #now: () => number;
+  #window: SessionReceiver | null = null;
+  #serviceClient: TenantClient | null = null;
+  #currentTenantUserId: string | null = null;
+  #signedOut = false;
+  /** Until when a callback is expected: only a sign-in started here may set the session. */
+  #signInExpectedUntil = 0;
+
+  constructor(deps: AuthServiceDeps) {
+    this.#deps = deps;
+    this.#now = deps.now ?? Date.now;
+  }
+
+  get isConfigured(): boolean {
+    return this.#deps.backend.isConfigured;
+  }
+
+  /** Registers the four requests; when the backend is configured, follows its changes and restores the saved session. */
+  registerAuthHandlers(registry: RequestRegistry, mainWindow: SessionReceiver, serviceClient: TenantClient): Promise<void> {
+    this.#window = mainWindow;
+    this.#serviceClient = serviceClient;
+    registry.handle('signInWithEmail', (_context, email) => this.signInWithEmail(email));
+    registry.handle('signInWithGoogle', () => this.signInWithGoogle());
+    registry.handle('signOut', () => this.signOut());
+    registry.handle('getAuthSession', () => this.getSession());
+    if (!this.isConfigured) return Promise.resolve();
+    const client = this.#deps.backend.getBackendClient();
+    // The library waits for its listeners under its own lock: the handler must not wait on the client.
+    client.auth.onAuthStateChange((event, session) => this.#onAuthChange(event, session));
+    return this.#restore().finally(() => this.#deps.deepLinks.setDefaultDeepLinkHandler((url) => void this.handleAuthDeepLink(url)));
+  }
+
+  async #restore(): Promise<void> {
+    const { sessionFile, log } = this.#deps;
+    const saved = await sessionFile.readAuthSessionFile();
+    if (!saved) return;
+    let error: unknown;
+    try {
+      ({ error } = await this.#deps.backend.getBackendClient().auth.setSession({ access_token: saved.access_token, refresh_token: saved.refresh_token }));
+    } catch (thrown) {
+      error = thrown;
+    }
+    if (!error) return;
+    log('[Auth] Session restore failed:', messageOf(error));
+    // A backend that cannot be reached says nothing about the session: keep it for the next start.
+    if (!isAuthRetryableFetchError(error)) await sessionFile.deleteAuthSessionFile();
+  }
+
+  #onAuthChange(event: AuthChangeEvent, session: Session | null): void {
+    const { sessionFile, log } = this.#deps;
+    const logFileError = (error: unknown) => log('[Auth] Could not update auth-session.json:', messageOf(error));
+    if (event === 'SIGNED_OUT') {
+      this.#signedOut = true;
+      this.#currentTenantUserId = null;
+      sessionFile.deleteAuthSessionFile().catch(logFileError);
+      this.#push(null);
+      this.#serviceClient?.request('daemon.clearTenant').catch((error: unknown) => log('[Auth] Failed to clear tenant:', messageOf(error)));
+      return;
+    }
+    if (event === 'TOKEN_REFRESHED' && this.#signedOut) return;
+    if (!session) {
+      // The client's empty starting state is not a change: the saved session is about to be restored.
+      if (event === 'INITIAL_SESSION') return;
+      sessionFile.deleteAuthSessionFile().catch(logFileError);
+      this.#push(null);
+      return;
+    }
+    this.#signedOut = false;
+    sessionFile
+      .writeAuthSessionFile({ access_token: session.access_token, refresh_token: session.refresh_token, expires_at: session.expires_at ?? 0 })
+      .catch(logFileError);
+    this.#push(toAuthSession(session));
+    const userId = session.user.id;
+    if (userId !== this.#currentTenantUserId && this.#serviceClient) {
+      this.#currentTenantUserId = userId;
+      this.#setUpTenant(this.#serviceClient, session).catch((error: unknown) => {
+        log('[Auth] Tenant/key setup failed:', messageOf(error));
+        if (this.#currentTenantUserId === userId) this.#currentTenantUserId = null;
+      });
+    }
+  }
+
+  async #setUpTenant(serviceClient: TenantClient, session: Session): Promise<void> {
+    const answer = (await serviceClient.request('daemon.setTenant', { tenantId: session.user.id, email: session.user.email ?? '' })) as {
+      hasApiToken?: unknown;
+    } | null;
+    if (answer?.hasApiToken !== true) await this.provisionDesktopApiKey(serviceClient, session);
+  }
+
+  /** Replaces the user's desktop key at the backend and hands the new key to the agent service only. */
+  async provisionDesktopApiKey(serviceClient: TenantClient, session: Session): Promise<void> {
+    const client = this.#deps.backend.getBackendClient();
+    const tenantId = session.user.id;
+    await client.from('tenant_api_keys').delete().eq('tenant_id', tenantId).eq('name', 'desktop');
+    const key = makeDesktopApiKey();
+    const { keyHash, keyPrefix } = describeApiKey(key);
+    const { error } = await client
+      .from('tenant_api_keys')
+      .insert({ tenant_id: tenantId, name: 'desktop', key_hash: keyHash, key_prefix: keyPrefix, scopes: ['apis.all'] });
+    if (error) {
+      this.#deps.log('[Auth] API key provisioning failed:', error.message);
+      return;
+    }
+    await serviceClient.request('daemon.setApiToken', { apiToken: key });
+    this.#deps.log('[Auth] API key provisioned for daemon');
+  }
+
+  #push(session: AuthSession | null): void {
+    const window = this.#window;
+    if (window && !window.isDestroyed()) window.send(MESSAGE_KEYS.pushes.authSessionChanged, session);
+  }
+
+  #expectSignIn(): void {
+    this.#signInExpectedUntil = this.#now() + SIGN_IN_WINDOW_MS;
+  }
+
+  async signInWithEmail(email: string): Promise<SuccessResult> {
+    if (!this.isConfigured) return { success: false, error: NOT_CONFIGURED };
+    try {
+      const { error } = await this.#deps.backend.getBackendClient().auth.signInWithOtp({
+        email,
+        // The deep link goes in as it is: the backend's callback takes it unencoded.
+        options: { emailRedirectTo: `${this.#deps.backend.settings.url}/auth/v1/callback?redirect_to=${DEEP_LINKS.AUTH_CALLBACK}` },
+      });
+      if (error) return { success: false, error: backendErrorMessage(error) };
+    } catch (error) {
+      return { success: false, error: backendErrorMessage(error) };
+    }
+    this.#expectSignIn();
+    return { success: true };
+  }
+
+  async signInWithGoogle(): Promise<SuccessResult> {
+    if (!this.isConfigured) return { success: false, error: NOT_CONFIGURED };
+    let url: string | undefined;
+    try {
+      const { data, error } = await this.#deps.backend.getBackendClient().auth.signInWithOAuth({
+        provider: 'google',
+        options: { redirectTo: DEEP_LINKS.AUTH_CALLBACK, skipBrowserRedirect: true },
+      });
+      if (error || !data.url) return { success: false, error: (error && backendErrorMessage(error)) || 'Failed to get OAuth URL' };
+      url = data.url;
+    } catch (error) {
+      return { success: false, error: messageOf(error) || 'Failed to get OAuth URL' };
+    }
+    this.#expectSignIn();
+    let handed = false;
+    const watchWindow = (window: WatchedWindow) => {
+      const watch = (target: string) => {
+        if (handed || !target.startsWith('quorvel://')) return;
+        handed = true;
+        void this.handleAuthDeepLink(target);
+        window.close();
+      };
+      // A redirect's target keeps its "#" part, which carries the tokens; the navigation request does not.
+      window.on('will-redirect', watch);
+      window.on('will-navigate', watch);
+    };
+    try {
+      await this.#deps.openPopupWindow(url, { title: 'Sign in with Google', width: 500, height: 700 }, watchWindow);
+    } catch (error) {
+      return { success: false, error: messageOf(error) };
+    }
+    return { success: true };
+  }
+
+  async signOut(): Promise<void> {
+    if (!this.isConfigured) return;
+    const auth = this.#deps.backend.getBackendClient().auth;
+    const { error } = await auth.signOut();
+    if (!error) return;
+    // The backend could not revoke the session; the user still leaves it on this computer.
+    this.#deps.log('[Auth] Sign-out at the backend failed:', error.message);
+    await auth.signOut({ scope: 'local' });
+  }
+
+  async getSession(): Promise<AuthSession | null> {
+    if (!this.isConfigured) return null;
+    try {
+      const { data } = await this.#deps.backend.getBackendClient().auth.getSession();
+      return data.session ? toAuthSession(data.session) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The sign-in callback: sets the session from its tokens when this app is waiting for one. */
+  async handleAuthDeepLink(url: string): Promise<void> {
+    const tokens = readAuthCallback(url);
+    if (!tokens) return;
+    if (this.#now() > this.#signInExpectedUntil) {
+      this.#deps.log('[Auth] Ignored a sign-in callback: no sign-in was started here');
+      return;
+    }
+    const { error } = await this.#deps.backend
+      .getBackendClient()
+      .auth.setSession({ access_token: tokens.accessToken, refresh_token: tokens.refreshToken })
+      .catch((thrown: unknown) => ({ error: thrown instanceof Error ? thrown : new Error(String(thrown)) }));
+    if (error) {
+      this.#deps.log('[Auth] Deep link session failed:', error.message);
+      return;
+    }
+    this.#signInExpectedUntil = 0;
+  }
+}

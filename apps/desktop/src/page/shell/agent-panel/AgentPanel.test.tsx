@@ -1,0 +1,134 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { createStore, Provider } from 'jotai';
+import { describe, expect, it } from 'vitest';
+import { AGENT_DEFINITIONS } from '@quorvel/base/agents/agent-definitions.ts';
+import type { AgentDefinition } from '@quorvel/base/agents/agent-definition.ts';
+import { canvasSnapshotsAtom, hydratedCanvasSnapshots } from '../../canvas/canvas-atoms.ts';
+import { TooltipProvider } from '../../ui/tooltip.tsx';
+import { agentDefinitionsStore } from '../agent-definitions-store.ts';
+import { activeAgentIdAtom, activeCanvasTabsAtom, activeWorkspaceIdAtom, chatPanelVisibleAtom } from '../stores.ts';
+import { installFakeDesktopApi } from '../testing/fake-desktop-api.ts';
+import { AgentPanel } from './AgentPanel.tsx';
+
+const WS = 'ws-plumbers';
+const researchDone = { phase: 'complete', progress: { synthesis: 'complete' } };
+const builderBuilt = { project: { projectPath: 'builder/project' }, fileTree: [{ name: 'package.json' }], deployment: null };
+const dataFilled = { listings: { total: 12 }, sources: { connectors: [{ id: 'csv' }] } };
+const unlockedUpToData = { research: researchDone, builder: { ...builderBuilt, deployment: { status: 'deployed' } } };
+
+function mountPanel(options: { agentId?: string; states?: Record<string, unknown>; definitions?: AgentDefinition[]; workspaceId?: string | null; tabs?: Record<string, string> } = {}) {
+  installFakeDesktopApi({ readStoredCanvas: () => null });
+  const store = createStore();
+  store.set(agentDefinitionsStore, options.definitions ?? [...AGENT_DEFINITIONS]);
+  store.set(activeWorkspaceIdAtom, options.workspaceId === undefined ? WS : options.workspaceId);
+  store.set(activeAgentIdAtom, options.agentId ?? 'research');
+  store.set(activeCanvasTabsAtom, options.tabs ?? {});
+  const setStates = (states: Record<string, unknown>) => store.set(canvasSnapshotsAtom, hydratedCanvasSnapshots(WS, states as never));
+  setStates(options.states ?? {});
+  render(
+    <Provider store={store}>
+      <TooltipProvider>
+        <AgentPanel />
+      </TooltipProvider>
+    </Provider>,
+  );
+  return { store, setStates };
+}
+
+const tabLabels = () => screen.queryAllByRole('tab').map((tab) => tab.textContent);
+const selectedTab = () => screen.queryAllByRole('tab').find((tab) => tab.getAttribute('aria-selected') === 'true')?.textContent ?? null;
+
+describe('tabs', () => {
+  it("ends every agent's tabs with Autopilot, unless the agent lists its own", () => {
+    mountPanel({ agentId: 'research' });
+    expect(tabLabels()).toEqual(['Overview', 'Demand', 'Competitors', 'Monetization', 'Keywords', 'Autopilot']);
+    document.body.innerHTML = '';
+    const own = { ...AGENT_DEFINITIONS[0]!, tabs: [{ id: 'overview', label: 'Overview' }, { id: 'proactive', label: 'Jobs' }] };
+    mountPanel({ agentId: 'research', definitions: [own] });
+    expect(tabLabels()).toEqual(['Overview', 'Jobs']);
+  });
+
+  it('selects the default tab without a stored choice; a stored unknown tab highlights none but still shows the canvas', () => {
+    mountPanel({ agentId: 'research' });
+    expect(selectedTab()).toBe('Overview');
+    document.body.innerHTML = '';
+    mountPanel({ agentId: 'research', tabs: { research: 'retired-tab' } });
+    expect(selectedTab()).toBeNull();
+    expect(screen.getByText('No canvas data yet')).toBeInTheDocument();
+  });
+
+  it("keeps the data agent's tab choice across a visit to seo", async () => {
+    const user = userEvent.setup();
+    const { store } = mountPanel({ agentId: 'data', states: { ...unlockedUpToData, data: dataFilled } });
+    await user.click(screen.getByRole('tab', { name: 'Sources' }));
+    act(() => store.set(activeAgentIdAtom, 'seo'));
+    expect(selectedTab()).toBe('Overview');
+    act(() => store.set(activeAgentIdAtom, 'data'));
+    expect(selectedTab()).toBe('Sources');
+    expect(store.get(activeCanvasTabsAtom)).toEqual({ data: 'sources' });
+  });
+
+  it('the Autopilot tab shows the Autopilot place, not the canvas', async () => {
+    const user = userEvent.setup();
+    mountPanel({ agentId: 'research' });
+    await user.click(screen.getByRole('tab', { name: 'Autopilot' }));
+    expect(screen.queryByText('No canvas data yet')).toBeNull();
+  });
+
+  it("without a workspace the builder's tab shows nothing while its tab bar shows", () => {
+    mountPanel({ agentId: 'builder', workspaceId: null, states: { research: researchDone } });
+    expect(tabLabels()).toEqual(['Preview', 'Code', 'File storage', 'Brand', 'Autopilot']);
+    expect(document.querySelector('[data-builder-tab="preview"]')!.childElementCount).toBe(0);
+  });
+
+  it('the chat toggle flips the chat column and names what it will do', async () => {
+    const user = userEvent.setup();
+    const { store } = mountPanel();
+    await user.click(screen.getByRole('button', { name: 'Hide chat' }));
+    expect(store.get(chatPanelVisibleAtom)).toBe(false);
+    expect(screen.getByRole('button', { name: 'Show chat' })).toBeInTheDocument();
+  });
+});
+
+describe('locked agents', () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ['before the build', { research: researchDone, data: dataFilled }, 'Open build →'],
+    ['after the build', { research: researchDone, builder: builderBuilt, data: dataFilled }, 'Open deploy →'],
+  ])('a deploy-gated agent %s points to the builder', async (_name, states, button) => {
+    const user = userEvent.setup();
+    const { store } = mountPanel({ agentId: 'seo', states });
+    expect(tabLabels()).toEqual([]);
+    expect(screen.getByText('Deploy your site to activate SEO.')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: button }));
+    expect(store.get(activeAgentIdAtom)).toBe('builder');
+  });
+
+  it('shows what the agent is, what it will do and its blurred preview', () => {
+    mountPanel({ agentId: 'data', states: { research: researchDone } });
+    expect(screen.getByRole('heading', { name: 'Data' })).toBeInTheDocument();
+    expect(screen.getByText('Complete Builder to activate Data.')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Open Builder →' })).toBeInTheDocument();
+    expect(screen.getByText('What you can do')).toBeInTheDocument();
+    expect(screen.getByText('Import listings')).toBeInTheDocument();
+    expect(document.querySelector('[data-locked-preview="data"]')!.textContent).toContain('Acme Co');
+  });
+
+  it('without starters shows no "What you can do"; a locked research or builder shows the empty preview box', () => {
+    const definitions = AGENT_DEFINITIONS.map((definition) =>
+      definition.id === 'research' ? { ...definition, requires: ['builder'], starters: [] } : definition,
+    );
+    mountPanel({ agentId: 'research', definitions });
+    expect(screen.getByText('Complete Builder to activate Research.')).toBeInTheDocument();
+    expect(screen.queryByText('What you can do')).toBeNull();
+    expect(document.querySelector('[data-locked-preview="research"]')!.textContent).toBe('');
+  });
+
+  it('turns into the tab bar and canvas as soon as the state that unlocks it arrives', () => {
+    const { setStates } = mountPanel({ agentId: 'builder', states: { research: { phase: 'research' } } });
+    expect(screen.getByText('Complete Research to activate Builder.')).toBeInTheDocument();
+    act(() => setStates({ research: researchDone }));
+    expect(screen.queryByText('Complete Research to activate Builder.')).toBeNull();
+    expect(selectedTab()).toBe('Preview');
+  });
+});
