@@ -1,15 +1,14 @@
 import { useAtomValue, useSetAtom } from 'jotai';
-import { Compass, Database, DollarSign, Hammer, MessageSquare, Search, TrendingUp, Wrench, type LucideIcon } from 'lucide-react';
+import { MessageSquare } from 'lucide-react';
 import { useCallback, useEffect, useMemo } from 'react';
 import { usePlatformActions } from '../../content/index.ts';
 import { useActionRegistry } from '../../shell/actions/action-registry.tsx';
 import { agentDefinitionsStore } from '../../shell/agent-definitions-store.ts';
+import { agentIconOf } from '../../shell/journey/agent-icons.ts';
 import { navigationRouteAtom } from '../../shell/stores.ts';
 import { pendingApprovalAtomFor, useActiveChatSession } from '../state/index.ts';
 import { ChatMessageList } from '../transcript/ChatMessageList.tsx';
 import { retryLastMessage } from './chat-panel-operations.ts';
-
-const AGENT_ICONS: Record<string, LucideIcon> = { Compass, Hammer, Database, Search, TrendingUp, DollarSign, Wrench };
 
 const NO_APPROVAL = pendingApprovalAtomFor('__empty__');
 
@@ -17,7 +16,7 @@ export function ChatPanel() {
   const { session, agentId, sessionId } = useActiveChatSession();
   const definitions = useAtomValue(agentDefinitionsStore);
   const definition = definitions.find((entry) => entry.id === agentId);
-  const Icon = definition ? AGENT_ICONS[definition.icon] : undefined;
+  const Icon = agentIconOf(definition?.icon);
   const approvalAtom = useMemo(() => (sessionId ? pendingApprovalAtomFor(sessionId) : NO_APPROVAL), [sessionId]);
   const pendingApproval = useAtomValue(approvalAtom);
   const setRoute = useSetAtom(navigationRouteAtom);

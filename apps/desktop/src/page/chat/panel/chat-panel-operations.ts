@@ -1,7 +1,7 @@
 import type { AgentMessage } from '@quorvel/base/protocol/agent-message.ts';
 import { desktopApi } from '../../desktop-api.ts';
 import type { MessageEntry, SessionState } from '../state/index.ts';
-import { MODEL_OPTIONS } from './model-options.ts';
+import { MODEL_OPTIONS } from '../model-options.ts';
 
 type Updater = (current: SessionState | undefined) => SessionState | undefined;
 
