@@ -47,6 +47,12 @@ export const LazyMarkdownJsonBlock = lazyRenderer<FenceBlockProps>(
   'MarkdownJsonBlock',
 );
 
+export const LazyMarkdownMermaidBlock = lazyRenderer<FenceBlockProps>(
+  () => import('./diagrams/MarkdownMermaidBlock.tsx').then((module) => module.MarkdownMermaidBlock),
+  (props) => <PlainFence {...props} />,
+  'MarkdownMermaidBlock',
+);
+
 export const LazyDiffViewer = lazyRenderer<DiffViewerProps>(() => import('./code/DiffViewer.tsx').then((module) => module.DiffViewer), nothing, 'DiffViewer');
 
 export const LazyUnifiedDiffViewer = lazyRenderer<UnifiedDiffViewerProps>(

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import { CodeBlock } from '../code/CodeBlock.tsx';
-import { LazyMarkdownDiffBlock, LazyMarkdownJsonBlock } from '../lazy-renderers.tsx';
+import { LazyMarkdownDiffBlock, LazyMarkdownJsonBlock, LazyMarkdownMermaidBlock } from '../lazy-renderers.tsx';
 
 export interface FenceBlockProps {
   code: string;
@@ -24,5 +24,5 @@ export const FENCE_BLOCKS: Readonly<Record<string, ComponentType<FenceBlockProps
   spreadsheet: pendingFence('json'),
   'html-preview': pendingFence('json'),
   'pdf-preview': pendingFence('json'),
-  mermaid: pendingFence('mermaid'),
+  mermaid: LazyMarkdownMermaidBlock,
 };
