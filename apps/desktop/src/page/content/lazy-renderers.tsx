@@ -53,6 +53,18 @@ export const LazyMarkdownMermaidBlock = lazyRenderer<FenceBlockProps>(
   'MarkdownMermaidBlock',
 );
 
+export const LazyMarkdownHtmlBlock = lazyRenderer<FenceBlockProps>(
+  () => import('./previews/MarkdownHtmlBlock.tsx').then((module) => module.MarkdownHtmlBlock),
+  (props) => <PlainFence {...props} />,
+  'MarkdownHtmlBlock',
+);
+
+export const LazyMarkdownPdfBlock = lazyRenderer<FenceBlockProps>(
+  () => import('./previews/MarkdownPdfBlock.tsx').then((module) => module.MarkdownPdfBlock),
+  (props) => <PlainFence {...props} />,
+  'MarkdownPdfBlock',
+);
+
 export const LazyDiffViewer = lazyRenderer<DiffViewerProps>(() => import('./code/DiffViewer.tsx').then((module) => module.DiffViewer), nothing, 'DiffViewer');
 
 export const LazyUnifiedDiffViewer = lazyRenderer<UnifiedDiffViewerProps>(

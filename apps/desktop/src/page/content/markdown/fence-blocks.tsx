@@ -1,6 +1,12 @@
 import type { ComponentType } from 'react';
 import { CodeBlock } from '../code/CodeBlock.tsx';
-import { LazyMarkdownDiffBlock, LazyMarkdownJsonBlock, LazyMarkdownMermaidBlock } from '../lazy-renderers.tsx';
+import {
+  LazyMarkdownDiffBlock,
+  LazyMarkdownHtmlBlock,
+  LazyMarkdownJsonBlock,
+  LazyMarkdownMermaidBlock,
+  LazyMarkdownPdfBlock,
+} from '../lazy-renderers.tsx';
 
 export interface FenceBlockProps {
   code: string;
@@ -22,7 +28,7 @@ export const FENCE_BLOCKS: Readonly<Record<string, ComponentType<FenceBlockProps
   json: LazyMarkdownJsonBlock,
   datatable: pendingFence('json'),
   spreadsheet: pendingFence('json'),
-  'html-preview': pendingFence('json'),
-  'pdf-preview': pendingFence('json'),
+  'html-preview': LazyMarkdownHtmlBlock,
+  'pdf-preview': LazyMarkdownPdfBlock,
   mermaid: LazyMarkdownMermaidBlock,
 };
