@@ -25,10 +25,10 @@ export default function PdfDocumentView({ file, mode, onError }: PdfDocumentView
       onLoadError={(error) => onError?.(error)}
       loading={message('Rendering...')}
       error={mode === 'first-page' ? message('Failed to render PDF') : null}
-      className={mode === 'all-pages' ? 'flex flex-col items-center gap-4' : undefined}
+      className={mode === 'all-pages' ? 'flex flex-col items-center gap-4' : 'flex justify-center'}
     >
       {mode === 'first-page' ? (
-        <Page pageNumber={1} width={500} renderTextLayer={false} renderAnnotationLayer={false} loading={message('Rendering...')} className="mx-auto shadow-sm" />
+        <Page pageNumber={1} width={500} renderTextLayer={false} renderAnnotationLayer={false} loading={message('Rendering...')} className="shadow-sm ring-1 ring-black/10" />
       ) : (
         pageCount !== undefined &&
         Array.from({ length: pageCount }, (_, i) => (
