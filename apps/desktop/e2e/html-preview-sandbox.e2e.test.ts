@@ -1,6 +1,8 @@
 // A previewed HTML page in the real application's window tries everything a hostile page would: the bridge, the page
 // around it, its cookies and storage, and the network. It must get none of them.
+import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { BRIDGE_BINDING, REQUESTS } from '../src/contract/contract.ts';
@@ -124,5 +126,21 @@ describe('an HTML preview in the application window', () => {
     expect(await page.evaluate(() => localStorage.getItem('quorvel:probe'))).toBe('secret');
     expect(page.url()).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/index\.html$/);
     await expect(page.evaluate(() => window.desktopApi!.listWorkspaces())).resolves.toBeInstanceOf(Array);
+  });
+
+  it('hands a clicked link to the system and keeps the window on its page', async () => {
+    const app = await launchApp();
+    const page = await app.mainPage();
+    await waitForBootState(page);
+    const url = page.url();
+    const frame = await showPreview(page, '<h1>Listings</h1><p><a id="go" href="https://example.com/listings/paws">Paws &amp; Claws</a></p>');
+    await frame.click('#go');
+    const opened = () => {
+      const file = join(app.home, 'opened.jsonl');
+      return existsSync(file) ? readFileSync(file, 'utf8').trim().split('\n').map((line) => (JSON.parse(line) as { url: string }).url) : [];
+    };
+    await expect.poll(opened, { timeout: 5000 }).toEqual(['https://example.com/listings/paws']);
+    expect(page.url()).toBe(url);
+    expect(app.exited).toBe(false);
   });
 });
