@@ -153,7 +153,6 @@ export function buildLayoutGraph(graph: FlowchartGraph): ElkNode {
       'elk.spacing.edgeEdge': '14',
       'elk.layered.spacing.edgeNodeBetweenLayers': '20',
       'elk.edgeLabels.placement': 'CENTER',
-      'elk.edgeLabels.inline': 'true',
       'elk.layered.nodePlacement.strategy': 'BRANDES_KOEPF',
       'elk.layered.crossingMinimization.strategy': 'LAYER_SWEEP',
       'elk.padding': `[top=${SIZES.padding},left=${SIZES.padding},bottom=${SIZES.padding},right=${SIZES.padding}]`,
@@ -234,6 +233,8 @@ export function buildLayoutGraph(graph: FlowchartGraph): ElkNode {
         text: edge.label,
         width: estimateLinesWidth(lines, SIZES.edgeLabel.fontSize) + 12,
         height: lines.length * SIZES.edgeLabel.fontSize * SIZES.lineHeight + 6,
+        // The line runs through its label rather than beside it.
+        layoutOptions: { 'elk.edgeLabels.inline': 'true' },
       };
       elkEdge.labels = [label];
     }
