@@ -155,6 +155,8 @@ export function buildLayoutGraph(graph: FlowchartGraph): ElkNode {
       'elk.edgeLabels.placement': 'CENTER',
       'elk.layered.nodePlacement.strategy': 'BRANDES_KOEPF',
       'elk.layered.crossingMinimization.strategy': 'LAYER_SWEEP',
+      // Cycles are broken against the order of the text, so the first node written comes first.
+      'elk.layered.cycleBreaking.strategy': 'MODEL_ORDER',
       'elk.padding': `[top=${SIZES.padding},left=${SIZES.padding},bottom=${SIZES.padding},right=${SIZES.padding}]`,
     },
     children: [],
