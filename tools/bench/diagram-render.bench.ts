@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { openPageFixture } from '../../apps/desktop/e2e/page-fixture.ts';
 import type { DiagramBenchResult } from './diagram-render.page.ts';
 
-const RUNS = 15;
+const RUNS = 21;
 const RECT = ['[', ']'], ROUND = ['(', ')'], DIAMOND = ['{', '}'], STADIUM = ['([', '])'], DB = ['[(', ')]'], HEX = ['{{', '}}'];
 const FORMS = [RECT, ROUND, DIAMOND, STADIUM, DB, HEX, RECT, RECT];
 
@@ -55,7 +55,10 @@ try {
   console.log(`Chromium ${fixture.browser.version()}; ${result.nodes} nodes, ${RUNS} interleaved runs, medians`);
   console.log(`${'whole renderer (parse, layout, SVG)'.padEnd(40)} ${pipeline.toFixed(1).padStart(8)} ms   ${(result.svgBytes / 1024).toFixed(0)} KB of SVG`);
   console.log(`${'elkjs layout alone, same graph'.padEnd(40)} ${layout.toFixed(1).padStart(8)} ms`);
-  console.log(`our work beyond the layout: ${(pipeline - layout).toFixed(1)} ms (${(((pipeline - layout) / pipeline) * 100).toFixed(0)} % of the whole)`);
+  const ownStages = median(result.parse) + median(result.positions) + median(result.svg);
+  console.log(
+    `the renderer's own stages: parse ${median(result.parse).toFixed(1)} ms, positions and edge ends ${median(result.positions).toFixed(1)} ms, SVG ${median(result.svg).toFixed(1)} ms (${ownStages.toFixed(1)} ms together)`,
+  );
   console.log(failed ? 'node positions: MISMATCH against the engine' : 'node positions: every drawn node sits where the engine placed it');
 } finally {
   await fixture.close();

@@ -1,10 +1,15 @@
 // The page side of the diagram benchmark, run in Chromium: the whole renderer (parse, layout, positions, SVG) and the
 // layout engine alone on the very graph the renderer hands it, timed alternately.
-import { buildLayoutGraph, layoutGraphSync, parseFlowchart, renderMermaidSvg } from '@quorvel/diagrams';
+import { buildLayoutGraph, layoutGraphSync, parseFlowchart, positionDiagram, renderMermaidSvg } from '@quorvel/diagrams';
+import { renderFlowchartSvg } from '../../apps/desktop/diagrams/src/svg.ts';
 
 export interface DiagramBenchResult {
   pipeline: number[];
   layoutOnly: number[];
+  /** The renderer's own stages around the layout, from the same runs. */
+  parse: number[];
+  positions: number[];
+  svg: number[];
   svgBytes: number;
   nodes: number;
   /** Where the renderer's node boxes differ from the engine's own layout, or null when they agree. */
@@ -21,7 +26,7 @@ function cleanLines(text: string): string[] {
 }
 
 function diagramBench(text: string, runs: number): DiagramBenchResult {
-  const result: DiagramBenchResult = { pipeline: [], layoutOnly: [], svgBytes: 0, nodes: 0, mismatch: null };
+  const result: DiagramBenchResult = { pipeline: [], layoutOnly: [], parse: [], positions: [], svg: [], svgBytes: 0, nodes: 0, mismatch: null };
   const graph = parseFlowchart(cleanLines(text));
   result.nodes = graph.nodes.size;
   for (let run = 0; run < runs; run++) {
@@ -39,6 +44,17 @@ function diagramBench(text: string, runs: number): DiagramBenchResult {
       const start = performance.now();
       const laidOut = layoutGraphSync(input);
       result.layoutOnly.push(performance.now() - start);
+      // The stages around the layout, timed on their own.
+      const t0 = performance.now();
+      const parsed = parseFlowchart(cleanLines(text));
+      const t1 = performance.now();
+      const diagram = positionDiagram(laidOut, parsed);
+      const t2 = performance.now();
+      renderFlowchartSvg(diagram, COLORS);
+      const t3 = performance.now();
+      result.parse.push(t1 - t0);
+      result.positions.push(t2 - t1);
+      result.svg.push(t3 - t2);
       return laidOut;
     };
     let svg: string;
