@@ -22,6 +22,7 @@ export default defineConfig({
           setupFiles: ['apps/desktop/src/page/test-setup.ts'],
         },
       },
+      { test: { name: 'diagrams', include: ['apps/desktop/diagrams/src/**/*.test.ts'], environment: 'node' } },
       { test: { name: 'tools', include: ['tools/**/*.test.ts'], environment: 'node' } },
     ],
   },

@@ -41,6 +41,7 @@ function importedLayers(file: string): Array<{ specifier: string; layer: string 
   for (const match of text.matchAll(IMPORT)) {
     const specifier = match[1] ?? match[2]!;
     if (specifier.startsWith('@quorvel/base')) found.push({ specifier, layer: 'base' });
+    else if (specifier.startsWith('@quorvel/diagrams')) found.push({ specifier, layer: 'diagrams' });
     else if (specifier.startsWith('@quorvel/')) found.push({ specifier, layer: specifier });
     // The package's own manifest (its version) is metadata, not a layer.
     else if (specifier.endsWith('/package.json')) continue;

@@ -15,7 +15,7 @@ const PAGE_ROOT = fileURLToPath(new URL('../src/page', import.meta.url));
 const ORIGIN = 'http://localhost:9';
 // Cross-origin isolation gives the page's clock its fine resolution (5 µs instead of 100 µs).
 const ISOLATION_HEADERS = { 'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'require-corp' };
-const TYPES: Record<string, string> = { '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html', '.wasm': 'application/wasm' };
+const TYPES: Record<string, string> = { '.js': 'text/javascript', '.mjs': 'text/javascript', '.css': 'text/css', '.html': 'text/html', '.wasm': 'application/wasm' };
 
 interface ManifestEntry {
   file: string;

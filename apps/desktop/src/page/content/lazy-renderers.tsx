@@ -47,6 +47,24 @@ export const LazyMarkdownJsonBlock = lazyRenderer<FenceBlockProps>(
   'MarkdownJsonBlock',
 );
 
+export const LazyMarkdownMermaidBlock = lazyRenderer<FenceBlockProps>(
+  () => import('./diagrams/MarkdownMermaidBlock.tsx').then((module) => module.MarkdownMermaidBlock),
+  (props) => <PlainFence {...props} />,
+  'MarkdownMermaidBlock',
+);
+
+export const LazyMarkdownHtmlBlock = lazyRenderer<FenceBlockProps>(
+  () => import('./previews/MarkdownHtmlBlock.tsx').then((module) => module.MarkdownHtmlBlock),
+  (props) => <PlainFence {...props} />,
+  'MarkdownHtmlBlock',
+);
+
+export const LazyMarkdownPdfBlock = lazyRenderer<FenceBlockProps>(
+  () => import('./previews/MarkdownPdfBlock.tsx').then((module) => module.MarkdownPdfBlock),
+  (props) => <PlainFence {...props} />,
+  'MarkdownPdfBlock',
+);
+
 export const LazyDiffViewer = lazyRenderer<DiffViewerProps>(() => import('./code/DiffViewer.tsx').then((module) => module.DiffViewer), nothing, 'DiffViewer');
 
 export const LazyUnifiedDiffViewer = lazyRenderer<UnifiedDiffViewerProps>(

@@ -239,15 +239,16 @@ describe('Markdown', () => {
         '```bash\necho hi\n```',
         '```brainfuck\n+++.\n```',
         '```\nno language\n```',
-        '```html-preview\n{"src":"/a.html"}\n```',
-        '```pdf-preview\n{"src":"/a.pdf"}\n```',
+        '```html-preview\n{"title":"no files"}\n```',
+        '```pdf-preview\n{"items":[]}\n```',
         '```datatable\n{"rows":[]}\n```',
         '```spreadsheet\n{}\n```',
         '```mermaid\ngraph TD; A-->B\n```',
       ].join('\n\n');
       const { container } = render(<Markdown>{text}</Markdown>);
-      const languages = [...container.querySelectorAll('.code-block')].map((block) => block.getAttribute('data-language'));
-      expect(languages).toEqual(['ts', 'python', 'go', 'rust', 'sql', 'bash', 'brainfuck', 'text', 'json', 'json', 'json', 'json', 'mermaid']);
+      const languages = () => [...container.querySelectorAll('.code-block')].map((block) => block.getAttribute('data-language'));
+      // The diagram renderer loads with its first use; a header it rejects then shows as code.
+      await waitFor(() => expect(languages()).toEqual(['ts', 'python', 'go', 'rust', 'sql', 'bash', 'brainfuck', 'text', 'json', 'json', 'json', 'json', 'mermaid']), { timeout: 10_000 });
       await waitFor(() => expect(container.querySelectorAll('[data-testid="code-highlighted"]').length).toBe(13));
       expect(screen.getByText('+++.')).toBeInTheDocument();
     });

@@ -1,6 +1,11 @@
 import type { ComponentType } from 'react';
-import { CodeBlock } from '../code/CodeBlock.tsx';
-import { LazyMarkdownDiffBlock, LazyMarkdownJsonBlock } from '../lazy-renderers.tsx';
+import {
+  LazyMarkdownDiffBlock,
+  LazyMarkdownHtmlBlock,
+  LazyMarkdownJsonBlock,
+  LazyMarkdownMermaidBlock,
+  LazyMarkdownPdfBlock,
+} from '../lazy-renderers.tsx';
 import { MarkdownDatatableBlock } from '../table/MarkdownDatatableBlock.tsx';
 import { MarkdownSpreadsheetBlock } from '../table/MarkdownSpreadsheetBlock.tsx';
 
@@ -10,21 +15,13 @@ export interface FenceBlockProps {
   showExpandButton?: boolean;
 }
 
-/** Shown for a fence kind whose own renderer has not been registered: the fence text as a code block. */
-function pendingFence(fallbackLanguage: string): ComponentType<FenceBlockProps> {
-  function PendingFenceBlock({ code, className }: FenceBlockProps) {
-    return <CodeBlock code={code} language={fallbackLanguage} mode="full" className={className} />;
-  }
-  return PendingFenceBlock;
-}
-
 /** The rich block of each fence language; every other language is a code block. */
 export const FENCE_BLOCKS: Readonly<Record<string, ComponentType<FenceBlockProps>>> = {
   diff: LazyMarkdownDiffBlock,
   json: LazyMarkdownJsonBlock,
   datatable: MarkdownDatatableBlock,
   spreadsheet: MarkdownSpreadsheetBlock,
-  'html-preview': pendingFence('json'),
-  'pdf-preview': pendingFence('json'),
-  mermaid: pendingFence('mermaid'),
+  'html-preview': LazyMarkdownHtmlBlock,
+  'pdf-preview': LazyMarkdownPdfBlock,
+  mermaid: LazyMarkdownMermaidBlock,
 };

@@ -1,0 +1,122 @@
+import { renderEdgeSvg } from './edges.ts';
+import { escapeXml, num } from './escape.ts';
+import { CLASS_HEADER_HEIGHT, CLASS_MEMBER_HEIGHT, labelLines } from './flowchart-layout.ts';
+import { renderNodeShape, styleValue } from './shapes.ts';
+import { SIZES } from './sizes.ts';
+import { renderText } from './text.ts';
+import { estimateLinesWidth } from './text-width.ts';
+import type { DiagramColors, PositionedDiagram, PositionedNode } from './types.ts';
+
+/** The private variables every drawing paints with, derived from the caller's colours. */
+function styleVariables(colors: DiagramColors): string {
+  const mix = (percent: number) => `color-mix(in srgb, ${colors.fg} ${percent}%, ${colors.bg})`;
+  const variables: Record<string, string> = {
+    '--_bg': colors.bg,
+    '--_text': colors.fg,
+    '--_text-muted': colors.muted ?? mix(60),
+    '--_line': colors.line ?? mix(35),
+    '--_accent': colors.accent ?? colors.fg,
+    '--_node-fill': colors.surface ?? mix(4),
+    '--_node-stroke': colors.border ?? mix(22),
+    '--_group-fill': `color-mix(in srgb, ${colors.surface ?? mix(4)} 60%, transparent)`,
+    '--_label-bg': colors.bg,
+  };
+  return Object.entries(variables)
+    .map(([name, value]) => `${name}:${value}`)
+    .join(';');
+}
+
+export function svgOpen(width: number, height: number, colors: DiagramColors): string {
+  const background = colors.transparent ? '' : `background:${colors.bg};`;
+  const style = `${styleVariables(colors)};${background}font-family:var(--font-sans, ui-sans-serif, system-ui, sans-serif);overflow:visible`;
+  return `<svg width="${num(width)}" height="${num(height)}" viewBox="0 0 ${num(width)} ${num(height)}" xmlns="http://www.w3.org/2000/svg" role="img" style="${escapeXml(style)}">`;
+}
+
+export function markers(): string {
+  const head = SIZES.arrowHead;
+  return [
+    '<defs>',
+    `<marker id="arrowhead" viewBox="0 0 10 10" refX="9" refY="5" markerWidth="${head}" markerHeight="${head}" markerUnits="userSpaceOnUse" orient="auto"><path d="M0,0 L10,5 L0,10 z" fill="var(--_line)"/></marker>`,
+    `<marker id="arrowhead-start" viewBox="0 0 10 10" refX="9" refY="5" markerWidth="${head}" markerHeight="${head}" markerUnits="userSpaceOnUse" orient="auto-start-reverse"><path d="M0,0 L10,5 L0,10 z" fill="var(--_line)"/></marker>`,
+    `<marker id="seq-arrow" viewBox="0 0 10 10" refX="9" refY="5" markerWidth="${head}" markerHeight="${head}" markerUnits="userSpaceOnUse" orient="auto"><path d="M0,0 L10,5 L0,10 z" fill="var(--_line)"/></marker>`,
+    `<marker id="seq-arrow-open" viewBox="0 0 10 10" refX="9" refY="5" markerWidth="${head}" markerHeight="${head}" markerUnits="userSpaceOnUse" orient="auto"><path d="M1,1 L9,5 L1,9" fill="none" stroke="var(--_line)" stroke-width="1.5"/></marker>`,
+    '</defs>',
+  ].join('');
+}
+
+function nodeText(node: PositionedNode): string {
+  const cx = node.x + node.width / 2;
+  const { fontSize, fontWeight } = SIZES.nodeLabel;
+  const colour = styleValue(node.inlineStyle?.color) ?? 'var(--_text)';
+  if (node.members) {
+    const header = renderText(node.label, cx, node.y + CLASS_HEADER_HEIGHT / 2, fontSize, {
+      'font-size': String(fontSize),
+      'font-weight': '600',
+      'text-anchor': 'middle',
+      'dominant-baseline': 'central',
+      fill: colour,
+    });
+    const divider = `<line x1="${num(node.x)}" y1="${num(node.y + CLASS_HEADER_HEIGHT)}" x2="${num(node.x + node.width)}" y2="${num(node.y + CLASS_HEADER_HEIGHT)}" stroke="var(--_node-stroke)" stroke-width="${SIZES.innerBox}"/>`;
+    const members = node.members.map((member, index) =>
+      renderText(member, node.x + 12, node.y + CLASS_HEADER_HEIGHT + 5 + CLASS_MEMBER_HEIGHT * (index + 0.5), SIZES.memberFontSize, {
+        'font-size': String(SIZES.memberFontSize),
+        'text-anchor': 'start',
+        'dominant-baseline': 'central',
+        fill: 'var(--_text-muted)',
+      }),
+    );
+    return [header, divider, ...members].join('');
+  }
+  if (node.shape === 'state-start' || node.shape === 'state-end' || node.label === '') return '';
+  return renderText(node.label, cx, node.y + node.height / 2, fontSize, {
+    'font-size': String(fontSize),
+    'font-weight': String(fontWeight),
+    'text-anchor': 'middle',
+    'dominant-baseline': 'central',
+    fill: colour,
+  });
+}
+
+export function renderFlowchartSvg(diagram: PositionedDiagram, colors: DiagramColors): string {
+  const parts = [svgOpen(diagram.width, diagram.height, colors), markers()];
+  parts.push('<g class="groups">');
+  for (const group of diagram.groups) {
+    parts.push(
+      `<g class="group" data-id="${escapeXml(group.id)}"><rect x="${num(group.x)}" y="${num(group.y)}" width="${num(group.width)}" height="${num(group.height)}" rx="8" ry="8" fill="var(--_group-fill)" stroke="var(--_node-stroke)" stroke-width="${SIZES.groupBox}"/>`,
+      renderText(group.label, group.x + 12, group.y + 20, SIZES.groupLabel.fontSize, {
+        'font-size': String(SIZES.groupLabel.fontSize),
+        'font-weight': String(SIZES.groupLabel.fontWeight),
+        'text-anchor': 'start',
+        fill: 'var(--_text-muted)',
+      }),
+      '</g>',
+    );
+  }
+  parts.push('</g><g class="edges">');
+  for (const edge of diagram.edges) parts.push(renderEdgeSvg(edge));
+  parts.push('</g><g class="edge-labels">');
+  for (const edge of diagram.edges) {
+    if (!edge.label || !edge.labelPosition) continue;
+    const lines = labelLines(edge.label);
+    const { fontSize, fontWeight } = SIZES.edgeLabel;
+    const width = estimateLinesWidth(lines, fontSize) + 12;
+    const height = lines.length * fontSize * SIZES.lineHeight + 6;
+    const { x, y } = edge.labelPosition;
+    parts.push(
+      `<rect x="${num(x - width / 2)}" y="${num(y - height / 2)}" width="${num(width)}" height="${num(height)}" rx="4" ry="4" fill="var(--_label-bg)"/>`,
+      renderText(edge.label, x, y, fontSize, {
+        'font-size': String(fontSize),
+        'font-weight': String(fontWeight),
+        'text-anchor': 'middle',
+        'dominant-baseline': 'central',
+        fill: 'var(--_text-muted)',
+      }),
+    );
+  }
+  parts.push('</g><g class="nodes">');
+  for (const node of diagram.nodes) {
+    parts.push(`<g class="node" data-id="${escapeXml(node.id)}" data-shape="${node.shape}">`, renderNodeShape(node), nodeText(node), '</g>');
+  }
+  parts.push('</g></svg>');
+  return parts.join('');
+}

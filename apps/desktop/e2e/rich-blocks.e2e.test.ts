@@ -1,0 +1,132 @@
+// Diagrams and the HTML and PDF previews in Chromium with the page's own build: drawn inline and fullscreen, the PDF
+// renderer's worker from our own build, and each looked at in light and dark.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openPageFixture, type PageFixture } from './page-fixture.ts';
+
+let fixture: PageFixture;
+const requested: string[] = [];
+const shots = process.env.QUORVEL_E2E_SCREENSHOTS;
+const IDS = ['flowchart', 'groups', 'sequence', 'state', 'class', 'broken', 'html', 'html-missing', 'pdf'];
+
+async function setDark(dark: boolean) {
+  await fixture.page.evaluate((on) => {
+    document.documentElement.classList.toggle('dark', on);
+    document.documentElement.classList.toggle('light', !on);
+  }, dark);
+  await fixture.page.waitForTimeout(150);
+}
+
+/** Saves the named screenshot in light and dark when screenshots are asked for. */
+async function look(name: string, shoot: (path: string) => Promise<unknown>) {
+  if (!shots) return;
+  for (const dark of [false, true]) {
+    await setDark(dark);
+    await shoot(join(shots, `${name}-${dark ? 'dark' : 'light'}.png`));
+  }
+  await setDark(false);
+}
+
+const section = (id: string) => fixture.page.locator(`[data-sample="${id}"]`);
+
+beforeAll(async () => {
+  if (shots) mkdirSync(shots, { recursive: true });
+  fixture = await openPageFixture(fileURLToPath(new URL('./fixtures/rich-blocks.page.tsx', import.meta.url)), { width: 1280, height: 860 });
+  fixture.page.on('request', (request) => requested.push(request.url()));
+  await fixture.page.waitForFunction(() => 'drawBlocks' in window);
+  await fixture.page.evaluate((ids) => (window as unknown as { drawBlocks(ids: string[]): void }).drawBlocks(ids), IDS);
+}, 180_000);
+
+afterAll(async () => {
+  await fixture?.close();
+});
+
+describe('diagram blocks', () => {
+  it.each(['flowchart', 'groups', 'sequence', 'state', 'class'])('draws the %s diagram inside the column', async (id) => {
+    const svg = section(id).locator('[data-mermaid-block] svg[role="img"]');
+    await svg.waitFor({ timeout: 30_000 });
+    const box = (await svg.boundingBox())!;
+    expect(box.width).toBeGreaterThan(80);
+    expect(box.height).toBeGreaterThan(60);
+    await look(`diagram-${id}`, (path) => section(id).screenshot({ path }));
+  });
+
+  it('shows a diagram it cannot draw as its text', async () => {
+    await section('broken').locator('.code-block[data-language="mermaid"]').waitFor({ timeout: 30_000 });
+    expect(await section('broken').locator('[data-mermaid-block]').count()).toBe(0);
+  });
+
+  it('opens the zoom viewer, zooms with its buttons and closes on Escape', async () => {
+    const block = section('groups').locator('[data-mermaid-block]');
+    await block.hover();
+    await block.getByRole('button', { name: 'View Fullscreen' }).click();
+    const content = fixture.page.getByTestId('diagram-zoom-content');
+    await content.waitFor();
+    await fixture.page.getByRole('button', { name: 'Zoom in' }).click();
+    await expect.poll(() => content.evaluate((node) => (node as HTMLElement).style.transform)).toContain('scale(1.25)');
+    await fixture.page.getByRole('button', { name: 'Zoom presets' }).click();
+    await fixture.page.getByRole('menuitem', { name: 'Zoom to Fit' }).click();
+    await fixture.page.waitForTimeout(300);
+    await look('diagram-viewer', (path) => fixture.page.screenshot({ path }));
+    await fixture.page.keyboard.press('Escape');
+    await expect.poll(() => content.count()).toBe(0);
+  });
+});
+
+describe('HTML previews', () => {
+  it('draws the file in a script-less frame of its own origin, and switches items', async () => {
+    const frame = section('html').locator('iframe[data-preview-frame]:visible');
+    await frame.waitFor({ timeout: 30_000 });
+    expect(await frame.getAttribute('sandbox')).toBe('allow-top-navigation-by-user-activation');
+    const inner = (await frame.elementHandle())!;
+    const document = (await inner.contentFrame())!;
+    await document.waitForSelector('h1');
+    expect(await document.evaluate(() => [location.origin, window.document.querySelector('h1')!.textContent])).toEqual(['null', 'Pet Groomers of Portland']);
+    await look('html-preview', (path) => section('html').screenshot({ path }));
+    await section('html').getByRole('button', { name: 'Next item' }).click();
+    await expect.poll(() => section('html').locator('iframe[data-preview-frame]').count()).toBe(2);
+    await section('html').getByRole('button', { name: 'Previous item' }).click();
+  });
+
+  it('shows a file it cannot read as the read error', async () => {
+    await expect.poll(() => section('html-missing').textContent(), { timeout: 30_000 }).toContain("ENOENT: no such file, open '/site/missing.html'");
+  });
+
+  it('opens the fullscreen viewer on the active item', async () => {
+    await section('html').getByRole('button', { name: 'View Fullscreen' }).click();
+    const dialog = fixture.page.getByRole('dialog');
+    await dialog.locator('iframe[data-preview-frame]').waitFor();
+    expect(await dialog.locator('iframe[data-preview-frame]').getAttribute('srcdoc')).toContain('Pet Groomers of Portland');
+    await fixture.page.waitForTimeout(300);
+    await look('html-viewer', (path) => fixture.page.screenshot({ path }));
+    await fixture.page.keyboard.press('Escape');
+    await expect.poll(() => dialog.count()).toBe(0);
+  });
+});
+
+describe('PDF previews', () => {
+  it('draws the first page with the worker from our own build', async () => {
+    const canvas = section('pdf').locator('.react-pdf__Page canvas');
+    await canvas.waitFor({ timeout: 30_000 });
+    await expect.poll(() => canvas.evaluate((node) => (node as HTMLCanvasElement).width), { timeout: 15_000 }).toBeGreaterThan(400);
+    const worker = requested.find((url) => url.includes('pdf.worker'));
+    expect(worker).toMatch(/^http:\/\/localhost:9\//);
+    expect(requested.filter((url) => !/^(http:\/\/localhost:9\/|data:|blob:)/.test(url))).toEqual([]);
+    await fixture.page.waitForTimeout(300);
+    await look('pdf-preview', (path) => section('pdf').screenshot({ path }));
+  });
+
+  it('shows every page with its text layer in the fullscreen viewer', async () => {
+    const block = section('pdf');
+    await block.hover();
+    await block.getByRole('button', { name: 'View Fullscreen' }).click();
+    const pages = fixture.page.getByRole('dialog').locator('.pdf-page');
+    await expect.poll(() => pages.count(), { timeout: 30_000 }).toBe(2);
+    await expect.poll(() => pages.first().locator('.textLayer').textContent(), { timeout: 15_000 }).toContain('Listing quality report');
+    await fixture.page.waitForTimeout(300);
+    await look('pdf-viewer', (path) => fixture.page.screenshot({ path }));
+    await fixture.page.keyboard.press('Escape');
+  });
+});

@@ -1,0 +1,82 @@
+export interface PreviewItem {
+  src: string;
+  label?: string;
+}
+
+export interface PreviewBlock {
+  title?: string;
+  src?: string;
+  items?: PreviewItem[];
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function toItem(value: unknown): PreviewItem | undefined {
+  if (!isObject(value) || typeof value.src !== 'string') return undefined;
+  return typeof value.label === 'string' ? { src: value.src, label: value.label } : { src: value.src };
+}
+
+/** The payload of "html-preview" and "pdf-preview" fences: a title and the files' paths. */
+export function parsePreviewBlock(code: string): PreviewBlock | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(code);
+  } catch {
+    return undefined;
+  }
+  if (!isObject(value)) return undefined;
+  const items = Array.isArray(value.items) ? value.items.map(toItem).filter((item): item is PreviewItem => item !== undefined) : undefined;
+  const hasItems = Array.isArray(value.items) && value.items.length > 0;
+  if (!hasItems && typeof value.src !== 'string') return undefined;
+  const block: PreviewBlock = {};
+  if (typeof value.title === 'string') block.title = value.title;
+  if (typeof value.src === 'string') block.src = value.src;
+  if (items) block.items = items;
+  return block;
+}
+
+export function getPreviewItems(block: PreviewBlock | undefined): PreviewItem[] {
+  if (!block) return [];
+  if (block.items && block.items.length > 0) return block.items;
+  return block.src !== undefined ? [{ src: block.src }] : [];
+}
+
+const BASE_TAG = '<base target="_top">';
+
+/** Links in a preview are aimed at the top-level window, where the host opens them outside the app. */
+export function injectBaseTarget(html: string): string {
+  if (/<base\s/i.test(html)) return html;
+  const head = /<head[^>]*>/i.exec(html);
+  if (head) return html.slice(0, head.index + head[0].length) + BASE_TAG + html.slice(head.index + head[0].length);
+  const root = /<html[^>]*>/i.exec(html);
+  if (root) return html.slice(0, root.index + root[0].length) + `<head>${BASE_TAG}</head>` + html.slice(root.index + root[0].length);
+  return `<head>${BASE_TAG}</head>${html}`;
+}
+
+/**
+ * The preview may show what it holds (inline styles, embedded images and fonts) and fetch nothing: no scripts, no
+ * remote images, style sheets, frames or connections.
+ */
+export const PREVIEW_CONTENT_SECURITY_POLICY =
+  "default-src 'none'; style-src 'unsafe-inline'; img-src data: blob:; font-src data:; media-src data: blob:; form-action 'none'";
+
+/**
+ * Sandboxed without scripts and without the page's origin: the preview cannot reach the page, its bridge, its storage
+ * or its cookies; it may only send the top-level window to a link the user clicks.
+ */
+export const PREVIEW_SANDBOX = 'allow-top-navigation-by-user-activation';
+
+const CSP_META = `<meta http-equiv="Content-Security-Policy" content="${PREVIEW_CONTENT_SECURITY_POLICY}">`;
+
+/** The frame's document: the links' base target and, before anything that could load, the policy. */
+export function buildPreviewDocument(html: string): string {
+  const text = injectBaseTarget(html);
+  const head = /<head[^>]*>/i.exec(text);
+  if (head) return text.slice(0, head.index + head[0].length) + CSP_META + text.slice(head.index + head[0].length);
+  // A document with its own base tag and no head: the policy goes first, after any doctype so the page keeps its mode.
+  const doctype = /^\s*<!doctype[^>]*>/i.exec(text);
+  const at = doctype ? doctype[0].length : 0;
+  return `${text.slice(0, at)}<head>${CSP_META}</head>${text.slice(at)}`;
+}
