@@ -238,8 +238,8 @@ describe('creating a connection', () => {
     expect(readdirSync(agentDir)).toEqual(['models.json']);
   });
 
-  it('makes every id as long as its name, of a-z, 0-9 and "-" only', () => {
-    fc.assert(
+  it('makes every id as long as its name, of a-z, 0-9 and "-" only', async () => {
+    await fc.assert(
       fc.property(fc.string({ unit: 'grapheme-composite' }), (name) => {
         const id = connectionIdOf(name);
         expect(id).toMatch(/^[a-z0-9-]*$/);

@@ -45,7 +45,8 @@ describe('salvageJsonObject', () => {
   it('keeps every whole member written before a cut, each unchanged and in order', async () => {
     await fc.assert(
       fc.property(entries, fc.nat(), (members, at) => {
-        const object = Object.fromEntries(members);
+        // As the file holds it: JSON has no -0, so a generated -0 is read back as 0.
+        const object = JSON.parse(JSON.stringify(Object.fromEntries(members))) as Record<string, unknown>;
         const text = JSON.stringify(object);
         const cut = at % (text.length + 1);
         const salvaged = salvageJsonObject(text.slice(0, cut));
@@ -85,8 +86,8 @@ describe('salvageJsonObject into nested tables', () => {
     maxLength: 5,
   });
 
-  it('keeps, at two levels, the leading whole entries of the cut table, each unchanged', () => {
-    fc.assert(
+  it('keeps, at two levels, the leading whole entries of the cut table, each unchanged', async () => {
+    await fc.assert(
       fc.property(providers, fc.jsonValue(), fc.nat(), fc.boolean(), (entries, other, at, pretty) => {
         const text = JSON.stringify({ other, providers: Object.fromEntries(entries) }, null, pretty ? 2 : undefined);
         // As the file holds it (JSON has no -0).

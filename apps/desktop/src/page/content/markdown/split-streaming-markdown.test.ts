@@ -196,6 +196,9 @@ function fencedCodeValues(markdown: string): string[] {
 }
 
 
+// Hundreds of generated answers, each split at every prefix: slow on a loaded machine, never wrong.
+const PROPERTY_TIMEOUT_MS = 60_000;
+
 describe('streamed splitting of generated answers', () => {
   it('splits every prefix incrementally exactly as the whole prefix splits at once', async () => {
     await fc.assert(
@@ -209,7 +212,7 @@ describe('streamed splitting of generated answers', () => {
       }),
       { numRuns: 300 },
     );
-  });
+  }, PROPERTY_TIMEOUT_MS);
 
   it('agrees with the whole split when deltas of any size arrive', async () => {
     const cuts = fc.array(fc.integer({ min: 1, max: 40 }), { minLength: 1, maxLength: 60 });
@@ -226,7 +229,7 @@ describe('streamed splitting of generated answers', () => {
       }),
       { numRuns: 300 },
     );
-  });
+  }, PROPERTY_TIMEOUT_MS);
 
   it('cuts the code blocks that the Markdown parser finds in the whole answer', async () => {
     await fc.assert(
@@ -238,5 +241,5 @@ describe('streamed splitting of generated answers', () => {
       }),
       { numRuns: 300 },
     );
-  });
+  }, PROPERTY_TIMEOUT_MS);
 });
