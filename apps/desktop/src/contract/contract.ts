@@ -7,6 +7,7 @@ import { MESSAGE_KEYS } from './message-keys.ts';
 import type {
   AgentDefinition,
   AttachmentFile,
+  CanvasActionResult,
   ConnectionState,
   FileSearchResult,
   JsonObject,
@@ -134,6 +135,7 @@ export const REQUESTS = {
   getDismissedUpdateVersion: { key: K.updates.dismissedVersion, args: [] },
 
   readStoredCanvas: { key: K.canvas.readStored, args: ['string', 'string'] },
+  runCanvasOperation: { key: K.canvas.runOperation, args: ['string', 'string', 'json?'] },
 
   listLlmConnections: { key: K.connections.list, args: [] },
   createLlmConnection: { key: K.connections.create, args: ['object'] },
@@ -252,6 +254,7 @@ export interface RequestSignatures {
   getDismissedUpdateVersion(): string | null;
 
   readStoredCanvas(workspaceId: string, agentId: string): CanvasSpec | null;
+  runCanvasOperation(workspaceId: string, operationId: string, params?: JsonObject): CanvasActionResult;
 
   listLlmConnections(): LlmConnection[];
   createLlmConnection(fields: LlmConnectionFields): LlmConnection;

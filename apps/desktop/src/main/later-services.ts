@@ -1,9 +1,12 @@
 import { createReadStoredCanvasHandler } from './canvas/read-stored-canvas.ts';
+import { deployWithoutConnection } from './canvas/route-canvas-operation.ts';
+import { createRunCanvasOperationHandler } from './canvas/run-canvas-operation.ts';
 import { createWorkspaceLookup } from './canvas/workspace-lookup.ts';
 import type { AppPaths } from './core/app-paths.ts';
 import type { Logger } from './core/logger.ts';
 import type { LaterServices } from './core/startup-sequence.ts';
 import { requestWorkspaces } from './core/workspace-list.ts';
+import { MESSAGE_KEYS } from '../contract/message-keys.ts';
 import { registerConnectionHandlers } from './connections/connection-handlers.ts';
 import { savedCloudSession } from './onboarding/cloud-session.ts';
 import { registerOnboardingHandlers } from './onboarding/onboarding-handlers.ts';
@@ -36,9 +39,17 @@ export function createLaterServices({ log, paths, env, openExternal, onBeforeQui
         onBeforeQuit,
       });
     },
-    registerCanvasHandlers: ({ registry, client }) => {
-      const readStoredCanvas = createReadStoredCanvasHandler(createWorkspaceLookup(() => requestWorkspaces(client, log, '[Canvas]')));
+    registerCanvasHandlers: ({ registry, client, mainWindow }) => {
+      // One workspace cache serves both canvas requests.
+      const lookupWorkspace = createWorkspaceLookup(() => requestWorkspaces(client, log, '[Canvas]'));
+      const readStoredCanvas = createReadStoredCanvasHandler(lookupWorkspace);
       registry.handle('readStoredCanvas', (_c, workspaceId, agentId) => readStoredCanvas(workspaceId, agentId));
+      const runCanvasOperation = createRunCanvasOperationHandler(lookupWorkspace, () => mainWindow, {
+        sessionEventKey: MESSAGE_KEYS.pushes.sessionEvent,
+        // The Vercel service is not wired yet: a deploy meets a missing connection.
+        deploy: deployWithoutConnection,
+      });
+      registry.handle('runCanvasOperation', (_c, workspaceId, operationId, params) => runCanvasOperation(workspaceId, operationId, params));
     },
     registerConnectionHandlers: ({ registry }) => {
       registerConnectionHandlers(registry, {
