@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEFAULT_CANVAS_SPECS } from '@quorvel/base/canvas/default-canvas-specs.ts';
-import type { JsonObject } from '@quorvel/base/json-patch/json-value.ts';
+import type { JsonObject, JsonValue } from '@quorvel/base/json-patch/json-value.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { canvasSnapshotPath } from './agent-canvas-paths.ts';
 import { loadCanvasSnapshotFile, writeCanvasSnapshotFile } from './canvas-snapshot-file.ts';
@@ -39,7 +39,7 @@ async function seed(agentId: string, change: (state: JsonObject) => JsonObject =
 const storedState = async (agentId: string) => (await loadCanvasSnapshotFile(root, agentId))!.spec.state as JsonObject;
 
 const campaigns = { campaigns: [{ id: 'c1', name: 'Launch', channel: 'seo', status: 'running', startsAt: null, endsAt: null }, { id: 'c2', name: 'Mail', channel: 'email', status: 'draft', startsAt: null, endsAt: null }] };
-const jobs = (enabled: unknown[]) => ({ jobs: enabled.map((value, i) => ({ id: `r${i}`, label: 'L', schedule: 'daily', ...(value === 'missing' ? {} : { enabled: value }), lastRunAt: null, lastStatus: null })) });
+const jobs = (enabled: JsonValue[]): JsonObject => ({ jobs: enabled.map((value, i) => ({ id: `r${i}`, label: 'L', schedule: 'daily', ...(value === 'missing' ? {} : { enabled: value }), lastRunAt: null, lastStatus: null })) });
 const connector = (id: string) => ({ id, label: id, kind: 'csv', status: 'healthy', records: 3, lastSyncAt: null, error: 'old' });
 
 describe('agent id of an operation', () => {
