@@ -5,7 +5,8 @@ import type { CanvasStateStore } from '../canvas-state-store.ts';
 import { planElement, rootKeyOf, runActionBinding, type CanvasActionHandler, type RepeatScope } from '../spec/index.ts';
 
 interface CanvasRuntime {
-  elements: unknown;
+  /** The current elements table; read at a press, so a binding is always the shown one. */
+  elements: { current: unknown };
   store: CanvasStateStore;
   components: Readonly<Record<string, CanvasComponent>>;
   /** Read at the moment of a press, so a press always runs the shown agent's handlers. */
@@ -14,6 +15,8 @@ interface CanvasRuntime {
 }
 
 const RuntimeContext = createContext<CanvasRuntime | null>(null);
+// Apart from the runtime, so a new elements table reaches every node without new handlers or emits.
+const ElementsContext = createContext<unknown>(null);
 
 /** Plain JSON equality; resolved props are JSON, so this tells whether a component must redraw. */
 export function jsonEqual(a: unknown, b: unknown): boolean {
@@ -68,14 +71,15 @@ interface NodeProps {
  */
 const CanvasNode = memo(function CanvasNode({ elementKey, repeat }: NodeProps) {
   const runtime = useContext(RuntimeContext)!;
-  const { store, elements, components, loading } = runtime;
+  const { store, components, loading } = runtime;
   const state = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  const elements = useContext(ElementsContext);
   const plan = planElement(elements, elementKey, { state, repeat });
   const cache = useRef<{ signature: unknown; output: ReactNode } | null>(null);
 
   const emit = useCallback(
     (event: string) => {
-      const element = (runtime.elements as Record<string, { on?: Record<string, unknown> }>)[elementKey];
+      const element = (runtime.elements.current as Record<string, { on?: Record<string, unknown> }>)[elementKey];
       const binding = element?.on?.[event];
       if (binding === undefined) return;
       const bindings = Array.isArray(binding) ? binding : [binding];
@@ -99,7 +103,6 @@ const CanvasNode = memo(function CanvasNode({ elementKey, repeat }: NodeProps) {
     return null;
   }
   const signature = {
-    element: plan.element,
     type: plan.type,
     props: plan.props,
     bindings: plan.bindings,
@@ -123,8 +126,8 @@ function sameNodeProps(a: NodeProps, b: NodeProps): boolean {
   return a.elementKey === b.elementKey && jsonEqual(a.repeat, b.repeat);
 }
 
-function sameSignature(a: { element: unknown; type: string; loading: boolean; emit: unknown; props: unknown; bindings: unknown; children: unknown }, b: typeof a): boolean {
-  return a.element === b.element && a.type === b.type && a.loading === b.loading && a.emit === b.emit && jsonEqual(a.props, b.props) && jsonEqual(a.bindings, b.bindings) && jsonEqual(a.children, b.children);
+function sameSignature(a: { type: string; loading: boolean; emit: unknown; props: unknown; bindings: unknown; children: unknown }, b: typeof a): boolean {
+  return a.type === b.type && a.loading === b.loading && a.emit === b.emit && jsonEqual(a.props, b.props) && jsonEqual(a.bindings, b.bindings) && jsonEqual(a.children, b.children);
 }
 
 export interface CanvasRendererProps {
@@ -139,16 +142,19 @@ export interface CanvasRendererProps {
 export function CanvasRenderer({ spec, store, components, handlers, loading }: CanvasRendererProps) {
   const handlersRef = useRef(handlers);
   handlersRef.current = handlers;
-  const elements = spec.elements;
-  const runtime = useMemo<CanvasRuntime>(() => ({ elements, store, components, handlers: handlersRef, loading }), [elements, store, components, loading]);
+  const elementsRef = useRef<unknown>(spec.elements);
+  elementsRef.current = spec.elements;
+  const runtime = useMemo<CanvasRuntime>(() => ({ elements: elementsRef, store, components, handlers: handlersRef, loading }), [store, components, loading]);
   const writer = useMemo(() => ({ set: (pointer: string, value: unknown) => store.set(pointer, value) }), [store]);
   const root = rootKeyOf(spec);
   if (root === null) return null;
   return (
     <RuntimeContext.Provider value={runtime}>
-      <CanvasStateWriterContext.Provider value={writer}>
-        <CanvasNode key={root} elementKey={root} repeat={undefined} />
-      </CanvasStateWriterContext.Provider>
+      <ElementsContext.Provider value={spec.elements}>
+        <CanvasStateWriterContext.Provider value={writer}>
+          <CanvasNode key={root} elementKey={root} repeat={undefined} />
+        </CanvasStateWriterContext.Provider>
+      </ElementsContext.Provider>
     </RuntimeContext.Provider>
   );
 }
