@@ -138,6 +138,26 @@ describe('drawing elements', () => {
     expect(warn).toHaveBeenCalledWith('[Canvas] Missing element "ghost"');
   });
 
+  it('stops at an element that contains itself, directly or further down', () => {
+    const warn = vi.fn();
+    const cyclic = {
+      root: 'root',
+      elements: {
+        root: { type: 'Stack', props: {}, children: ['a', 'root'] },
+        a: { type: 'Card', props: {}, children: ['b', 'a'] },
+        b: { type: 'Stack', props: {}, children: ['root', 'leaf'] },
+        leaf: { type: 'Text', props: {} },
+      },
+      state: {},
+    };
+    expect(names(draw(cyclic, warn))).toEqual(['root', 'a', 'b', 'leaf']);
+    expect(warn.mock.calls.map(([message]) => message)).toEqual([
+      '[Canvas] Element "root" contains itself; the inner copy is not drawn',
+      '[Canvas] Element "a" contains itself; the inner copy is not drawn',
+      '[Canvas] Element "root" contains itself; the inner copy is not drawn',
+    ]);
+  });
+
   it('hands a MetricCard bound through a null record an absent value', () => {
     const drawn = draw(tabs);
     expect(drawn?.children[0]?.children[0]?.props).toEqual({ label: 'Verdict', value: undefined });

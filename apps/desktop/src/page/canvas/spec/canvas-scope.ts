@@ -10,4 +10,6 @@ export interface RepeatScope {
 export interface CanvasScope {
   state: unknown;
   repeat?: RepeatScope | undefined;
+  /** Keys of the elements drawn around this one, outermost first; a child naming one of them is a cycle. */
+  ancestors?: readonly string[] | undefined;
 }

@@ -46,10 +46,17 @@ export function repeatCopyKey(item: unknown, index: number, keyField: unknown): 
 /**
  * The children of an element, in order: without `repeat`, each child key once in the element's
  * scope; with `repeat`, all children once per item of the list at `statePath` (absent or not a
- * list counts as empty), each copy in a scope knowing the item, its index and its pointer.
+ * list counts as empty), each copy in a scope knowing the item, its index and its pointer. A child
+ * key among the scope's ancestors is left out (a cycle). Give children their placement's scope.
  */
-export function placeChildren(element: CanvasElement, scope: CanvasScope): ChildPlacement[] {
-  const keys = childKeys(element);
+export function placeChildren(element: CanvasElement, scope: CanvasScope, warn: (message: string) => void = console.warn): ChildPlacement[] {
+  const ancestors = scope.ancestors ?? [];
+  const keys = childKeys(element).filter((key) => {
+    // An agent's patch can make an element its own descendant; drawing that would never end.
+    if (!ancestors.includes(key)) return true;
+    warn(`[Canvas] Element "${key}" contains itself; the inner copy is not drawn`);
+    return false;
+  });
   const repeat = element.repeat;
   if (!isRecord(repeat)) return keys.map((elementKey) => ({ elementKey, scope, reactKey: elementKey }));
   const statePath = typeof repeat.statePath === 'string' ? repeat.statePath : '';
@@ -63,7 +70,7 @@ export function placeChildren(element: CanvasElement, scope: CanvasScope): Child
     const count = seen.get(copyKey) ?? 0;
     seen.set(copyKey, count + 1);
     if (count > 0) copyKey = `${copyKey}#${count}`;
-    const copyScope: CanvasScope = { state: scope.state, repeat: { item, index, pointer: `${statePath}/${index}` } };
+    const copyScope: CanvasScope = { state: scope.state, repeat: { item, index, pointer: `${statePath}/${index}` }, ancestors: scope.ancestors };
     for (const elementKey of keys) placements.push({ elementKey, scope: copyScope, reactKey: `${copyKey}:${elementKey}` });
   });
   return placements;
@@ -90,7 +97,7 @@ export function planElement(elements: unknown, key: string, scope: CanvasScope, 
     type: typeof canvasElement.type === 'string' ? canvasElement.type : '',
     props: resolveProps(canvasElement.props, scope),
     bindings: resolveBindings(canvasElement.props, scope),
-    children: placeChildren(canvasElement, scope),
+    children: placeChildren(canvasElement, { ...scope, ancestors: [...(scope.ancestors ?? []), key] }, warn),
   };
 }
 
