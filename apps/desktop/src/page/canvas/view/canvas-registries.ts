@@ -1,3 +1,5 @@
+import type { JsonObject } from '@quorvel/base/json-patch/json-value.ts';
+import { desktopApi } from '../../desktop-api.ts';
 import { BASE_CANVAS_COMPONENTS } from '../components/base-components.tsx';
 import type { CanvasComponent } from '../components/canvas-component-input.ts';
 import { SCORE_CANVAS_COMPONENTS } from '../components/score-components.tsx';
@@ -11,15 +13,9 @@ export interface CanvasRegistry {
   handlers: Readonly<Record<string, CanvasActionHandler>>;
 }
 
-interface CanvasOperationApi {
-  runCanvasOperation?: (workspaceId: string, operationId: string, params: Record<string, unknown>) => Promise<unknown>;
-}
-
 /** Sends one canvas operation for the workspace; the answer is not used, the pushed canvas is. */
 async function sendCanvasOperation(workspaceId: string, operationId: string, params: Record<string, unknown>): Promise<void> {
-  const api = window.desktopApi as unknown as CanvasOperationApi | undefined;
-  if (!api?.runCanvasOperation) throw new Error('Canvas operations are not available');
-  await api.runCanvasOperation(workspaceId, operationId, params ?? {});
+  await desktopApi().runCanvasOperation(workspaceId, operationId, (params ?? {}) as JsonObject);
 }
 
 function operationHandlers(agentId: string, actions: readonly string[], workspaceId: string): Record<string, CanvasActionHandler> {
