@@ -186,8 +186,14 @@ const Stack: CanvasComponent = ({ props, children }) => {
 
 const Grid: CanvasComponent = ({ props, children }) => {
   const count = gridColumnCount(props.columns);
+  const gap = gapPixels(props.gap);
   return (
-    <div data-canvas-grid={count} className="grid min-w-0" style={{ gridTemplateColumns: `repeat(${count}, minmax(0, 1fr))`, gap: gapPixels(props.gap) }}>
+    // The given column count while the columns stay readable; fewer, wider ones in a narrow panel.
+    <div
+      data-canvas-grid={count}
+      className="grid min-w-0"
+      style={{ gridTemplateColumns: `repeat(auto-fill, minmax(max(8.5rem, calc((100% - ${(count - 1) * gap}px) / ${count})), 1fr))`, gap }}
+    >
       {children}
     </div>
   );
@@ -350,7 +356,7 @@ const Block: CanvasComponent = ({ props, children, loading }) => {
         aria-hidden={!shown}
         className={cn('grid transition-[grid-template-rows,opacity] duration-200', shown ? 'grid-rows-[1fr] opacity-100' : 'grid-rows-[0fr] opacity-0')}
       >
-        <div className="flex min-h-0 flex-col gap-3 overflow-hidden">{children}</div>
+        <div className="flex min-h-0 flex-col gap-3 overflow-hidden [&>[data-slot=button]]:self-start">{children}</div>
       </div>
     </section>
   );

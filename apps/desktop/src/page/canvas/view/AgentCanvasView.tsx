@@ -45,8 +45,8 @@ export function AgentCanvasView({ agentId, activeTab }: { agentId: string; activ
   if (!spec || spec.elements === undefined || spec.elements === null) return <CanvasEmptyView />;
   if (!registry) return <CenteredNote>No renderer registered for {agentId}</CenteredNote>;
   return (
-    <div data-agent-canvas={agentId} role="region" aria-label="Agent canvas" className="h-full overflow-y-auto">
-      <div className="mx-auto w-full max-w-[850px] px-6 py-5">
+    <div data-agent-canvas={agentId} role="region" aria-label="Agent canvas" className="@container h-full overflow-y-auto">
+      <div className="mx-auto w-full max-w-[850px] px-3 py-4 @lg:px-6 @lg:py-5">
         <CanvasRenderer spec={spec} store={stateStore} components={registry.components} handlers={handlers} loading={liveState === 'syncing'} />
       </div>
     </div>
