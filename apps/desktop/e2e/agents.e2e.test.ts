@@ -31,7 +31,7 @@ describe('agent journey on the rail and in the panel', () => {
     expect(await lockReason(page, 'data')).toBe('Complete Builder to activate Data.');
     expect(await lockReason(page, 'seo')).toBe('Complete Data to activate SEO.');
     expect(await page.getByRole('tab', { name: 'Overview' }).getAttribute('aria-selected')).toBe('true');
-    expect(await page.getByText('No canvas data yet').isVisible()).toBe(true);
+    expect(await page.getByRole('region', { name: 'Agent canvas' }).isVisible()).toBe(true);
     await captureScreen(page, 'agent-rail');
 
     await page.locator('[data-rail-item="agent:builder"] [data-rail-lock]').hover();

@@ -57,7 +57,7 @@ describe('boot states from the setup needs', () => {
     // The stand-in gives a window the workspace created last.
     const latest = workspaces.at(-1)!;
     await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), `quorvel:ui-state:${latest.id}`)).not.toBeNull();
-    expect(await page.getByText('No canvas data yet').isVisible()).toBe(true);
+    expect(await page.getByRole('region', { name: 'Agent canvas' }).isVisible()).toBe(true);
     expect(await page.getByRole('button', { name: 'Go back' }).isEnabled()).toBe(true);
     expect(await page.getByRole('button', { name: 'Go forward' }).isDisabled()).toBe(true);
     await captureScreen(page, 'workspace-shell');
@@ -79,8 +79,8 @@ describe('regions that fail to render', () => {
     await page.context().route(/\/assets\/.*\.js$/, async (route) => {
       const response = await route.fetch();
       const body = (await response.text()).replace(
-        /([`"'])No canvas data yet\1/g,
-        '(()=>{if(window.__e2eFailCanvas)throw new Error("e2e: canvas exploded");return "No canvas data yet"})()',
+        /([`"'])Agent canvas\1/g,
+        '(()=>{if(window.__e2eFailCanvas)throw new Error("e2e: canvas exploded");return "Agent canvas"})()',
       );
       await route.fulfill({ response, body });
     });
@@ -90,7 +90,7 @@ describe('regions that fail to render', () => {
     await page.reload();
     await page.waitForSelector('[data-workspace-shell]');
     await expect.poll(() => page.getByText('Canvas failed to render').isVisible()).toBe(true);
-    expect(await page.getByText('No canvas data yet').count()).toBe(0);
+    expect(await page.getByRole('region', { name: 'Agent canvas' }).count()).toBe(0);
     await captureScreen(page, 'canvas-failed');
 
     // The chat column, the keys and the menu still work.
@@ -105,7 +105,7 @@ describe('regions that fail to render', () => {
       (window as unknown as { __e2eFailCanvas: boolean }).__e2eFailCanvas = false;
     });
     await page.getByRole('button', { name: 'Try again' }).click();
-    await expect.poll(() => page.getByText('No canvas data yet').isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole('region', { name: 'Agent canvas' }).isVisible()).toBe(true);
     expect(await page.getByText('Canvas failed to render').count()).toBe(0);
   });
 });
@@ -146,7 +146,7 @@ describe('keyboard actions', () => {
     await captureScreen(page, 'settings');
     await page.keyboard.press('Escape');
     await expect.poll(() => routePage(page)).toBe('agent');
-    expect(await page.getByText('No canvas data yet').isVisible()).toBe(true);
+    expect(await page.getByRole('region', { name: 'Agent canvas' }).isVisible()).toBe(true);
   });
 });
 

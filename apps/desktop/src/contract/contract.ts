@@ -8,6 +8,7 @@ import type {
   AgentDefinition,
   AttachmentFile,
   AuthSession,
+  CanvasActionResult,
   ConnectorBinding,
   ConnectorBindings,
   ConnectorConnectResult,
@@ -140,6 +141,7 @@ export const REQUESTS = {
   getDismissedUpdateVersion: { key: K.updates.dismissedVersion, args: [] },
 
   readStoredCanvas: { key: K.canvas.readStored, args: ['string', 'string'] },
+  runCanvasOperation: { key: K.canvas.runOperation, args: ['string', 'string', 'json?'] },
 
   listLlmConnections: { key: K.connections.list, args: [] },
   createLlmConnection: { key: K.connections.create, args: ['object'] },
@@ -276,6 +278,7 @@ export interface RequestSignatures {
   getDismissedUpdateVersion(): string | null;
 
   readStoredCanvas(workspaceId: string, agentId: string): CanvasSpec | null;
+  runCanvasOperation(workspaceId: string, operationId: string, params?: JsonObject): CanvasActionResult;
 
   listLlmConnections(): LlmConnection[];
   createLlmConnection(fields: LlmConnectionFields): LlmConnection;

@@ -120,6 +120,7 @@ export const MESSAGE_KEYS = {
   },
   canvas: {
     readStored: 'canvas:read-stored',
+    runOperation: 'canvas:run-operation',
   },
   connections: {
     list: 'connections:list',

@@ -96,6 +96,15 @@ export interface LlmConnectionFields {
 
 export type SuccessResult = { success: true } | { success: false; error: string };
 
+/** The answer to a canvas operation: stored or not, with what happened or why not, and an optional chat prompt. */
+export interface CanvasActionResult {
+  success: boolean;
+  message?: string;
+  error?: string;
+  followupPrompt?: string;
+  followupMode?: 'prefill_focus';
+}
+
 export type { AgentDefinition } from '@quorvel/base/agents/agent-definition.ts';
 export type { SkillRecord } from '@quorvel/base/agents/skill-record.ts';
 

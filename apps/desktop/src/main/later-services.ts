@@ -1,9 +1,12 @@
 import { createReadStoredCanvasHandler } from './canvas/read-stored-canvas.ts';
+import { deployWithoutConnection } from './canvas/route-canvas-operation.ts';
+import { createRunCanvasOperationHandler } from './canvas/run-canvas-operation.ts';
 import { createWorkspaceLookup } from './canvas/workspace-lookup.ts';
 import type { AppPaths } from './core/app-paths.ts';
 import type { Logger } from './core/logger.ts';
 import type { LaterServices } from './core/startup-sequence.ts';
 import { requestWorkspaces } from './core/workspace-list.ts';
+import { MESSAGE_KEYS } from '../contract/message-keys.ts';
 import { AuthService, type OpenPopupWindow } from './cloud/auth-service.ts';
 import { AuthSessionFile } from './cloud/auth-session-file.ts';
 import { CloudBackend } from './cloud/backend-client.ts';
@@ -67,9 +70,17 @@ export function createLaterServices({
         onBeforeQuit,
       });
     },
-    registerCanvasHandlers: ({ registry, client }) => {
-      const readStoredCanvas = createReadStoredCanvasHandler(createWorkspaceLookup(() => requestWorkspaces(client, log, '[Canvas]')));
+    registerCanvasHandlers: ({ registry, client, mainWindow }) => {
+      // One workspace cache serves both canvas requests.
+      const lookupWorkspace = createWorkspaceLookup(() => requestWorkspaces(client, log, '[Canvas]'));
+      const readStoredCanvas = createReadStoredCanvasHandler(lookupWorkspace);
       registry.handle('readStoredCanvas', (_c, workspaceId, agentId) => readStoredCanvas(workspaceId, agentId));
+      const runCanvasOperation = createRunCanvasOperationHandler(lookupWorkspace, () => mainWindow, {
+        sessionEventKey: MESSAGE_KEYS.pushes.sessionEvent,
+        // The Vercel service is not wired yet: a deploy meets a missing connection.
+        deploy: deployWithoutConnection,
+      });
+      registry.handle('runCanvasOperation', (_c, workspaceId, operationId, params) => runCanvasOperation(workspaceId, operationId, params));
     },
     registerAuthHandlers: ({ registry, mainWindow, client }) => {
       auth.registerAuthHandlers(registry, mainWindow, client).catch((error: unknown) => log('[Auth] Start-up failed:', error));

@@ -55,7 +55,7 @@ describe('tabs', () => {
     document.body.innerHTML = '';
     mountPanel({ agentId: 'research', tabs: { research: 'retired-tab' } });
     expect(selectedTab()).toBeNull();
-    expect(screen.getByText('No canvas data yet')).toBeInTheDocument();
+    expect(document.querySelector('[data-agent-canvas="research"]')).not.toBeNull();
   });
 
   it("keeps the data agent's tab choice across a visit to seo", async () => {

@@ -3,6 +3,7 @@ import { useAtom, useAtomValue } from 'jotai';
 import { PanelRightClose, PanelRightOpen } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { useCanvasSpec } from '../../canvas/use-canvas-spec.ts';
+import { AgentCanvasView } from '../../canvas/view/AgentCanvasView.tsx';
 import { cn } from '../../ui/cn.ts';
 import { HeaderIconButton } from '../../ui/header-icon-button.tsx';
 import { useAgentDefinition, useAgentJourney } from '../journey/use-agent-journey.ts';
@@ -26,10 +27,9 @@ function EmptyRegion({ children }: { children: ReactNode }) {
   );
 }
 
-/** The agent's canvas region, kept in step with its canvas; it draws the canvas's empty state. */
+/** The agent's canvas region, drawn from its live canvas. */
 function AgentCanvasRegion({ agentId, activeTab }: { agentId: string; activeTab: string }) {
-  useCanvasSpec(agentId, activeTab);
-  return <EmptyRegion>No canvas data yet</EmptyRegion>;
+  return <AgentCanvasView agentId={agentId} activeTab={activeTab} />;
 }
 
 /** The Autopilot tab's place; the agent's jobs show here. */

@@ -74,7 +74,7 @@ describe('AppRoot boot', () => {
     expect(fake.callNames().slice(0, 4)).toEqual(['getAppSettings', 'getAgentDefinitions', 'getSetupNeeds', 'getWindowWorkspace']);
     expect(store.get(activeWorkspaceIdAtom)).toBe('ws-1');
     expect(store.get(agentDefinitionsStore)).toBe(definitions);
-    expect(await screen.findByText('No canvas data yet')).toBeInTheDocument();
+    expect(await screen.findByRole('region', { name: 'Agent canvas' })).toBeInTheDocument();
   });
 
   it.each([

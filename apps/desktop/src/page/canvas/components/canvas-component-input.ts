@@ -1,0 +1,94 @@
+import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
+
+/** What the renderer hands a canvas component when it draws one element. */
+export interface CanvasComponentInput {
+  /** The element's props, every expression resolved against the canvas state. */
+  props: Record<string, unknown>;
+  /** The element's children, already drawn; only container types show them. */
+  children?: ReactNode;
+  /** Runs the element's binding for that event, if it has one. */
+  emit: (event: string) => void;
+  /** Prop name to state pointer, for each prop written as a two-way binding. */
+  bindings?: Record<string, string> | undefined;
+  /** True while the agent's canvas is syncing. */
+  loading?: boolean | undefined;
+}
+
+export type CanvasComponent = ComponentType<CanvasComponentInput>;
+
+export type CanvasTone = 'success' | 'info' | 'destructive' | 'accent' | 'muted';
+
+/** Present and neither null, false, 0 nor the empty text. */
+export function isNonEmpty(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
+}
+
+/** A prop's text, or the empty text when it is missing. */
+export function textOf(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return '';
+  }
+}
+
+export function isNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+/**
+ * A list prop the type draws from. A missing list draws as empty rather than failing: while an
+ * agent streams its canvas an element often arrives before its list, and one half-built element
+ * must not blank the whole canvas.
+ */
+export function listProp(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+export function recordOf(value: unknown): Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+}
+
+export const TONE_TEXT: Record<CanvasTone, string> = {
+  success: 'text-success',
+  info: 'text-info',
+  destructive: 'text-destructive',
+  accent: 'text-accent',
+  muted: 'text-muted-foreground',
+};
+
+export const TONE_FILL: Record<CanvasTone, string> = {
+  success: 'bg-success',
+  info: 'bg-info',
+  destructive: 'bg-destructive',
+  accent: 'bg-accent',
+  muted: 'bg-muted-foreground',
+};
+
+export const TONE_PILL: Record<CanvasTone, string> = {
+  success: 'bg-success/12 text-success',
+  info: 'bg-info/14 text-info',
+  destructive: 'bg-destructive/12 text-destructive',
+  accent: 'bg-accent/12 text-accent',
+  muted: 'bg-foreground/6 text-muted-foreground',
+};
+
+/** Width of a bar's fill in percent: within 0..100 whatever the numbers. */
+export function fillPercent(value: unknown, scale: number): number {
+  if (!isNumber(value) || !(scale > 0)) return 0;
+  return Math.max(0, Math.min(100, (value / scale) * 100));
+}
+
+/** The drawn canvas's state, for the one component that writes it directly (a bound `Tabs`). */
+export interface CanvasStateWriter {
+  set(pointer: string, value: unknown): void;
+}
+
+export const CanvasStateWriterContext = createContext<CanvasStateWriter | null>(null);
+
+export function useCanvasStateWriter(): CanvasStateWriter | null {
+  return useContext(CanvasStateWriterContext);
+}

@@ -1,0 +1,54 @@
+import { useAtomValue, useSetAtom } from 'jotai';
+import { useMemo, type ReactNode } from 'react';
+import { activeAgentIdAtom, activeWorkspaceIdAtom, chatDraftAtom, chatPanelVisibleAtom } from '../../shell/stores.ts';
+import { useCanvasSpec } from '../use-canvas-spec.ts';
+import { CanvasRenderer } from './canvas-renderer.tsx';
+import { getCanvasRegistry, type CanvasActionHandler } from './canvas-registries.ts';
+
+function CenteredNote({ children }: { children: ReactNode }) {
+  return (
+    <div className="flex h-full items-center justify-center p-6">
+      <p className="text-sm text-muted-foreground">{children}</p>
+    </div>
+  );
+}
+
+export function CanvasEmptyView() {
+  return <CenteredNote>No canvas data yet</CenteredNote>;
+}
+
+/** Moves to another agent and/or puts a message in the composer for the user to review; sends nothing. */
+function useRouteToAgent(): CanvasActionHandler {
+  const setAgent = useSetAtom(activeAgentIdAtom);
+  const setDraft = useSetAtom(chatDraftAtom);
+  const setChatVisible = useSetAtom(chatPanelVisibleAtom);
+  return useMemo<CanvasActionHandler>(
+    () => async (params) => {
+      if (typeof params.agentId === 'string' && params.agentId !== '') setAgent(params.agentId);
+      if (typeof params.message === 'string' && params.message !== '') {
+        setDraft(params.message);
+        setChatVisible(true);
+      }
+    },
+    [setAgent, setDraft, setChatVisible],
+  );
+}
+
+/** One agent's live canvas, drawn from its specification over its state store. */
+export function AgentCanvasView({ agentId, activeTab }: { agentId: string; activeTab: string }) {
+  const { spec, stateStore, liveState } = useCanvasSpec(agentId, activeTab);
+  const workspaceId = useAtomValue(activeWorkspaceIdAtom);
+  const routeToAgent = useRouteToAgent();
+  const registry = useMemo(() => (workspaceId ? getCanvasRegistry(agentId, workspaceId) : null), [agentId, workspaceId]);
+  const handlers = useMemo(() => ({ ...registry?.handlers, routeToAgent }), [registry, routeToAgent]);
+
+  if (!spec || spec.elements === undefined || spec.elements === null) return <CanvasEmptyView />;
+  if (!registry) return <CenteredNote>No renderer registered for {agentId}</CenteredNote>;
+  return (
+    <div data-agent-canvas={agentId} role="region" aria-label="Agent canvas" className="@container h-full overflow-y-auto">
+      <div className="mx-auto w-full max-w-[850px] px-3 py-4 @lg:px-6 @lg:py-5">
+        <CanvasRenderer spec={spec} store={stateStore} components={registry.components} handlers={handlers} loading={liveState === 'syncing'} />
+      </div>
+    </div>
+  );
+}

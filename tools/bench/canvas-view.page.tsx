@@ -1,0 +1,129 @@
+// The page side of the canvas drawing benchmark: one large canvas drawn by the canvas view's renderer and, beside
+// it, by json-render's own Renderer, both with the same components over the same state store kept by
+// useCanvasSpec. A frame's 1,000 patch operations are applied as one batch; every component implementation counts
+// how often it was drawn, so the figures show how many components rendered again for the frame.
+import '../../apps/desktop/src/page/styles.css';
+import { JSONUIProvider, Renderer, type ComponentRenderProps } from '@json-render/react';
+import { createStore, Provider } from 'jotai';
+import { createElement, type ComponentType } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import type { CanvasSpec } from '@quorvel/base/canvas/canvas-spec.ts';
+import type { JsonPatchOperation } from '@quorvel/base/json-patch/json-patch-operation.ts';
+import type { SessionEvent } from '@quorvel/base/protocol/daemon-frame.ts';
+import type { DesktopApi } from '../../apps/desktop/src/contract/contract.ts';
+import type { CanvasComponent, CanvasComponentInput } from '../../apps/desktop/src/page/canvas/components/canvas-component-input.ts';
+import { useCanvasSpec, type FrameScheduler } from '../../apps/desktop/src/page/canvas/use-canvas-spec.ts';
+import { CanvasRenderer } from '../../apps/desktop/src/page/canvas/view/canvas-renderer.tsx';
+import { getCanvasRegistry } from '../../apps/desktop/src/page/canvas/view/canvas-registries.ts';
+import { activeWorkspaceIdAtom } from '../../apps/desktop/src/page/shell/stores.ts';
+
+export type Drawer = 'ours' | 'json-render';
+
+export interface DrawRun {
+  drawer: Drawer;
+  operations: JsonPatchOperation[];
+}
+
+export interface DrawResult {
+  ms: number;
+  /** Component implementations drawn for the frame. */
+  rendered: number;
+  /** The drawn text, for the equality check of both drawers. */
+  text: string;
+}
+
+const AGENT = 'data';
+const SESSION = `ws-bench:${AGENT}`;
+const listeners = new Set<(event: SessionEvent) => void>();
+const send = (event: Record<string, unknown>) => {
+  for (const listener of [...listeners]) listener({ sessionId: SESSION, event: { timestamp: 0, ...event } as SessionEvent['event'] });
+};
+window.desktopApi = {
+  onSessionEvent: (callback: (event: SessionEvent) => void) => {
+    listeners.add(callback);
+    return () => listeners.delete(callback);
+  },
+  readStoredCanvas: () => Promise.resolve(null),
+} as unknown as DesktopApi;
+
+const pending: Array<() => void> = [];
+const frames: FrameScheduler = {
+  request: (callback) => {
+    pending.push(callback);
+    return pending.length;
+  },
+  cancel: () => {},
+};
+const fireFrame = () => flushSync(() => pending.splice(0).forEach((callback) => callback()));
+
+let rendered = 0;
+const registry = getCanvasRegistry(AGENT, 'ws-bench')!;
+const counted: Record<string, CanvasComponent> = {};
+const adapted: Record<string, ComponentType<ComponentRenderProps>> = {};
+for (const [type, Implementation] of Object.entries(registry.components)) {
+  counted[type] = (input: CanvasComponentInput) => {
+    rendered += 1;
+    return createElement(Implementation, input);
+  };
+  adapted[type] = ({ element, children, emit, bindings, loading }: ComponentRenderProps) => {
+    rendered += 1;
+    return createElement(Implementation, { props: element.props as Record<string, unknown>, emit, bindings, loading }, children);
+  };
+}
+
+/** A large data canvas: 40 blocks of 25 bound metric cards and 25 text notes, 2,000 leaves. */
+export function largeCanvas(): CanvasSpec {
+  const elements: Record<string, unknown> = { root: { type: 'Stack', props: { gap: 'md' }, children: [] } };
+  const metrics: Record<string, number> = {};
+  for (let block = 0; block < 40; block += 1) {
+    const children: string[] = [];
+    for (let i = 0; i < 25; i += 1) {
+      const n = block * 25 + i;
+      metrics[`m${n}`] = n;
+      elements[`metric-${n}`] = { type: 'MetricCard', props: { label: `Metric ${n}`, value: { $state: `/metrics/m${n}` } } };
+      elements[`note-${n}`] = { type: 'Text', props: { content: `Note ${n}`, variant: 'caption' } };
+      children.push(`metric-${n}`, `note-${n}`);
+    }
+    elements[`grid-${block}`] = { type: 'Grid', props: { columns: 5, gap: 'sm' }, children };
+    elements[`block-${block}`] = { type: 'Block', props: { title: `Block ${block}`, mode: 'dynamic' }, children: [`grid-${block}`] };
+    (elements.root as { children: string[] }).children.push(`block-${block}`);
+  }
+  return { root: 'root', elements, state: { version: 1, seq: 1, updatedAt: new Date(0).toISOString(), metrics } } as unknown as CanvasSpec;
+}
+
+function Canvas({ drawer }: { drawer: Drawer }) {
+  const { spec, stateStore } = useCanvasSpec(AGENT, 'listings', frames);
+  if (!spec) return null;
+  if (drawer === 'ours') return createElement(CanvasRenderer, { spec, store: stateStore, components: counted, handlers: {}, loading: false });
+  return createElement(JSONUIProvider, { registry: adapted, store: stateStore, children: createElement(Renderer, { spec: spec as never, registry: adapted }) });
+}
+
+const container = document.createElement('div');
+container.className = 'w-[1100px] p-4';
+document.body.append(container);
+const seed = largeCanvas();
+let mounted: Drawer | null = null;
+let root = createRoot(container);
+
+async function run({ drawer, operations }: DrawRun): Promise<DrawResult> {
+  if (mounted !== drawer) {
+    root.unmount();
+    root = createRoot(container);
+    const store = createStore();
+    store.set(activeWorkspaceIdAtom, 'ws-bench');
+    flushSync(() => root.render(createElement(Provider, { store }, createElement(Canvas, { drawer }))));
+    mounted = drawer;
+  }
+  flushSync(() => send({ type: 'canvas_spec_snapshot', spec: seed }));
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  rendered = 0;
+  const started = performance.now();
+  for (const operation of operations) send({ type: 'canvas_spec_patch', patches: [operation] });
+  fireFrame();
+  void container.offsetHeight;
+  const ms = performance.now() - started;
+  return { ms, rendered, text: container.textContent ?? '' };
+}
+
+(window as unknown as { canvasViewBench: typeof run }).canvasViewBench = run;
