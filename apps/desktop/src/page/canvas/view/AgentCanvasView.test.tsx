@@ -125,6 +125,23 @@ describe('what the canvas view shows', () => {
   });
 });
 
+describe('a spec whose children loop', () => {
+  it('draws each element once along the loop instead of recursing forever', () => {
+    const spec = {
+      root: 'a',
+      elements: {
+        a: { type: 'Stack', props: {}, children: ['b'] },
+        b: { type: 'Stack', props: {}, children: ['label', 'c'] },
+        c: { type: 'Stack', props: {}, children: ['a'] },
+        label: { type: 'Text', props: { content: 'inside the loop' } },
+      },
+      state: {},
+    } as unknown as CanvasSpec;
+    mount('data', 'listings', spec);
+    expect(screen.getAllByText('inside the loop')).toHaveLength(1);
+  });
+});
+
 describe('actions', () => {
   const buttonSpec = (binding: unknown) =>
     ({ root: 'b', elements: { b: { type: 'Button', props: { label: 'Go' }, on: { press: binding } } }, state: {} }) as unknown as CanvasSpec;
@@ -145,6 +162,23 @@ describe('actions', () => {
     expect(store.get(activeAgentIdAtom)).toBe('seo');
     expect(store.get(chatPanelVisibleAtom)).toBe(false);
     expect(store.get(chatDraftAtom)).toBeNull();
+  });
+
+  it.each([
+    ['a prefill_focus prompt goes to the composer and shows the chat', { success: true, followupPrompt: 'Run a fresh data quality audit.', followupMode: 'prefill_focus' }, 'Run a fresh data quality audit.', true],
+    ['an answer without a prompt leaves the composer alone', { success: true, message: 'Quality recheck started' }, null, false],
+    ['a failed answer hands nothing over', { success: false, error: 'Workspace not found', followupPrompt: 'x', followupMode: 'prefill_focus' }, null, false],
+    ['another mode hands nothing over', { success: true, followupPrompt: 'x', followupMode: 'send' }, null, false],
+  ])('an operation whose answer has %s', async (_case, answer, draft, shown) => {
+    const { store } = mount('data', 'quality', buttonSpec({ action: 'quality.recheck' }));
+    const fake = installFakeDesktopApi({ readStoredCanvas: () => null });
+    (fake.api as unknown as Record<string, unknown>).runCanvasOperation = async () => answer;
+    store.set(chatPanelVisibleAtom, false);
+    await userEvent.click(screen.getByRole('button', { name: 'Go' }));
+    await vi.waitFor(() => expect(store.get(chatDraftAtom)).toBe(draft));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(store.get(chatDraftAtom)).toBe(draft);
+    expect(store.get(chatPanelVisibleAtom)).toBe(shown);
   });
 
   it('a data button bound to sources.sync without params sends the operation with an empty object for the workspace', async () => {

@@ -1,6 +1,7 @@
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useMemo, type ReactNode } from 'react';
 import { activeAgentIdAtom, activeWorkspaceIdAtom, chatDraftAtom, chatPanelVisibleAtom } from '../../shell/stores.ts';
+import { followupDraftOf } from '../spec/index.ts';
 import { useCanvasSpec } from '../use-canvas-spec.ts';
 import { CanvasRenderer } from './canvas-renderer.tsx';
 import { getCanvasRegistry, type CanvasActionHandler } from './canvas-registries.ts';
@@ -40,7 +41,24 @@ export function AgentCanvasView({ agentId, activeTab }: { agentId: string; activ
   const workspaceId = useAtomValue(activeWorkspaceIdAtom);
   const routeToAgent = useRouteToAgent();
   const registry = useMemo(() => (workspaceId ? getCanvasRegistry(agentId, workspaceId) : null), [agentId, workspaceId]);
-  const handlers = useMemo(() => ({ ...registry?.handlers, routeToAgent }), [registry, routeToAgent]);
+  const setDraft = useSetAtom(chatDraftAtom);
+  const setChatVisible = useSetAtom(chatPanelVisibleAtom);
+  const handlers = useMemo(() => {
+    // An operation that suggests a follow-up prompt puts it in the composer for the user to review.
+    const operations = Object.entries(registry?.handlers ?? {}).map(([name, run]): [string, CanvasActionHandler] => [
+      name,
+      async (params) => {
+        const answer = await run(params);
+        const draft = followupDraftOf(answer);
+        if (draft !== null) {
+          setDraft(draft);
+          setChatVisible(true);
+        }
+        return answer;
+      },
+    ]);
+    return { ...Object.fromEntries(operations), routeToAgent };
+  }, [registry, routeToAgent, setDraft, setChatVisible]);
 
   if (!spec || spec.elements === undefined || spec.elements === null) return <CanvasEmptyView />;
   if (!registry) return <CenteredNote>No renderer registered for {agentId}</CenteredNote>;

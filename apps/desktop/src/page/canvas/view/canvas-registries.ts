@@ -1,11 +1,12 @@
 import type { JsonObject } from '@quorvel/base/json-patch/json-value.ts';
+import type { CanvasActionResult } from '../../../contract/records.ts';
 import { desktopApi } from '../../desktop-api.ts';
 import { BASE_CANVAS_COMPONENTS } from '../components/base-components.tsx';
 import type { CanvasComponent } from '../components/canvas-component-input.ts';
 import { SCORE_CANVAS_COMPONENTS } from '../components/score-components.tsx';
 import { STATUS_CANVAS_COMPONENTS } from '../components/status-components.tsx';
 
-export type CanvasActionHandler = (params: Record<string, unknown>) => Promise<void>;
+export type CanvasActionHandler = (params: Record<string, unknown>) => Promise<unknown>;
 
 /** What the page uses to draw and run one agent's canvas. */
 export interface CanvasRegistry {
@@ -13,9 +14,9 @@ export interface CanvasRegistry {
   handlers: Readonly<Record<string, CanvasActionHandler>>;
 }
 
-/** Sends one canvas operation for the workspace; the answer is not used, the pushed canvas is. */
-async function sendCanvasOperation(workspaceId: string, operationId: string, params: Record<string, unknown>): Promise<void> {
-  await desktopApi().runCanvasOperation(workspaceId, operationId, (params ?? {}) as JsonObject);
+/** Sends one canvas operation for the workspace and answers its result; the canvas itself comes back pushed. */
+function sendCanvasOperation(workspaceId: string, operationId: string, params: Record<string, unknown>): Promise<CanvasActionResult> {
+  return desktopApi().runCanvasOperation(workspaceId, operationId, (params ?? {}) as JsonObject);
 }
 
 function operationHandlers(agentId: string, actions: readonly string[], workspaceId: string): Record<string, CanvasActionHandler> {

@@ -62,6 +62,8 @@ class ElementBoundary extends Component<{ elementKey: string; children: ReactNod
 interface NodeProps {
   elementKey: string;
   repeat: RepeatScope | undefined;
+  /** The keys of the elements above this one, so a spec whose children loop is drawn once, not forever. */
+  ancestors: readonly string[] | undefined;
 }
 
 /**
@@ -69,12 +71,12 @@ interface NodeProps {
  * component receives changed: an unchanged plan returns the previous output, so React skips it
  * while the children, each reading the state on its own, still follow their changes.
  */
-const CanvasNode = memo(function CanvasNode({ elementKey, repeat }: NodeProps) {
+const CanvasNode = memo(function CanvasNode({ elementKey, repeat, ancestors }: NodeProps) {
   const runtime = useContext(RuntimeContext)!;
   const { store, components, loading } = runtime;
   const state = useSyncExternalStore(store.subscribe, store.getSnapshot);
   const elements = useContext(ElementsContext);
-  const plan = planElement(elements, elementKey, { state, repeat });
+  const plan = planElement(elements, elementKey, { state, repeat, ancestors });
   const cache = useRef<{ signature: unknown; output: ReactNode } | null>(null);
 
   const emit = useCallback(
@@ -114,7 +116,7 @@ const CanvasNode = memo(function CanvasNode({ elementKey, repeat }: NodeProps) {
   const output = (
     <ElementBoundary elementKey={elementKey}>
       <Implementation props={plan.props} bindings={plan.bindings} emit={emit} loading={loading}>
-        {plan.children.length > 0 ? plan.children.map((child) => <CanvasNode key={child.reactKey} elementKey={child.elementKey} repeat={child.scope.repeat} />) : undefined}
+        {plan.children.length > 0 ? plan.children.map((child) => <CanvasNode key={child.reactKey} elementKey={child.elementKey} repeat={child.scope.repeat} ancestors={child.scope.ancestors} />) : undefined}
       </Implementation>
     </ElementBoundary>
   );
@@ -123,7 +125,7 @@ const CanvasNode = memo(function CanvasNode({ elementKey, repeat }: NodeProps) {
 }, sameNodeProps);
 
 function sameNodeProps(a: NodeProps, b: NodeProps): boolean {
-  return a.elementKey === b.elementKey && jsonEqual(a.repeat, b.repeat);
+  return a.elementKey === b.elementKey && jsonEqual(a.repeat, b.repeat) && (a.ancestors ?? []).join('\u0000') === (b.ancestors ?? []).join('\u0000');
 }
 
 function sameSignature(a: { type: string; loading: boolean; emit: unknown; props: unknown; bindings: unknown; children: unknown }, b: typeof a): boolean {
@@ -152,7 +154,7 @@ export function CanvasRenderer({ spec, store, components, handlers, loading }: C
     <RuntimeContext.Provider value={runtime}>
       <ElementsContext.Provider value={spec.elements}>
         <CanvasStateWriterContext.Provider value={writer}>
-          <CanvasNode key={root} elementKey={root} repeat={undefined} />
+          <CanvasNode key={root} elementKey={root} repeat={undefined} ancestors={undefined} />
         </CanvasStateWriterContext.Provider>
       </ElementsContext.Provider>
     </RuntimeContext.Provider>
