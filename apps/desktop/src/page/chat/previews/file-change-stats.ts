@@ -1,0 +1,23 @@
+import { parseDiffFromFile } from '@pierre/diffs';
+import { getDiffStats, type DiffStats } from '../../content/index.ts';
+import { languageForPath } from '../../content/code/languages.ts';
+import type { FileChange } from './tool-preview.ts';
+
+/** The diff stats of one change, as the diff renderer counts them from the two texts. */
+export function fileChangeStats(change: FileChange): DiffStats {
+  const lang = languageForPath(change.filePath) as never;
+  const diff = parseDiffFromFile({ name: change.filePath, contents: change.original, lang }, { name: change.filePath, contents: change.modified, lang });
+  return getDiffStats(diff);
+}
+
+export function totalChangeStats(changes: readonly FileChange[]): DiffStats {
+  let additions = 0;
+  let deletions = 0;
+  for (const change of changes) {
+    if (change.error !== undefined) continue;
+    const stats = fileChangeStats(change);
+    additions += stats.additions;
+    deletions += stats.deletions;
+  }
+  return { additions, deletions };
+}
