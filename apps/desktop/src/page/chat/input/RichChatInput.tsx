@@ -255,7 +255,7 @@ export const RichChatInput = forwardRef<RichChatInputHandle, RichChatInputProps>
         }}
         onKeyDown={onKeyDown}
         onFocus={(event) => {
-          document.execCommand('defaultParagraphSeparator', false, 'br');
+          if (typeof document.execCommand === 'function') document.execCommand('defaultParagraphSeparator', false, 'br');
           onFocus?.(event);
         }}
         onBlur={onBlur}
