@@ -1,7 +1,7 @@
 import { FilePlus2, Pencil } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { DiffToolbar, DiffViewer, PreviewOverlay, usePlatformActions, type DiffStyle, type TypeBadge } from '../../content/index.ts';
-import { totalChangeStats } from './file-change-stats.ts';
+import { diffText, totalChangeStats } from './file-change-stats.ts';
 import type { PreviewTheme } from './TerminalPreviewOverlay.tsx';
 import { groupChangesByFile, type ChangeGroup, type FileChange } from './tool-preview.ts';
 
@@ -66,8 +66,8 @@ function ChangeCard(props: {
   return (
     <div data-change-id={change.id} className="min-h-[200px] overflow-hidden rounded-xl border border-border/60 bg-background shadow-sm">
       <DiffViewer
-        original={change.original}
-        modified={change.modified}
+        original={diffText(change.original)}
+        modified={diffText(change.modified)}
         filePath={change.filePath}
         diffStyle={props.diffStyle}
         disableBackground={props.disableBackground}
