@@ -49,6 +49,8 @@ export function usePopupKeys<T>(
   return { highlight: Math.min(highlight, Math.max(items.length - 1, 0)), setHighlight };
 }
 
-export function popupStyle(position: { x: number; y: number }) {
-  return { position: 'fixed' as const, left: Math.round(position.x) - 10, bottom: window.innerHeight - Math.round(position.y) + 8 };
+/** Opens upwards from the caret's line; kept inside the window when the caret is near its right edge. */
+export function popupStyle(position: { x: number; y: number }, width: number) {
+  const left = Math.max(8, Math.min(Math.round(position.x) - 10, window.innerWidth - width - 8));
+  return { position: 'fixed' as const, left, bottom: window.innerHeight - Math.round(position.y) + 8 };
 }
