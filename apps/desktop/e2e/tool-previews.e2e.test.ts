@@ -65,6 +65,17 @@ describe('tool previews from a stand-in run', () => {
     await expect.poll(() => page.locator('[data-markdown-document]').isVisible(), { timeout: 10_000 }).toBe(true);
     await captureScreen(page, 'preview-document');
     await closeOverlay(page);
+
+    await runAndSettle(page, sessionId, 'File the issue #mcp #skill');
+    // An outside server's JSON answer opens as a JSON tree; a skill's prose as a document.
+    await page.locator('[data-activity-row="tool"]').filter({ hasText: /github/i }).last().click();
+    await expect.poll(() => page.getByRole('dialog').getByText('JSON', { exact: true }).first().isVisible(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => page.getByRole('dialog').getByText('Add a sitemap', { exact: false }).first().isVisible(), { timeout: 10_000 }).toBe(true);
+    await captureScreen(page, 'preview-json');
+    await closeOverlay(page);
+    await page.locator('[data-activity-row="tool"]').filter({ hasText: 'seo-audit' }).last().click();
+    await expect.poll(() => page.locator('[data-markdown-document]').textContent(), { timeout: 10_000 }).toContain('Launching skill: seo-audit');
+    await closeOverlay(page);
   });
 
   it('draws a connection request as the connector card, whose connect attempt ends in its error state', async () => {

@@ -90,6 +90,12 @@ describe('activity previews', () => {
     expect(screen.getByRole('heading', { name: 'Directory' })).toBeInTheDocument();
   });
 
+  it('opens a JSON answer fully expanded, nested JSON text included', async () => {
+    open({ kind: 'activity', activity: tool('mcp__github__create_issue', {}, JSON.stringify({ number: 42, meta: JSON.stringify({ state: 'open' }) })) });
+    expect(await screen.findByText('42')).toBeInTheDocument();
+    expect(await screen.findByText(/"?open"?/)).toBeInTheDocument();
+  });
+
   it('closes on the close control', () => {
     const { onClose } = open({ kind: 'activity', activity: tool('Bash', { command: 'ls' }, 'a') });
     fireEvent.click(screen.getByRole('button', { name: /close/i }));
