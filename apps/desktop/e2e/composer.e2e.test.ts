@@ -104,4 +104,46 @@ describe('chat composer in the application', () => {
     await expect.poll(() => fieldText(page)).toBe('Research draft docs more');
     await expect.poll(() => page.evaluate(() => document.activeElement?.hasAttribute('data-rich-input'))).toBe(true);
   });
+
+  it('turns typed and pasted tokens into badges beside odd text, deletes a badge whole and sends the exact tokens', async () => {
+    const { page } = await openComposer();
+    await field(page).focus();
+    await page.keyboard.type('Hi 👋🏽 cafe\u0301 ([file:src/a.md]).');
+    await expect.poll(() => field(page).locator('.mention-badge').count()).toBe(1);
+    // A paste that looks like a token becomes a badge too; pasted formatting never enters.
+    await page.evaluate(() => {
+      const data = new DataTransfer();
+      data.setData('text/plain', ' [skill:seo-audit]');
+      data.setData('text/html', '<b>bold</b>');
+      document.querySelector('[data-chat-composer] [data-rich-input]')!.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    });
+    await expect.poll(() => field(page).locator('.mention-badge').count()).toBe(2);
+    expect(await field(page).locator('b').count()).toBe(0);
+    await page.keyboard.type(' [folder:docs]x');
+    await expect.poll(() => field(page).locator('.mention-badge').count()).toBe(3);
+    // Backspace over "x" and then the badge removes the badge as a whole.
+    await page.keyboard.press('Backspace');
+    await page.keyboard.press('Backspace');
+    await expect.poll(() => field(page).locator('.mention-badge').count()).toBe(2);
+    // The caret steps over a badge with the arrow keys; typing lands on its other side.
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.type('!');
+    expect(await field(page).locator('.mention-badge').count()).toBe(2);
+    await captureScreen(page, 'composer-badges');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByText('Mentions: [file:src/a.md], [skill:seo-audit]').count(), { timeout: 30_000 }).toBeGreaterThan(0);
+    await expect.poll(() => fieldText(page)).toBe('');
+
+    // Emptied, then typed again: the placeholder goes and the text is plain again.
+    await field(page).focus();
+    await page.keyboard.type('again');
+    await expect.poll(() => fieldText(page)).toBe('again');
+    await page.keyboard.press('Control+A');
+    await page.keyboard.press('Backspace');
+    await expect.poll(() => page.locator('[data-rotating-placeholder]').count()).toBe(1);
+    await page.keyboard.type('/ul');
+    await expect.poll(() => page.locator('[data-slash-menu]').count()).toBe(1);
+    await captureScreen(page, 'composer-slash-menu');
+  });
 });

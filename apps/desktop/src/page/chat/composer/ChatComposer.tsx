@@ -310,7 +310,7 @@ export function ChatComposer({
             <button
               type="button"
               onClick={() => void attachFromDialog()}
-              className="flex h-7 items-center gap-1.5 rounded-md px-2 text-[12px] text-muted-foreground hover:bg-foreground/[0.05] hover:text-foreground"
+              className="flex h-7 shrink-0 items-center gap-1.5 whitespace-nowrap rounded-md px-2 text-[12px] text-muted-foreground hover:bg-foreground/[0.05] hover:text-foreground"
             >
               <Paperclip className="size-3.5" />
               Attach Files

@@ -20,10 +20,10 @@ export function ModelMenu({ model, thinkingLevel, tokenUsage, disabled, onModelC
       <DropdownMenuTrigger
         disabled={disabled}
         data-model-trigger=""
-        className="flex h-7 items-center gap-1 rounded-md px-2 text-[12px] text-muted-foreground hover:bg-foreground/[0.05] hover:text-foreground disabled:pointer-events-none disabled:opacity-50"
+        className="flex h-7 min-w-0 items-center gap-1 whitespace-nowrap rounded-md px-2 text-[12px] text-muted-foreground hover:bg-foreground/[0.05] hover:text-foreground disabled:pointer-events-none disabled:opacity-50"
       >
-        {modelLabel(model)}
-        <ChevronDown className="size-3" />
+        <span className="truncate">{modelLabel(model)}</span>
+        <ChevronDown className="size-3 shrink-0" />
       </DropdownMenuTrigger>
       <DropdownMenuContent align="end" className="w-[220px]" data-model-menu="">
         {PROVIDER_HEADINGS.map(([provider, heading]) => {

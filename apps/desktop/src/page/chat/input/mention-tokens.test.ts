@@ -40,6 +40,8 @@ describe('field content and text', () => {
     expect(richInputToText(field('hi<br>there'))).toBe('hi\nthere');
     expect(richInputToText(field('<div>first</div><div>second</div>'))).toBe('first\nsecond');
     expect(richInputToText(field('a<br><br>'))).toBe('a\n\n');
+    expect(richInputToText(field('<br>'))).toBe('');
+    expect(richInputToText(field(richInputHtml('\n')))).toBe('\n');
   });
 
   it('builds escaped html with a zero-width space around badges', () => {

@@ -42,6 +42,12 @@ function serialise(node: Node, topLevel: boolean, out: { text: string }): void {
 
 /** The field's text: badges give their tokens, line breaks and blocks give newlines. */
 export function richInputToText(element: Node): string {
+  // A lone line break is how an emptied field looks (the browser leaves one behind, and so do we).
+  if (element.childNodes.length === 1 && element.firstChild!.nodeName === 'BR') return '';
+  return serialiseChildren(element);
+}
+
+function serialiseChildren(element: Node): string {
   const out = { text: '' };
   for (const child of Array.from(element.childNodes)) serialise(child, true, out);
   return out.text;
@@ -57,7 +63,7 @@ export function caretTextOffset(element: HTMLElement, fallback: number): number 
   range.setEnd(current.startContainer, current.startOffset);
   const block = element.ownerDocument.createElement('div');
   block.appendChild(range.cloneContents());
-  return richInputToText(block).length;
+  return serialiseChildren(block).length;
 }
 
 function caretAfterNode(range: Range, node: Node): void {
@@ -184,6 +190,8 @@ function lastSegment(id: string): string {
 
 export function richInputHtml(text: string, skills: readonly MentionSkill[] = [], sources: readonly MentionSource[] = [], workspaceId?: string): string {
   if (text === '') return '';
+  // A single newline would otherwise read back as the empty field's lone line break.
+  if (text === '\n') return `${ZWSP}<br>`;
   const mentions = parseMentions(text);
   if (mentions.length === 0) return escapeText(text);
   let html = mentions[0]!.startIndex === 0 ? ZWSP : '';
