@@ -125,7 +125,7 @@ describe('chat composer in the application', () => {
     await page.keyboard.press('Backspace');
     await page.keyboard.press('Backspace');
     await expect.poll(() => field(page).locator('.mention-badge').count()).toBe(2);
-    // The caret steps over a badge with the arrow keys; typing lands on its other side.
+    // Arrow keys move the caret around the badges without breaking them.
     await page.keyboard.press('ArrowLeft');
     await page.keyboard.press('ArrowLeft');
     await page.keyboard.type('!');

@@ -43,7 +43,7 @@ export function MentionMenu({ open, onOpenChange, sections, onSelect, filter = '
       data-mention-menu=""
       role="listbox"
       style={{ ...popupStyle(position, maxWidth), width: maxWidth, maxWidth }}
-      className={cn('z-50 overflow-hidden rounded-[8px] border border-border bg-popover text-popover-foreground shadow-lg', className)}
+      className={cn('z-50 overflow-hidden rounded-[8px] border border-border bg-background text-foreground shadow-lg', className)}
     >
       <div className="px-3 pt-2 pb-1 text-[11px] font-medium text-muted-foreground">Mention files, skills, sources</div>
       <div className="max-h-[240px] overflow-y-auto p-1">

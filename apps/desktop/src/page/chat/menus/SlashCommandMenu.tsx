@@ -35,7 +35,7 @@ export function SlashCommandMenu({ open, onOpenChange, sections, activeCommands 
       data-slash-menu=""
       role="listbox"
       style={popupStyle(position, 260)}
-      className={cn('z-50 min-w-[220px] max-w-[260px] overflow-hidden rounded-[8px] border border-border bg-popover text-popover-foreground shadow-lg', className)}
+      className={cn('z-50 min-w-[220px] max-w-[260px] overflow-hidden rounded-[8px] border border-border bg-background text-foreground shadow-lg', className)}
     >
       <div className="max-h-[260px] overflow-y-auto p-1">
         {filtered.map((section) => (

@@ -49,10 +49,10 @@ export function ChatPanel() {
     let live = true;
     void Promise.resolve()
       .then(() => desktopApi().getAgentSkills(agentId))
-      .then(
-        (records) => live && setSkills(records.map((record) => ({ id: record.slug, name: record.metadata.name, description: record.metadata.description }))),
-        () => {},
-      );
+      .then((records) => {
+        if (live && Array.isArray(records)) setSkills(records.map((record) => ({ id: record.slug, name: record.metadata.name, description: record.metadata.description })));
+      })
+      .catch(() => {});
     return () => {
       live = false;
     };
