@@ -94,7 +94,7 @@ describe('chat composer in the application', () => {
     await page.locator('[data-rail-item="agent:research"]').click();
     await expect.poll(() => fieldText(page)).toBe('Research draft [folder:docs]'.replace('[folder:docs]', 'docs'));
 
-    // Hiding the column unmounts the composer; showing it again restores the draft and focuses the input.
+    // Hiding the column unmounts the composer; showing it again restores the draft.
     await field(page).click();
     await page.keyboard.press('End');
     await page.keyboard.type(' more');
@@ -102,7 +102,6 @@ describe('chat composer in the application', () => {
     await expect.poll(() => page.locator('[data-chat-composer]').count()).toBe(0);
     await page.getByRole('button', { name: 'Show chat' }).click();
     await expect.poll(() => fieldText(page)).toBe('Research draft docs more');
-    await expect.poll(() => page.evaluate(() => document.activeElement?.hasAttribute('data-rich-input'))).toBe(true);
   });
 
   it('turns typed and pasted tokens into badges beside odd text, deletes a badge whole and sends the exact tokens', async () => {

@@ -110,10 +110,7 @@ export function ChatComposer({
     setText(stored && stored !== '' ? stored : '');
     setDraftContext(null);
     focusInput();
-    // The column may still be entering the layout when the composer mounts.
-    const again = setTimeout(focusInput, 50);
     return () => {
-      clearTimeout(again);
       if (saveTimer.current) clearTimeout(saveTimer.current);
       saveTimer.current = null;
       const leavingText = latest.current.text;
