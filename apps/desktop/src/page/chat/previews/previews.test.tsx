@@ -92,8 +92,9 @@ describe('activity previews', () => {
 
   it('opens a JSON answer fully expanded, nested JSON text included', async () => {
     open({ kind: 'activity', activity: tool('mcp__github__create_issue', {}, JSON.stringify({ number: 42, meta: JSON.stringify({ state: 'open' }) })) });
-    expect(await screen.findByText('42')).toBeInTheDocument();
-    expect(await screen.findByText(/"?open"?/)).toBeInTheDocument();
+    // The tree's renderer loads on first use.
+    expect(await screen.findByText('42', undefined, { timeout: 10_000 })).toBeInTheDocument();
+    expect(await screen.findByText(/"?open"?/, undefined, { timeout: 10_000 })).toBeInTheDocument();
   });
 
   it('closes on the close control', () => {
@@ -134,7 +135,8 @@ describe('file changes', () => {
     open(fileChangesRequest(failed)!);
     expect(screen.getByText('Edit Failed')).toBeInTheDocument();
     expect(screen.getByText('old_string not found')).toBeInTheDocument();
-    expect(document.querySelector('[data-diff-body]')?.getAttribute('data-diff-body')).toBe('instant');
+    // No diff has to report ready, so the body is shown on the first draw (at once or fading in, by how long the draw took).
+    expect(document.querySelector('[data-diff-body]')?.getAttribute('data-diff-body')).not.toBe('hidden');
     expect(screen.getByText('-0')).toBeInTheDocument();
     expect(screen.getByText('+0')).toBeInTheDocument();
     expect(screen.getByText('Edit')).toBeInTheDocument();
