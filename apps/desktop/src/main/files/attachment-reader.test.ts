@@ -52,7 +52,7 @@ describe('readAttachment', () => {
         mkdirSync(join(dir, 'folder'));
         return join(dir, 'folder');
       },
-      /is a folder/,
+      /^Is a folder, not a file$/,
     ],
     [
       'a named pipe',
@@ -60,7 +60,7 @@ describe('readAttachment', () => {
         execFileSync('mkfifo', [join(dir, 'pipe')]);
         return join(dir, 'pipe');
       },
-      /Not a regular file/,
+      /^Not a regular file$/,
     ],
   ])('fails clearly for %s', async (_label, makePath, message) => {
     await expect(readAttachment(makePath())).rejects.toThrow(message);
@@ -70,8 +70,8 @@ describe('readAttachment', () => {
     const path = join(dir, 'a.txt');
     writeFileSync(path, 'a');
     const { dev, ino } = statSync(path);
-    await expect(readAttachment(path, { dev, ino: ino + 1, path })).rejects.toThrow(`Refused: ${path} is no longer the file that was picked`);
-    await expect(readAttachment(path, { dev, ino, path })).resolves.toMatchObject({ text: 'a' });
+    await expect(readAttachment(path, { dev, ino: ino + 1 })).rejects.toThrow('Refused: it is no longer the file that was picked');
+    await expect(readAttachment(path, { dev, ino })).resolves.toMatchObject({ text: 'a' });
     symlinkSync(path, join(dir, 'link.txt'));
     await expect(readAttachment(join(dir, 'link.txt'))).rejects.toThrow(/ELOOP/);
   });

@@ -4,6 +4,9 @@ import type { AttachmentFile } from './file-records.ts';
 
 export const MAX_ATTACHMENT_BYTES = 10485760;
 
+// The reasons name no path: the page shows them beside the file's name, and logs the path itself.
+const NOT_PICKED_FILE = 'Refused: it is no longer the file that was picked';
+
 function tooLarge(size: number): Error {
   return new Error(`File too large: ${size} bytes (max ${MAX_ATTACHMENT_BYTES})`);
 }
@@ -18,15 +21,15 @@ export interface PickedFile {
   ino: number;
 }
 
-/** Notes which file a picked path names now; null when it names none that can be read. */
-export async function identifyPickedFile(path: string): Promise<PickedFile | null> {
+/** Notes which file a picked path names now; the failure when it names none that can be looked at. */
+export async function identifyPickedFile(path: string): Promise<PickedFile | Error> {
   try {
     const link = await lstat(path);
     const realPath = await realpath(path);
     const info = await stat(realPath);
     return { realPath, wasLink: link.isSymbolicLink(), dev: info.dev, ino: info.ino };
-  } catch {
-    return null;
+  } catch (failure) {
+    return failure instanceof Error ? failure : new Error(String(failure));
   }
 }
 
@@ -36,25 +39,25 @@ export async function identifyPickedFile(path: string): Promise<PickedFile | nul
  */
 export async function readPickedAttachment(path: string, picked: PickedFile): Promise<AttachmentFile> {
   const now = await lstat(path);
-  if (now.isSymbolicLink() && !picked.wasLink) throw new Error(`Refused: ${path} has become a link since it was picked`);
-  if ((await realpath(path)) !== picked.realPath) throw new Error(`Refused: ${path} is no longer the file that was picked`);
-  return readAttachment(picked.realPath, { dev: picked.dev, ino: picked.ino, path });
+  if (now.isSymbolicLink() && !picked.wasLink) throw new Error('Refused: it has become a link since it was picked');
+  if ((await realpath(path)) !== picked.realPath) throw new Error(NOT_PICKED_FILE);
+  return readAttachment(picked.realPath, { dev: picked.dev, ino: picked.ino });
 }
 
 /** Reads one file whole for attaching; folders, devices and files over the limit fail. */
-export async function readAttachment(path: string, expected?: { dev: number; ino: number; path: string }): Promise<AttachmentFile> {
+export async function readAttachment(path: string, expected?: { dev: number; ino: number }): Promise<AttachmentFile> {
   // Checked before opening: opening a FIFO would block until something writes to it.
   const info = await stat(path);
-  if (info.isDirectory()) throw new Error(`Not a file: ${path} is a folder`);
-  if (!info.isFile()) throw new Error(`Not a regular file: ${path}`);
+  if (info.isDirectory()) throw new Error('Is a folder, not a file');
+  if (!info.isFile()) throw new Error('Not a regular file');
   if (info.size > MAX_ATTACHMENT_BYTES) throw tooLarge(info.size);
   // No link is followed at the last step and nothing blocks, should the file be swapped meanwhile.
   const handle = await open(path, constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK);
   try {
     const opened = await handle.stat();
-    if (!opened.isFile()) throw new Error(`Not a regular file: ${path}`);
+    if (!opened.isFile()) throw new Error('Not a regular file');
     if (expected && (opened.dev !== expected.dev || opened.ino !== expected.ino)) {
-      throw new Error(`Refused: ${expected.path} is no longer the file that was picked`);
+      throw new Error(NOT_PICKED_FILE);
     }
     if (opened.size > MAX_ATTACHMENT_BYTES) throw tooLarge(opened.size);
     const bytes = await handle.readFile();

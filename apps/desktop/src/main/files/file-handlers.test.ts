@@ -109,6 +109,15 @@ describe('reading for attaching', () => {
     await expect(handlers.readFileForAttachment(join(dir, 'shortcut.md'))).rejects.toThrow('is no longer the file that was picked');
   });
 
+  it('reports why a chosen path could not be read, without naming the path', async () => {
+    mkdirSync(join(dir, 'listings'));
+    const gone = join(dir, 'gone.csv');
+    const handlers = createFileHandlers({ dialogs: recordingDialogs([[gone, join(dir, 'listings')]]), hasFocusedWindow: () => true });
+    await handlers.pickFiles();
+    await expect(handlers.readFileForAttachment(gone)).rejects.toThrow(/^ENOENT: no such file or directory/);
+    await expect(handlers.readFileForAttachment(join(dir, 'listings'))).rejects.toThrow(/^Is a folder, not a file$/);
+  });
+
   it('answers an empty search for arguments that are not text', async () => {
     const handlers = createFileHandlers({ dialogs: recordingDialogs([]), hasFocusedWindow: () => true });
     writeFileSync(join(dir, 'a.txt'), 'a');

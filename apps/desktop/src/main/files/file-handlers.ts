@@ -22,13 +22,13 @@ export interface FileHandlers {
 export function createFileHandlers(deps: FileHandlerDeps): FileHandlers {
   // The page may only read back files the user chose in the attach dialog this run, and only
   // the very files they were then: a path is not trusted for whatever it names later.
-  const picked = new Map<string, PickedFile>();
+  // A chosen path that could not even be looked at keeps its failure, so reading it reports why.
+  const picked = new Map<string, PickedFile | Error>();
   return {
     async pickFiles() {
       const paths = await pickFiles(deps.dialogs);
       for (const path of paths ?? []) {
-        const file = await identifyPickedFile(resolve(path));
-        if (file) picked.set(resolve(path), file);
+        picked.set(resolve(path), await identifyPickedFile(resolve(path)));
       }
       return paths;
     },
@@ -41,6 +41,7 @@ export function createFileHandlers(deps: FileHandlerDeps): FileHandlers {
       if (typeof path !== 'string' || path === '') throw new Error('A file path is required');
       const file = picked.get(resolve(path));
       if (!file) throw new Error(`Not a file chosen for attaching: ${path}`);
+      if (file instanceof Error) throw file;
       return readPickedAttachment(resolve(path), file);
     },
   };

@@ -3,7 +3,7 @@ import { createStore, Provider } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TooltipProvider } from '../../ui/index.ts';
 import { ChatComposer, type ChatComposerProps } from './ChatComposer.tsx';
-import { chatDraftAtom, chatDraftContextAtom, sessionDraftsAtom } from './draft-stores.ts';
+import { chatDraftAtom, chatDraftContextAtom, DRAFTS_STORAGE_KEY, parseStoredDrafts, sessionDraftsAtom } from './draft-stores.ts';
 
 function setup(props: Partial<ChatComposerProps> = {}) {
   const api = {
@@ -121,19 +121,89 @@ describe('ChatComposer', () => {
     expect(screen.queryByText('Autopilot Draft')).toBeNull();
   });
 
-  it('attaches picked files and leaves out one the main process refuses', async () => {
-    const { api } = setup();
-    api.pickAttachmentFiles.mockResolvedValueOnce(['/h/photo.JPG', '/h/big.bin', '/h/notes.md'] as never);
+  const chips = () => Array.from(document.querySelectorAll('[data-attachment-chip]')).map((n) => n.getAttribute('data-attachment-chip'));
+  const attachErrors = () => Array.from(document.querySelectorAll('[data-attachment-error]')).map((n) => n.textContent);
+
+  it('attaches picked files and names each refused one with its reason, keeping the text and the others', async () => {
+    const { api, type, field } = setup();
+    const refusals: Record<string, string> = {
+      '/h/big.bin': 'File too large: 12000000 bytes (max 10485760)',
+      '/h/listings': 'Is a folder, not a file',
+      '/h/secret.csv': "EACCES: permission denied, open '/h/secret.csv'",
+    };
+    api.pickAttachmentFiles.mockResolvedValueOnce(['/h/photo.JPG', '/h/big.bin', '/h/listings', '/h/notes.md', '/h/secret.csv'] as never);
     api.readAttachmentFile.mockImplementation(async (path: string) => {
-      if (path.endsWith('big.bin')) throw new Error('File too large: 12000000 bytes (max 10485760)');
+      if (refusals[path]) throw new Error(refusals[path]);
       return { base64: 'AA==', size: 1, text: 'x' };
     });
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    type('Compare these');
     await act(async () => {
       fireEvent.click(screen.getByText('Attach Files'));
     });
-    expect(Array.from(document.querySelectorAll('[data-attachment-chip]')).map((n) => n.getAttribute('data-attachment-chip'))).toEqual(['photo.JPG', 'notes.md']);
-    expect(log.mock.calls[0]![0]).toBe('[Attach] Failed to read /h/big.bin:');
+    expect(chips()).toEqual(['photo.JPG', 'notes.md']);
+    expect(attachErrors()).toEqual([
+      'big.bin: File too large: 12000000 bytes (max 10485760)',
+      'listings: Is a folder, not a file',
+      'secret.csv: Permission denied',
+    ]);
+    expect(field().textContent).toBe('Compare these');
+    expect(log.mock.calls.map((call) => call[0])).toEqual(['[Attach] Failed to read /h/big.bin:', '[Attach] Failed to read /h/listings:', '[Attach] Failed to read /h/secret.csv:']);
+
+    // The next attach replaces the messages; typing clears them.
+    api.pickAttachmentFiles.mockResolvedValueOnce(['/h/more.md'] as never);
+    await act(async () => {
+      fireEvent.click(screen.getByText('Attach Files'));
+    });
+    expect(chips()).toEqual(['photo.JPG', 'notes.md', 'more.md']);
+    expect(attachErrors()).toEqual([]);
+    api.pickAttachmentFiles.mockResolvedValueOnce(['/h/big.bin'] as never);
+    await act(async () => {
+      fireEvent.click(screen.getByText('Attach Files'));
+    });
+    expect(attachErrors()).toHaveLength(1);
+    type('Compare these two');
+    expect(attachErrors()).toEqual([]);
     log.mockRestore();
+  });
+
+  it('names a pasted or dropped file that is too large or cannot be read, and attaches the rest', async () => {
+    const { field, view } = setup();
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const huge = new File([], 'export.csv', { type: 'text/csv' });
+    Object.defineProperty(huge, 'size', { value: 10485761 });
+    const gone = new File(['x'], 'moved.txt', { type: 'text/plain' });
+    gone.arrayBuffer = () => Promise.reject(new DOMException('The requested file could not be read.', 'NotReadableError'));
+    const shot = new File([new Uint8Array([0x89, 0x50])], 'shot.png', { type: 'image/png' });
+    await act(async () => {
+      fireEvent.paste(field(), { clipboardData: { files: [huge, shot], getData: () => '' } });
+    });
+    expect(chips()).toEqual(['shot.png']);
+    expect(attachErrors()).toEqual(['export.csv: File too large: 10485761 bytes (max 10485760)']);
+    await act(async () => {
+      fireEvent.drop(view.container.querySelector('[data-chat-composer]')!, { dataTransfer: { files: [gone, new File(['# A'], 'a.md', { type: 'text/markdown' })] } });
+    });
+    expect(chips()).toEqual(['shot.png', 'a.md']);
+    expect(attachErrors()).toEqual(['moved.txt: The file could not be read']);
+    expect(log).toHaveBeenCalledWith('[Attach] Failed to read export.csv:', expect.any(Error));
+    log.mockRestore();
+  });
+
+  it('stores the draft in local storage after the pause in typing, and at once when the page goes away', () => {
+    vi.useFakeTimers();
+    localStorage.clear();
+    const { type } = setup();
+    const stored = () => parseStoredDrafts(localStorage.getItem(DRAFTS_STORAGE_KEY)).get('ws:research');
+    type('Vegan cafes in Berlin');
+    act(() => vi.advanceTimersByTime(299));
+    expect(stored()).toBeUndefined();
+    act(() => vi.advanceTimersByTime(1));
+    expect(stored()).toBe('Vegan cafes in Berlin');
+    type('Vegan cafes in Berlin and Hamburg');
+    act(() => {
+      window.dispatchEvent(new Event('pagehide'));
+    });
+    expect(stored()).toBe('Vegan cafes in Berlin and Hamburg');
+    localStorage.clear();
   });
 });

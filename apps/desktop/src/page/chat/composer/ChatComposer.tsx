@@ -10,6 +10,9 @@ import { MentionMenu, SlashCommandMenu, useMentionMenu, useSlashCommandMenu, typ
 import type { SessionId, TokenUsage } from '../state/index.ts';
 import { AttachmentStrip } from './AttachmentStrip.tsx';
 import {
+  attachmentFailureReason,
+  attachmentFailureText,
+  attachmentName,
   buildSendOptions,
   contextMeterPercent,
   dialogAttachment,
@@ -25,7 +28,7 @@ import {
   type ChatAttachment,
   type SkillEntry,
 } from './composer-helpers.ts';
-import { chatDraftAtom, chatDraftContextAtom, sessionDraftsAtom, type DraftContext } from './draft-stores.ts';
+import { chatDraftAtom, chatDraftContextAtom, sessionDraftsAtom, withDraft, type DraftContext } from './draft-stores.ts';
 import { ModelMenu } from './ModelMenu.tsx';
 
 export interface ChatComposerProps {
@@ -57,13 +60,6 @@ function Tip({ label, children }: { label: string; children: ReactNode }) {
   );
 }
 
-function storeDraft(drafts: ReadonlyMap<SessionId, string>, sessionId: SessionId, text: string): ReadonlyMap<SessionId, string> {
-  const next = new Map(drafts);
-  if (text.trim() !== '') next.set(sessionId, text);
-  else next.delete(sessionId);
-  return next;
-}
-
 export function ChatComposer({
   sessionId,
   agentId,
@@ -86,7 +82,9 @@ export function ChatComposer({
   const [attachments, setAttachments] = useState<ChatAttachment[]>([]);
   const [draftContext, setDraftContext] = useState<DraftContext | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const [drafts, setDrafts] = useAtom(sessionDraftsAtom);
+  // Files of the last attach that were left out, each with its reason; shown in the error line.
+  const [attachErrors, setAttachErrors] = useState<readonly string[]>([]);
+  const [drafts] = useAtom(sessionDraftsAtom);
   const [handedDraft, setHandedDraft] = useAtom(chatDraftAtom);
   const [handedContext, setHandedContext] = useAtom(chatDraftContextAtom);
   const setDraftsLater = useSetAtom(sessionDraftsAtom);
@@ -99,7 +97,8 @@ export function ChatComposer({
 
   const latest = useRef({ text, sessionId });
   latest.current = { text, sessionId };
-  const focusInput = useCallback(() => inputRef.current?.focus(), []);
+  // The chat column may still be opening from zero width: a focus that scrolled it would shift the panel.
+  const focusInput = useCallback(() => inputRef.current?.element?.focus({ preventScroll: true }), []);
 
   // Per-session drafts: restore on switch, store the session being left at once.
   const draftsRef = useRef(drafts);
@@ -114,7 +113,7 @@ export function ChatComposer({
       if (saveTimer.current) clearTimeout(saveTimer.current);
       saveTimer.current = null;
       const leavingText = latest.current.text;
-      if (sessionId) setDraftsLater((current) => storeDraft(current, sessionId, leavingText));
+      if (sessionId) setDraftsLater((current) => withDraft(current, sessionId, leavingText));
     };
   }, [sessionId, focusInput, setDraftsLater]);
 
@@ -123,13 +122,29 @@ export function ChatComposer({
     if (saveTimer.current) clearTimeout(saveTimer.current);
     saveTimer.current = setTimeout(() => {
       saveTimer.current = null;
-      setDraftsLater((current) => {
-        const stored = current.get(sessionId);
-        if ((stored ?? '') === (text.trim() === '' ? '' : text)) return current;
-        return storeDraft(current, sessionId, text);
-      });
+      setDraftsLater((current) => withDraft(current, sessionId, text));
     }, DRAFT_SAVE_DELAY_MS);
   }, [text, sessionId, setDraftsLater]);
+
+  // A page going away (reload, quit) may never run the timer: what was typed last is stored at once.
+  useEffect(() => {
+    const flush = () => {
+      if (!saveTimer.current) return;
+      clearTimeout(saveTimer.current);
+      saveTimer.current = null;
+      const { sessionId: current, text: pending } = latest.current;
+      if (current) setDraftsLater((drafts) => withDraft(drafts, current, pending));
+    };
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') flush();
+    };
+    window.addEventListener('pagehide', flush);
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => {
+      window.removeEventListener('pagehide', flush);
+      document.removeEventListener('visibilitychange', onVisibility);
+    };
+  }, [setDraftsLater]);
 
   // A draft handed over by a canvas action or an Autopilot suggestion replaces what was typed.
   useEffect(() => {
@@ -137,6 +152,7 @@ export function ChatComposer({
     setText(handedDraft);
     setDraftContext(handedContext);
     setError(null);
+    setAttachErrors([]);
     setHandedDraft(null);
     setHandedContext(null);
     nextTurn(focusInput);
@@ -173,6 +189,7 @@ export function ChatComposer({
   const handleChange = useCallback((next: string) => {
     setText(next);
     setError(null);
+    setAttachErrors((current) => (current.length === 0 ? current : []));
     if (next.trim() === '') setDraftContext(null);
   }, []);
 
@@ -190,6 +207,7 @@ export function ChatComposer({
     const counter = editCounter.current;
     const options = buildSendOptions(trimmed, attachments, isProcessing);
     setError(null);
+    setAttachErrors([]);
     const stillCurrent = () => latest.current.sessionId === sessionId && editCounter.current === counter;
     desktopApi()
       .sendMessage(sessionId, agentId, trimmed, options)
@@ -222,30 +240,50 @@ export function ChatComposer({
     }
   };
 
-  const appendFiles = useCallback((files: File[]) => {
-    if (files.length === 0) return;
-    void Promise.all(files.map((file) => readFileAsAttachment(file).catch(() => null))).then((read) => {
-      const ok = read.filter((entry): entry is ChatAttachment => entry !== null);
-      if (ok.length > 0) setAttachments((current) => [...current, ...ok]);
+  // Every file is read at once; those that fail are named with their reason, the others are appended in order.
+  const attachAll = useCallback(<T,>(items: readonly T[], read: (item: T) => Promise<ChatAttachment>, describe: (item: T) => { name: string; logAs: string }) => {
+    void Promise.all(
+      items.map((item) =>
+        read(item).then(
+          (attachment) => ({ attachment }),
+          (failure: unknown) => {
+            const { name, logAs } = describe(item);
+            console.error(`[Attach] Failed to read ${logAs}:`, failure);
+            return { failure: attachmentFailureText(name, failure) };
+          },
+        ),
+      ),
+    ).then((results) => {
+      const read = results.flatMap((result) => ('attachment' in result ? [result.attachment] : []));
+      if (read.length > 0) setAttachments((current) => [...current, ...read]);
+      setAttachErrors(results.flatMap((result) => ('failure' in result ? [result.failure] : [])));
     });
   }, []);
 
+  const appendFiles = useCallback(
+    (files: File[]) => {
+      if (files.length === 0) return;
+      attachAll(files, readFileAsAttachment, (file) => ({ name: file.name, logAs: file.name }));
+    },
+    [attachAll],
+  );
+
   const attachFromDialog = useCallback(async () => {
-    const paths = await desktopApi().pickAttachmentFiles();
+    let paths: string[] | null;
+    try {
+      paths = await desktopApi().pickAttachmentFiles();
+    } catch (failure) {
+      console.error('[Attach] The file dialog failed:', failure);
+      setAttachErrors([`Could not open the file dialog: ${attachmentFailureReason(failure)}`]);
+      return;
+    }
     if (!paths || paths.length === 0) return;
-    const read = await Promise.all(
-      paths.map(async (path) => {
-        try {
-          return dialogAttachment(path, await desktopApi().readAttachmentFile(path));
-        } catch (failure) {
-          console.error(`[Attach] Failed to read ${path}:`, failure);
-          return null;
-        }
-      }),
+    attachAll(
+      paths,
+      async (path) => dialogAttachment(path, await desktopApi().readAttachmentFile(path)),
+      (path) => ({ name: attachmentName(path), logAs: path }),
     );
-    const ok = read.filter((entry): entry is ChatAttachment => entry !== null);
-    if (ok.length > 0) setAttachments((current) => [...current, ...ok]);
-  }, []);
+  }, [attachAll]);
 
   const handlePaste = (event: ClipboardEvent<HTMLDivElement>) => appendFiles(Array.from(event.clipboardData.files));
   const handleDrop = (event: DragEvent<HTMLDivElement>) => {
@@ -297,9 +335,14 @@ export function ChatComposer({
             </button>
           </div>
         )}
-        {error && (
-          <div data-composer-error="" role="alert" className="px-4 pb-2 text-[12px] text-destructive">
-            {error}
+        {(error || attachErrors.length > 0) && (
+          <div data-composer-error="" role="alert" className="flex flex-col gap-0.5 px-4 pb-2 text-[12px] text-destructive">
+            {error && <div>{error}</div>}
+            {attachErrors.map((line, index) => (
+              <div key={index} data-attachment-error="" className="break-words">
+                {line}
+              </div>
+            ))}
           </div>
         )}
         <div className="flex items-center gap-1 border-t border-border/60 px-2 py-1.5">

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
+  attachmentFailureText,
   buildSendOptions,
   contextMeterPercent,
   dialogAttachment,
@@ -7,6 +8,7 @@ import {
   extractMentionTokens,
   formatTokenCount,
   modelLabel,
+  MAX_ATTACHMENT_BYTES,
   readFileAsAttachment,
   sendErrorText,
   shufflePlaceholders,
@@ -69,6 +71,29 @@ describe('composer helpers', () => {
     expect(plain).toMatchObject({ type: 'text', mimeType: 'application/octet-stream', text: 'héllo', base64: '' });
     const binary = await readFileAsAttachment(new File([new Uint8Array([1, 0, 2])], 'b.bin', { type: 'application/x-bin' }));
     expect(binary.text).toBeUndefined();
+  });
+
+  it('refuses a pasted file over the limit without reading it, and reads one of exactly the limit', async () => {
+    const over = new File([], 'export.csv', { type: 'text/csv' });
+    Object.defineProperty(over, 'size', { value: MAX_ATTACHMENT_BYTES + 1 });
+    const arrayBuffer = vi.spyOn(over, 'arrayBuffer');
+    await expect(readFileAsAttachment(over)).rejects.toThrow(/^File too large: 10485761 bytes \(max 10485760\)$/);
+    expect(arrayBuffer).not.toHaveBeenCalled();
+    const exact = new File([new Uint8Array(MAX_ATTACHMENT_BYTES).fill(0x61)], 'exact.txt', { type: 'text/plain' });
+    expect((await readFileAsAttachment(exact)).size).toBe(MAX_ATTACHMENT_BYTES);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['the size limit', new Error('File too large: 12582912 bytes (max 10485760)'), 'big.zip: File too large: 12582912 bytes (max 10485760)'],
+    ['a folder', new Error('Is a folder, not a file'), 'big.zip: Is a folder, not a file'],
+    ['no read permission', new Error("EACCES: permission denied, open '/home/ana/big.zip'"), 'big.zip: Permission denied'],
+    ['a file gone since picking', new Error("ENOENT: no such file or directory, lstat '/home/ana/big.zip'"), 'big.zip: No such file or directory'],
+    ['a swapped file', new Error('Refused: it is no longer the file that was picked'), 'big.zip: Refused: it is no longer the file that was picked'],
+    ['a page reader that lost the file', new DOMException('A requested file or directory could not be found at the time an operation was processed.', 'NotFoundError'), 'big.zip: The file could not be read'],
+    ['an empty message', new Error(''), 'big.zip: The file could not be read'],
+    ['something that is not an error', 'nope', 'big.zip: The file could not be read'],
+  ])('names the file and the reason for %s', (_case, failure, text) => {
+    expect(attachmentFailureText('big.zip', failure)).toBe(text);
   });
 
   it.each([

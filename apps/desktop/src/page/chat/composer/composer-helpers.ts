@@ -10,6 +10,12 @@ export const CONTEXT_USABLE_SHARE = 0.775;
 export const CONTEXT_WARNING_RATIO = 0.8;
 export const ATTACHMENT_IMAGE_EXTENSIONS: ReadonlySet<string> = new Set(['png', 'jpg', 'jpeg', 'gif', 'webp']);
 export const COMPOSER_MIN_INPUT_HEIGHT = 88;
+/** The main process refuses larger files; pasted and dropped files are held to the same limit. */
+export const MAX_ATTACHMENT_BYTES = 10485760;
+
+export function fileTooLargeText(size: number): string {
+  return `File too large: ${size} bytes (max ${MAX_ATTACHMENT_BYTES})`;
+}
 
 export const THINKING_LEVELS = [
   { id: 'off', label: 'Off' },
@@ -133,8 +139,9 @@ function bytesToBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-/** A pasted or dropped file, read in the page. */
+/** A pasted or dropped file, read in the page; one over the limit fails before it is read. */
 export async function readFileAsAttachment(file: File): Promise<ChatAttachment> {
+  if (file.size > MAX_ATTACHMENT_BYTES) throw new Error(fileTooLargeText(file.size));
   const bytes = new Uint8Array(await file.arrayBuffer());
   const mimeType = file.type || 'application/octet-stream';
   if (file.type.startsWith('image/')) {
@@ -167,4 +174,29 @@ export function enterSends(event: { key: string; shiftKey: boolean; metaKey: boo
   const mod = event.metaKey || event.ctrlKey;
   if (sendMessageKey === 'cmd-enter') return mod;
   return !event.shiftKey;
+}
+
+const UNREADABLE = 'The file could not be read';
+
+/** Why a file could not be attached, in words for the error line. */
+export function attachmentFailureReason(failure: unknown): string {
+  if (typeof failure !== 'object' || failure === null) return UNREADABLE;
+  const { name, message } = failure as { name?: unknown; message?: unknown };
+  // The page's own file readers fail with these when a pasted or dropped file went away or is locked.
+  if (name === 'NotReadableError' || name === 'NotFoundError') return UNREADABLE;
+  if (typeof message !== 'string' || message.trim() === '') return UNREADABLE;
+  // A file system error from the main process: "EACCES: permission denied, open '/path'".
+  const system = /^E[A-Z]+: ([^,]+)/.exec(message);
+  if (system) return system[1]!.charAt(0).toUpperCase() + system[1]!.slice(1);
+  return message;
+}
+
+/** The error line's text for one file that was left out: its name, then why. */
+export function attachmentFailureText(name: string, failure: unknown): string {
+  return `${name}: ${attachmentFailureReason(failure)}`;
+}
+
+/** The name a dialog path is shown by. */
+export function attachmentName(path: string): string {
+  return lastSegment(path);
 }
