@@ -109,6 +109,8 @@ export function ChatComposer({
     setText(stored && stored !== '' ? stored : '');
     setDraftContext(null);
     focusInput();
+    // Typing goes on where the draft ends.
+    if (stored) inputRef.current?.setSelectionRange(stored.length);
     return () => {
       if (saveTimer.current) clearTimeout(saveTimer.current);
       saveTimer.current = null;

@@ -217,12 +217,14 @@ export function MainLayout({ workspaceId }: { workspaceId: string | null }) {
     return () => window.removeEventListener('mousedown', onPress, true);
   }, []);
 
+  // Not re-run when the chat column shows or hides: the composer focuses itself as it mounts, and
+  // a focus pane moved here then would take the focus straight back from it.
   useEffect(() => {
     if (!workspaceId || armedFor !== workspaceId) return undefined;
     if (route.page === 'settings' || route.page === 'integrations') return undefined;
     const timer = setTimeout(() => {
       if (focusPane === 'chat') {
-        if (chatVisible) focusChatInput();
+        if (chatVisibleRef.current) focusChatInput();
       } else if (focusPane === 'sidebar') {
         firstRailButton()?.focus();
       } else {
@@ -230,7 +232,7 @@ export function MainLayout({ workspaceId }: { workspaceId: string | null }) {
       }
     }, 0);
     return () => clearTimeout(timer);
-  }, [workspaceId, armedFor, focusPane, chatVisible, route.page]);
+  }, [workspaceId, armedFor, focusPane, route.page]);
 
   useEffect(() => {
     const removers = [
