@@ -8,7 +8,7 @@ export function attachmentIcon(attachment: ChatAttachment) {
 export function AttachmentStrip({ attachments, onRemove, disabled }: { attachments: readonly ChatAttachment[]; onRemove: (index: number) => void; disabled?: boolean }) {
   if (attachments.length === 0) return null;
   return (
-    <div data-attachment-strip="" className="flex gap-2 overflow-x-auto px-3 pt-1 pb-2">
+    <div data-attachment-strip="" className="flex gap-2 overflow-x-auto px-3 pt-2 pb-2">
       {attachments.map((attachment, index) => (
         <div
           key={`${attachment.path}:${index}`}

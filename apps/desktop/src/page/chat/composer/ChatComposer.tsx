@@ -11,7 +11,6 @@ import type { SessionId, TokenUsage } from '../state/index.ts';
 import { AttachmentStrip } from './AttachmentStrip.tsx';
 import {
   attachmentFailureReason,
-  attachmentFailureText,
   attachmentName,
   buildSendOptions,
   contextMeterPercent,
@@ -25,6 +24,7 @@ import {
   shufflePlaceholders,
   toMentionSkill,
   usedContextTokens,
+  type AttachmentFailure,
   type ChatAttachment,
   type SkillEntry,
 } from './composer-helpers.ts';
@@ -83,7 +83,7 @@ export function ChatComposer({
   const [draftContext, setDraftContext] = useState<DraftContext | null>(null);
   const [error, setError] = useState<string | null>(null);
   // Files of the last attach that were left out, each with its reason; shown in the error line.
-  const [attachErrors, setAttachErrors] = useState<readonly string[]>([]);
+  const [attachErrors, setAttachErrors] = useState<readonly AttachmentFailure[]>([]);
   const [drafts] = useAtom(sessionDraftsAtom);
   const [handedDraft, setHandedDraft] = useAtom(chatDraftAtom);
   const [handedContext, setHandedContext] = useAtom(chatDraftContextAtom);
@@ -251,7 +251,7 @@ export function ChatComposer({
           (failure: unknown) => {
             const { name, logAs } = describe(item);
             console.error(`[Attach] Failed to read ${logAs}:`, failure);
-            return { failure: attachmentFailureText(name, failure) };
+            return { failure: { name, reason: attachmentFailureReason(failure) } };
           },
         ),
       ),
@@ -276,7 +276,7 @@ export function ChatComposer({
       paths = await desktopApi().pickAttachmentFiles();
     } catch (failure) {
       console.error('[Attach] The file dialog failed:', failure);
-      setAttachErrors([`Could not open the file dialog: ${attachmentFailureReason(failure)}`]);
+      setAttachErrors([{ name: 'Attach Files', reason: attachmentFailureReason(failure) }]);
       return;
     }
     if (!paths || paths.length === 0) return;
@@ -340,9 +340,9 @@ export function ChatComposer({
         {(error || attachErrors.length > 0) && (
           <div data-composer-error="" role="alert" className="flex flex-col gap-0.5 px-4 pb-2 text-[12px] text-destructive">
             {error && <div>{error}</div>}
-            {attachErrors.map((line, index) => (
+            {attachErrors.map(({ name, reason }, index) => (
               <div key={index} data-attachment-error="" className="break-words">
-                {line}
+                <span className="font-medium">{name}</span>: {reason}
               </div>
             ))}
           </div>

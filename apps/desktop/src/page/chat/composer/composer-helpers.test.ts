@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
-  attachmentFailureText,
+  attachmentFailureReason,
   buildSendOptions,
   contextMeterPercent,
   dialogAttachment,
@@ -84,16 +84,16 @@ describe('composer helpers', () => {
   });
 
   it.each<[string, unknown, string]>([
-    ['the size limit', new Error('File too large: 12582912 bytes (max 10485760)'), 'big.zip: File too large: 12582912 bytes (max 10485760)'],
-    ['a folder', new Error('Is a folder, not a file'), 'big.zip: Is a folder, not a file'],
-    ['no read permission', new Error("EACCES: permission denied, open '/home/ana/big.zip'"), 'big.zip: Permission denied'],
-    ['a file gone since picking', new Error("ENOENT: no such file or directory, lstat '/home/ana/big.zip'"), 'big.zip: No such file or directory'],
-    ['a swapped file', new Error('Refused: it is no longer the file that was picked'), 'big.zip: Refused: it is no longer the file that was picked'],
-    ['a page reader that lost the file', new DOMException('A requested file or directory could not be found at the time an operation was processed.', 'NotFoundError'), 'big.zip: The file could not be read'],
-    ['an empty message', new Error(''), 'big.zip: The file could not be read'],
-    ['something that is not an error', 'nope', 'big.zip: The file could not be read'],
-  ])('names the file and the reason for %s', (_case, failure, text) => {
-    expect(attachmentFailureText('big.zip', failure)).toBe(text);
+    ['the size limit', new Error('File too large: 12582912 bytes (max 10485760)'), 'File too large: 12582912 bytes (max 10485760)'],
+    ['a folder', new Error('Is a folder, not a file'), 'Is a folder, not a file'],
+    ['no read permission', new Error("EACCES: permission denied, open '/home/ana/big.zip'"), 'Permission denied'],
+    ['a file gone since picking', new Error("ENOENT: no such file or directory, lstat '/home/ana/big.zip'"), 'No such file or directory'],
+    ['a swapped file', new Error('Refused: it is no longer the file that was picked'), 'Refused: it is no longer the file that was picked'],
+    ['a page reader that lost the file', new DOMException('A requested file or directory could not be found at the time an operation was processed.', 'NotFoundError'), 'The file could not be read'],
+    ['an empty message', new Error(''), 'The file could not be read'],
+    ['something that is not an error', 'nope', 'The file could not be read'],
+  ])('words the reason for %s', (_case, failure, text) => {
+    expect(attachmentFailureReason(failure)).toBe(text);
   });
 
   it.each([

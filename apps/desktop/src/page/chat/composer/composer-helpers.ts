@@ -191,9 +191,10 @@ export function attachmentFailureReason(failure: unknown): string {
   return message;
 }
 
-/** The error line's text for one file that was left out: its name, then why. */
-export function attachmentFailureText(name: string, failure: unknown): string {
-  return `${name}: ${attachmentFailureReason(failure)}`;
+/** A file left out of an attach: the name it is known by and why. */
+export interface AttachmentFailure {
+  name: string;
+  reason: string;
 }
 
 /** The name a dialog path is shown by. */
