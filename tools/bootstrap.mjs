@@ -9,7 +9,8 @@ import { fileURLToPath } from 'node:url';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const stampFile = join(root, 'node_modules', '.quorvel-install-stamp');
 // gnome-keyring, libsecret-tools and dbus: the Secret Service that seals the saved cloud session, and its tests.
-const DEBIAN_PACKAGES = ['chromium', 'zenity', 'libnotify-bin', 'xdg-utils', 'gnome-keyring', 'libsecret-tools', 'dbus'];
+// fonts-noto-color-emoji: emoji typed into the chat draw as glyphs, not boxes, in the tests' screenshots.
+const DEBIAN_PACKAGES = ['chromium', 'zenity', 'libnotify-bin', 'xdg-utils', 'gnome-keyring', 'libsecret-tools', 'dbus', 'fonts-noto-color-emoji'];
 const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge'];
 
 function log(message) {
