@@ -1,7 +1,6 @@
 import { useId } from 'react';
-import { Button } from '../../ui/button.tsx';
 import { TextInput } from '../../ui/text-input.tsx';
-import { RadioOptionCard } from '../workspaces/RadioOptionCard.tsx';
+import { LocationOptionCards } from '../workspaces/LocationOptionCards.tsx';
 import { useCreateDirectoryForm, type DirectoryFormProps as FlowFormProps } from '../workspaces/use-directory-form.ts';
 import { DirectoryFormError, DirectoryStepFrame } from './DirectoryStepFrame.tsx';
 import { OnboardingContinueButton } from './OnboardingStep.tsx';
@@ -42,29 +41,7 @@ export function CreateDirectoryStep({ onBack, onCreate, isCreating, errorMessage
         <fieldset className="flex flex-col gap-1.5">
           <legend className="mb-1.5 text-sm font-medium text-foreground">Location</legend>
           <div className="flex flex-col gap-2">
-            <RadioOptionCard
-              name="location"
-              checked={location === 'default'}
-              onChange={() => setLocation('default')}
-              disabled={isCreating}
-              title="Default location"
-              subtitle="under .quorvel folder"
-            />
-            <RadioOptionCard
-              name="location"
-              checked={location === 'custom'}
-              onChange={() => setLocation('custom')}
-              disabled={isCreating}
-              title="Choose a location"
-              subtitle={customParent ?? 'Pick a folder'}
-              action={
-                location === 'custom' && (
-                  <Button variant="secondary" size="sm" onClick={browse} disabled={isCreating}>
-                    Browse
-                  </Button>
-                )
-              }
-            />
+            <LocationOptionCards location={location} onLocationChange={setLocation} customParent={customParent} onBrowse={browse} disabled={isCreating} />
           </div>
         </fieldset>
 

@@ -2,7 +2,8 @@ import { ArrowLeft } from 'lucide-react';
 import { useEffect, useId, useRef } from 'react';
 import { Button } from '../../ui/button.tsx';
 import { TextInput } from '../../ui/text-input.tsx';
-import { FieldLabel, RadioOptionCard, StepCard, StepContinueButton, StepHeader, StepSecondaryButton } from './step-kit.tsx';
+import { LocationOptionCards } from './LocationOptionCards.tsx';
+import { FieldLabel, StepCard, StepContinueButton, StepHeader } from './step-kit.tsx';
 import { useCreateDirectoryForm, type DirectoryFormProps } from './use-directory-form.ts';
 
 export function BackButton({ onClick, disabled }: { onClick: () => void; disabled: boolean }) {
@@ -47,34 +48,7 @@ export function CreateDirectoryForm({ onBack, onCreate, isCreating }: DirectoryF
         </div>
         <div role="radiogroup" aria-label="Location" className="flex flex-col gap-1.5">
           <span className="text-[13px] font-medium text-foreground">Location</span>
-          <RadioOptionCard
-            name="location"
-            checked={location === 'default'}
-            onChange={() => setLocation('default')}
-            disabled={isCreating}
-            title="Default location"
-            subtitle="under .quorvel folder"
-          />
-          <RadioOptionCard
-            name="location"
-            checked={location === 'custom'}
-            onChange={() => setLocation('custom')}
-            disabled={isCreating}
-            title="Choose a location"
-            subtitle={customParent ?? 'Pick a folder'}
-            action={
-              location === 'custom' && (
-                <StepSecondaryButton
-                  label="Browse"
-                  disabled={isCreating}
-                  onClick={(event) => {
-                    event.stopPropagation();
-                    browse();
-                  }}
-                />
-              )
-            }
-          />
+          <LocationOptionCards location={location} onLocationChange={setLocation} customParent={customParent} onBrowse={browse} disabled={isCreating} />
         </div>
         <StepContinueButton type="submit" label="Create" loading={isCreating} loadingText="Creating..." disabled={!canCreate} />
       </form>
