@@ -2,21 +2,9 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { captureScreen, createWorkspaces, launchApp, prepareHome, stopAllApps, waitForBootState } from './harness.ts';
+import { captureScreen, openChat, stopAllApps } from './harness.ts';
 
 afterEach(stopAllApps);
-
-async function openChat() {
-  const home = prepareHome({ cloudSession: true, apiKey: true });
-  const [workspace] = await createWorkspaces(home, ['Best Plumbers NYC']);
-  const app = await launchApp({ home });
-  const page = await app.mainPage();
-  expect(await waitForBootState(page)).toBe('ready');
-  await page.waitForSelector('[data-chat-panel]');
-  // The default agent's session; the composer comes later, so messages go through the bridge.
-  const sessionId = `${workspace!.id}:research`;
-  return { app, page, home, sessionId };
-}
 
 function send(page: Page, sessionId: string, text: string) {
   return page.evaluate(([id, message]) => window.desktopApi!.sendMessage(id!, 'research', message!), [sessionId, text]);

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 import WebSocket from 'ws';
 import { startCloudBackend, type CloudBackendHandle } from '../../cloud-backend/src/harness.ts';
 import type { DaemonLockfile } from '@quorvel/base/protocol/daemon-frame.ts';
@@ -335,4 +335,18 @@ export async function stopAllApps(): Promise<void> {
   homes.clear();
   await Promise.all([...cloudBackends].map((cloud) => cloud.stop()));
   cloudBackends.clear();
+}
+
+/**
+ * A signed-in home with a key and one workspace, launched and ready with its chat panel. The session
+ * is the default agent's; tests send through the bridge, which does not wait for the composer.
+ */
+export async function openChat(): Promise<{ app: AppProcess; page: Page; home: string; sessionId: string }> {
+  const home = prepareHome({ cloudSession: true, apiKey: true });
+  const [workspace] = await createWorkspaces(home, ['Best Plumbers NYC']);
+  const app = await launchApp({ home });
+  const page = await app.mainPage();
+  expect(await waitForBootState(page)).toBe('ready');
+  await page.waitForSelector('[data-chat-panel]');
+  return { app, page, home, sessionId: `${workspace!.id}:research` };
 }

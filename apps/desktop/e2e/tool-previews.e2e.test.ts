@@ -1,18 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { captureScreen, createWorkspaces, launchApp, prepareHome, stopAllApps, waitForBootState } from './harness.ts';
+import { captureScreen, openChat, stopAllApps } from './harness.ts';
 
 afterEach(stopAllApps);
-
-async function openChat() {
-  const home = prepareHome({ cloudSession: true, apiKey: true });
-  const [workspace] = await createWorkspaces(home, ['Best Plumbers NYC']);
-  const app = await launchApp({ home });
-  const page = await app.mainPage();
-  expect(await waitForBootState(page)).toBe('ready');
-  await page.waitForSelector('[data-chat-panel]');
-  return { page, sessionId: `${workspace!.id}:research` };
-}
 
 function send(page: Page, sessionId: string, text: string) {
   return page.evaluate(([id, message]) => window.desktopApi!.sendMessage(id!, 'research', message!), [sessionId, text]);

@@ -2,12 +2,12 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as fc from 'fast-check';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BridgeAnswerFrame, RequestName } from '../../contract/contract.ts';
 import { REQUESTS } from '../../contract/contract.ts';
 import { createConsoleLogger } from '../core/logger.ts';
 import { DEFAULT_PROVIDER_ENDPOINTS, type ProviderEndpoints } from '../onboarding/provider-endpoints.ts';
-import { closedOrigin, ProviderStandIn, type Responder } from '../onboarding/provider-stand-in.test-helper.ts';
+import { answer, closedOrigin, useProviderStandIn } from '../onboarding/provider-stand-in.test-helper.ts';
 import { RequestRegistry, type RequestContext } from '../shell/request-registry.ts';
 import { registerConnectionHandlers } from './connection-handlers.ts';
 import { connectionIdOf } from './connection-input.ts';
@@ -19,28 +19,16 @@ let home: string;
 let agentDir: string;
 let modelsFile: string;
 let authFile: string;
-let provider: ProviderStandIn;
+const provider = useProviderStandIn();
 
-beforeAll(async () => {
-  provider = await new ProviderStandIn().start();
-});
-afterAll(() => provider.stop());
 beforeEach(() => {
   home = mkdtempSync(join(tmpdir(), 'qv-connections-'));
   agentDir = join(home, '.quorvel', 'agent');
   modelsFile = join(agentDir, 'models.json');
   authFile = join(agentDir, 'auth.json');
-  provider.requests.length = 0;
   provider.respond = answer(200, '{}');
 });
 afterEach(() => rmSync(home, { recursive: true, force: true }));
-
-function answer(status: number, body: string): Responder {
-  return (_request, response) => {
-    response.writeHead(status, { 'content-type': body.startsWith('{') ? 'application/json' : 'text/plain' });
-    response.end(body);
-  };
-}
 
 function write(file: string, value: unknown): void {
   mkdirSync(agentDir, { recursive: true });

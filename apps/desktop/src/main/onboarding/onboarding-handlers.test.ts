@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MESSAGE_KEYS } from '../../contract/message-keys.ts';
 import type { BridgeAnswerFrame } from '../../contract/contract.ts';
 import { createConsoleLogger } from '../core/logger.ts';
@@ -10,23 +10,18 @@ import type { CloudSessionSource } from './cloud-session.ts';
 import { CredentialStore } from './credential-store.ts';
 import { registerOnboardingHandlers, type OnboardingDeps, type SignIn } from './onboarding-handlers.ts';
 import { DEFAULT_PROVIDER_ENDPOINTS } from './provider-endpoints.ts';
-import { ProviderStandIn } from './provider-stand-in.test-helper.ts';
+import { useProviderStandIn } from './provider-stand-in.test-helper.ts';
 
 const K = MESSAGE_KEYS.onboarding;
 const KEY = 'sk-ant-api03-secret-0123456789';
 
 let home: string;
 let authFile: string;
-let provider: ProviderStandIn;
+const provider = useProviderStandIn();
 
-beforeAll(async () => {
-  provider = await new ProviderStandIn().start();
-});
-afterAll(() => provider.stop());
 beforeEach(() => {
   home = mkdtempSync(join(tmpdir(), 'qv-onboarding-'));
   authFile = join(home, '.quorvel', 'agent', 'auth.json');
-  provider.requests.length = 0;
 });
 afterEach(() => rmSync(home, { recursive: true, force: true }));
 

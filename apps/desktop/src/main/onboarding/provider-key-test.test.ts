@@ -1,24 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { closedOrigin, ProviderStandIn, type Responder } from './provider-stand-in.test-helper.ts';
+import { describe, expect, it } from 'vitest';
+import { answer, closedOrigin, useProviderStandIn } from './provider-stand-in.test-helper.ts';
 import { statusFailureText, testAnthropicKey, testGoogleKey, testOpenAiCompatibleKey } from './provider-key-test.ts';
 
 const KEY = 'sk-ant-api03-Zx9_test-key-0001';
-let provider: ProviderStandIn;
-
-beforeAll(async () => {
-  provider = await new ProviderStandIn().start();
-});
-afterAll(() => provider.stop());
-beforeEach(() => {
-  provider.requests.length = 0;
-});
-
-function answer(status: number, body: string, contentType = 'application/json'): Responder {
-  return (_request, response) => {
-    response.writeHead(status, { 'content-type': contentType });
-    response.end(body);
-  };
-}
+const provider = useProviderStandIn();
 
 describe('testAnthropicKey', () => {
   it('accepts a key the provider accepts, with one one-token message to its messages endpoint', async () => {
@@ -44,7 +29,7 @@ describe('testAnthropicKey', () => {
     ['an empty failure body answers the status alone', 500, '', 'HTTP 500'],
     ['a key echoed back by the provider is hidden', 401, `{"error":{"message":"key ${KEY} is revoked"}}`, 'key [key] is revoked'],
   ])('%s', async (_label, status, body, error) => {
-    provider.respond = answer(status, body, body.startsWith('{') ? 'application/json' : 'text/plain');
+    provider.respond = answer(status, body);
     expect(await testAnthropicKey({ key: KEY, apiUrl: provider.origin })).toEqual({ success: false, error });
   });
 
@@ -88,7 +73,7 @@ describe('the connection key tests', () => {
   });
 
   it('answers the status and the body with the connection wording, even when empty', async () => {
-    provider.respond = answer(401, '');
+    provider.respond = answer(401, '', 'application/json');
     expect(await testOpenAiCompatibleKey({ key: 'sk-proj-1', apiUrl: provider.origin }, { failureText: statusFailureText })).toEqual({
       success: false,
       error: 'HTTP 401: ',

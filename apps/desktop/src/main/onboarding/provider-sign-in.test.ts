@@ -2,22 +2,17 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CredentialStore } from './credential-store.ts';
 import { DEFAULT_PROVIDER_ENDPOINTS } from './provider-endpoints.ts';
 import { parsePastedCode, signInWithAnthropic, type SignInCallbacks } from './provider-sign-in.ts';
-import { ProviderStandIn } from './provider-stand-in.test-helper.ts';
+import { useProviderStandIn } from './provider-stand-in.test-helper.ts';
 
-let provider: ProviderStandIn;
+const provider = useProviderStandIn();
 let home: string;
 let store: CredentialStore;
 
-beforeAll(async () => {
-  provider = await new ProviderStandIn().start();
-});
-afterAll(() => provider.stop());
 beforeEach(() => {
-  provider.requests.length = 0;
   home = mkdtempSync(join(tmpdir(), 'qv-signin-'));
   store = new CredentialStore(join(home, 'agent', 'auth.json'));
 });

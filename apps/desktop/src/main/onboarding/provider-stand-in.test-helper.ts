@@ -1,5 +1,6 @@
 // A loopback stand-in for a language-model provider: records every request and answers as each test sets.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 
 export interface RecordedRequest {
   method: string;
@@ -10,9 +11,11 @@ export interface RecordedRequest {
 
 export type Responder = (request: RecordedRequest, response: ServerResponse) => void;
 
+const answerEmptyObject: Responder = (_request, response) => response.end('{}');
+
 export class ProviderStandIn {
   readonly requests: RecordedRequest[] = [];
-  respond: Responder = (_request, response) => response.end('{}');
+  respond: Responder = answerEmptyObject;
   #server: Server;
   #open = new Set<ServerResponse>();
   origin = '';
@@ -41,6 +44,34 @@ export class ProviderStandIn {
     for (const response of this.#open) response.destroy();
     await new Promise<void>((resolve) => this.#server.close(() => resolve()));
   }
+
+  /** Forgets the recorded requests and answers "{}" again. */
+  reset(): void {
+    this.requests.length = 0;
+    this.respond = answerEmptyObject;
+  }
+}
+
+/**
+ * One stand-in for the whole test file, listening before the first test, reset before each one
+ * (so an answer a test sets never leaks into the next) and stopped after the last.
+ */
+export function useProviderStandIn(): ProviderStandIn {
+  const provider = new ProviderStandIn();
+  beforeAll(async () => {
+    await provider.start();
+  });
+  beforeEach(() => provider.reset());
+  afterAll(() => provider.stop());
+  return provider;
+}
+
+/** Answers every request with this status and body; JSON when the body looks like it, plain text otherwise. */
+export function answer(status: number, body: string, contentType = body.startsWith('{') ? 'application/json' : 'text/plain'): Responder {
+  return (_request, response) => {
+    response.writeHead(status, { 'content-type': contentType });
+    response.end(body);
+  };
 }
 
 /** An origin on which nothing listens. */

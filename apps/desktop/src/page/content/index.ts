@@ -25,6 +25,7 @@ export {
 } from './lazy-renderers.tsx';
 export type { JsonTreeViewProps } from './blocks/JsonTreeView.tsx';
 export { deepParseJson } from './blocks/deep-parse-json.ts';
+export { NodeCopyIndicator } from './blocks/NodeCopyIndicator.tsx';
 export { normalizeBareHunk } from './blocks/normalize-bare-hunk.ts';
 
 export { CodeBlock, type CodeBlockProps } from './code/CodeBlock.tsx';

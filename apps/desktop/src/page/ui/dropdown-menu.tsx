@@ -72,6 +72,12 @@ export function DropdownMenuShortcut({ className, ...props }: ComponentProps<'sp
 
 // The compact family: the in-window menu, the onboarding key form and the rich-content menus.
 
+const compactPanel = cn(
+  panelSurface,
+  panelMotion,
+  'max-h-(--radix-dropdown-menu-content-available-height) origin-(--radix-dropdown-menu-content-transform-origin) p-1 text-xs',
+);
+
 export function StyledDropdownMenuContent({
   className,
   minWidth = '10rem',
@@ -87,12 +93,7 @@ export function StyledDropdownMenuContent({
         sideOffset={sideOffset}
         align={align}
         style={{ minWidth, ...style }}
-        className={cn(
-          panelSurface,
-          panelMotion,
-          'max-h-(--radix-dropdown-menu-content-available-height) origin-(--radix-dropdown-menu-content-transform-origin) p-1 text-xs',
-          className,
-        )}
+        className={cn(compactPanel, className)}
         {...props}
       />
     </MenuPrimitive.Portal>
@@ -117,9 +118,7 @@ export function StyledDropdownMenuItem({
   );
 }
 
-export function StyledDropdownMenuSeparator({ className, ...props }: ComponentProps<typeof MenuPrimitive.Separator>) {
-  return <MenuPrimitive.Separator data-slot="dropdown-menu-separator" className={cn('-mx-1 my-1 h-px bg-border', className)} {...props} />;
-}
+export const StyledDropdownMenuSeparator = DropdownMenuSeparator;
 
 export function StyledDropdownMenuSubTrigger({ className, children, ...props }: ComponentProps<typeof MenuPrimitive.SubTrigger>) {
   return (
@@ -147,12 +146,7 @@ export function StyledDropdownMenuSubContent({
         data-slot="dropdown-menu-sub-content"
         sideOffset={sideOffset}
         style={{ minWidth, ...style }}
-        className={cn(
-          panelSurface,
-          panelMotion,
-          'max-h-(--radix-dropdown-menu-content-available-height) origin-(--radix-dropdown-menu-content-transform-origin) p-1 text-xs',
-          className,
-        )}
+        className={cn(compactPanel, className)}
         {...props}
       />
     </MenuPrimitive.Portal>

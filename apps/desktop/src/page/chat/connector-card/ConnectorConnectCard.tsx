@@ -3,24 +3,9 @@ import { useState, type ReactNode } from 'react';
 import { cn } from '../../ui/index.ts';
 import type { ConnectorConnectResult } from '../../../contract/records.ts';
 import { desktopApi } from '../../desktop-api.ts';
+import type { ConnectorCardDetails } from '../turns/chat-items.ts';
 
 export type ConnectResult = ConnectorConnectResult;
-
-/** What the agent service writes into the result of its connection request. */
-export interface ConnectorCardDetails {
-  type: 'connector_card';
-  connectorId: string;
-  name: string;
-  description: string;
-  status: string;
-  action?: string;
-  reason?: string;
-  account?: string;
-}
-
-export function isConnectorCardDetails(details: unknown): details is ConnectorCardDetails {
-  return typeof details === 'object' && details !== null && (details as { type?: unknown }).type === 'connector_card';
-}
 
 const RESOURCE_NOUNS: Readonly<Record<string, string>> = {
   github: 'Repository',

@@ -1,7 +1,6 @@
-import { Braces, Check, Code, Copy } from 'lucide-react';
-import { useCopyFeedback } from '../../content/use-copy-feedback.ts';
+import { Braces, Code } from 'lucide-react';
 import { useMemo } from 'react';
-import { CodeBlock, deepParseJson, FullscreenOverlay, JsonTreeView, Markdown, OverlayContentCard, PreviewOverlay } from '../../content/index.ts';
+import { CodeBlock, deepParseJson, FullscreenOverlay, JsonTreeView, Markdown, NodeCopyIndicator, OverlayContentCard, PreviewOverlay } from '../../content/index.ts';
 import type { PreviewTheme } from './TerminalPreviewOverlay.tsx';
 import { detectContentLanguage, languageForFileName } from './tool-preview.ts';
 
@@ -38,23 +37,6 @@ export function GenericPreviewOverlay({ onClose, theme, content, title = 'Previe
   );
 }
 
-/** The copy glyph of every node: 10 px, a green check once copied. */
-function NodeCopy({ text }: { text: unknown }) {
-  const { copied, copy } = useCopyFeedback();
-  const Icon = copied ? Check : Copy;
-  return (
-    <Icon
-      role="button"
-      aria-label="Copy value"
-      className={`ml-1 inline size-2.5 cursor-pointer align-middle ${copied ? 'text-success' : 'text-muted-foreground'}`}
-      onClick={(event) => {
-        event.stopPropagation();
-        void copy(typeof text === 'string' ? text : JSON.stringify(text, null, 2));
-      }}
-    />
-  );
-}
-
 export interface JsonPreviewOverlayProps {
   onClose: () => void;
   theme: PreviewTheme;
@@ -82,7 +64,7 @@ export function JsonPreviewOverlay({ onClose, data, title = 'JSON', error }: Jso
             displayDataTypes={false}
             shortenTextAfterLength={100}
             style={{ fontFamily: 'var(--font-mono, ui-monospace, monospace)' }}
-            renderCopied={(props) => <NodeCopy text={(props as { text?: unknown }).text} />}
+            renderCopied={(props) => <NodeCopyIndicator text={(props as { text?: unknown }).text} size={10} plainText />}
           />
         </div>
       </OverlayContentCard>

@@ -4,13 +4,13 @@ import { ChevronRight } from 'lucide-react';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Spinner } from '../../ui/index.ts';
 import { isResponseHeldBack } from '../streaming/response-buffering.ts';
-import { ConnectorConnectCard, connectThroughDesktop, isConnectorCardDetails } from '../connector-card/ConnectorConnectCard.tsx';
+import { ConnectorConnectCard, connectThroughDesktop } from '../connector-card/ConnectorConnectCard.tsx';
 import { ActivityRow } from './ActivityRow.tsx';
 import { TURN_CARD_LAYOUT, type CardActivity, type CardResponse } from './card-activity.ts';
 import { ResponseCard } from './ResponseCard.tsx';
 import { TurnActionsMenu } from './TurnActionsMenu.tsx';
 import { isTurnHidden, turnHeaderText } from './turn-card-text.ts';
-import { showsWaitingRow, turnPhase } from '../turns/index.ts';
+import { isConnectorCardDetails, showsWaitingRow, turnPhase } from '../turns/index.ts';
 
 export interface AssistantTurnCardProps {
   turnId: string;

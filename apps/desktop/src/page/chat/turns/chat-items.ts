@@ -53,7 +53,19 @@ export type ChatItem = UserChatItem | AssistantTurn;
 
 export type TurnPhase = 'complete' | 'streaming' | 'tool_active' | 'awaiting' | 'pending';
 
+/** What the agent service writes into the result of its connection request. */
+export interface ConnectorCardDetails {
+  type: 'connector_card';
+  connectorId: string;
+  name: string;
+  description: string;
+  status: string;
+  action?: string;
+  reason?: string;
+  account?: string;
+}
+
 /** The result of the agent's connection request, drawn as a connector card. */
-export function isConnectorCardDetails(details: unknown): boolean {
+export function isConnectorCardDetails(details: unknown): details is ConnectorCardDetails {
   return typeof details === 'object' && details !== null && (details as { type?: unknown }).type === 'connector_card';
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AssistantTurn, TurnActivity } from './chat-items.ts';
+import { isConnectorCardDetails, type AssistantTurn, type TurnActivity } from './chat-items.ts';
 import { cleanToolError, toolDisplayName } from './tool-display-name.ts';
 import { chatItemKey, lastChatItemKey, showsWaitingRow, summarizeActivities, turnPhase } from './turn-phase.ts';
 import { turnToMarkdown } from './turn-report.ts';
@@ -28,6 +28,18 @@ describe('toolDisplayName', () => {
     ['WebSearch', {}, 'Websearch'],
     ['read', {}, 'Read'],
   ])('%s %j → %s', (name, input, expected) => expect(toolDisplayName(name, input)).toBe(expected));
+});
+
+describe('isConnectorCardDetails', () => {
+  it.each([
+    ['a connection request result', { type: 'connector_card', connectorId: 'github', name: 'GitHub', description: '', status: 'disconnected' }, true],
+    ['another tool\'s details', { type: 'search_results', items: [] }, false],
+    ['the bare text "connector_card"', 'connector_card', false],
+    ['null', null, false],
+    ['no details', undefined, false],
+  ])('tells %s', (_, details, expected) => {
+    expect(isConnectorCardDetails(details)).toBe(expected);
+  });
 });
 
 describe('cleanToolError', () => {

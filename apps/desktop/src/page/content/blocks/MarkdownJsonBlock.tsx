@@ -5,6 +5,7 @@ import { BlockErrorBoundary } from '../markdown/BlockErrorBoundary.tsx';
 import { useCopyFeedback } from '../use-copy-feedback.ts';
 import { deepParseJson } from './deep-parse-json.ts';
 import { JsonTreeView } from './JsonTreeView.tsx';
+import { NodeCopyIndicator } from './NodeCopyIndicator.tsx';
 
 export interface MarkdownJsonBlockProps {
   code: string;
@@ -20,23 +21,6 @@ function parsePayload(code: string): Parsed {
   } catch {
     return { ok: false };
   }
-}
-
-/** The tree's own per-node copy control: a copy icon that turns into a check mark once it has copied. */
-function NodeCopyIndicator({ text }: { text: unknown }) {
-  const { copied, copy } = useCopyFeedback();
-  const Icon = copied ? Check : Copy;
-  return (
-    <Icon
-      role="button"
-      aria-label="Copy value"
-      className={`ml-1 inline size-3 cursor-pointer align-middle ${copied ? 'text-success' : 'text-muted-foreground'}`}
-      onClick={(event) => {
-        event.stopPropagation();
-        void copy(JSON.stringify(text, null, 2));
-      }}
-    />
-  );
 }
 
 function JsonBlockBody({ code, value, className }: { code: string; value: unknown; className?: string }) {
@@ -65,7 +49,7 @@ function JsonBlockBody({ code, value, className }: { code: string; value: unknow
         <JsonTreeView
           value={value}
           collapsed={2}
-          renderCopied={(props) => <NodeCopyIndicator text={(props as { text?: unknown }).text} />}
+          renderCopied={(props) => <NodeCopyIndicator text={(props as { text?: unknown }).text} size={12} />}
         />
       </div>
     </div>

@@ -4,6 +4,7 @@ import { PlatformActionsProvider } from '../platform-actions.tsx';
 import { deepParseJson } from './deep-parse-json.ts';
 import { MarkdownDiffBlock } from './MarkdownDiffBlock.tsx';
 import { MarkdownJsonBlock } from './MarkdownJsonBlock.tsx';
+import { NodeCopyIndicator } from './NodeCopyIndicator.tsx';
 import { normalizeBareHunk } from './normalize-bare-hunk.ts';
 
 afterEach(() => vi.restoreAllMocks());
@@ -135,6 +136,39 @@ describe('the extra style class of the fenced blocks', () => {
     const outer = container.firstElementChild!;
     expect(outer).toHaveClass('extra');
     expect(outer.matches(inner) || outer.querySelector(inner) !== null).toBe(true);
+  });
+});
+
+describe('NodeCopyIndicator', () => {
+  it.each([
+    ['a text value as JSON', 12, false, 'Austin, TX', '"Austin, TX"', 'size-3'],
+    ['a text value as bare text', 10, true, 'Austin, TX', 'Austin, TX', 'size-2.5'],
+    ['an object as indented JSON whatever the text option', 10, true, { city: 'Austin' }, '{\n  "city": "Austin"\n}', 'size-2.5'],
+  ] as const)('copies %s', async (_, size, plainText, text, copied, sizeClass) => {
+    const onCopyToClipboard = vi.fn();
+    render(
+      <PlatformActionsProvider actions={{ onCopyToClipboard }}>
+        <NodeCopyIndicator text={text} size={size} plainText={plainText} />
+      </PlatformActionsProvider>,
+    );
+    const glyph = screen.getByRole('button', { name: 'Copy value' });
+    expect(glyph).toHaveClass(sizeClass, 'lucide-copy', 'text-muted-foreground');
+    fireEvent.click(glyph);
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Copy value' })).toHaveClass('lucide-check', 'text-success', sizeClass));
+    expect(onCopyToClipboard).toHaveBeenCalledWith(copied);
+  });
+
+  it('keeps the click from reaching the tree row under it', () => {
+    const onRowClick = vi.fn();
+    render(
+      <PlatformActionsProvider actions={{ onCopyToClipboard: vi.fn() }}>
+        <div onClick={onRowClick}>
+          <NodeCopyIndicator text={[1]} size={12} />
+        </div>
+      </PlatformActionsProvider>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Copy value' }));
+    expect(onRowClick).not.toHaveBeenCalled();
   });
 });
 

@@ -1,61 +1,22 @@
-import { useEffect, useId, useState, type FormEvent } from 'react';
-import { desktopApi } from '../../desktop-api.ts';
-import { Button } from '../../ui/button.tsx';
+import { useId } from 'react';
 import { TextInput } from '../../ui/text-input.tsx';
-import { RadioOptionCard } from '../workspaces/RadioOptionCard.tsx';
-import { slugify } from '../workspaces/slugify.ts';
-import { directoryTargetFolder, type DirectoryLocation } from '../workspaces/target-folder.ts';
-import { EMPTY_SLUG_MESSAGE, useSlugCheck } from '../workspaces/use-slug-check.ts';
+import { LocationOptionCards } from '../workspaces/LocationOptionCards.tsx';
+import { useCreateDirectoryForm, type DirectoryFormProps as FlowFormProps } from '../workspaces/use-directory-form.ts';
 import { DirectoryFormError, DirectoryStepFrame } from './DirectoryStepFrame.tsx';
 import { OnboardingContinueButton } from './OnboardingStep.tsx';
 
-export interface DirectoryFormProps {
-  onBack: () => void;
-  onCreate: (name: string, rootPath: string) => void;
-  isCreating: boolean;
+export interface DirectoryFormProps extends FlowFormProps {
   /** Why the last creation failed, if it did. */
   errorMessage?: string | null;
 }
 
 export function CreateDirectoryStep({ onBack, onCreate, isCreating, errorMessage = null }: DirectoryFormProps) {
-  const [name, setName] = useState('');
-  const [location, setLocation] = useState<DirectoryLocation>('default');
-  const [customParent, setCustomParent] = useState<string | null>(null);
-  const [homeDir, setHomeDir] = useState('');
+  const { name, setName, location, setLocation, customParent, error: nameError, canCreate, browse, submit } = useCreateDirectoryForm({
+    onCreate,
+    isCreating,
+    logFailures: false,
+  });
   const nameId = useId();
-
-  useEffect(() => {
-    let live = true;
-    desktopApi()
-      .getHomeDir()
-      .then(
-        (home) => live && setHomeDir(home),
-        () => {},
-      );
-    return () => {
-      live = false;
-    };
-  }, []);
-
-  const slug = slugify(name);
-  const check = useSlugCheck(slug, { logFailures: false });
-  const trimmedName = name.trim();
-  // A name that keeps no character for its folder gets no folder of its own.
-  const nameError = trimmedName && !slug ? EMPTY_SLUG_MESSAGE : check.error;
-  const target = directoryTargetFolder(location, slug, homeDir, customParent);
-  const canCreate = trimmedName !== '' && target !== null && !nameError && !check.checking && !isCreating;
-
-  const browse = async () => {
-    const chosen = await desktopApi()
-      .chooseFolder()
-      .catch(() => null);
-    if (chosen) setCustomParent(chosen);
-  };
-
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    if (canCreate && target) onCreate(trimmedName, target);
-  };
 
   return (
     <DirectoryStepFrame title="Create Directory" description="Name your directory and choose where to store it." onBack={onBack} backDisabled={isCreating}>
@@ -80,29 +41,7 @@ export function CreateDirectoryStep({ onBack, onCreate, isCreating, errorMessage
         <fieldset className="flex flex-col gap-1.5">
           <legend className="mb-1.5 text-sm font-medium text-foreground">Location</legend>
           <div className="flex flex-col gap-2">
-            <RadioOptionCard
-              name="location"
-              checked={location === 'default'}
-              onChange={() => setLocation('default')}
-              disabled={isCreating}
-              title="Default location"
-              subtitle="under .quorvel folder"
-            />
-            <RadioOptionCard
-              name="location"
-              checked={location === 'custom'}
-              onChange={() => setLocation('custom')}
-              disabled={isCreating}
-              title="Choose a location"
-              subtitle={customParent ?? 'Pick a folder'}
-              action={
-                location === 'custom' && (
-                  <Button variant="secondary" size="sm" onClick={browse} disabled={isCreating}>
-                    Browse
-                  </Button>
-                )
-              }
-            />
+            <LocationOptionCards location={location} onLocationChange={setLocation} customParent={customParent} onBrowse={browse} disabled={isCreating} />
           </div>
         </fieldset>
 

@@ -1,34 +1,16 @@
 import { FolderOpen } from 'lucide-react';
-import { useId, useState, type FormEvent } from 'react';
-import { desktopApi } from '../../desktop-api.ts';
+import { useId } from 'react';
 import { Button } from '../../ui/button.tsx';
 import { cn } from '../../ui/cn.ts';
 import { TextInput } from '../../ui/text-input.tsx';
-import { folderDisplayName } from '../workspaces/target-folder.ts';
+import { useOpenFolderForm } from '../workspaces/use-directory-form.ts';
 import type { DirectoryFormProps } from './CreateDirectoryStep.tsx';
 import { DirectoryFormError, DirectoryStepFrame } from './DirectoryStepFrame.tsx';
 import { OnboardingContinueButton } from './OnboardingStep.tsx';
 
 export function OpenFolderStep({ onBack, onCreate, isCreating, errorMessage = null }: DirectoryFormProps) {
-  const [folder, setFolder] = useState<string | null>(null);
-  const [name, setName] = useState('');
+  const { folder, name, setName, canOpen, browse, submit } = useOpenFolderForm({ onCreate, isCreating, logFailures: false });
   const nameId = useId();
-  const trimmedName = name.trim();
-  const canOpen = folder !== null && trimmedName !== '' && !isCreating;
-
-  const browse = async () => {
-    const chosen = await desktopApi()
-      .chooseFolder()
-      .catch(() => null);
-    if (!chosen) return;
-    setFolder(chosen);
-    setName(folderDisplayName(chosen));
-  };
-
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    if (canOpen && folder) onCreate(trimmedName, folder);
-  };
 
   return (
     <DirectoryStepFrame title="Open Existing Folder" description="Choose a folder to use as your directory." onBack={onBack} backDisabled={isCreating}>

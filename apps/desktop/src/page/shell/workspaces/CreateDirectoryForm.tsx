@@ -1,18 +1,10 @@
 import { ArrowLeft } from 'lucide-react';
-import { useEffect, useId, useRef, useState } from 'react';
-import { desktopApi } from '../../desktop-api.ts';
+import { useEffect, useId, useRef } from 'react';
 import { Button } from '../../ui/button.tsx';
 import { TextInput } from '../../ui/text-input.tsx';
-import { slugify } from './slugify.ts';
-import { FieldLabel, RadioOptionCard, StepCard, StepContinueButton, StepHeader, StepSecondaryButton } from './step-kit.tsx';
-import { directoryTargetFolder } from './target-folder.ts';
-import { EMPTY_SLUG_MESSAGE, useSlugCheck } from './use-slug-check.ts';
-
-export interface DirectoryFormProps {
-  onBack: () => void;
-  onCreate: (name: string, path: string) => void;
-  isCreating: boolean;
-}
+import { LocationOptionCards } from './LocationOptionCards.tsx';
+import { FieldLabel, StepCard, StepContinueButton, StepHeader } from './step-kit.tsx';
+import { useCreateDirectoryForm, type DirectoryFormProps } from './use-directory-form.ts';
 
 export function BackButton({ onClick, disabled }: { onClick: () => void; disabled: boolean }) {
   return (
@@ -26,57 +18,16 @@ export function BackButton({ onClick, disabled }: { onClick: () => void; disable
 export function CreateDirectoryForm({ onBack, onCreate, isCreating }: DirectoryFormProps) {
   const nameId = useId();
   const errorId = useId();
-  const [name, setName] = useState('');
-  const [location, setLocation] = useState<'default' | 'custom'>('default');
-  const [customParent, setCustomParent] = useState<string | null>(null);
-  const [homeDir, setHomeDir] = useState('');
+  const { name, setName, location, setLocation, customParent, error, canCreate, browse, submit } = useCreateDirectoryForm({ onCreate, isCreating });
   const inputRef = useRef<HTMLInputElement>(null);
 
-  useEffect(() => {
-    let current = true;
-    desktopApi()
-      .getHomeDir()
-      .then(
-        (home) => {
-          if (current && typeof home === 'string') setHomeDir(home);
-        },
-        (error: unknown) => console.error('[Workspaces] Failed to read the home folder:', error),
-      );
-    inputRef.current?.focus();
-    return () => {
-      current = false;
-    };
-  }, []);
-
-  const slug = slugify(name);
-  const { error: slugError, checking } = useSlugCheck(slug);
-  const trimmed = name.trim();
-  const error = slugError ?? (trimmed !== '' && slug === '' ? EMPTY_SLUG_MESSAGE : null);
-  const target = directoryTargetFolder(location, slug, homeDir, customParent);
-  const canCreate = trimmed !== '' && target !== null && error === null && !checking && !isCreating;
-
-  const browse = () => {
-    desktopApi()
-      .chooseFolder()
-      .then(
-        (folder) => {
-          if (folder) setCustomParent(folder);
-        },
-        (failure: unknown) => console.error('[Workspaces] The folder dialog failed:', failure),
-      );
-  };
+  useEffect(() => inputRef.current?.focus(), []);
 
   return (
     <StepCard>
       <BackButton onClick={onBack} disabled={isCreating} />
       <StepHeader title="Create directory" description="Enter a name and choose where to store your directory." className="-mt-3" />
-      <form
-        className="flex flex-col gap-5"
-        onSubmit={(event) => {
-          event.preventDefault();
-          if (canCreate && target) onCreate(trimmed, target);
-        }}
-      >
+      <form className="flex flex-col gap-5" onSubmit={submit}>
         <div className="flex flex-col gap-1.5">
           <FieldLabel htmlFor={nameId}>Directory name</FieldLabel>
           <TextInput
@@ -97,34 +48,7 @@ export function CreateDirectoryForm({ onBack, onCreate, isCreating }: DirectoryF
         </div>
         <div role="radiogroup" aria-label="Location" className="flex flex-col gap-1.5">
           <span className="text-[13px] font-medium text-foreground">Location</span>
-          <RadioOptionCard
-            name="location"
-            checked={location === 'default'}
-            onChange={() => setLocation('default')}
-            disabled={isCreating}
-            title="Default location"
-            subtitle="under .quorvel folder"
-          />
-          <RadioOptionCard
-            name="location"
-            checked={location === 'custom'}
-            onChange={() => setLocation('custom')}
-            disabled={isCreating}
-            title="Choose a location"
-            subtitle={customParent ?? 'Pick a folder'}
-            action={
-              location === 'custom' && (
-                <StepSecondaryButton
-                  label="Browse"
-                  disabled={isCreating}
-                  onClick={(event) => {
-                    event.stopPropagation();
-                    browse();
-                  }}
-                />
-              )
-            }
-          />
+          <LocationOptionCards location={location} onLocationChange={setLocation} customParent={customParent} onBrowse={browse} disabled={isCreating} />
         </div>
         <StepContinueButton type="submit" label="Create" loading={isCreating} loadingText="Creating..." disabled={!canCreate} />
       </form>
