@@ -15,7 +15,7 @@ import { cn } from '../../ui/cn.ts';
 import { mentionSignature, type MentionSkill, type MentionSource } from './mention-tokens.ts';
 import { RotatingPlaceholder } from './RotatingPlaceholder.tsx';
 import './rich-input.css';
-import { caretTextOffset, isBadge, placeCaretAtOffset, richInputHtml, richInputToText, ZWSP } from './rich-input-dom.ts';
+import { caretTextOffset, isBadge, placeCaretAtOffset, richInputHtml, richInputToText, skipZeroWidth, ZWSP } from './rich-input-dom.ts';
 
 export const LONG_PASTE_LINE_LIMIT = 100;
 export const DEFAULT_PLACEHOLDER = 'Type a message...';
@@ -219,6 +219,20 @@ export const RichChatInput = forwardRef<RichChatInputHandle, RichChatInputProps>
     document.execCommand('insertText', false, text);
   };
 
+  // The zero-width spaces beside badges are caret places, not characters: a caret step or a deletion goes past them.
+  const handleKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    onKeyDown?.(event);
+    const field = fieldRef.current;
+    if (event.defaultPrevented || !field || event.ctrlKey || event.metaKey || event.altKey || state.current.composing) return;
+    const collapsed = document.getSelection()?.isCollapsed ?? true;
+    if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') {
+      if (!event.shiftKey && !collapsed) return;
+      skipZeroWidth(field, event.key === 'ArrowLeft' ? 'left' : 'right', event.shiftKey ? 'extend' : 'move');
+    } else if ((event.key === 'Backspace' || event.key === 'Delete') && collapsed) {
+      skipZeroWidth(field, event.key === 'Backspace' ? 'backward' : 'forward', 'move');
+    }
+  };
+
   const placeholders = typeof placeholder === 'string' ? [placeholder] : placeholder;
   const empty = value === '';
 
@@ -253,7 +267,7 @@ export const RichChatInput = forwardRef<RichChatInputHandle, RichChatInputProps>
           state.current.composing = false;
           runInputCycle();
         }}
-        onKeyDown={onKeyDown}
+        onKeyDown={handleKeyDown}
         onFocus={(event) => {
           if (typeof document.execCommand === 'function') document.execCommand('defaultParagraphSeparator', false, 'br');
           onFocus?.(event);

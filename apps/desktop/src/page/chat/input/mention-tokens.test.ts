@@ -39,7 +39,11 @@ describe('field content and text', () => {
   it('serialises line breaks and blocks', () => {
     expect(richInputToText(field('hi<br>there'))).toBe('hi\nthere');
     expect(richInputToText(field('<div>first</div><div>second</div>'))).toBe('first\nsecond');
-    expect(richInputToText(field('a<br><br>'))).toBe('a\n\n');
+    expect(richInputToText(field('a<br><br>'))).toBe('a\n');
+    expect(richInputToText(field('a<br><br>b'))).toBe('a\n\nb');
+    // The browser's own line breaks in wrapping white space: newline characters, the last one only holding the line.
+    expect(richInputToText(field('a\n\n'))).toBe('a\n');
+    expect(richInputToText(field('a\nb'))).toBe('a\nb');
     expect(richInputToText(field('<br>'))).toBe('');
     expect(richInputToText(field(richInputHtml('\n')))).toBe('\n');
   });

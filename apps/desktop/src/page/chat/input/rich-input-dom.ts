@@ -40,16 +40,23 @@ function serialise(node: Node, topLevel: boolean, out: { text: string }): void {
   for (const child of Array.from(node.childNodes)) serialise(child, false, out);
 }
 
-/** The field's text: badges give their tokens, line breaks and blocks give newlines. */
+/**
+ * The field's text: badges give their tokens, line breaks and blocks give newlines. A line break that ends the field
+ * (a BR, or a newline character of the browser's own in the field's wrapping white space) draws no line of its own:
+ * the browser keeps one there so that an empty last line shows, so it adds nothing. A lone one is the emptied field.
+ */
 export function richInputToText(element: Node): string {
-  // A lone line break is how an emptied field looks (the browser leaves one behind, and so do we).
-  if (element.childNodes.length === 1 && element.firstChild!.nodeName === 'BR') return '';
-  return serialiseChildren(element);
+  let last = element.lastChild;
+  while (last && last.nodeType === Node.TEXT_NODE && strippedLength(last) === 0) last = last.previousSibling;
+  if (last?.nodeName === 'BR') return serialiseChildren(element, last);
+  const text = serialiseChildren(element);
+  const trailing = last?.nodeType === Node.TEXT_NODE && (last.textContent ?? '').replace(ZWSP_ALL, '').endsWith('\n');
+  return trailing ? text.slice(0, -1) : text;
 }
 
-function serialiseChildren(element: Node): string {
+function serialiseChildren(element: Node, skip: Node | null = null): string {
   const out = { text: '' };
-  for (const child of Array.from(element.childNodes)) serialise(child, true, out);
+  for (const child of Array.from(element.childNodes)) if (child !== skip) serialise(child, true, out);
   return out.text;
 }
 
@@ -190,14 +197,16 @@ function lastSegment(id: string): string {
 
 export function richInputHtml(text: string, skills: readonly MentionSkill[] = [], sources: readonly MentionSource[] = [], workspaceId?: string): string {
   if (text === '') return '';
-  // A single newline would otherwise read back as the empty field's lone line break.
-  if (text === '\n') return `${ZWSP}<br>`;
+  // A last line that is empty needs a line break of its own to show; it reads back as nothing.
+  const end = text.endsWith('\n') ? '<br>' : '';
   const mentions = parseMentions(text);
-  if (mentions.length === 0) return escapeText(text);
-  let html = mentions[0]!.startIndex === 0 ? ZWSP : '';
+  if (mentions.length === 0) return escapeText(text) + end;
+  let html = '';
   let position = 0;
   for (const mention of mentions) {
     html += escapeText(text.slice(position, mention.startIndex));
+    // A badge that begins a line gets a text position before it, or Home and the arrows land behind it.
+    if (mention.startIndex === 0 || text[mention.startIndex - 1] === '\n') html += ZWSP;
     let label = mention.id;
     let title: string | undefined;
     let skill: MentionSkill | undefined;
@@ -215,5 +224,33 @@ export function richInputHtml(text: string, skills: readonly MentionSkill[] = []
     html += mentionBadgeHtml(mention.type, label, skill, source, workspaceId, title, mention.fullMatch) + ZWSP;
     position = mention.startIndex + mention.fullMatch.length;
   }
-  return html + escapeText(text.slice(position));
+  return html + escapeText(text.slice(position)) + end;
+}
+
+/**
+ * Moves the selection's focus across the zero-width spaces next to it in `direction`, so that the caret step the
+ * browser takes next crosses something the user sees (a character, a badge, a line break) instead of one of them.
+ */
+export function skipZeroWidth(element: HTMLElement, direction: 'left' | 'right' | 'backward' | 'forward', alter: 'move' | 'extend'): void {
+  const document = element.ownerDocument;
+  const selection = document.getSelection();
+  if (!selection || selection.rangeCount === 0 || typeof selection.modify !== 'function') return;
+  if (!selection.focusNode || !element.contains(selection.focusNode)) return;
+  for (let guard = 0; guard < 4; guard += 1) {
+    const { anchorNode, anchorOffset, focusNode, focusOffset } = selection;
+    selection.modify(alter, direction, 'character');
+    const to = { node: selection.focusNode!, offset: selection.focusOffset };
+    if (to.node === focusNode && to.offset === focusOffset) return;
+    const crossed = document.createRange();
+    crossed.setStart(focusNode!, focusOffset);
+    crossed.setEnd(focusNode!, focusOffset);
+    if (crossed.comparePoint(to.node, to.offset) < 0) crossed.setStart(to.node, to.offset);
+    else crossed.setEnd(to.node, to.offset);
+    const content = crossed.cloneContents();
+    const onlyZeroWidth = content.querySelector('*') === null && /^\u200B+$/.test(content.textContent ?? '');
+    if (onlyZeroWidth && element.contains(to.node)) continue;
+    if (alter === 'move') selection.collapse(focusNode, focusOffset);
+    else selection.setBaseAndExtent(anchorNode!, anchorOffset, focusNode!, focusOffset);
+    return;
+  }
 }
