@@ -12,10 +12,10 @@ import {
 } from 'react';
 import { resolveSkillIcon, resolveSourceIcon } from '../../shell/icons/index.ts';
 import { cn } from '../../ui/cn.ts';
-import { mentionSignature, type MentionSkill, type MentionSource } from './mention-tokens.ts';
+import type { MentionSkill, MentionSource } from './mention-tokens.ts';
 import { RotatingPlaceholder } from './RotatingPlaceholder.tsx';
 import './rich-input.css';
-import { caretTextOffset, isBadge, placeCaretAtOffset, richInputHtml, richInputToText, skipZeroWidth, ZWSP } from './rich-input-dom.ts';
+import { caretTextOffset, isBadge, placeCaretAtOffset, readRichInput, richInputHtml, skipZeroWidth, ZWSP } from './rich-input-dom.ts';
 
 export const LONG_PASTE_LINE_LIMIT = 100;
 export const DEFAULT_PLACEHOLDER = 'Type a message...';
@@ -80,7 +80,7 @@ export const RichChatInput = forwardRef<RichChatInputHandle, RichChatInputProps>
   ref,
 ) {
   const fieldRef = useRef<HTMLDivElement | null>(null);
-  const state = useRef({ value, caret: 0, signature: mentionSignature(value), pending: null as number | null, composing: false, built: false });
+  const state = useRef({ value, caret: 0, pending: null as number | null, composing: false, built: false });
   const lists = useRef({ skills, sources, workspaceId });
   lists.current = { skills, sources, workspaceId };
 
@@ -148,7 +148,6 @@ export const RichChatInput = forwardRef<RichChatInputHandle, RichChatInputProps>
     if (current.built && value === current.value) return;
     current.built = true;
     current.value = value;
-    current.signature = mentionSignature(value);
     rebuild(value);
     if (current.pending !== null || document.activeElement === field) {
       placeCaretAtOffset(field, current.pending ?? current.caret);
@@ -188,13 +187,13 @@ export const RichChatInput = forwardRef<RichChatInputHandle, RichChatInputProps>
     const field = fieldRef.current;
     if (!field) return;
     const current = state.current;
-    const text = richInputToText(field);
+    const { text, drawn } = readRichInput(field);
     const caret = caretTextOffset(field, current.caret);
     current.value = text;
     current.caret = caret;
-    const signature = mentionSignature(text);
-    if (signature !== current.signature) {
-      current.signature = signature;
+    // Redrawn only when a token appeared, went or changed, not when typing merely moved the badges along: the
+    // browser's own content already shows them.
+    if (!drawn) {
       rebuild(text);
       placeCaretAtOffset(field, caret);
     }

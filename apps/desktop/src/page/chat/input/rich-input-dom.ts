@@ -18,14 +18,28 @@ function nextSignificantSibling(node: Node): Node | null {
   return next;
 }
 
-function serialise(node: Node, topLevel: boolean, out: { text: string }): void {
+interface Reading {
+  text: string;
+  /** Each badge met: where its token starts in the text, the token, and whether a caret place precedes it. */
+  badges?: Array<{ at: number; token: string; guarded: boolean }>;
+  /** Whether the last thing read was a zero-width space. */
+  afterZeroWidth?: boolean;
+}
+
+function serialise(node: Node, topLevel: boolean, out: Reading): void {
   if (node.nodeType === Node.TEXT_NODE) {
-    out.text += (node.textContent ?? '').replace(ZWSP_ALL, '');
+    const raw = node.textContent ?? '';
+    out.text += raw.replace(ZWSP_ALL, '');
+    if (raw !== '') out.afterZeroWidth = raw.endsWith(ZWSP);
     return;
   }
   if (node.nodeType !== Node.ELEMENT_NODE && node.nodeType !== Node.DOCUMENT_FRAGMENT_NODE) return;
+  const guarded = out.afterZeroWidth === true;
+  out.afterZeroWidth = false;
   if (isBadge(node)) {
-    out.text += node.getAttribute('data-mention-text') ?? '';
+    const token = node.getAttribute('data-mention-text') ?? '';
+    out.badges?.push({ at: out.text.length, token, guarded });
+    out.text += token;
     return;
   }
   const name = node.nodeName;
@@ -46,17 +60,40 @@ function serialise(node: Node, topLevel: boolean, out: { text: string }): void {
  * the browser keeps one there so that an empty last line shows, so it adds nothing. A lone one is the emptied field.
  */
 export function richInputToText(element: Node): string {
-  let last = element.lastChild;
-  while (last && last.nodeType === Node.TEXT_NODE && strippedLength(last) === 0) last = last.previousSibling;
-  if (last?.nodeName === 'BR') return serialiseChildren(element, last);
-  const text = serialiseChildren(element);
-  const trailing = last?.nodeType === Node.TEXT_NODE && (last.textContent ?? '').replace(ZWSP_ALL, '').endsWith('\n');
-  return trailing ? text.slice(0, -1) : text;
+  return readField(element, false).text;
 }
 
-function serialiseChildren(element: Node, skip: Node | null = null): string {
-  const out = { text: '' };
-  for (const child of Array.from(element.childNodes)) if (child !== skip) serialise(child, true, out);
+/**
+ * The field's text, and whether the field already shows it as it should be drawn: every token of the text is a
+ * badge at its place, there is no other badge, and a badge that begins a line has a caret place before it. Then an
+ * input needs no redraw, wherever it moved the tokens.
+ */
+export function readRichInput(element: Node): { text: string; drawn: boolean } {
+  const reading = readField(element, true);
+  const badges = reading.badges!;
+  const mentions = parseMentions(reading.text);
+  let drawn = mentions.length === badges.length;
+  for (let index = 0; drawn && index < badges.length; index += 1) {
+    const badge = badges[index]!;
+    const mention = mentions[index]!;
+    const lineStart = badge.at === 0 || reading.text[badge.at - 1] === '\n';
+    drawn = mention.startIndex === badge.at && mention.fullMatch === badge.token && (badge.guarded || !lineStart);
+  }
+  return { text: reading.text, drawn };
+}
+
+function readField(element: Node, withBadges: boolean): Reading {
+  let last = element.lastChild;
+  while (last && last.nodeType === Node.TEXT_NODE && strippedLength(last) === 0) last = last.previousSibling;
+  const out: Reading = { text: '', badges: withBadges ? [] : undefined };
+  for (const child of Array.from(element.childNodes)) if (child !== last || last.nodeName !== 'BR') serialise(child, true, out);
+  if (last?.nodeType === Node.TEXT_NODE && (last.textContent ?? '').replace(ZWSP_ALL, '').endsWith('\n')) out.text = out.text.slice(0, -1);
+  return out;
+}
+
+function serialiseChildren(element: Node): string {
+  const out: Reading = { text: '' };
+  for (const child of Array.from(element.childNodes)) serialise(child, true, out);
   return out.text;
 }
 
