@@ -1,6 +1,8 @@
 // The rich chat input in Chromium, driven by real key presses: what the user types, pastes and deletes comes back
 // as exactly the message text, badges move and go as one unit, and the caret the field reports is the offset in
 // that text. A simulated DOM has no editing of its own, so only a real browser shows these.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { InputReport, RichInputApi } from './fixtures/rich-input.page.tsx';
@@ -128,5 +130,81 @@ describe('rich chat input in Chromium', () => {
     expect(seen.badges).toBe(entry.badges);
     expect(seen.stray).toEqual([]);
     expect(seen.handle.selectionStart, 'caret after the last step').toBe(entry.caret ?? entry.text.length);
+  });
+});
+
+describe('badges in Chromium', () => {
+  const LOOK = 'Check [skill:seo-audit] with [source:gsc] on [file:src/app/page.tsx], [file:docs/notes.txt] and [folder:data/listings]\n[file:a/very-long-file-name-that-goes-on-and-on-past-the-label-limit-of-the-badge.md] end';
+
+  it('draw inline on the text line, one line high, the long label cut, a selected badge highlighted', async () => {
+    await call('mount', LOOK);
+    // Select the second badge (the source) only.
+    await call('setSelection', 'Check [skill:seo-audit] with '.length);
+    await fixture.page.keyboard.press('Shift+ArrowRight');
+    // The highlight follows the document's selection changes, which the browser reports a moment later.
+    await expect.poll(() => fixture.page.locator('[data-mention="true"][data-selected]').count()).toBe(1);
+    const look = await fixture.page.evaluate(() => {
+      const field = document.querySelector('[data-rich-input]')!;
+      const badges = [...field.querySelectorAll<HTMLElement>('[data-mention="true"]')];
+      const lineHeight = parseFloat(getComputedStyle(field).lineHeight);
+      return {
+        heights: badges.map((badge) => Math.round(badge.getBoundingClientRect().height)),
+        labelWidths: badges.map((badge) => Math.round(badge.querySelector<HTMLElement>('.mention-badge-label')!.getBoundingClientRect().width)),
+        selected: badges.map((badge) => badge.hasAttribute('data-selected')),
+        // Each badge sits within its text line: no badge pushes its line taller than the badge itself.
+        fitsLine: badges.every((badge) => badge.getBoundingClientRect().height <= Math.max(lineHeight, 22) + 1),
+        titles: badges.map((badge) => badge.getAttribute('title')),
+      };
+    });
+    expect(look.heights).toEqual([22, 22, 22, 22, 22, 22]);
+    expect(look.labelWidths[5]).toBeLessThanOrEqual(200);
+    expect(look.selected).toEqual([false, true, false, false, false, false]);
+    expect(look.fitsLine).toBe(true);
+    expect(look.titles).toEqual([null, null, 'src/app/page.tsx', 'docs/notes.txt', 'data/listings', 'a/very-long-file-name-that-goes-on-and-on-past-the-label-limit-of-the-badge.md']);
+    const shots = process.env.QUORVEL_E2E_SCREENSHOTS;
+    if (shots) {
+      mkdirSync(shots, { recursive: true });
+      for (const mode of ['light', 'dark']) {
+        await fixture.page.evaluate((dark) => {
+          document.documentElement.classList.toggle('dark', dark);
+          document.documentElement.classList.toggle('light', !dark);
+        }, mode === 'dark');
+        await fixture.page.locator('[data-rich-input]').screenshot({ path: join(shots, `rich-input-badges-${mode}.png`) });
+      }
+      await fixture.page.evaluate(() => document.documentElement.classList.replace('dark', 'light'));
+    }
+  });
+});
+
+describe('menus in Chromium', () => {
+  it.each([
+    ['', ['SEO AuditSkill', 'Search ConsoleSource', 'page.tsxsrc/app/', 'storefront.jpgpublic/photos/', 'README', 'ListingCard.tsxsrc/components/listings/very/deeply/nested/folder/', 'docs']],
+    ['zzz', []],
+  ])('draw every kind of row (filter %j)', async (filter, rows) => {
+    await call('menus', filter);
+    const seen = await fixture.page.evaluate(() => ({
+      mention: [...document.querySelectorAll('[data-mention-menu] [role="option"]')].map((row) => row.textContent),
+      noResults: document.querySelector('[data-mention-menu]')!.textContent!.includes('No results'),
+      slashWidth: Math.round(document.querySelector('[data-slash-menu]')!.getBoundingClientRect().width),
+      // Rows keep one line: a long folder description is cut, not wrapped.
+      rowHeights: [...document.querySelectorAll('[role="option"]')].map((row) => Math.round(row.getBoundingClientRect().height)),
+    }));
+    expect(seen.mention).toEqual(rows);
+    expect(seen.noResults).toBe(rows.length === 0);
+    expect(seen.slashWidth).toBeGreaterThanOrEqual(220);
+    expect(seen.slashWidth).toBeLessThanOrEqual(260);
+    expect(new Set(seen.rowHeights).size).toBe(1);
+    const shots = process.env.QUORVEL_E2E_SCREENSHOTS;
+    if (shots) {
+      mkdirSync(shots, { recursive: true });
+      for (const mode of ['light', 'dark']) {
+        await fixture.page.evaluate((dark) => {
+          document.documentElement.classList.toggle('dark', dark);
+          document.documentElement.classList.toggle('light', !dark);
+        }, mode === 'dark');
+        await fixture.page.screenshot({ path: join(shots, `menus${filter ? '-no-results' : ''}-${mode}.png`), clip: { x: 0, y: 0, width: 900, height: 560 } });
+      }
+      await fixture.page.evaluate(() => document.documentElement.classList.replace('dark', 'light'));
+    }
   });
 });

@@ -173,7 +173,8 @@ export const RichChatInput = forwardRef<RichChatInputHandle, RichChatInputProps>
         if (range && !range.collapsed && field.contains(range.commonAncestorContainer)) {
           const badgeRange = document.createRange();
           badgeRange.selectNode(badge);
-          selected = range.compareBoundaryPoints(Range.END_TO_START, badgeRange) > 0 && range.compareBoundaryPoints(Range.START_TO_END, badgeRange) < 0;
+          // The selection ends after the badge's start and starts before its end.
+          selected = range.compareBoundaryPoints(Range.START_TO_END, badgeRange) > 0 && range.compareBoundaryPoints(Range.END_TO_START, badgeRange) < 0;
         }
         badge.style.background = selected ? BADGE_HIGHLIGHT : '';
         badge.toggleAttribute('data-selected', selected);
