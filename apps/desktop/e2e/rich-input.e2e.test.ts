@@ -14,6 +14,10 @@ type Step =
   | { paste: string }
   | { set: string }
   | { caret: number }
+  /** An input-method composition: each text shown in turn while composing, the last one committed. */
+  | { compose: string[] }
+  /** A pointer click inside the field, near its first or its last character. */
+  | { click: 'start' | 'end' }
   /** The caret the field reports at this point, in characters of the message text. */
   | { expectCaret: number };
 
@@ -67,6 +71,9 @@ const ROUND_TRIPS: Case[] = [
   { name: 'emptied by Backspace over lines, then typed again', steps: [{ type: 'a' }, { press: 'Shift+Enter' }, { type: '[skill:s]' }, { press: 'Backspace', times: 5 }, { type: 'z' }], text: 'z', badges: 0 },
   { name: 'the owner empties the field, the user types again', steps: [{ type: 'sent [skill:x]' }, { set: '' }, { type: 'next' }], text: 'next', badges: 0 },
   { name: 'typing after the owner set a text with badges', start: 'pre [file:a.md] post', steps: [{ caret: 20 }, { type: '!' }], text: 'pre [file:a.md] post!', badges: 1 },
+  { name: 'an input-method composition beside badges', steps: [{ type: 'see ' }, { compose: ['に', 'にほ', '日本'] }, { type: ' [file:a.md] ' }, { compose: ['ご', '語'] }], text: 'see 日本 [file:a.md] 語', badges: 1 },
+  { name: 'a composition before a badge', start: 'ab[skill:s]', steps: [{ caret: 2 }, { compose: ['か', 'かな'] }], text: 'abかな[skill:s]', badges: 1, caret: 4 },
+  { name: 'a token finished inside a composition', steps: [{ type: '[folder:docs' }, { compose: ['」', ']'] }, { type: 'x' }], text: '[folder:docs]x', badges: 1 },
   { name: 'a token typed into the middle of text', start: 'ab', steps: [{ caret: 1 }, { type: '[skill:s]' }], text: 'a[skill:s]b', badges: 1, caret: 10 },
 ];
 
@@ -87,6 +94,7 @@ const KEYBOARD: Case[] = [
   { name: 'Home and End over badges', start: 'x [skill:s] y [file:f.md]', steps: [{ caret: 4 }, { press: 'Home' }, { expectCaret: 0 }, { type: '<' }, { press: 'End' }, { expectCaret: 26 }, { type: '>' }], text: '<x [skill:s] y [file:f.md]>', badges: 2 },
   { name: 'Home and End on the second line', start: 'one\n[skill:s] two', steps: [{ caret: 17 }, { press: 'Home' }, { expectCaret: 4 }, { type: '>' }, { press: 'End' }, { type: '<' }], text: 'one\n>[skill:s] two<', badges: 1 },
   { name: 'ArrowUp and ArrowDown between lines keep the text', start: 'first line\n[file:a.md] second', steps: [{ caret: 29 }, { press: 'ArrowUp' }, { press: 'Home' }, { expectCaret: 0 }, { press: 'ArrowDown' }, { press: 'End' }, { expectCaret: 29 }, { type: '.' }], text: 'first line\n[file:a.md] second.', badges: 1 },
+  { name: 'a click at the start and at the end reports the caret', start: 'abc [skill:s] def', steps: [{ caret: 17 }, { click: 'start' }, { expectCaret: 0 }, { type: '<' }, { click: 'end' }, { expectCaret: 18 }, { type: '.' }], text: '<abc [skill:s] def.', badges: 1 },
   { name: 'Shift+ArrowLeft across a badge, typed over', start: 'ab [skill:s] cd', steps: [{ caret: 15 }, { press: 'Shift+ArrowLeft', times: 4 }, { type: 'Z' }], text: 'ab Z', badges: 0 },
   { name: 'Shift+ArrowRight across a badge, typed over', start: 'ab [skill:s] cd', steps: [{ caret: 2 }, { press: 'Shift+ArrowRight', times: 3 }, { type: 'Z' }], text: 'abZcd', badges: 0, caret: 3 },
   { name: 'Shift+Home across badges, deleted', start: 'one [file:a.md] two [skill:b] three', steps: [{ caret: 29 }, { press: 'Shift+Home' }, { press: 'Backspace' }], text: ' three', badges: 0, caret: 0 },
@@ -116,6 +124,29 @@ async function run(steps: Step[]): Promise<void> {
     else if ('paste' in step) await call('paste', step.paste);
     else if ('set' in step) await call('setValue', step.set);
     else if ('caret' in step) await call('setSelection', step.caret);
+    else if ('compose' in step) {
+      const session = await fixture.page.context().newCDPSession(fixture.page);
+      for (const text of step.compose.slice(0, -1)) await session.send('Input.imeSetComposition', { text, selectionStart: text.length, selectionEnd: text.length });
+      // Mid-composition inputs are left alone; the owner hears of the text only once it is committed.
+      if (step.compose.length > 1) expect((await report()).value).not.toContain(step.compose.at(-2));
+      await session.send('Input.insertText', { text: step.compose.at(-1)! });
+      await session.detach();
+    } else if ('click' in step) {
+      // On the left edge of the first character, or the right edge of the last one.
+      const point = await fixture.page.evaluate((end) => {
+        const field = document.querySelector('[data-rich-input]')!;
+        const walker = document.createTreeWalker(field, NodeFilter.SHOW_TEXT);
+        const texts: Text[] = [];
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) if (!node.parentElement!.closest('[data-mention]') && node.data.replace(/\u200B/g, '') !== '') texts.push(node as Text);
+        const node = end ? texts.at(-1)! : texts[0]!;
+        const range = document.createRange();
+        range.setStart(node, end ? node.length - 1 : 0);
+        range.setEnd(node, end ? node.length : 1);
+        const rect = range.getBoundingClientRect();
+        return { x: end ? rect.right - 1 : rect.left + 1, y: rect.top + rect.height / 2 };
+      }, step.click === 'end');
+      await fixture.page.mouse.click(point.x, point.y);
+    }
     else expect((await report()).handle.selectionStart, 'reported caret').toBe(step.expectCaret);
   }
 }

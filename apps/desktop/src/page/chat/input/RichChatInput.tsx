@@ -219,6 +219,12 @@ export const RichChatInput = forwardRef<RichChatInputHandle, RichChatInputProps>
     document.execCommand('insertText', false, text);
   };
 
+  // Caret moves that change no text (arrows, Home, End, a click) still move the reported caret.
+  const followCaret = () => {
+    const field = fieldRef.current;
+    if (field) state.current.caret = caretTextOffset(field, state.current.caret);
+  };
+
   // The zero-width spaces beside badges are caret places, not characters: a caret step or a deletion goes past them.
   const handleKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     onKeyDown?.(event);
@@ -274,10 +280,8 @@ export const RichChatInput = forwardRef<RichChatInputHandle, RichChatInputProps>
         }}
         onBlur={onBlur}
         onPaste={handlePaste}
-        onKeyUp={() => {
-          const field = fieldRef.current;
-          if (field) state.current.caret = caretTextOffset(field, state.current.caret);
-        }}
+        onKeyUp={followCaret}
+        onMouseUp={followCaret}
       />
       {empty && (
         <RotatingPlaceholder
