@@ -137,7 +137,7 @@ async function run(steps: Step[]): Promise<void> {
         const field = document.querySelector('[data-rich-input]')!;
         const walker = document.createTreeWalker(field, NodeFilter.SHOW_TEXT);
         const texts: Text[] = [];
-        for (let node = walker.nextNode(); node; node = walker.nextNode()) if (!node.parentElement!.closest('[data-mention]') && node.data.replace(/\u200B/g, '') !== '') texts.push(node as Text);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) if (!node.parentElement!.closest('[data-mention]') && (node as Text).data.replace(/\u200B/g, '') !== '') texts.push(node as Text);
         const node = end ? texts.at(-1)! : texts[0]!;
         const range = document.createRange();
         range.setStart(node, end ? node.length - 1 : 0);
