@@ -168,6 +168,8 @@ export const RichChatInput = forwardRef<RichChatInputHandle, RichChatInputProps>
       if (!field) return;
       const selection = document.getSelection();
       const range = selection && selection.rangeCount > 0 ? selection.getRangeAt(0) : null;
+      // A caret moving through the text (every key stroke) touches no badge unless one is still highlighted.
+      if ((!range || range.collapsed) && !field.querySelector('[data-selected]')) return;
       for (const badge of Array.from(field.querySelectorAll<HTMLElement>('[data-mention="true"]'))) {
         let selected = false;
         if (range && !range.collapsed && field.contains(range.commonAncestorContainer)) {

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { isCodeFileName, mentionSignature, parseMentions } from './mention-tokens.ts';
-import { placeCaretAtOffset, readRichInput, richInputHtml, richInputToText, caretTextOffset } from './rich-input-dom.ts';
+import { caretTextOffset, caretTextOffsetByCopy, placeCaretAtOffset, readRichInput, richInputHtml, richInputToText } from './rich-input-dom.ts';
 
 describe('mention tokens', () => {
   it.each([
@@ -130,6 +130,31 @@ describe('field content and text', () => {
         element.remove();
         fresh.remove();
         return same;
+      }),
+      { numRuns: 400 },
+    );
+  });
+
+  it('counts the caret offset the same way as reading the copied content before it, at every place of the field', async () => {
+    await fc.assert(
+      fc.property(fc.array(piece, { maxLength: 8 }), fc.boolean(), fc.nat(), fc.nat(), (pieces, inBlock, pick, within) => {
+        const text = pieces.join('').replace(/\u200B/g, '');
+        // As built, or with a block around part of it as the browser's own editing can leave.
+        const html = richInputHtml(text) || '<br>';
+        const element = field(inBlock ? `x<div>${html}</div>` : html);
+        const places: Node[] = [element];
+        const walker = document.createTreeWalker(element);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) if (!node.parentElement?.closest('[data-mention]')) places.push(node);
+        const node = places[pick % places.length]!;
+        const size = node.nodeType === Node.TEXT_NODE ? (node.textContent ?? '').length : node.childNodes.length;
+        const range = document.createRange();
+        range.setStart(node, within % (size + 1));
+        document.getSelection()!.removeAllRanges();
+        document.getSelection()!.addRange(range);
+        const fast = caretTextOffset(element, -1);
+        const whole = caretTextOffsetByCopy(element, range);
+        element.remove();
+        return fast === whole;
       }),
       { numRuns: 400 },
     );

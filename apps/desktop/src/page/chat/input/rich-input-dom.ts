@@ -97,11 +97,42 @@ function serialiseChildren(element: Node): string {
   return out.text;
 }
 
+/** Length in the text of a child of the field made of text, line breaks and badges only; null for anything else. */
+function flatLength(node: Node): number | null {
+  if (node.nodeType === Node.TEXT_NODE) return strippedLength(node);
+  if (isBadge(node)) return (node.getAttribute('data-mention-text') ?? '').length;
+  if (node.nodeName === 'BR') return 1;
+  return null;
+}
+
 export function caretTextOffset(element: HTMLElement, fallback: number): number {
   const selection = element.ownerDocument.getSelection();
   if (!selection || selection.rangeCount === 0) return fallback;
   const current = selection.getRangeAt(0);
   if (!element.contains(current.startContainer)) return fallback;
+  // The field as built and as typed into is flat: count up to the caret without copying the content before it.
+  const { startContainer, startOffset } = current;
+  const children = element.childNodes;
+  const stop = startContainer === element ? startOffset : startContainer.parentNode === element && startContainer.nodeType === Node.TEXT_NODE ? -1 : null;
+  if (stop !== null) {
+    let count = 0;
+    for (let index = 0; index < children.length; index += 1) {
+      const child = children[index]!;
+      if (index === stop || child === startContainer) {
+        if (child === startContainer) count += (child.textContent ?? '').slice(0, startOffset).replace(ZWSP_ALL, '').length;
+        return count;
+      }
+      const length = flatLength(child);
+      if (length === null) return caretTextOffsetByCopy(element, current);
+      count += length;
+    }
+    return count;
+  }
+  return caretTextOffsetByCopy(element, current);
+}
+
+/** The caret's offset read the whole way: the content before the caret copied out and serialised. */
+export function caretTextOffsetByCopy(element: HTMLElement, current: Range): number {
   const range = element.ownerDocument.createRange();
   range.setStart(element, 0);
   range.setEnd(current.startContainer, current.startOffset);
@@ -273,6 +304,13 @@ export function skipZeroWidth(element: HTMLElement, direction: 'left' | 'right' 
   const selection = document.getSelection();
   if (!selection || selection.rangeCount === 0 || typeof selection.modify !== 'function') return;
   if (!selection.focusNode || !element.contains(selection.focusNode)) return;
+  // Inside a text with no zero-width space on either side there is nothing to step past (the common case, and the
+  // browser's own step needs no layout from us).
+  const { focusNode: node, focusOffset: at } = selection;
+  if (node.nodeType === Node.TEXT_NODE && at > 0 && at < (node.textContent ?? '').length) {
+    const text = node.textContent!;
+    if (text[at - 1] !== ZWSP && text[at] !== ZWSP) return;
+  }
   for (let guard = 0; guard < 4; guard += 1) {
     const { anchorNode, anchorOffset, focusNode, focusOffset } = selection;
     selection.modify(alter, direction, 'character');
