@@ -12,10 +12,10 @@ import {
 } from 'react';
 import { resolveSkillIcon, resolveSourceIcon } from '../../shell/icons/index.ts';
 import { cn } from '../../ui/cn.ts';
-import { mentionSignature, type MentionSkill, type MentionSource } from './mention-tokens.ts';
+import type { MentionSkill, MentionSource } from './mention-tokens.ts';
 import { RotatingPlaceholder } from './RotatingPlaceholder.tsx';
 import './rich-input.css';
-import { caretTextOffset, isBadge, placeCaretAtOffset, richInputHtml, richInputToText, ZWSP } from './rich-input-dom.ts';
+import { caretTextOffset, isBadge, placeCaretAtOffset, readRichInput, richInputHtml, skipZeroWidth, ZWSP } from './rich-input-dom.ts';
 
 export const LONG_PASTE_LINE_LIMIT = 100;
 export const DEFAULT_PLACEHOLDER = 'Type a message...';
@@ -80,7 +80,7 @@ export const RichChatInput = forwardRef<RichChatInputHandle, RichChatInputProps>
   ref,
 ) {
   const fieldRef = useRef<HTMLDivElement | null>(null);
-  const state = useRef({ value, caret: 0, signature: mentionSignature(value), pending: null as number | null, composing: false, built: false });
+  const state = useRef({ value, caret: 0, pending: null as number | null, composing: false, built: false });
   const lists = useRef({ skills, sources, workspaceId });
   lists.current = { skills, sources, workspaceId };
 
@@ -148,7 +148,6 @@ export const RichChatInput = forwardRef<RichChatInputHandle, RichChatInputProps>
     if (current.built && value === current.value) return;
     current.built = true;
     current.value = value;
-    current.signature = mentionSignature(value);
     rebuild(value);
     if (current.pending !== null || document.activeElement === field) {
       placeCaretAtOffset(field, current.pending ?? current.caret);
@@ -169,12 +168,15 @@ export const RichChatInput = forwardRef<RichChatInputHandle, RichChatInputProps>
       if (!field) return;
       const selection = document.getSelection();
       const range = selection && selection.rangeCount > 0 ? selection.getRangeAt(0) : null;
+      // A caret moving through the text (every key stroke) touches no badge unless one is still highlighted.
+      if ((!range || range.collapsed) && !field.querySelector('[data-selected]')) return;
       for (const badge of Array.from(field.querySelectorAll<HTMLElement>('[data-mention="true"]'))) {
         let selected = false;
         if (range && !range.collapsed && field.contains(range.commonAncestorContainer)) {
           const badgeRange = document.createRange();
           badgeRange.selectNode(badge);
-          selected = range.compareBoundaryPoints(Range.END_TO_START, badgeRange) > 0 && range.compareBoundaryPoints(Range.START_TO_END, badgeRange) < 0;
+          // The selection ends after the badge's start and starts before its end.
+          selected = range.compareBoundaryPoints(Range.START_TO_END, badgeRange) > 0 && range.compareBoundaryPoints(Range.END_TO_START, badgeRange) < 0;
         }
         badge.style.background = selected ? BADGE_HIGHLIGHT : '';
         badge.toggleAttribute('data-selected', selected);
@@ -188,13 +190,13 @@ export const RichChatInput = forwardRef<RichChatInputHandle, RichChatInputProps>
     const field = fieldRef.current;
     if (!field) return;
     const current = state.current;
-    const text = richInputToText(field);
+    const { text, drawn } = readRichInput(field);
     const caret = caretTextOffset(field, current.caret);
     current.value = text;
     current.caret = caret;
-    const signature = mentionSignature(text);
-    if (signature !== current.signature) {
-      current.signature = signature;
+    // Redrawn only when a token appeared, went or changed, not when typing merely moved the badges along: the
+    // browser's own content already shows them.
+    if (!drawn) {
       rebuild(text);
       placeCaretAtOffset(field, caret);
     }
@@ -217,6 +219,26 @@ export const RichChatInput = forwardRef<RichChatInputHandle, RichChatInputProps>
     }
     // Plain text only: formatting of pasted rich text never enters the field.
     document.execCommand('insertText', false, text);
+  };
+
+  // Caret moves that change no text (arrows, Home, End, a click) still move the reported caret.
+  const followCaret = () => {
+    const field = fieldRef.current;
+    if (field) state.current.caret = caretTextOffset(field, state.current.caret);
+  };
+
+  // The zero-width spaces beside badges are caret places, not characters: a caret step or a deletion goes past them.
+  const handleKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    onKeyDown?.(event);
+    const field = fieldRef.current;
+    if (event.defaultPrevented || !field || event.ctrlKey || event.metaKey || event.altKey || state.current.composing) return;
+    const collapsed = document.getSelection()?.isCollapsed ?? true;
+    if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') {
+      if (!event.shiftKey && !collapsed) return;
+      skipZeroWidth(field, event.key === 'ArrowLeft' ? 'left' : 'right', event.shiftKey ? 'extend' : 'move');
+    } else if ((event.key === 'Backspace' || event.key === 'Delete') && collapsed) {
+      skipZeroWidth(field, event.key === 'Backspace' ? 'backward' : 'forward', 'move');
+    }
   };
 
   const placeholders = typeof placeholder === 'string' ? [placeholder] : placeholder;
@@ -253,17 +275,15 @@ export const RichChatInput = forwardRef<RichChatInputHandle, RichChatInputProps>
           state.current.composing = false;
           runInputCycle();
         }}
-        onKeyDown={onKeyDown}
+        onKeyDown={handleKeyDown}
         onFocus={(event) => {
           if (typeof document.execCommand === 'function') document.execCommand('defaultParagraphSeparator', false, 'br');
           onFocus?.(event);
         }}
         onBlur={onBlur}
         onPaste={handlePaste}
-        onKeyUp={() => {
-          const field = fieldRef.current;
-          if (field) state.current.caret = caretTextOffset(field, state.current.caret);
-        }}
+        onKeyUp={followCaret}
+        onMouseUp={followCaret}
       />
       {empty && (
         <RotatingPlaceholder

@@ -18,14 +18,28 @@ function nextSignificantSibling(node: Node): Node | null {
   return next;
 }
 
-function serialise(node: Node, topLevel: boolean, out: { text: string }): void {
+interface Reading {
+  text: string;
+  /** Each badge met: where its token starts in the text, the token, and whether a caret place precedes it. */
+  badges?: Array<{ at: number; token: string; guarded: boolean }>;
+  /** Whether the last thing read was a zero-width space. */
+  afterZeroWidth?: boolean;
+}
+
+function serialise(node: Node, topLevel: boolean, out: Reading): void {
   if (node.nodeType === Node.TEXT_NODE) {
-    out.text += (node.textContent ?? '').replace(ZWSP_ALL, '');
+    const raw = node.textContent ?? '';
+    out.text += raw.replace(ZWSP_ALL, '');
+    if (raw !== '') out.afterZeroWidth = raw.endsWith(ZWSP);
     return;
   }
   if (node.nodeType !== Node.ELEMENT_NODE && node.nodeType !== Node.DOCUMENT_FRAGMENT_NODE) return;
+  const guarded = out.afterZeroWidth === true;
+  out.afterZeroWidth = false;
   if (isBadge(node)) {
-    out.text += node.getAttribute('data-mention-text') ?? '';
+    const token = node.getAttribute('data-mention-text') ?? '';
+    out.badges?.push({ at: out.text.length, token, guarded });
+    out.text += token;
     return;
   }
   const name = node.nodeName;
@@ -40,17 +54,55 @@ function serialise(node: Node, topLevel: boolean, out: { text: string }): void {
   for (const child of Array.from(node.childNodes)) serialise(child, false, out);
 }
 
-/** The field's text: badges give their tokens, line breaks and blocks give newlines. */
+/**
+ * The field's text: badges give their tokens, line breaks and blocks give newlines. A line break that ends the field
+ * (a BR, or a newline character of the browser's own in the field's wrapping white space) draws no line of its own:
+ * the browser keeps one there so that an empty last line shows, so it adds nothing. A lone one is the emptied field.
+ */
 export function richInputToText(element: Node): string {
-  // A lone line break is how an emptied field looks (the browser leaves one behind, and so do we).
-  if (element.childNodes.length === 1 && element.firstChild!.nodeName === 'BR') return '';
-  return serialiseChildren(element);
+  return readField(element, false).text;
+}
+
+/**
+ * The field's text, and whether the field already shows it as it should be drawn: every token of the text is a
+ * badge at its place, there is no other badge, and a badge that begins a line has a caret place before it. Then an
+ * input needs no redraw, wherever it moved the tokens.
+ */
+export function readRichInput(element: Node): { text: string; drawn: boolean } {
+  const reading = readField(element, true);
+  const badges = reading.badges!;
+  const mentions = parseMentions(reading.text);
+  let drawn = mentions.length === badges.length;
+  for (let index = 0; drawn && index < badges.length; index += 1) {
+    const badge = badges[index]!;
+    const mention = mentions[index]!;
+    const lineStart = badge.at === 0 || reading.text[badge.at - 1] === '\n';
+    drawn = mention.startIndex === badge.at && mention.fullMatch === badge.token && (badge.guarded || !lineStart);
+  }
+  return { text: reading.text, drawn };
+}
+
+function readField(element: Node, withBadges: boolean): Reading {
+  let last = element.lastChild;
+  while (last && last.nodeType === Node.TEXT_NODE && strippedLength(last) === 0) last = last.previousSibling;
+  const out: Reading = { text: '', badges: withBadges ? [] : undefined };
+  for (const child of Array.from(element.childNodes)) if (child !== last || last.nodeName !== 'BR') serialise(child, true, out);
+  if (last?.nodeType === Node.TEXT_NODE && (last.textContent ?? '').replace(ZWSP_ALL, '').endsWith('\n')) out.text = out.text.slice(0, -1);
+  return out;
 }
 
 function serialiseChildren(element: Node): string {
-  const out = { text: '' };
+  const out: Reading = { text: '' };
   for (const child of Array.from(element.childNodes)) serialise(child, true, out);
   return out.text;
+}
+
+/** Length in the text of a child of the field made of text, line breaks and badges only; null for anything else. */
+function flatLength(node: Node): number | null {
+  if (node.nodeType === Node.TEXT_NODE) return strippedLength(node);
+  if (isBadge(node)) return (node.getAttribute('data-mention-text') ?? '').length;
+  if (node.nodeName === 'BR') return 1;
+  return null;
 }
 
 export function caretTextOffset(element: HTMLElement, fallback: number): number {
@@ -58,6 +110,29 @@ export function caretTextOffset(element: HTMLElement, fallback: number): number 
   if (!selection || selection.rangeCount === 0) return fallback;
   const current = selection.getRangeAt(0);
   if (!element.contains(current.startContainer)) return fallback;
+  // The field as built and as typed into is flat: count up to the caret without copying the content before it.
+  const { startContainer, startOffset } = current;
+  const children = element.childNodes;
+  const stop = startContainer === element ? startOffset : startContainer.parentNode === element && startContainer.nodeType === Node.TEXT_NODE ? -1 : null;
+  if (stop !== null) {
+    let count = 0;
+    for (let index = 0; index < children.length; index += 1) {
+      const child = children[index]!;
+      if (index === stop || child === startContainer) {
+        if (child === startContainer) count += (child.textContent ?? '').slice(0, startOffset).replace(ZWSP_ALL, '').length;
+        return count;
+      }
+      const length = flatLength(child);
+      if (length === null) return caretTextOffsetByCopy(element, current);
+      count += length;
+    }
+    return count;
+  }
+  return caretTextOffsetByCopy(element, current);
+}
+
+/** The caret's offset read the whole way: the content before the caret copied out and serialised. */
+export function caretTextOffsetByCopy(element: HTMLElement, current: Range): number {
   const range = element.ownerDocument.createRange();
   range.setStart(element, 0);
   range.setEnd(current.startContainer, current.startOffset);
@@ -190,14 +265,16 @@ function lastSegment(id: string): string {
 
 export function richInputHtml(text: string, skills: readonly MentionSkill[] = [], sources: readonly MentionSource[] = [], workspaceId?: string): string {
   if (text === '') return '';
-  // A single newline would otherwise read back as the empty field's lone line break.
-  if (text === '\n') return `${ZWSP}<br>`;
+  // A last line that is empty needs a line break of its own to show; it reads back as nothing.
+  const end = text.endsWith('\n') ? '<br>' : '';
   const mentions = parseMentions(text);
-  if (mentions.length === 0) return escapeText(text);
-  let html = mentions[0]!.startIndex === 0 ? ZWSP : '';
+  if (mentions.length === 0) return escapeText(text) + end;
+  let html = '';
   let position = 0;
   for (const mention of mentions) {
     html += escapeText(text.slice(position, mention.startIndex));
+    // A badge that begins a line gets a text position before it, or Home and the arrows land behind it.
+    if (mention.startIndex === 0 || text[mention.startIndex - 1] === '\n') html += ZWSP;
     let label = mention.id;
     let title: string | undefined;
     let skill: MentionSkill | undefined;
@@ -215,5 +292,40 @@ export function richInputHtml(text: string, skills: readonly MentionSkill[] = []
     html += mentionBadgeHtml(mention.type, label, skill, source, workspaceId, title, mention.fullMatch) + ZWSP;
     position = mention.startIndex + mention.fullMatch.length;
   }
-  return html + escapeText(text.slice(position));
+  return html + escapeText(text.slice(position)) + end;
+}
+
+/**
+ * Moves the selection's focus across the zero-width spaces next to it in `direction`, so that the caret step the
+ * browser takes next crosses something the user sees (a character, a badge, a line break) instead of one of them.
+ */
+export function skipZeroWidth(element: HTMLElement, direction: 'left' | 'right' | 'backward' | 'forward', alter: 'move' | 'extend'): void {
+  const document = element.ownerDocument;
+  const selection = document.getSelection();
+  if (!selection || selection.rangeCount === 0 || typeof selection.modify !== 'function') return;
+  if (!selection.focusNode || !element.contains(selection.focusNode)) return;
+  // Inside a text with no zero-width space on either side there is nothing to step past (the common case, and the
+  // browser's own step needs no layout from us).
+  const { focusNode: node, focusOffset: at } = selection;
+  if (node.nodeType === Node.TEXT_NODE && at > 0 && at < (node.textContent ?? '').length) {
+    const text = node.textContent!;
+    if (text[at - 1] !== ZWSP && text[at] !== ZWSP) return;
+  }
+  for (let guard = 0; guard < 4; guard += 1) {
+    const { anchorNode, anchorOffset, focusNode, focusOffset } = selection;
+    selection.modify(alter, direction, 'character');
+    const to = { node: selection.focusNode!, offset: selection.focusOffset };
+    if (to.node === focusNode && to.offset === focusOffset) return;
+    const crossed = document.createRange();
+    crossed.setStart(focusNode!, focusOffset);
+    crossed.setEnd(focusNode!, focusOffset);
+    if (crossed.comparePoint(to.node, to.offset) < 0) crossed.setStart(to.node, to.offset);
+    else crossed.setEnd(to.node, to.offset);
+    const content = crossed.cloneContents();
+    const onlyZeroWidth = content.querySelector('*') === null && /^\u200B+$/.test(content.textContent ?? '');
+    if (onlyZeroWidth && element.contains(to.node)) continue;
+    if (alter === 'move') selection.collapse(focusNode, focusOffset);
+    else selection.setBaseAndExtent(anchorNode!, anchorOffset, focusNode!, focusOffset);
+    return;
+  }
 }

@@ -76,7 +76,7 @@ export function MentionMenu({ open, onOpenChange, sections, onSelect, filter = '
               ) : (
                 <>
                   <span className="min-w-0 flex-1 truncate">{item.label}</span>
-                  <span className="shrink-0 rounded bg-muted px-1.5 py-px text-[10px] text-muted-foreground">{item.type === 'skill' ? 'Skill' : 'Source'}</span>
+                  <span className="shrink-0 rounded border border-border px-1.5 py-px text-[10px] text-muted-foreground">{item.type === 'skill' ? 'Skill' : 'Source'}</span>
                 </>
               )}
             </div>

@@ -82,3 +82,33 @@ describe('mention menu', () => {
     expect(chosen.value).toBe('see [skill:seo-audit] ');
   });
 });
+
+describe('popup position', () => {
+  // A field whose caret moves when the window is resized, as the chat column does.
+  const movingField = () => {
+    let caretX = 900;
+    const input = { getCaretRect: () => new DOMRect(caretX, 700, 0, 16), getBoundingClientRect: () => new DOMRect(caretX - 100, 650, 300, 88) };
+    return { ref: { current: input as never }, move: (x: number) => (caretX = x) };
+  };
+
+  it.each([
+    ['slash', (ref: never) => useSlashCommandMenu({ inputRef: ref }), '/ul'],
+    ['mention', (ref: never) => useMentionMenu({ inputRef: ref, skills: [{ slug: 'a', metadata: { name: 'A' } }], sources: [], basePath: null }), '@'],
+  ] as const)('the %s popup follows the caret when the window is resized while it is open', (_name, hook, text) => {
+    const field = movingField();
+    const { result } = renderHook(() => hook(field.ref as never));
+    act(() => result.current.handleInputChange(text, text.length));
+    expect(result.current.position).toEqual({ x: 900, y: 700 });
+    field.move(500);
+    act(() => {
+      window.dispatchEvent(new Event('resize'));
+    });
+    expect(result.current.position).toEqual({ x: 500, y: 700 });
+    act(() => result.current.close());
+    field.move(300);
+    act(() => {
+      window.dispatchEvent(new Event('resize'));
+    });
+    expect(result.current.position).toEqual({ x: 500, y: 700 });
+  });
+});

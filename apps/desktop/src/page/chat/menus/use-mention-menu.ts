@@ -4,6 +4,7 @@ import { desktopApi } from '../../desktop-api.ts';
 import type { RichChatInputHandle } from '../input/RichChatInput.tsx';
 import type { MentionSkill, MentionSource } from '../input/mention-tokens.ts';
 import { fileSearchItems, isMentionTriggerAt, MENTION_SEARCH_DELAY_MS, popupPosition, type MenuPosition, type MenuSection, type MentionItem } from './menu-helpers.ts';
+import { useRepositionOnResize } from './use-popup-keys.ts';
 
 const MENTION_TRIGGER = /@([\w\-/.]+)?$/;
 
@@ -130,6 +131,8 @@ export function useMentionMenu({ inputRef, skills, sources, basePath, onSelect, 
     },
     [onSelect, close, workspaceId],
   );
+
+  useRepositionOnResize(isOpen, () => setPosition(popupPosition(inputRef.current, last.current.text, last.current.caret)));
 
   return { isOpen, filter, position, sections, handleInputChange, close, handleSelect };
 }

@@ -49,6 +49,18 @@ export function usePopupKeys<T>(
   return { highlight: Math.min(highlight, Math.max(items.length - 1, 0)), setHighlight };
 }
 
+/** While the popup is open, a resized window moves it along with the caret, so it never stays where the field was. */
+export function useRepositionOnResize(open: boolean, reposition: () => void) {
+  const latest = useRef(reposition);
+  latest.current = reposition;
+  useEffect(() => {
+    if (!open) return;
+    const onResize = () => latest.current();
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, [open]);
+}
+
 /** Opens upwards from the caret's line; kept inside the window when the caret is near its right edge. */
 export function popupStyle(position: { x: number; y: number }, width: number) {
   const left = Math.max(8, Math.min(Math.round(position.x) - 10, window.innerWidth - width - 8));

@@ -1,6 +1,7 @@
 import { useCallback, useMemo, useRef, useState, type RefObject } from 'react';
 import type { RichChatInputHandle } from '../input/RichChatInput.tsx';
 import { baseNameOf, filterMenuSections, popupPosition, shortenHomePath, ULTRATHINK_COMMAND, type MenuPosition, type MenuSection, type SlashMenuItem } from './menu-helpers.ts';
+import { useRepositionOnResize } from './use-popup-keys.ts';
 
 const SLASH_TRIGGER = /(?:^|\s)\/(\w*)$/;
 
@@ -84,6 +85,8 @@ export function useSlashCommandMenu({ inputRef, onSelectCommand, onSelectFolder,
     setOpen(false);
     return value;
   }, [onSelectFolder]);
+
+  useRepositionOnResize(isOpen, () => setPosition(popupPosition(inputRef.current, last.current.text, last.current.caret)));
 
   return { isOpen, filter, position, sections, handleInputChange, close, activeCommands, handleSelectCommand, handleSelectFolder };
 }
