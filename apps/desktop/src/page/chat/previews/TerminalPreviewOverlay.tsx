@@ -151,7 +151,8 @@ export function TerminalPreviewOverlay({ onClose, theme, command, output, exitCo
       isOpen
       onClose={onClose}
       typeBadge={badge}
-      title={description ?? ''}
+      // Without a description the header shows no empty title chip.
+      title={description || undefined}
       error={error !== undefined ? { label: 'Command Failed', message: error } : undefined}
     >
       <OverlayContentCard title="Terminal">
