@@ -64,6 +64,23 @@ describe('tool previews from a stand-in run', () => {
     await expect.poll(() => page.locator('[data-diff-body]').getAttribute('data-diff-body'), { timeout: 10_000 }).not.toBe('hidden');
     await captureScreen(page, 'preview-diff');
     await closeOverlay(page);
+    // The turn's menu: every change grouped by file, then the whole turn as a document.
+    await page.getByRole('button', { name: 'Turn actions' }).last().click();
+    await page.getByRole('menuitem', { name: 'View file changes' }).click();
+    await expect.poll(() => page.getByRole('dialog').getByText('3 edits across 3 files').isVisible(), { timeout: 10_000 }).toBe(true);
+    expect(await page.locator('[data-change-group]').count()).toBe(3);
+    await closeOverlay(page);
+    await page.getByRole('button', { name: 'Turn actions' }).last().click();
+    await page.getByRole('menuitem', { name: 'View turn details' }).click();
+    await expect.poll(() => page.locator('[data-markdown-document]').textContent(), { timeout: 10_000 }).toContain('README.md');
+    await captureScreen(page, 'preview-turn-details');
+    await closeOverlay(page);
+    // The answer's own text in the code view.
+    await page.getByRole('button', { name: 'View as Markdown' }).last().click();
+    await expect.poll(() => page.getByRole('dialog').getByText('response.md', { exact: false }).first().isVisible(), { timeout: 10_000 }).toBe(true);
+    expect(await page.getByRole('dialog').getByText('Read', { exact: true }).isVisible()).toBe(true);
+    await captureScreen(page, 'preview-answer-markdown');
+    await closeOverlay(page);
     // A Write of a Markdown file opens as a document.
     await page.locator('[data-activity-row="tool"]').filter({ hasText: 'README.md' }).last().click();
     await expect.poll(() => page.locator('[data-markdown-document]').isVisible(), { timeout: 10_000 }).toBe(true);
