@@ -66,8 +66,11 @@ describe('ConnectorConnectCard', () => {
     ['a failure without text', { success: false }, 'Connection failed'],
     ['a thrown error', new Error('bridge gone'), 'bridge gone'],
     ['a thrown value without message', 'nope', 'Connection failed'],
+    ['a thrown record with a message', { rejected: true, message: 'Invalid connector ID' }, 'Invalid connector ID'],
+    ['a thrown Error with an empty message', new Error(''), 'Connection failed'],
   ])('%s reads as an error', async (_name, outcome, message) => {
-    const onConnect = outcome instanceof Error || typeof outcome === 'string' ? vi.fn().mockRejectedValue(outcome) : vi.fn().mockResolvedValue(outcome);
+    const rejects = outcome instanceof Error || typeof outcome === 'string' || 'rejected' in outcome;
+    const onConnect = rejects ? vi.fn().mockRejectedValue(outcome) : vi.fn().mockResolvedValue(outcome);
     render(<ConnectorConnectCard {...details} onConnect={onConnect} />);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Connect' })));
     expect(line()).toBe(message);

@@ -29,7 +29,8 @@ export function ConnectorAvatar({ connectorId }: { connectorId: string }) {
     <div
       data-connector-avatar={connectorId}
       className={cn(
-        'flex size-8 shrink-0 items-center justify-center rounded-lg text-sm font-semibold',
+        // The inset ring keeps dark brand colours apart from a dark card.
+        'flex size-8 shrink-0 items-center justify-center rounded-lg text-sm font-semibold ring-1 ring-inset ring-foreground/10',
         entry ? entry.brandColor : 'bg-muted text-muted-foreground',
       )}
     >
@@ -43,6 +44,12 @@ export async function connectThroughDesktop(connectorId: string): Promise<Connec
   const api = typeof window === 'undefined' ? undefined : window.desktopApi;
   if (!api || typeof api.connectConnector !== 'function') return { success: false, error: 'Not available' };
   return desktopApi().connectConnector(connectorId);
+}
+
+/** The message a rejected connect carries: an Error's, or the `message` text of any other rejection value. */
+function failureMessage(error: unknown): string {
+  if (typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string') return (error as { message: string }).message;
+  return '';
 }
 
 export interface ConnectorConnectCardProps extends Omit<ConnectorCardDetails, 'type'> {
@@ -71,7 +78,7 @@ export function ConnectorConnectCard(props: ConnectorConnectCardProps) {
       }
     } catch (error) {
       setStatus('error');
-      setErrorMessage((error instanceof Error ? error.message : '') || 'Connection failed');
+      setErrorMessage(failureMessage(error) || 'Connection failed');
     }
   };
 

@@ -18,6 +18,9 @@ export interface CodePreviewOverlayProps {
 const READ_BADGE: TypeBadge = { icon: FileText, label: 'Read', variant: 'blue' };
 const WRITE_BADGE: TypeBadge = { icon: FilePlus2, label: 'Write', variant: 'amber' };
 
+// 850 px wide, or the whole width of a narrower window: a wider floor would push the line numbers off its left edge.
+const CODE_CARD_MIN_WIDTH = 'min(850px, 100%)';
+
 export function lineRangeSubtitle(startLine: number | undefined, numLines: number | undefined, totalLines: number | undefined): string | undefined {
   if (numLines === undefined || totalLines === undefined) return undefined;
   const start = startLine ?? 1;
@@ -35,7 +38,7 @@ export function CodePreviewOverlay(props: CodePreviewOverlayProps) {
       subtitle={lineRangeSubtitle(startLine, numLines, totalLines)}
       error={error !== undefined ? { label: mode === 'read' ? 'Read Failed' : 'Write Failed', message: error } : undefined}
     >
-      <OverlayContentCard title="Code" fitContent minWidth={850}>
+      <OverlayContentCard title="Code" fitContent minWidth={CODE_CARD_MIN_WIDTH}>
         <CodeViewer code={content} filePath={filePath} language={language} startLine={startLine ?? 1} theme={theme} />
       </OverlayContentCard>
     </PreviewOverlay>

@@ -20,6 +20,13 @@ function terminalColors(theme: PreviewTheme) {
   return theme === 'dark' ? { main: '#e4e4e4', muted: '#888888' } : { main: '#1a1a1a', muted: '#666666' };
 }
 
+// Lighter text on the dark theme keeps the small chip readable on its tint.
+function exitChipStyle(success: boolean, theme: PreviewTheme) {
+  const tint = success ? '#22c55e' : '#ef4444';
+  const text = success ? (theme === 'dark' ? '#4ade80' : '#16a34a') : theme === 'dark' ? '#f87171' : '#dc2626';
+  return { background: `color-mix(in srgb, ${tint} 15%, transparent)`, color: text };
+}
+
 function TerminalCopyButton({ text, label }: { text: string; label: string }) {
   const { copied, copy } = useCopyFeedback('Failed to copy:');
   const tooltip = copied ? 'Copied!' : label;
@@ -113,11 +120,7 @@ export function TerminalOutputView({ command, output, exitCode, theme }: Termina
               <span
                 data-exit-code={exitCode}
                 className="rounded px-1.5 py-px text-[10px] font-medium normal-case tracking-normal"
-                style={
-                  exitCode === 0
-                    ? { background: 'color-mix(in srgb, #22c55e 15%, transparent)', color: '#16a34a' }
-                    : { background: 'color-mix(in srgb, #ef4444 15%, transparent)', color: '#dc2626' }
-                }
+                style={exitChipStyle(exitCode === 0, theme)}
               >
                 exit {exitCode}
               </span>
@@ -151,7 +154,8 @@ export function TerminalPreviewOverlay({ onClose, theme, command, output, exitCo
       isOpen
       onClose={onClose}
       typeBadge={badge}
-      title={description ?? ''}
+      // Without a description the header shows no empty title chip.
+      title={description || undefined}
       error={error !== undefined ? { label: 'Command Failed', message: error } : undefined}
     >
       <OverlayContentCard title="Terminal">

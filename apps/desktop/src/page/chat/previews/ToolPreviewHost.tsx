@@ -57,12 +57,23 @@ function ActivityPreview({ activity, theme, onClose }: { activity: TurnActivity;
   }
 }
 
+// Each request gets its own overlay instance, so one that replaces another starts over (view settings, reveal).
+const requestKeys = new WeakMap<PreviewRequest, number>();
+let lastRequestKey = 0;
+function keyOf(request: PreviewRequest): number {
+  let key = requestKeys.get(request);
+  if (key === undefined) requestKeys.set(request, (key = ++lastRequestKey));
+  return key;
+}
+
 export function ToolPreviewHost({ request, theme, onClose }: { request: PreviewRequest | null; theme: PreviewTheme; onClose: () => void }) {
   if (!request) return null;
-  if (request.kind === 'activity') return <ActivityPreview activity={request.activity} theme={theme} onClose={onClose} />;
+  const key = keyOf(request);
+  if (request.kind === 'activity') return <ActivityPreview key={key} activity={request.activity} theme={theme} onClose={onClose} />;
   if (request.kind === 'changes') {
     return (
       <MultiFileDiffOverlay
+        key={key}
         onClose={onClose}
         theme={theme}
         changes={request.changes}
@@ -72,7 +83,7 @@ export function ToolPreviewHost({ request, theme, onClose }: { request: PreviewR
     );
   }
   if (request.asCode) {
-    return <CodePreviewOverlay onClose={onClose} theme={theme} content={request.text} filePath={request.filePath ?? 'response.md'} language="markdown" mode="read" />;
+    return <CodePreviewOverlay key={key} onClose={onClose} theme={theme} content={request.text} filePath={request.filePath ?? 'response.md'} language="markdown" mode="read" />;
   }
-  return <MarkdownDocumentOverlay onClose={onClose} content={request.text} filePath={request.filePath} />;
+  return <MarkdownDocumentOverlay key={key} onClose={onClose} content={request.text} filePath={request.filePath} />;
 }

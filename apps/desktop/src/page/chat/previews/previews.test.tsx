@@ -97,6 +97,16 @@ describe('activity previews', () => {
     expect(await screen.findByText(/"?open"?/, undefined, { timeout: 10_000 })).toBeInTheDocument();
   });
 
+  it.each([
+    { name: 'with a description', input: { command: 'npm test', description: 'Run tests' }, extra: {}, title: 'Run tests' },
+    { name: 'titled by the display name', input: { command: 'npm test' }, extra: { displayName: 'Npm test' }, title: 'Npm test' },
+    { name: 'without either', input: { command: 'npm test' }, extra: {}, title: undefined },
+  ])('a terminal $name shows its title, never an empty title chip', ({ input, extra, title }) => {
+    const { dialog } = open({ kind: 'activity', activity: tool('Bash', input, 'ok', extra) });
+    expect(dialog().querySelector('[title=""]')).toBeNull();
+    if (title) expect(within(dialog()).getByTitle(title)).toBeInTheDocument();
+  });
+
   it('closes on the close control', () => {
     const { onClose } = open({ kind: 'activity', activity: tool('Bash', { command: 'ls' }, 'a') });
     fireEvent.click(screen.getByRole('button', { name: /close/i }));
@@ -140,6 +150,17 @@ describe('file changes', () => {
     expect(screen.getByText('-0')).toBeInTheDocument();
     expect(screen.getByText('+0')).toBeInTheDocument();
     expect(screen.getByText('Edit')).toBeInTheDocument();
+  });
+
+  it('a diff view that replaces another starts over: hidden until its diffs are ready, unified view', () => {
+    const failed = fileChangesRequest([tool('Edit', { file_path: 'a.ts', old_string: 'x', new_string: 'y' }, '', { error: 'old_string not found' })])!;
+    const { rerender } = open(failed);
+    expect(document.querySelector('[data-diff-body]')?.getAttribute('data-diff-body')).not.toBe('hidden');
+    fireEvent.click(screen.getByRole('button', { name: 'Switch to split view' }));
+    const next = fileChangesRequest([tool('Edit', { file_path: 'b.ts', old_string: 'p', new_string: 'q' }, 'ok')])!;
+    rerender(<ToolPreviewHost request={next} theme="light" onClose={() => {}} />);
+    expect(document.querySelector('[data-diff-body]')?.getAttribute('data-diff-body')).toBe('hidden');
+    expect(screen.getByRole('button', { name: 'Switch to split view' })).toBeInTheDocument();
   });
 
   it('one file with one Write reads "Write" and shows the path', () => {

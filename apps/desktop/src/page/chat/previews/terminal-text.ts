@@ -1,7 +1,15 @@
-export const ANSI_COLORS: Readonly<Record<number, string>> = {
+const FOREGROUND_COLORS: Readonly<Record<number, string>> = {
   30: '#1a1a1a', 31: '#ef4444', 32: '#22c55e', 33: '#eab308', 34: '#3b82f6', 35: '#a855f7', 36: '#06b6d4', 37: '#e4e4e4',
   90: '#666666', 91: '#f87171', 92: '#4ade80', 93: '#facc15', 94: '#60a5fa', 95: '#c084fc', 96: '#22d3ee', 97: '#ffffff',
 };
+
+/** One colour per standard SGR colour code; a background code (foreground + 10) takes its foreground's colour. */
+export const ANSI_COLORS: Readonly<Record<number, string>> = Object.fromEntries(
+  Object.entries(FOREGROUND_COLORS).flatMap(([code, colour]) => [
+    [Number(code), colour],
+    [Number(code) + 10, colour],
+  ]),
+);
 
 export interface AnsiSegment {
   text: string;
@@ -45,7 +53,7 @@ export function parseAnsiSegments(text: string): AnsiSegment[] {
       else if (code === 39) fg = undefined;
       else if (code === 49) bg = undefined;
       else if ((code >= 30 && code <= 37) || (code >= 90 && code <= 97)) fg = ANSI_COLORS[code];
-      else if ((code >= 40 && code <= 47) || (code >= 100 && code <= 107)) bg = ANSI_COLORS[code - 10];
+      else if ((code >= 40 && code <= 47) || (code >= 100 && code <= 107)) bg = ANSI_COLORS[code];
     }
   }
   push(text.slice(last));

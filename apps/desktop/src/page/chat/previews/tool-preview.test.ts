@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { TurnActivity } from '../turns/chat-items.ts';
-import { hasGrepLineNumbers, parseAnsiSegments, parseGrepLines, stripAnsi } from './terminal-text.ts';
+import { ANSI_COLORS, hasGrepLineNumbers, parseAnsiSegments, parseGrepLines, stripAnsi } from './terminal-text.ts';
 import {
   activityOverlayFor,
   collectFileChanges,
@@ -138,6 +138,23 @@ describe('ANSI and grep lines', () => {
     expect(parseAnsiSegments('')).toEqual([]);
     // Cursor moves are not colours and stay in the text.
     expect(stripAnsi(`${ESC}[2K${ESC}[31mok${ESC}[0m`)).toBe(`${ESC}[2Kok`);
+  });
+
+  it.each([
+    [30, 40, '#1a1a1a'],
+    [31, 41, '#ef4444'],
+    [37, 47, '#e4e4e4'],
+    [90, 100, '#666666'],
+    [94, 104, '#60a5fa'],
+    [97, 107, '#ffffff'],
+  ])('colour codes %i and %i both give %s', (fg, bg, colour) => {
+    expect([ANSI_COLORS[fg], ANSI_COLORS[bg]]).toEqual([colour, colour]);
+    expect(parseAnsiSegments(`${ESC}[${fg};${bg}mX`)).toEqual([{ text: 'X', fg: colour, bg: colour, bold: false }]);
+  });
+
+  it('knows no colour for codes outside the two ranges', () => {
+    for (const code of [38, 48, 39, 49, 98, 108]) expect(ANSI_COLORS[code]).toBeUndefined();
+    expect(parseAnsiSegments(`${ESC}[38;5;196mX`)).toEqual([{ text: 'X', bold: false }]);
   });
 
   it('finds line numbers in the first five lines only', () => {

@@ -3,7 +3,8 @@ import type { ReactNode } from 'react';
 export interface OverlayContentCardProps {
   title?: string;
   maxWidth?: number;
-  minWidth?: number;
+  /** Pixels, or a CSS length such as "min(850px, 100%)" for a floor that yields to a narrow window. */
+  minWidth?: number | string;
   fitContent?: boolean;
   leftSidebar?: ReactNode;
   rightSidebar?: ReactNode;
