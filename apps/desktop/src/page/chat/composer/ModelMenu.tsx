@@ -22,7 +22,7 @@ export function ModelMenu({ model, thinkingLevel, tokenUsage, disabled, onModelC
         data-model-trigger=""
         className="flex h-7 min-w-0 items-center gap-1 whitespace-nowrap rounded-md px-2 text-[12px] text-muted-foreground hover:bg-foreground/[0.05] hover:text-foreground disabled:pointer-events-none disabled:opacity-50"
       >
-        <span className="truncate">{modelLabel(model)}</span>
+        <span data-model-name="" className="truncate">{modelLabel(model)}</span>
         <ChevronDown className="size-3 shrink-0" />
       </DropdownMenuTrigger>
       <DropdownMenuContent align="end" className="w-[220px]" data-model-menu="">
