@@ -60,8 +60,10 @@ describe('ChatComposer', () => {
   it('sends the trimmed text with its tokens, then clears; blanks send nothing', async () => {
     const { api, type, field } = setup();
     type('   ');
-    fireEvent.keyDown(field(), { key: 'Enter' });
+    // Enter on a blank text sends nothing and still inserts no line break.
+    expect(fireEvent.keyDown(field(), { key: 'Enter' })).toBe(false);
     expect(api.sendMessage).not.toHaveBeenCalled();
+    expect(fireEvent.keyDown(field(), { key: 'Enter', shiftKey: true })).toBe(true);
     type('  use [skill:seo-audit] on [file:src/app/page.tsx] and [source:gsc]\n');
     await act(async () => {
       fireEvent.keyDown(field(), { key: 'Enter' });
@@ -75,6 +77,7 @@ describe('ChatComposer', () => {
   it('while processing shows Stop, and Send with steer once text is typed', async () => {
     const { api, type } = setup({ isProcessing: true });
     expect(screen.queryByRole('button', { name: 'Send' })).toBeNull();
+    expect(document.querySelector<HTMLButtonElement>('[data-model-trigger]')!.disabled).toBe(true);
     fireEvent.click(screen.getByRole('button', { name: 'Stop' }));
     expect(api.cancelSession).toHaveBeenCalledWith('ws:research');
     type('stop here');
