@@ -44,6 +44,10 @@ const fieldText = (page: Page) => field(page).evaluate((element) => element.text
 const chips = (page: Page) => page.locator('[data-attachment-chip]').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-attachment-chip')));
 const attachErrors = (page: Page) => page.locator('[data-attachment-error]').allTextContents();
 const focusedInField = (page: Page) => page.evaluate(() => document.activeElement?.matches('[data-chat-composer] [data-rich-input]') ?? false);
+const modelNameCut = (page: Page) => page.locator('[data-model-name]').evaluate((name) => name.scrollWidth > name.clientWidth);
+const attachLabelShown = (page: Page) => page.locator('[data-attach-label]').count().then((n) => n === 1);
+const transcriptDistanceFromBottom = (page: Page) =>
+  page.locator('[data-chat-scroll]').evaluate((element) => element.scrollHeight - element.scrollTop - element.clientHeight);
 const working = (page: Page) => page.locator('[data-working-indicator]').count().then((n) => n > 0);
 
 describe('chat composer in the application', () => {
@@ -80,6 +84,10 @@ describe('chat composer in the application', () => {
     expect(await page.getByRole('button', { name: 'Send' }).count()).toBe(0);
     await page.keyboard.type('focus on pricing');
     await expect.poll(() => page.getByRole('button', { name: 'Send' }).count()).toBe(1);
+    // With Stop and Send both shown the model's name stays whole: "Attach Files" keeps only its icon.
+    await expect.poll(() => attachLabelShown(page)).toBe(false);
+    expect(await modelNameCut(page)).toBe(false);
+    expect(await page.getByRole('button', { name: 'Attach Files' }).count()).toBe(1);
     await captureScreen(page, 'composer-steer');
     await page.getByRole('button', { name: 'Send' }).click();
     await expect.poll(() => page.getByText('Adjusting course: focus on pricing').count(), { timeout: 30_000 }).toBeGreaterThan(0);
@@ -92,6 +100,50 @@ describe('chat composer in the application', () => {
     await page.getByRole('button', { name: 'Stop' }).click();
     await expect.poll(() => working(page), { timeout: 30_000 }).toBe(false);
     await expect.poll(() => page.getByRole('button', { name: 'Stop' }).count()).toBe(0);
+    await expect.poll(() => attachLabelShown(page)).toBe(true);
+    expect(await modelNameCut(page)).toBe(false);
+  });
+
+  it('keeps the transcript at its newest line while the composer grows and shrinks', async () => {
+    const { page } = await openComposer();
+    for (const message of ['Plumbers in Queens', 'Plumbers in Brooklyn']) {
+      await field(page).click();
+      await page.keyboard.type(message);
+      await page.keyboard.press('Enter');
+      await expect.poll(() => page.getByText(message, { exact: true }).count(), { timeout: 15_000 }).toBeGreaterThan(0);
+      await expect.poll(() => working(page), { timeout: 30_000 }).toBe(false);
+    }
+    expect(await page.locator('[data-chat-scroll]').evaluate((element) => element.scrollHeight > element.clientHeight * 1.5)).toBe(true);
+    await expect.poll(() => transcriptDistanceFromBottom(page)).toBeLessThan(2);
+
+    const settled = async () => {
+      await page.waitForTimeout(400);
+      expect(await transcriptDistanceFromBottom(page)).toBeLessThan(2);
+    };
+    await page.evaluate(() => {
+      const data = new DataTransfer();
+      data.items.add(new File(['name,city\nAcme Plumbing,Queens\n'], 'plumbers.csv', { type: 'text/csv' }));
+      document.querySelector('[data-chat-composer] [data-rich-input]')!.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    });
+    await page.waitForSelector('[data-attachment-chip="plumbers.csv"]');
+    await settled();
+    await page.hover('[data-attachment-chip="plumbers.csv"]');
+    await page.getByRole('button', { name: 'Remove plumbers.csv' }).click();
+    await expect.poll(() => chips(page)).toEqual([]);
+    await settled();
+
+    // Lines typed past the input's least height, then taken away again.
+    await field(page).click();
+    await page.keyboard.type('Areas:');
+    for (const area of ['Queens', 'Brooklyn', 'Bronx', 'Staten Island', 'Manhattan']) {
+      await page.keyboard.press('Shift+Enter');
+      await page.keyboard.type(area);
+    }
+    await settled();
+    await page.keyboard.press('Control+A');
+    await page.keyboard.press('Backspace');
+    await expect.poll(() => fieldText(page)).toBe('');
+    await settled();
   });
 
   it("keeps each agent's draft across agent switches and while the chat column is hidden", async () => {

@@ -54,11 +54,16 @@ afterEach(() => {
 });
 
 describe('ChatComposer', () => {
+  const chips = () => Array.from(document.querySelectorAll('[data-attachment-chip]')).map((n) => n.getAttribute('data-attachment-chip'));
+  const attachErrors = () => Array.from(document.querySelectorAll('[data-attachment-error]')).map((n) => n.textContent);
+
   it('sends the trimmed text with its tokens, then clears; blanks send nothing', async () => {
     const { api, type, field } = setup();
     type('   ');
-    fireEvent.keyDown(field(), { key: 'Enter' });
+    // Enter on a blank text sends nothing and still inserts no line break.
+    expect(fireEvent.keyDown(field(), { key: 'Enter' })).toBe(false);
     expect(api.sendMessage).not.toHaveBeenCalled();
+    expect(fireEvent.keyDown(field(), { key: 'Enter', shiftKey: true })).toBe(true);
     type('  use [skill:seo-audit] on [file:src/app/page.tsx] and [source:gsc]\n');
     await act(async () => {
       fireEvent.keyDown(field(), { key: 'Enter' });
@@ -72,6 +77,7 @@ describe('ChatComposer', () => {
   it('while processing shows Stop, and Send with steer once text is typed', async () => {
     const { api, type } = setup({ isProcessing: true });
     expect(screen.queryByRole('button', { name: 'Send' })).toBeNull();
+    expect(document.querySelector<HTMLButtonElement>('[data-model-trigger]')!.disabled).toBe(true);
     fireEvent.click(screen.getByRole('button', { name: 'Stop' }));
     expect(api.cancelSession).toHaveBeenCalledWith('ws:research');
     type('stop here');
@@ -90,6 +96,42 @@ describe('ChatComposer', () => {
     });
     expect(screen.getByRole('alert').textContent).toBe('Please wait for the current response to start, then send again.');
     expect(field().textContent).toBe('hello');
+  });
+
+  type Meanwhile = 'type more' | 'attach a file' | 'dismiss the draft chip' | 'switch session';
+  it.each<['resolves' | 'fails', Meanwhile]>([
+    ['resolves', 'type more'],
+    ['fails', 'type more'],
+    ['resolves', 'attach a file'],
+    ['fails', 'attach a file'],
+    ['resolves', 'dismiss the draft chip'],
+    ['resolves', 'switch session'],
+    ['fails', 'switch session'],
+  ])('a send that %s after the user went on to %s changes nothing', async (outcome, meanwhile) => {
+    const { api, store, field, type, rerender } = setup();
+    let settle: { resolve: (value: unknown) => void; reject: (error: unknown) => void } | undefined;
+    api.sendMessage.mockImplementationOnce(() => new Promise((resolve, reject) => (settle = { resolve, reject })) as never);
+    api.pickAttachmentFiles.mockResolvedValueOnce(['/h/notes.md'] as never);
+    api.readAttachmentFile.mockResolvedValue({ base64: '', size: 4, text: 'note' } as never);
+    act(() => {
+      store.set(chatDraftContextAtom, { source: 'autopilot', templateTitle: 'Weekly SEO' });
+      store.set(chatDraftAtom, 'Audit the listings');
+    });
+    await act(async () => {
+      fireEvent.keyDown(field(), { key: 'Enter' });
+    });
+    expect(api.sendMessage).toHaveBeenCalledTimes(1);
+    if (meanwhile === 'type more') type('Audit the listings, then the categories');
+    if (meanwhile === 'attach a file') await act(async () => fireEvent.click(screen.getByText('Attach Files')));
+    if (meanwhile === 'dismiss the draft chip') fireEvent.click(screen.getByText('Dismiss'));
+    if (meanwhile === 'switch session') rerender({ sessionId: 'ws:seo', agentId: 'seo' });
+    const shown = { text: field().textContent, chips: chips(), chip: screen.queryByText('Autopilot Draft') !== null };
+    await act(async () => {
+      if (outcome === 'resolves') settle!.resolve({ accepted: true, runId: 'r' });
+      else settle!.reject(new Error('session_busy'));
+    });
+    expect({ text: field().textContent, chips: chips(), chip: screen.queryByText('Autopilot Draft') !== null }).toEqual(shown);
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('keeps a draft per session and drops a blank one', () => {
@@ -120,9 +162,6 @@ describe('ChatComposer', () => {
     type('');
     expect(screen.queryByText('Autopilot Draft')).toBeNull();
   });
-
-  const chips = () => Array.from(document.querySelectorAll('[data-attachment-chip]')).map((n) => n.getAttribute('data-attachment-chip'));
-  const attachErrors = () => Array.from(document.querySelectorAll('[data-attachment-error]')).map((n) => n.textContent);
 
   it('attaches picked files and names each refused one with its reason, keeping the text and the others', async () => {
     const { api, type, field } = setup();

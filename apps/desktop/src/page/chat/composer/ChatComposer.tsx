@@ -28,6 +28,7 @@ import {
   type ChatAttachment,
   type SkillEntry,
 } from './composer-helpers.ts';
+import { barNeedsFolding, keepTranscriptInPlace } from './composer-layout.ts';
 import { chatDraftAtom, chatDraftContextAtom, sessionDraftsAtom, withDraft, type DraftContext } from './draft-stores.ts';
 import { ModelMenu } from './ModelMenu.tsx';
 
@@ -175,12 +176,37 @@ export function ChatComposer({
       const change = next - height;
       height = next;
       const viewport = viewportRef?.current;
-      if (!viewport || change === 0) return;
-      if (viewport.scrollHeight - viewport.scrollTop - viewport.clientHeight < 20) viewport.scrollTop += change;
+      if (viewport) keepTranscriptInPlace(viewport, change);
     });
     observer.observe(box);
     return () => observer.disconnect();
   }, [viewportRef]);
+
+  // "Attach Files" folds to its icon when the bar has no room for the model's full name beside it.
+  const barRef = useRef<HTMLDivElement | null>(null);
+  const [attachFolded, setAttachFolded] = useState(false);
+  const folded = useRef(false);
+  // Runs when the bar's width or its buttons change, never on its own fold: one decision per change.
+  const fitBar = useCallback(() => {
+    const bar = barRef.current;
+    if (!bar) return;
+    const next = barNeedsFolding(bar, folded.current);
+    if (next === folded.current) return;
+    folded.current = next;
+    setAttachFolded(next);
+  }, []);
+  const blankText = text.trim() === '';
+  const meter = contextMeterPercent(tokenUsage);
+  useLayoutEffect(fitBar, [fitBar, isProcessing, blankText, meter, model]);
+  useEffect(() => {
+    const bar = barRef.current;
+    if (!bar || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(fitBar);
+    observer.observe(bar);
+    // The model's name is measured again once the interface font has arrived.
+    void document.fonts?.ready.then(fitBar);
+    return () => observer.disconnect();
+  }, [fitBar]);
 
   const mentionSkills = useMemo(() => skills.map(toMentionSkill), [skills]);
   const placeholders = useMemo(() => shufflePlaceholders(placeholdersFor(agentId)), [agentId]);
@@ -306,8 +332,7 @@ export function ChatComposer({
     });
   };
 
-  const blank = text.trim() === '';
-  const meter = contextMeterPercent(tokenUsage);
+  const blank = blankText;
 
   return (
     <div data-chat-composer="" className="w-full px-4 pb-4" onDragOver={(event) => event.preventDefault()} onDrop={handleDrop}>
@@ -347,18 +372,24 @@ export function ChatComposer({
             ))}
           </div>
         )}
-        <div className="flex items-center gap-1 border-t border-border/60 px-2 py-1.5">
+        <div ref={barRef} data-composer-bar="" className="flex items-center gap-1 border-t border-border/60 px-2 py-1.5">
           <Tip label="Attach files">
             <button
               type="button"
+              aria-label="Attach Files"
+              data-attach-button=""
+              data-folded={attachFolded || undefined}
               onClick={() => void attachFromDialog()}
-              className="flex h-7 shrink-0 items-center gap-1.5 whitespace-nowrap rounded-md px-2 text-[12px] text-muted-foreground hover:bg-foreground/[0.05] hover:text-foreground"
+              className={cn(
+                'flex h-7 shrink-0 items-center gap-1.5 whitespace-nowrap rounded-md text-[12px] text-muted-foreground hover:bg-foreground/[0.05] hover:text-foreground',
+                attachFolded ? 'w-7 justify-center' : 'px-2',
+              )}
             >
-              <Paperclip className="size-3.5" />
-              Attach Files
+              <Paperclip className="size-3.5 shrink-0" />
+              {!attachFolded && <span data-attach-label="">Attach Files</span>}
             </button>
           </Tip>
-          <div className="flex-1" />
+          <div data-bar-spacer="" className="min-w-0 flex-1" />
           <ModelMenu
             model={model}
             thinkingLevel={thinkingLevel}

@@ -22,7 +22,7 @@ export function ModelMenu({ model, thinkingLevel, tokenUsage, disabled, onModelC
         data-model-trigger=""
         className="flex h-7 min-w-0 items-center gap-1 whitespace-nowrap rounded-md px-2 text-[12px] text-muted-foreground hover:bg-foreground/[0.05] hover:text-foreground disabled:pointer-events-none disabled:opacity-50"
       >
-        <span className="truncate">{modelLabel(model)}</span>
+        <span data-model-name="" className="truncate">{modelLabel(model)}</span>
         <ChevronDown className="size-3 shrink-0" />
       </DropdownMenuTrigger>
       <DropdownMenuContent align="end" className="w-[220px]" data-model-menu="">
@@ -31,7 +31,7 @@ export function ModelMenu({ model, thinkingLevel, tokenUsage, disabled, onModelC
           if (entries.length === 0) return null;
           return (
             <div key={provider}>
-              <DropdownMenuLabel className="px-2 pt-1.5 pb-0.5 text-[11px] text-muted-foreground">{heading}</DropdownMenuLabel>
+              <DropdownMenuLabel data-menu-heading="" className="px-2 pt-1.5 pb-0.5 text-[11px] text-muted-foreground">{heading}</DropdownMenuLabel>
               {entries.map((option) => (
                 <DropdownMenuItem key={option.id} onSelect={() => onModelChange(option.id)} className="flex items-start gap-2">
                   <div className="min-w-0 flex-1">
@@ -45,7 +45,7 @@ export function ModelMenu({ model, thinkingLevel, tokenUsage, disabled, onModelC
           );
         })}
         <DropdownMenuSeparator />
-        <DropdownMenuLabel className="px-2 pt-1.5 pb-0.5 text-[11px] text-muted-foreground">Thinking</DropdownMenuLabel>
+        <DropdownMenuLabel data-menu-heading="" className="px-2 pt-1.5 pb-0.5 text-[11px] text-muted-foreground">Thinking</DropdownMenuLabel>
         {THINKING_LEVELS.map((level) => (
           <DropdownMenuItem key={level.id} onSelect={() => onThinkingLevelChange(level.id)} className="flex items-center gap-2">
             <span className="flex-1 text-[13px]">{level.label}</span>
@@ -55,7 +55,7 @@ export function ModelMenu({ model, thinkingLevel, tokenUsage, disabled, onModelC
         {tokenUsage && used > 0 && (
           <>
             <DropdownMenuSeparator />
-            <div className="flex items-center justify-between px-2 py-1.5 text-[12px]">
+            <div data-context-row="" className="flex items-center justify-between px-2 py-1.5 text-[12px]">
               <span>Context</span>
               <span className="text-muted-foreground">{formatTokenCount(used)} tokens used</span>
             </div>
