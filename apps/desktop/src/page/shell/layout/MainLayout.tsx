@@ -1,6 +1,6 @@
 import { useAtom, useAtomValue, useSetAtom } from 'jotai';
 import * as m from 'motion/react-m';
-import { useCallback, useEffect, useRef, useState, type ComponentProps, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ComponentProps, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react';
 import { useCanvasSnapshotHydration } from '../../canvas/use-canvas-snapshot-hydration.ts';
 import { useProcessingSessions, useSessionEventHub, useToolApprovalBridge } from '../../chat/state/index.ts';
 import { desktopApi } from '../../desktop-api.ts';
@@ -34,7 +34,6 @@ import {
   TITLE_BAR_HEIGHT,
 } from './layout-constants.ts';
 import { canGoBack, canGoForward, INITIAL_HISTORY, recordRoute, stepHistory, type NavigationHistory } from './navigation-history.ts';
-import { SettingsShell } from '../settings/SettingsShell.tsx';
 import { AgentPanel, AgentRail, ChatPanel, IntegrationsPage, WorkspaceAutopilotPage } from './region-places.tsx';
 import { TitleBarMenu } from './TitleBarMenu.tsx';
 import { useResizeHandleGlow } from './use-resize-handle-glow.ts';
@@ -48,6 +47,9 @@ import {
   writeStored,
   type FocusPane,
 } from './workspace-ui-state.ts';
+
+// Settings is a page of its own: it loads when first opened, its card stays empty until then.
+const SettingsShell = lazy(() => import('../settings/SettingsShell.tsx').then((module) => ({ default: module.SettingsShell })));
 
 const focusChatInput = () => window.dispatchEvent(new Event(FOCUS_CHAT_INPUT_EVENT));
 
@@ -303,7 +305,9 @@ export function MainLayout({ workspaceId }: { workspaceId: string | null }) {
     content = (
       <RegionCard className="flex-1">
         <ErrorBoundary fallbackLabel="Settings">
-          <SettingsShell />
+          <Suspense fallback={null}>
+            <SettingsShell />
+          </Suspense>
         </ErrorBoundary>
       </RegionCard>
     );
