@@ -1,6 +1,7 @@
 import { useAtom, useAtomValue, useSetAtom } from 'jotai';
 import * as m from 'motion/react-m';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ComponentProps, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react';
+import { preloadMarkdown } from '../../content/lazy-renderers.tsx';
 import { useCanvasSnapshotHydration } from '../../canvas/use-canvas-snapshot-hydration.ts';
 import { useProcessingSessions, useSessionEventHub, useToolApprovalBridge } from '../../chat/state/index.ts';
 import { desktopApi } from '../../desktop-api.ts';
@@ -127,6 +128,12 @@ export function MainLayout({ workspaceId }: { workspaceId: string | null }) {
   const canvasRef = useRef<HTMLDivElement>(null);
   const chatVisibleRef = useRef(chatVisible);
   chatVisibleRef.current = chatVisible;
+
+  // The transcript's renderer arrives right after the shell's first paint, before most rows need it.
+  useEffect(() => {
+    const timer = window.setTimeout(preloadMarkdown, 0);
+    return () => window.clearTimeout(timer);
+  }, []);
 
   // Navigation history: every route object not set by back or forward is recorded once.
   const lastRecorded = useRef<NavigationRoute | null>(null);
