@@ -110,5 +110,8 @@ describe('agent canvases with the stand-in agent service', () => {
     await canvas(page, 'data').locator('[data-slot="button"]', { hasText: 'Add Source' }).click();
     await expect.poll(chatShown).toBe(true);
     expect(await page.locator('[data-agent-panel]').getAttribute('data-agent-panel')).toBe('data');
+    // The composer takes the handed-over message for the user to review.
+    const composerText = () => page.locator('[data-chat-composer] [data-rich-input]').evaluate((element) => element.textContent?.replace(/\u200B/g, '') ?? '');
+    await expect.poll(composerText).toBe('Help me add a data source');
   });
 });

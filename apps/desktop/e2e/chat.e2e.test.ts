@@ -104,7 +104,7 @@ describe('chat transcript with the stand-in agent', () => {
         await turn.hover();
         await turn.getByRole('button', { name: 'Turn actions' }).click();
         await page.getByRole('menuitem', { name: 'View file changes' }).click();
-        await expect.poll(() => page.getByRole('dialog').getByText('File changes').first().isVisible()).toBe(true);
+        await expect.poll(() => page.getByRole('dialog').getByText(/edits? across/).first().isVisible()).toBe(true);
         await expect.poll(() => page.getByRole('dialog').getByText('README.md').first().isVisible(), { timeout: 10_000 }).toBe(true);
         await captureScreen(page, 'chat-file-changes');
         await page.keyboard.press('Escape');

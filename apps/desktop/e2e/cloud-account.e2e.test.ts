@@ -164,12 +164,19 @@ describe('signing in by e-mail link', () => {
     await expect.poll(() => bootState(page), { timeout: 15_000 }).toBe('ready');
     await page.waitForSelector('[data-workspace-shell]');
     await page.waitForTimeout(500);
-    const before = await page.evaluate(() => document.body.innerHTML);
+    // The composer's placeholder rotates on its own timer; everything else must stay as it was.
+    const screen = () =>
+      page.evaluate(() => {
+        const copy = document.body.cloneNode(true) as HTMLElement;
+        copy.querySelectorAll('[data-rotating-placeholder]').forEach((node) => node.remove());
+        return copy.innerHTML;
+      });
+    const before = await screen();
     const savedToken = () => (JSON.parse(readFileSync(authFile(home), 'utf8')) as { access_token: string }).access_token;
     await expect.poll(savedToken, { timeout: 45_000, interval: 250 }).not.toBe(accessToken);
     await page.waitForTimeout(300);
     expect(await bootState(page)).toBe('ready');
-    expect(await page.evaluate(() => document.body.innerHTML)).toBe(before);
+    expect(await screen()).toBe(before);
     expect(JSON.parse(readFileSync(join(home, '.quorvel', 'standin', 'tenants.json'), 'utf8')).current).toBeTruthy();
     expect(app.output.filter((line) => line.includes('API key provisioned'))).toHaveLength(1);
   }, 90_000);

@@ -119,6 +119,8 @@ describe('keyboard actions', () => {
     await page.keyboard.press('Control+Shift+J');
     await expect.poll(() => chatShown(page)).toBe(true);
 
+    // The composer takes the focus when the chat column shows; registry actions wait for a key outside fields.
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await page.keyboard.press('Control+2');
     await expect.poll(() => page.evaluate(() => document.activeElement?.hasAttribute('data-canvas-panel-container'))).toBe(true);
 
@@ -185,6 +187,8 @@ describe('workspace layout across restarts', () => {
     await expect
       .poll(() => page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '{}').lastFocusPane, `quorvel:ui-state:${plumbers!.id}`))
       .toBe('chat');
+    // The composer takes the focus when the chat column shows; registry actions wait for a key outside fields.
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await page.keyboard.press('Control+Shift+J');
     await expect.poll(() => chatShown(page)).toBe(false);
     await page.keyboard.press('Control+B');

@@ -23,5 +23,3 @@ export const activeWorkspaceAtom = atom<Workspace | null>((get) => {
 export const activeAgentIdAtom = atom<string>(DEFAULT_AGENT_ID);
 export const activeCanvasTabsAtom = atom<Record<string, string>>({});
 export const chatPanelVisibleAtom = atom<boolean>(true);
-/** A message waiting for the composer, which takes it, clears it and takes the focus. */
-export const chatDraftAtom = atom<string | null>(null);

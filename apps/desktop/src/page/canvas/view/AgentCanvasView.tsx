@@ -1,6 +1,7 @@
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useMemo, type ReactNode } from 'react';
-import { activeAgentIdAtom, activeWorkspaceIdAtom, chatDraftAtom, chatPanelVisibleAtom } from '../../shell/stores.ts';
+import { chatDraftAtom } from '../../chat/composer/draft-stores.ts';
+import { activeAgentIdAtom, activeWorkspaceIdAtom, chatPanelVisibleAtom } from '../../shell/stores.ts';
 import { followupDraftOf } from '../spec/index.ts';
 import { useCanvasSpec } from '../use-canvas-spec.ts';
 import { CanvasRenderer } from './canvas-renderer.tsx';

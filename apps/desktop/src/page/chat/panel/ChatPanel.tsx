@@ -1,14 +1,17 @@
 import { useAtomValue, useSetAtom } from 'jotai';
 import { MessageSquare } from 'lucide-react';
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { usePlatformActions } from '../../content/index.ts';
 import { useActionRegistry } from '../../shell/actions/action-registry.tsx';
 import { agentDefinitionsStore } from '../../shell/agent-definitions-store.ts';
 import { agentIconOf } from '../../shell/journey/agent-icons.ts';
-import { navigationRouteAtom } from '../../shell/stores.ts';
-import { pendingApprovalAtomFor, useActiveChatSession } from '../state/index.ts';
+import { desktopApi } from '../../desktop-api.ts';
+import { appSettingsAtom } from '../../shell/appearance/app-settings-atom.ts';
+import { activeWorkspaceAtom, navigationRouteAtom } from '../../shell/stores.ts';
+import { ChatComposer, type SkillEntry } from '../composer/index.ts';
+import { pendingApprovalAtomFor, updateSessionStateAtom, useActiveChatSession } from '../state/index.ts';
 import { ChatMessageList } from '../transcript/ChatMessageList.tsx';
-import { retryLastMessage } from './chat-panel-operations.ts';
+import { changeModel, changeThinkingLevel, retryLastMessage } from './chat-panel-operations.ts';
 
 const NO_APPROVAL = pendingApprovalAtomFor('__empty__');
 
@@ -33,11 +36,44 @@ export function ChatPanel() {
     [registry, retry, isProcessing, lastError],
   );
 
+  const workspace = useAtomValue(activeWorkspaceAtom);
+  const settings = useAtomValue(appSettingsAtom);
+  const updateSession = useSetAtom(updateSessionStateAtom);
+  const update = useCallback((updater: Parameters<typeof updateSession>[1]) => sessionId && updateSession(sessionId, updater), [sessionId, updateSession]);
+  const onModelChange = useCallback((id: string) => changeModel(sessionId, id, update), [sessionId, update]);
+  const onThinkingLevelChange = useCallback((level: string) => changeThinkingLevel(sessionId, level, update), [sessionId, update]);
+
+  // The agent's skills, asked again per agent; a failure keeps the last list.
+  const [skills, setSkills] = useState<SkillEntry[]>([]);
+  useEffect(() => {
+    let live = true;
+    void Promise.resolve()
+      .then(() => desktopApi().getAgentSkills(agentId))
+      .then((records) => {
+        if (live && Array.isArray(records)) setSkills(records.map((record) => ({ id: record.slug, name: record.metadata.name, description: record.metadata.description })));
+      })
+      .catch(() => {});
+    return () => {
+      live = false;
+    };
+  }, [agentId]);
+
+  // The transcript's scroll element, which the composer keeps pinned while it changes height.
+  const sectionRef = useRef<HTMLElement | null>(null);
+  const viewportRef = useMemo(
+    () => ({
+      get current() {
+        return sectionRef.current?.querySelector<HTMLElement>('[data-chat-scroll]') ?? null;
+      },
+    }),
+    [],
+  );
+
   const label = definition?.label ?? agentId;
   const isEmpty = (session?.messages.length ?? 0) === 0 && !session?.streamingMessage && !isProcessing && !pendingApproval && !lastError;
 
   return (
-    <section data-chat-panel="" aria-label="Chat" className="flex h-full min-h-0 flex-col bg-background">
+    <section ref={sectionRef} data-chat-panel="" aria-label="Chat" className="flex h-full min-h-0 flex-col bg-background">
       <header className="titlebar-no-drag flex h-10 shrink-0 items-center gap-2 border-b border-border/60 px-4 select-none">
         {Icon && <Icon className="size-4 shrink-0" style={{ color: definition?.color }} />}
         <span className="truncate text-[13px] font-semibold text-foreground">{label}</span>
@@ -66,8 +102,24 @@ export function ChatPanel() {
           onUrlClick={onOpenUrl}
         />
       </div>
-      {/* The composer takes this place. */}
-      <div data-composer-place="" className="shrink-0" />
+      <div data-composer-place="" className="mx-auto w-full max-w-[820px] shrink-0">
+        <ChatComposer
+          sessionId={sessionId}
+          agentId={agentId}
+          viewportRef={viewportRef}
+          isProcessing={isProcessing}
+          model={session?.model}
+          skills={skills}
+          workspaceRootPath={workspace?.rootPath}
+          tokenUsage={session?.tokenUsage}
+          thinkingLevel={session?.thinkingLevel ?? 'medium'}
+          onModelChange={onModelChange}
+          onThinkingLevelChange={onThinkingLevelChange}
+          spellCheck={settings.spellCheck !== false}
+          autoCapitalize={settings.autoCapitalisation !== false}
+          sendMessageKey={settings.sendMessageKey === 'cmd-enter' ? 'cmd-enter' : 'enter'}
+        />
+      </div>
     </section>
   );
 }

@@ -8,6 +8,7 @@ import type { MessageEntry, PendingApproval, PendingToolCall, SessionError, Sess
 import type { CardActivity } from '../turn-card/card-activity.ts';
 import { createChatItemsBuilder, lastChatItemKey, turnToMarkdown, type AssistantTurn, type ChatItem } from '../turns/index.ts';
 import { AssistantTurnView } from './AssistantTurnView.tsx';
+import { activityDetailsRequest, fileChangesRequest } from '../previews/index.ts';
 import { DetailOverlay, type TranscriptDetail } from './DetailOverlay.tsx';
 import { AUTO_SCROLL_DELAY_MS, distanceFromBottom, isScrolledAway, scrollBehaviorFor, SMOOTH_SCROLL_HOLD_MS } from './scroll-helpers.ts';
 import { SessionErrorCard } from './SessionErrorCard.tsx';
@@ -200,14 +201,17 @@ export function ChatMessageList(props: ChatMessageListProps) {
     else props.onOpenSettings();
   };
 
-  const openActivity = useCallback((activity: CardActivity) => setDetail({ kind: 'activity', activity }), []);
-  const openPopOut = useCallback((text: string) => setDetail({ kind: 'markdown-source', text }), []);
-  const openFullscreen = useCallback((text: string) => setDetail({ kind: 'document', title: 'Response', markdown: text }), []);
-  const openTurnDetails = useCallback((turn: AssistantTurn) => setDetail({ kind: 'document', title: 'Turn Details', markdown: turnToMarkdown(turn) }), []);
+  const openActivity = useCallback((activity: CardActivity, turn: AssistantTurn) => {
+    const request = activityDetailsRequest(activity, turn.activities);
+    if (request) setDetail(request);
+  }, []);
+  const openPopOut = useCallback((text: string) => setDetail({ kind: 'markdown', text, asCode: true }), []);
+  const openFullscreen = useCallback((text: string) => setDetail({ kind: 'markdown', text, asCode: false }), []);
+  const openTurnDetails = useCallback((turn: AssistantTurn) => setDetail({ kind: 'markdown', text: turnToMarkdown(turn), asCode: false }), []);
   const openFileChanges = useCallback((turn: AssistantTurn) => {
-    const changes = turn.activities.filter((activity) => activity.toolName === 'Edit' || activity.toolName === 'Write');
     // An empty change list opens nothing.
-    if (changes.length > 0) setDetail({ kind: 'file-changes', activities: changes });
+    const request = fileChangesRequest(turn.activities);
+    if (request) setDetail(request);
   }, []);
 
   const virtualRows = virtualizer.getVirtualItems();

@@ -75,4 +75,12 @@ describe('AssistantTurnCard', () => {
       expect(screen.queryByRole('menu')).toBeNull();
     }
   });
+
+  it('draws a connection request as the connector card in place of its row', () => {
+    const details = { type: 'connector_card', connectorId: 'vercel', name: 'Vercel', description: 'Deploy the site.', status: 'disconnected' };
+    render(<AssistantTurnCard {...base} activities={[tool('c1', 'completed', 'Read'), tool('c2', 'completed', 'request_connection', { toolResultDetails: details })]} />);
+    expect(document.querySelectorAll('[data-activity-row]')).toHaveLength(1);
+    expect(document.querySelector('[data-connector-card="vercel"]')?.textContent).toContain('Connect Vercel');
+    expect(screen.getByRole('button', { name: 'Connect' })).toBeInTheDocument();
+  });
 });

@@ -4,6 +4,7 @@ import { ChevronRight } from 'lucide-react';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Spinner } from '../../ui/index.ts';
 import { isResponseHeldBack } from '../streaming/response-buffering.ts';
+import { ConnectorConnectCard, connectThroughDesktop, isConnectorCardDetails } from '../connector-card/ConnectorConnectCard.tsx';
 import { ActivityRow } from './ActivityRow.tsx';
 import { TURN_CARD_LAYOUT, type CardActivity, type CardResponse } from './card-activity.ts';
 import { ResponseCard } from './ResponseCard.tsx';
@@ -143,7 +144,11 @@ function AssistantTurnCardView(props: AssistantTurnCardProps) {
                     const delay = toggled ? Math.min(index, TURN_CARD_LAYOUT.staggeredAnimationLimit) * STEP_DELAY_S : 0;
                     return (
                       <m.div key={activity.id} initial={fresh ? { opacity: 0, x: -8 } : false} animate={{ opacity: 1, x: 0 }} transition={{ duration: 0.2, delay }}>
-                        <ActivityRow activity={activity} onOpenDetails={props.onOpenActivityDetails} />
+                        {isConnectorCardDetails(activity.toolResultDetails) ? (
+                          <ConnectorConnectCard {...activity.toolResultDetails} onConnect={connectThroughDesktop} />
+                        ) : (
+                          <ActivityRow activity={activity} onOpenDetails={props.onOpenActivityDetails} />
+                        )}
                       </m.div>
                     );
                   })}

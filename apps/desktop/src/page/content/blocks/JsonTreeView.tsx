@@ -60,7 +60,8 @@ export function JsonTreeView({
     <JsonView
       value={value}
       style={themed}
-      collapsed={collapsed}
+      // The tree library reads a boolean the other way round (true: open); a depth keeps its meaning.
+      collapsed={typeof collapsed === 'boolean' ? !collapsed : collapsed}
       enableClipboard={enableClipboard}
       displayDataTypes={displayDataTypes}
       shortenTextAfterLength={shortenTextAfterLength}
