@@ -83,14 +83,17 @@ describe('chat transcript with the stand-in agent', () => {
     expect(await page.getByText('Agent Error').isVisible()).toBe(true);
     expect(await page.getByText('Stand-in: simulated provider error (overloaded)').isVisible()).toBe(true);
     await captureScreen(page, 'chat-error');
-    const usersBefore = await count(page, '[data-chat-row="user"]');
+    // The transcript is windowed: older rows leave the page, so the newest user row's place counts the exchanges.
+    const newestUserRow = () => page.locator('[data-chat-row="user"]').last().getAttribute('data-index').then(Number);
+    const rowBefore = await newestUserRow();
     await page.getByRole('button', { name: /Retry/ }).click();
-    await expect.poll(() => count(page, '[data-chat-row="user"]'), { timeout: 15_000 }).toBe(usersBefore + 1);
+    await expect.poll(newestUserRow, { timeout: 15_000 }).toBe(rowBefore + 2);
     // The retried message fails the same way, so the card comes back after the run; the r key retries too.
     await page.waitForSelector('[data-error-card]', { timeout: 30_000 });
     await page.locator('[data-chat-scroll]').click({ position: { x: 5, y: 5 } });
     await page.keyboard.press('r');
-    await expect.poll(() => count(page, '[data-chat-row="user"]'), { timeout: 15_000 }).toBe(usersBefore + 2);
+    await expect.poll(newestUserRow, { timeout: 15_000 }).toBe(rowBefore + 4);
+    expect(await page.locator('[data-chat-row="user"]').last().textContent()).toContain('Check the listings');
   });
 
   it('draws a long conversation with every kind of activity', async () => {

@@ -20,10 +20,15 @@ function send(page: Page, sessionId: string, text: string) {
 
 const idle = (page: Page) => page.locator('[data-working-indicator]').count().then((n) => n === 0);
 
+// The transcript is windowed, so older rows leave the page: the newest user row's place (a user row and a turn per
+// exchange, -2 before the first) tells that the message arrived.
+const newestUserRow = (page: Page) =>
+  page.evaluate(() => Number([...document.querySelectorAll('[data-chat-row="user"]')].at(-1)?.getAttribute('data-index') ?? -2));
+
 async function runAndSettle(page: Page, sessionId: string, text: string) {
-  const before = await page.locator('[data-chat-row="user"]').count();
+  const before = await newestUserRow(page);
   await send(page, sessionId, text);
-  await expect.poll(() => page.locator('[data-chat-row="user"]').count()).toBe(before + 1);
+  await expect.poll(() => newestUserRow(page)).toBe(before + 2);
   await expect.poll(() => idle(page), { timeout: 40_000 }).toBe(true);
 }
 

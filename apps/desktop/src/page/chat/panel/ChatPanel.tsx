@@ -1,6 +1,6 @@
 import { useAtomValue, useSetAtom } from 'jotai';
 import { MessageSquare } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { usePlatformActions } from '../../content/index.ts';
 import { useActionRegistry } from '../../shell/actions/action-registry.tsx';
 import { agentDefinitionsStore } from '../../shell/agent-definitions-store.ts';
@@ -31,7 +31,8 @@ export function ChatPanel() {
   const openSettings = useCallback(() => setRoute({ page: 'settings', subpage: 'account' }), [setRoute]);
   const isProcessing = session?.isProcessing ?? false;
   const lastError = session?.lastError;
-  useEffect(
+  // Registered while the change is committed: a key pressed as soon as the error card shows must not meet the registration of the run before.
+  useLayoutEffect(
     () => registry.register({ actionId: 'chat.retry', handler: retry, enabled: () => !isProcessing && lastError?.canRetry === true }),
     [registry, retry, isProcessing, lastError],
   );
