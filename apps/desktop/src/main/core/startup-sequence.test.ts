@@ -166,6 +166,20 @@ describe('start-up sequence', () => {
       expect(order).toEqual(['service starting', 'browser launching', 'service up', 'browser up', 'window']);
     });
 
+    it('writes the theme files while the service starts; the window waits for them, and a failed write only logs', async () => {
+      const { sequence, launcher, mainWindows, deps } = setup();
+      let written!: (outcome?: Error) => void;
+      deps.writePresetThemes = () => new Promise<void>((resolve, reject) => (written = (outcome) => (outcome ? reject(outcome) : resolve())));
+      const running = sequence.run({ startShell: async () => {} });
+      await vi.waitFor(() => expect(launcher.ensureDaemon).toHaveBeenCalled());
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(mainWindows.openMainWindow).not.toHaveBeenCalled();
+      written(new Error('EACCES: permission denied'));
+      expect(await running).toBe(true);
+      expect(mainWindows.openMainWindow).toHaveBeenCalledOnce();
+      expect(deps.log).toHaveBeenCalledWith('[Startup] Could not write the theme files:', expect.objectContaining({ message: 'EACCES: permission denied' }));
+    });
+
     it('launches the browser when a running service is reused without any spawn', async () => {
       const { sequence, mainWindows } = setup();
       const startShell = vi.fn(async () => {});

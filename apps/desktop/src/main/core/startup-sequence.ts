@@ -176,7 +176,8 @@ export class StartupSequence {
    */
   async run(options: { startShell?: () => Promise<void> } = {}): Promise<boolean> {
     const { client, launcher, log } = this.#deps;
-    await this.#deps.writePresetThemes().catch((error: unknown) => log('[Startup] Could not write the theme files:', error));
+    // The theme files are first in line but nothing before the page reads them: the service starts while they are written.
+    const themesWritten = (async () => this.#deps.writePresetThemes())().catch((error: unknown) => log('[Startup] Could not write the theme files:', error));
 
     let serviceFailed = false;
     const gate = spawnGate();
@@ -205,7 +206,7 @@ export class StartupSequence {
 
     // A window that cannot open or load is a start-up failure too: the same box, and a quit that stops the service.
     try {
-      await shellStarted;
+      await Promise.all([shellStarted, themesWritten]);
       const mainWindow = await this.#deps.mainWindows.openMainWindow();
       await this.#registerEverything(mainWindow);
     } catch (error) {

@@ -129,10 +129,17 @@ export function MainLayout({ workspaceId }: { workspaceId: string | null }) {
   const chatVisibleRef = useRef(chatVisible);
   chatVisibleRef.current = chatVisible;
 
-  // The transcript's renderer arrives right after the shell's first paint, before most rows need it.
+  // The transcript's renderer arrives right after the shell's first paint, before most rows need it: the task
+  // after the next frame, so loading it never holds that paint back.
   useEffect(() => {
-    const timer = window.setTimeout(preloadMarkdown, 0);
-    return () => window.clearTimeout(timer);
+    let timer: number | undefined;
+    const frame = window.requestAnimationFrame(() => {
+      timer = window.setTimeout(preloadMarkdown, 0);
+    });
+    return () => {
+      window.cancelAnimationFrame(frame);
+      window.clearTimeout(timer);
+    };
   }, []);
 
   // Navigation history: every route object not set by back or forward is recorded once.

@@ -45,7 +45,7 @@ export function AppRoot() {
       .getSetupNeeds()
       .then((needs) => {
         setSetupNeeds(needs);
-        return decideRoute(api, needs);
+        return decideRoute(needs, () => api.getWindowWorkspace());
       })
       .then(enter, (error: unknown) => console.error('[AppRoot] Routing after sign-in failed:', error));
   }, [enter]);
