@@ -107,7 +107,7 @@ describe('AppRoot boot', () => {
     );
     expect(await screen.findByText('Not connected to agent daemon')).toBeInTheDocument();
     expect(fake.callNames()).toHaveLength(4);
-    expect(document.documentElement.classList.contains('dark')).toBe(true);
+    await waitFor(() => expect(document.documentElement.classList.contains('dark')).toBe(true));
     act(() => screen.getByRole('button', { name: 'Try again' }).click());
     await waitFor(() => expect(document.querySelector('[data-boot-state]')?.getAttribute('data-boot-state')).toBe('ready'));
     expect(fake.callNames().slice(4, 7)).toEqual(['getAgentDefinitions', 'getSetupNeeds', 'getWindowWorkspace']);
