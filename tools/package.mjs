@@ -185,6 +185,10 @@ mkdirSync(app, { recursive: true });
 log(`laying out ${shown(stage)}`);
 const noMaps = (src) => !src.endsWith('.map');
 for (const bundle of BUNDLES) cpSync(at(bundle.built), join(installDir, bundle.installed));
+// What the main process loads on demand, beside it.
+if (existsSync(at('apps/desktop/build/main-chunks'))) {
+  cpSync(at('apps/desktop/build/main-chunks'), join(installDir, PACKAGED_LAYOUT.mainScriptDir, 'main-chunks'), { recursive: true, filter: noMaps });
+}
 cpSync(at('apps/desktop/build/bridge.js'), join(installDir, PACKAGED_LAYOUT.mainScriptDir, 'bridge.js'));
 cpSync(at('apps/desktop/build/renderer'), join(installDir, PACKAGED_LAYOUT.mainScriptDir, 'renderer'), { recursive: true, filter: noMaps });
 // The bundles are ES modules; this manifest says so to the runtime and names the version.

@@ -1,6 +1,6 @@
 // Cold start of the built application: from launch to the painted workspace shell, five runs, medians.
 // Each run starts with nothing running, in its own copy of a set-up home (a saved key, one workspace,
-// the browser profile of an earlier launch), so the page boots straight into the shell.
+// the browser profile of earlier launches), so the page boots straight into the shell.
 // Also prints the page's first-load JavaScript.
 import { spawn, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -198,9 +198,10 @@ if (build.status !== 0 || !existsSync(MAIN_SCRIPT)) {
 const template = await prepareTemplateHome();
 const runs: RunFigures[] = [];
 try {
-  // One unmeasured launch in the template itself: the browser profile then exists, as it does for anyone
-  // whose workspace is set up, and the disk cache is warm, as for any launch after the first.
-  await coldStart(template, { inPlace: true });
+  // Two unmeasured launches in the template itself: the browser profile then exists, as it does for anyone
+  // whose workspace is set up, and its cache holds the page's scripts with their compiled code, which
+  // Chromium keeps only from a script's second load on: as for any launch after the second.
+  for (let warmUp = 0; warmUp < 2; warmUp++) await coldStart(template, { inPlace: true });
   for (let run = 0; run < RUNS; run++) runs.push(await coldStart(template));
 } finally {
   rmSync(template, { recursive: true, force: true });

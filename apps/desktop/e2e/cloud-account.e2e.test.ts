@@ -130,7 +130,7 @@ describe('signing in by e-mail link', () => {
 
     await api(second, (d) => d.signOut());
     await expect.poll(() => bootState(second)).toBe('auth');
-    expect(await second.getByText('Welcome to Quorvel').isVisible()).toBe(true);
+    await expect.poll(() => second.getByText('Welcome to Quorvel').isVisible()).toBe(true);
     await expect.poll(() => existsSync(authFile(home))).toBe(false);
     await expect.poll(() => JSON.parse(readFileSync(join(home, '.quorvel', 'standin', 'tenants.json'), 'utf8')).current).toBeNull();
     expect(await api(second, (d) => d.getAuthSession())).toBeNull();

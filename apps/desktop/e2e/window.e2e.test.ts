@@ -49,6 +49,8 @@ describe('main window and bridge', () => {
       'openExternal: argument 1 must be string, got number',
       { ok: false, error: 'Unknown request: window:no-such-thing' },
     ]);
+    // The page gets no Bluetooth or HID device access.
+    expect(await page.evaluate(() => ({ bluetooth: 'bluetooth' in navigator, hid: 'hid' in navigator }))).toEqual({ bluetooth: false, hid: false });
   });
 
   it('closes at once when the page confirms the close, and the application then quits', async () => {

@@ -17,7 +17,6 @@ import { importLoginShellEnv } from './core/login-shell-env.ts';
 import { ServiceClient } from './core/service-client.ts';
 import { StartupSequence } from './core/startup-sequence.ts';
 import { createFileHandlers } from './files/file-handlers.ts';
-import { createLaterServices } from './later-services.ts';
 import { PreferencesStore } from './settings/preferences-store.ts';
 import { SettingsStore } from './settings/settings-store.ts';
 import { WorkspaceIdentityStore } from './settings/workspace-identity.ts';
@@ -121,16 +120,20 @@ async function main(): Promise<void> {
     developmentRun: developmentMode,
     packaged,
     log,
-    services: createLaterServices({
-      log,
-      paths,
-      env,
-      openExternal: (url) => shell.openExternal(url),
-      onBeforeQuit: (hook) => shell.on('before-quit', hook),
-      openPopupWindow: (url, options, watch) => mainWindows.openPopupWindow(url, options, watch),
-      deepLinks,
-      getCurrentAppSettings: () => settings.getCurrentAppSettings(),
-    }),
+    // The cloud client and the canvas schemas are large: their code loads while the browser boots.
+    services: () =>
+      import('./later-services.ts').then(({ createLaterServices }) =>
+        createLaterServices({
+          log,
+          paths,
+          env,
+          openExternal: (url) => shell.openExternal(url),
+          onBeforeQuit: (hook) => shell.on('before-quit', hook),
+          openPopupWindow: (url, options, watch) => mainWindows.openPopupWindow(url, options, watch),
+          deepLinks,
+          getCurrentAppSettings: () => settings.getCurrentAppSettings(),
+        }),
+      ),
   });
   startup.registerLifecycleHandlers();
   shell.on('will-quit', () => void server?.close());

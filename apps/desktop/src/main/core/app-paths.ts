@@ -3,7 +3,6 @@ import { join } from 'node:path';
 import { agentCanvasDir } from '../canvas/agent-canvas-paths.ts';
 
 export { IGNORED_DIR_NAMES } from '../files/ignored-dir-names.ts';
-export { stringEnum } from '@quorvel/base/canvas/canvas-state-schemas.ts';
 
 const DOT_DIR = '.quorvel';
 

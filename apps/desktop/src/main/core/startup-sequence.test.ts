@@ -166,6 +166,57 @@ describe('start-up sequence', () => {
       expect(order).toEqual(['service starting', 'browser launching', 'service up', 'browser up', 'window']);
     });
 
+    it('writes the theme files while the service starts; the window waits for them, and a failed write only logs', async () => {
+      const { sequence, launcher, mainWindows, deps } = setup();
+      let written!: (outcome?: Error) => void;
+      deps.writePresetThemes = () => new Promise<void>((resolve, reject) => (written = (outcome) => (outcome ? reject(outcome) : resolve())));
+      const running = sequence.run({ startShell: async () => {} });
+      await vi.waitFor(() => expect(launcher.ensureDaemon).toHaveBeenCalled());
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(mainWindows.openMainWindow).not.toHaveBeenCalled();
+      written(new Error('EACCES: permission denied'));
+      expect(await running).toBe(true);
+      expect(mainWindows.openMainWindow).toHaveBeenCalledOnce();
+      expect(deps.log).toHaveBeenCalledWith('[Startup] Could not write the theme files:', expect.objectContaining({ message: 'EACCES: permission denied' }));
+    });
+
+    it('loads the later services once the browser process is spawned, before any handler of theirs registers', async () => {
+      const order: string[] = [];
+      const { sequence, deps, shell } = setup({
+        ensureDaemon: async () => {
+          order.push('service spawned');
+          spawn(process.execPath, ['-e', '']).on('exit', () => undefined);
+        },
+      });
+      deps.services = async () => {
+        order.push('services loading');
+        return { registerConnectorHandlers: () => void order.push(`connector handlers (window ${shell.requests.has('listWorkspaces')})`) };
+      };
+      let browserUp!: () => void;
+      const startShell = () =>
+        new Promise<void>((resolve) => {
+          order.push('browser launching');
+          setTimeout(() => {
+            order.push('browser spawned');
+            spawn(process.execPath, ['-e', '']).on('exit', () => undefined);
+          }, 20);
+          browserUp = () => (order.push('browser up'), resolve());
+        });
+      const running = sequence.run({ startShell });
+      await vi.waitFor(() => expect(order).toContain('services loading'));
+      browserUp();
+      expect(await running).toBe(true);
+      expect(order).toEqual(['service spawned', 'browser launching', 'browser spawned', 'services loading', 'browser up', 'connector handlers (window true)']);
+    });
+
+    it('a later-services load that fails is a start-up failure', async () => {
+      const { sequence, deps, shell, mainWindows } = setup();
+      deps.services = async () => Promise.reject(new Error('Cannot find module later-services.js'));
+      expect(await sequence.run({ startShell: async () => {} })).toBe(false);
+      expect(shell.errorBoxes).toEqual(['Failed to start: Cannot find module later-services.js']);
+      expect(mainWindows.openMainWindow).not.toHaveBeenCalled();
+    });
+
     it('launches the browser when a running service is reused without any spawn', async () => {
       const { sequence, mainWindows } = setup();
       const startShell = vi.fn(async () => {});
@@ -212,7 +263,7 @@ describe('start-up sequence', () => {
   it('registers the onboarding requests with the one service client after the agent requests and before the preferences', async () => {
     const { sequence, shell, client, deps, mainWindows } = setup();
     const seen: Array<Record<string, boolean>> = [];
-    deps.services!.registerOnboardingHandlers = (context) => {
+    (deps.services as LaterServices).registerOnboardingHandlers = (context) => {
       expect(context.client).toBe(client);
       expect(context.registry).toBe(shell.requests);
       seen.push({

@@ -89,7 +89,8 @@ export interface StartupDeps {
   developmentRun: boolean;
   packaged: boolean;
   log: Logger;
-  services?: LaterServices;
+  /** The later services, or their loader: loaded while the browser boots, so their code is not on the way to it. */
+  services?: LaterServices | (() => Promise<LaterServices>);
 }
 
 type SettingsDepsThemes = Parameters<typeof registerSettingsHandlers>[1]['listPresetThemes'];
@@ -176,7 +177,8 @@ export class StartupSequence {
    */
   async run(options: { startShell?: () => Promise<void> } = {}): Promise<boolean> {
     const { client, launcher, log } = this.#deps;
-    await this.#deps.writePresetThemes().catch((error: unknown) => log('[Startup] Could not write the theme files:', error));
+    // The theme files are first in line but nothing before the page reads them: the service starts while they are written.
+    const themesWritten = (async () => this.#deps.writePresetThemes())().catch((error: unknown) => log('[Startup] Could not write the theme files:', error));
 
     let serviceFailed = false;
     const gate = spawnGate();
@@ -187,6 +189,17 @@ export class StartupSequence {
     const shellStarted = startShell ? gate.opened.then(() => (serviceFailed ? undefined : startShell())) : (gate.open(), Promise.resolve());
     // A launch failure is answered once the service part is through; until then it is not unhandled.
     shellStarted.catch(() => undefined);
+    const provided = this.#deps.services ?? {};
+    // The browser's process is spawned right after the service's; the later services' code loads once it is,
+    // while the browser boots and this thread mostly waits. Without a browser launch it loads at once.
+    const browserSpawned = gate.opened.then(() => {
+      if (!startShell) return undefined;
+      const next = spawnGate();
+      shellStarted.then(next.open, next.open);
+      return next.opened;
+    });
+    const servicesLoaded = typeof provided === 'function' ? browserSpawned.then(provided) : Promise.resolve(provided);
+    servicesLoaded.catch(() => undefined);
     // Settled before any failure box, so the quit that follows also closes a browser still launching.
     const failStart = async (text: string) => {
       serviceFailed = true;
@@ -205,9 +218,9 @@ export class StartupSequence {
 
     // A window that cannot open or load is a start-up failure too: the same box, and a quit that stops the service.
     try {
-      await shellStarted;
+      const [, , services] = await Promise.all([shellStarted, themesWritten, servicesLoaded]);
       const mainWindow = await this.#deps.mainWindows.openMainWindow();
-      await this.#registerEverything(mainWindow);
+      await this.#registerEverything(mainWindow, services);
     } catch (error) {
       return this.#failStart(`Failed to start: ${messageOf(error)}`);
     }
@@ -221,10 +234,9 @@ export class StartupSequence {
   }
 
   /** One uninterrupted step: every handler exists before the page can send its first request. */
-  #registerEverything(mainWindow: ShellWindow): Promise<void> {
+  #registerEverything(mainWindow: ShellWindow, services: LaterServices): Promise<void> {
     const d = this.#deps;
     const registry = d.shell.requests;
-    const services = d.services ?? {};
 
     registerSessionHandlers(registry, d.client);
     registerWorkspaceHandlers(registry, d.client, {

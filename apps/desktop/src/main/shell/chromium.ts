@@ -23,10 +23,13 @@ export function isHeadless(env: NodeJS.ProcessEnv = process.env, platform: NodeJ
   return !env.DISPLAY && !env.WAYLAND_DISPLAY;
 }
 
+/** Desktop-shell names of page features whose Chromium name differs. */
+const CHROMIUM_PAGE_FEATURE_NAMES: Record<string, string> = { HidDevice: 'WebHID' };
+
 export interface ChromiumArgsOptions {
   /** The app's start address; its origin is where the app-mode windows belong. */
   appUrl?: string;
-  /** Page features switched off for the whole process. */
+  /** Page features switched off for the whole process, by their desktop-shell names. */
   disabledFeatures: string[];
   /** Loopback debugging port for developer tools and end-to-end tests; 0 picks a free one. */
   debuggingPort?: number;
@@ -42,7 +45,9 @@ export function chromiumArgs(options: ChromiumArgsOptions): string[] {
     '--disable-component-update',
     '--disable-sync',
     '--disable-quic',
-    `--disable-features=${options.disabledFeatures.join(',')}`,
+    // Page features are the renderer's own switch: Chromium reads only the last "--disable-features", and the
+    // browser driver already passes one whose list (no startup requests to outside services, among others) must stay.
+    `--disable-blink-features=${options.disabledFeatures.map((name) => CHROMIUM_PAGE_FEATURE_NAMES[name] ?? name).join(',')}`,
   ];
   if (options.windowSize) args.push(`--window-size=${options.windowSize.width},${options.windowSize.height}`);
   if (options.debuggingPort !== undefined) {

@@ -162,8 +162,8 @@ export class ShellApp extends Emitter<ShellAppEvents> {
     this.#blankPage = null;
     const window = this.#track(page, true, options.title);
     window.minSize = { width: options.minWidth ?? 0, height: options.minHeight ?? 0 };
-    await window.attachAppControls();
-    await window.setBounds({ width: options.width, height: options.height }).catch(() => {});
+    // Independent round trips to the browser: both are in place before anything loads in the window.
+    await Promise.all([window.attachAppControls(), window.setBounds({ width: options.width, height: options.height }).catch(() => {})]);
     return window;
   }
 

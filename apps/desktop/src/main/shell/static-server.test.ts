@@ -11,6 +11,7 @@ describe('static page server', () => {
     mkdirSync(join(root, 'assets'));
     writeFileSync(join(root, 'index.html'), '<h1>page</h1>');
     writeFileSync(join(root, 'assets', 'a.js'), 'x=1');
+    writeFileSync(join(root, 'early.js'), 'y=2');
     server = await startStaticServer(root);
   });
   afterAll(async () => {
@@ -28,6 +29,36 @@ describe('static page server', () => {
     const response = await fetch(server.origin + path);
     expect(response.status).toBe(status);
     if (type) expect(response.headers.get('content-type')).toBe(type);
+  });
+
+  it.each([
+    ['/index.html', 'no-cache'],
+    ['/early.js', 'no-cache'],
+    ['/assets/a.js', 'public, max-age=31536000, immutable'],
+  ])('%s is kept as %s, with a validator that answers "not modified" until the file changes', async (path, caching) => {
+    const first = await fetch(server.origin + path);
+    expect(first.headers.get('cache-control')).toBe(caching);
+    const tag = first.headers.get('etag');
+    expect(tag).toMatch(/^"[0-9a-f]+-[0-9a-f]+"$/);
+    expect(first.headers.get('last-modified')).not.toBeNull();
+
+    for (const header of [tag!, `W/${tag}`, `"other", ${tag}`]) {
+      const again = await fetch(server.origin + path, { headers: { 'if-none-match': header } });
+      expect(again.status).toBe(304);
+      expect(await again.text()).toBe('');
+    }
+
+    const file = join(root, path.slice(1));
+    const before = readFileSync(file, 'utf8');
+    writeFileSync(file, `${before}\n// rebuilt`);
+    try {
+      const changed = await fetch(server.origin + path, { headers: { 'if-none-match': tag! } });
+      expect(changed.status).toBe(200);
+      expect(await changed.text()).toBe(`${before}\n// rebuilt`);
+      expect(changed.headers.get('etag')).not.toBe(tag);
+    } finally {
+      writeFileSync(file, before);
+    }
   });
 
   it.each(['/../etc/passwd', '/%2e%2e/%2e%2e/etc/passwd', '/a%00b', '/%E0%A4%A'])('never leaves the folder for %s', (path) => {

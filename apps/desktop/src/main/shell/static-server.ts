@@ -1,7 +1,8 @@
 import { createReadStream } from 'node:fs';
 import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
-import { dirname, extname, join, resolve, sep } from 'node:path';
+import type { Stats } from 'node:fs';
+import { dirname, extname, join, relative, resolve, sep } from 'node:path';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -44,6 +45,26 @@ export function resolveInside(root: string, urlPath: string): string | null {
   return target === base || target.startsWith(base + sep) ? target : null;
 }
 
+/**
+ * The build names every file of this folder by its content, so a name never comes back with other bytes:
+ * Chromium keeps them (and the compiled code of their scripts) from launch to launch without asking again.
+ */
+const CONTENT_NAMED_DIR = 'assets';
+const CONTENT_NAMED_CACHING = 'public, max-age=31536000, immutable';
+
+/** Changes with every rebuilt file; an unchanged one is answered "not modified", and its cached copy and compiled code stay. */
+function entityTag(info: Stats): string {
+  return `"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
+}
+
+function matchesEntityTag(header: string | undefined, tag: string): boolean {
+  if (!header) return false;
+  return header.split(',').some((candidate) => {
+    const value = candidate.trim();
+    return value === '*' || value === tag || value === `W/${tag}`;
+  });
+}
+
 function listen(server: Server, port: number): Promise<boolean> {
   return new Promise((done) => {
     const onError = () => done(false);
@@ -82,12 +103,20 @@ export async function startStaticServer(root: string, portFile?: string): Promis
       response.writeHead(404).end();
       return;
     }
-    response.writeHead(200, {
+    const tag = entityTag(info);
+    const contentNamed = relative(resolve(root), path).split(sep)[0] === CONTENT_NAMED_DIR;
+    const headers = {
       'content-type': CONTENT_TYPES[extname(path)] ?? 'application/octet-stream',
-      'content-length': info.size,
-      'cache-control': 'no-cache',
+      'cache-control': contentNamed ? CONTENT_NAMED_CACHING : 'no-cache',
+      etag: tag,
+      'last-modified': info.mtime.toUTCString(),
       'x-content-type-options': 'nosniff',
-    });
+    };
+    if (matchesEntityTag(request.headers['if-none-match'], tag)) {
+      response.writeHead(304, headers).end();
+      return;
+    }
+    response.writeHead(200, { ...headers, 'content-length': info.size });
     if (request.method === 'HEAD') response.end();
     else createReadStream(path).pipe(response);
   });

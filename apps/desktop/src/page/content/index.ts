@@ -1,7 +1,7 @@
 export { CodeThemeProvider, useCodeTheme } from './code-theme.tsx';
 export { PlatformActionsProvider, usePlatformActions, type PlatformActions } from './platform-actions.tsx';
 
-export { Markdown, type MarkdownProps } from './markdown/Markdown.tsx';
+export type { MarkdownProps } from './markdown/Markdown.tsx';
 export { buildMarkdownComponents, type MarkdownMode } from './markdown/markdown-components.tsx';
 export { withUnknownTagFallback } from './markdown/unknown-tag-fallback.tsx';
 export { linkifyText } from './markdown/linkify-text.ts';
@@ -22,6 +22,8 @@ export {
   LazyJsonTreeView as JsonTreeView,
   LazyDiffViewer as DiffViewer,
   LazyUnifiedDiffViewer as UnifiedDiffViewer,
+  LazyMarkdown as Markdown,
+  preloadMarkdown,
 } from './lazy-renderers.tsx';
 export type { JsonTreeViewProps } from './blocks/JsonTreeView.tsx';
 export { deepParseJson } from './blocks/deep-parse-json.ts';

@@ -3,6 +3,7 @@ import type { JsonTreeViewProps } from './blocks/JsonTreeView.tsx';
 import type { DiffViewerProps } from './code/DiffViewer.tsx';
 import type { UnifiedDiffViewerProps } from './code/UnifiedDiffViewer.tsx';
 import type { FenceBlockProps } from './markdown/fence-blocks.tsx';
+import type { MarkdownProps } from './markdown/Markdown.tsx';
 
 /**
  * The diff renderer and the JSON tree are large: each loads with its first use, not with the page.
@@ -74,3 +75,22 @@ export const LazyUnifiedDiffViewer = lazyRenderer<UnifiedDiffViewerProps>(
 );
 
 export const LazyJsonTreeView = lazyRenderer<JsonTreeViewProps>(() => import('./blocks/JsonTreeView.tsx').then((module) => module.JsonTreeView), nothing, 'JsonTreeView');
+
+const loadMarkdown = () => import('./markdown/Markdown.tsx').then((module) => module.Markdown);
+
+/** Starts loading the Markdown renderer ahead of its first use; the shell calls it once it has painted. */
+export function preloadMarkdown(): void {
+  void loadMarkdown().catch(() => undefined);
+}
+
+/** The text as it will take room, unseen, so nothing made up shows and the row keeps about its height. */
+function UnrenderedMarkdown({ children, className }: Pick<MarkdownProps, 'children' | 'className'>) {
+  return (
+    <div data-loading-renderer="" aria-hidden="true" className={className ? `markdown-content ${className}` : 'markdown-content'}>
+      <div className="invisible whitespace-pre-wrap">{children}</div>
+    </div>
+  );
+}
+
+// The Markdown stack (parser, GitHub extensions, raw HTML) is the bulk of the page's script: the shell paints without it.
+export const LazyMarkdown = lazyRenderer<MarkdownProps>(loadMarkdown, (props) => <UnrenderedMarkdown {...props} />, 'Markdown');

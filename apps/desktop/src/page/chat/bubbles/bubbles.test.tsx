@@ -1,4 +1,4 @@
-import { render as renderRaw, screen } from '@testing-library/react';
+import { render as renderRaw, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { TooltipProvider } from '../../ui/index.ts';
@@ -49,9 +49,9 @@ describe('UserMessageBubble', () => {
     expect(container.textContent).not.toContain('edit_request');
   });
 
-  it('renders plain text as Markdown without badges', () => {
+  it('renders plain text as Markdown without badges', async () => {
     const { container } = render(<UserMessageBubble content={'Look at **this**'} />);
-    expect(container.querySelector('strong')?.textContent).toBe('this');
+    await waitFor(() => expect(container.querySelector('strong')?.textContent).toBe('this'));
   });
 });
 

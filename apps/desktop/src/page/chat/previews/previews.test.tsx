@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { TurnActivity } from '../turns/chat-items.ts';
 import { activityDetailsRequest, fileChangesRequest, ToolPreviewHost, type PreviewRequest } from './ToolPreviewHost.tsx';
@@ -81,13 +81,14 @@ describe('activity previews', () => {
     expect(red.style.fontWeight).toBe('700');
   });
 
-  it('opens prose and documents as a Markdown document, a document Write failure headed "Write Failed"', () => {
+  it('opens prose and documents as a Markdown document, a document Write failure headed "Write Failed"', async () => {
     const { unmount } = open({ kind: 'activity', activity: tool('summarise', {}, 'Plain **prose** here.') });
-    expect(document.querySelector('[data-markdown-document]')?.textContent).toContain('Plain prose here.');
+    // The Markdown renderer loads on first use.
+    await waitFor(() => expect(document.querySelector('[data-markdown-document]')?.textContent).toContain('Plain prose here.'));
     unmount();
     open({ kind: 'activity', activity: tool('Write', { file_path: 'README.md', content: '# Directory' }, '', { error: 'EACCES: permission denied' }) });
     expect(screen.getByText('Write Failed')).toBeInTheDocument();
-    expect(screen.getByRole('heading', { name: 'Directory' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Directory' })).toBeInTheDocument();
   });
 
   it('opens a JSON answer fully expanded, nested JSON text included', async () => {

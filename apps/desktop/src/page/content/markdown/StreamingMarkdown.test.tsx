@@ -1,5 +1,5 @@
-import { render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { render, screen, waitFor } from '@testing-library/react';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { hashBlockContent } from './hash-block-content.ts';
 import { Markdown } from './Markdown.tsx';
 import { StreamingMarkdown, streamBlockKeys } from './StreamingMarkdown.tsx';
@@ -24,6 +24,13 @@ describe('streamBlockKeys', () => {
 });
 
 describe('StreamingMarkdown', () => {
+  // The renderer loads on first use; once it is there every later draw is immediate, so the counts below are exact.
+  beforeAll(async () => {
+    const { unmount } = render(<StreamingMarkdown content="warm up" isStreaming={false} />);
+    await waitFor(() => expect(screen.getByText('warm up').closest('[data-loading-renderer]')).toBeNull());
+    unmount();
+  });
+
   it('draws only the growing block again as text arrives', () => {
     vi.mocked(Markdown).mockClear();
     const { rerender } = render(<StreamingMarkdown content={'First paragraph.\n\nSec'} isStreaming />);

@@ -1,5 +1,5 @@
 import { memo, useRef } from 'react';
-import { Markdown } from './Markdown.tsx';
+import { LazyMarkdown as Markdown } from '../lazy-renderers.tsx';
 import type { MarkdownMode } from './markdown-components.tsx';
 import { hashBlockContent } from './hash-block-content.ts';
 import { createStreamSplitter, type StreamBlock } from './split-streaming-markdown.ts';

@@ -1,6 +1,7 @@
 import { useAtom } from 'jotai';
 import { useEffect } from 'react';
 import { desktopApi } from '../../desktop-api.ts';
+import { takeEarlyRequest } from '../../early-requests.ts';
 import { appSettingsAtom } from './app-settings-atom.ts';
 import {
   applyThemeColorVariables,
@@ -28,8 +29,7 @@ export function useDocumentAppearance(): void {
 
   useEffect(() => {
     let live = true;
-    desktopApi()
-      .getAppSettings()
+    takeEarlyRequest('getAppSettings', () => desktopApi().getAppSettings())
       .then(
         (answer) => {
           if (live && answer && typeof answer === 'object') setSettings(answer);

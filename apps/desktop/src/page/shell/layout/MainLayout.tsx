@@ -1,6 +1,7 @@
 import { useAtom, useAtomValue, useSetAtom } from 'jotai';
 import * as m from 'motion/react-m';
-import { useCallback, useEffect, useRef, useState, type ComponentProps, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ComponentProps, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react';
+import { preloadMarkdown } from '../../content/lazy-renderers.tsx';
 import { useCanvasSnapshotHydration } from '../../canvas/use-canvas-snapshot-hydration.ts';
 import { useProcessingSessions, useSessionEventHub, useToolApprovalBridge } from '../../chat/state/index.ts';
 import { desktopApi } from '../../desktop-api.ts';
@@ -34,7 +35,6 @@ import {
   TITLE_BAR_HEIGHT,
 } from './layout-constants.ts';
 import { canGoBack, canGoForward, INITIAL_HISTORY, recordRoute, stepHistory, type NavigationHistory } from './navigation-history.ts';
-import { SettingsShell } from '../settings/SettingsShell.tsx';
 import { AgentPanel, AgentRail, ChatPanel, IntegrationsPage, WorkspaceAutopilotPage } from './region-places.tsx';
 import { TitleBarMenu } from './TitleBarMenu.tsx';
 import { useResizeHandleGlow } from './use-resize-handle-glow.ts';
@@ -48,6 +48,9 @@ import {
   writeStored,
   type FocusPane,
 } from './workspace-ui-state.ts';
+
+// Settings is a page of its own: it loads when first opened, its card stays empty until then.
+const SettingsShell = lazy(() => import('../settings/SettingsShell.tsx').then((module) => ({ default: module.SettingsShell })));
 
 const focusChatInput = () => window.dispatchEvent(new Event(FOCUS_CHAT_INPUT_EVENT));
 
@@ -125,6 +128,19 @@ export function MainLayout({ workspaceId }: { workspaceId: string | null }) {
   const canvasRef = useRef<HTMLDivElement>(null);
   const chatVisibleRef = useRef(chatVisible);
   chatVisibleRef.current = chatVisible;
+
+  // The transcript's renderer arrives right after the shell's first paint, before most rows need it: the task
+  // after the next frame, so loading it never holds that paint back.
+  useEffect(() => {
+    let timer: number | undefined;
+    const frame = window.requestAnimationFrame(() => {
+      timer = window.setTimeout(preloadMarkdown, 0);
+    });
+    return () => {
+      window.cancelAnimationFrame(frame);
+      window.clearTimeout(timer);
+    };
+  }, []);
 
   // Navigation history: every route object not set by back or forward is recorded once.
   const lastRecorded = useRef<NavigationRoute | null>(null);
@@ -305,7 +321,9 @@ export function MainLayout({ workspaceId }: { workspaceId: string | null }) {
     content = (
       <RegionCard className="flex-1">
         <ErrorBoundary fallbackLabel="Settings">
-          <SettingsShell />
+          <Suspense fallback={null}>
+            <SettingsShell />
+          </Suspense>
         </ErrorBoundary>
       </RegionCard>
     );

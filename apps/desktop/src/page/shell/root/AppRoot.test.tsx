@@ -1,4 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { createStore, Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AgentDefinition, SetupNeeds } from '../../../contract/records.ts';
@@ -52,29 +54,64 @@ function mount(handlers: Parameters<typeof installFakeDesktopApi>[0]) {
 }
 
 beforeEach(() => installColorSchemeMedia(false));
-afterEach(() => localStorage.clear());
+afterEach(() => {
+  localStorage.clear();
+  delete window.quorvelEarlyRequests;
+});
 
 describe('AppRoot boot', () => {
-  it('asks settings, definitions, setup needs and window workspace strictly in turn, then shows the shell', async () => {
+  it('asks settings, definitions, setup needs and window workspace at once, and applies the answers in the boot order', async () => {
     const definitionsAnswer = deferred<AgentDefinition[]>();
     const needsAnswer = deferred<SetupNeeds>();
+    const workspaceAnswer = deferred<string | null>();
     const { fake, store, bootState } = mount({
       getAgentDefinitions: () => definitionsAnswer.promise,
       getSetupNeeds: () => needsAnswer.promise,
-      getWindowWorkspace: () => 'ws-1',
+      getWindowWorkspace: () => workspaceAnswer.promise,
     });
     expect(bootState()).toBe('loading');
-    await waitFor(() => expect(fake.callNames()).toEqual(['getAppSettings', 'getAgentDefinitions']));
+    await waitFor(() => expect(fake.callNames()).toEqual(['getAppSettings', 'getAgentDefinitions', 'getSetupNeeds', 'getWindowWorkspace']));
+    // An early workspace answer waits for the setup needs, which decide whether it counts.
+    await act(async () => workspaceAnswer.resolve('ws-1'));
     await act(async () => definitionsAnswer.resolve(definitions));
-    await waitFor(() => expect(fake.callNames()).toContain('getSetupNeeds'));
     expect(store.get(activeCanvasTabsAtom)).toEqual({ research: 'overview', builder: 'preview' });
-    expect(fake.callNames()).not.toContain('getWindowWorkspace');
+    expect(bootState()).toBe('loading');
+    expect(store.get(activeWorkspaceIdAtom)).toBeNull();
     await act(async () => needsAnswer.resolve(READY));
     await waitFor(() => expect(bootState()).toBe('ready'));
-    expect(fake.callNames().slice(0, 4)).toEqual(['getAppSettings', 'getAgentDefinitions', 'getSetupNeeds', 'getWindowWorkspace']);
     expect(store.get(activeWorkspaceIdAtom)).toBe('ws-1');
     expect(store.get(agentDefinitionsStore)).toBe(definitions);
+    expect(fake.callNames().filter((name) => name === 'getSetupNeeds')).toHaveLength(1);
     expect(await screen.findByRole('region', { name: 'Agent canvas' })).toBeInTheDocument();
+  });
+
+  it('takes over the answers asked before its script ran, once; "Try again" asks afresh', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    let needsAsked = 0;
+    const fake = installFakeDesktopApi({
+      getAppSettings: () => ({ theme: 'dark' }),
+      getAgentDefinitions: () => definitions,
+      getSetupNeeds: () => {
+        needsAsked++;
+        if (needsAsked === 1) throw new Error('Not connected to agent daemon');
+        return READY;
+      },
+      getWindowWorkspace: () => 'ws-1',
+    });
+    new Function(readFileSync(join(import.meta.dirname, '../../public/early-requests.js'), 'utf8'))();
+    expect(fake.callNames()).toEqual(['getAppSettings', 'getAgentDefinitions', 'getSetupNeeds', 'getWindowWorkspace']);
+    render(
+      <Provider store={createStore()}>
+        <AppRoot />
+      </Provider>,
+    );
+    expect(await screen.findByText('Not connected to agent daemon')).toBeInTheDocument();
+    expect(fake.callNames()).toHaveLength(4);
+    await waitFor(() => expect(document.documentElement.classList.contains('dark')).toBe(true));
+    act(() => screen.getByRole('button', { name: 'Try again' }).click());
+    await waitFor(() => expect(document.querySelector('[data-boot-state]')?.getAttribute('data-boot-state')).toBe('ready'));
+    expect(fake.callNames().slice(4, 7)).toEqual(['getAgentDefinitions', 'getSetupNeeds', 'getWindowWorkspace']);
+    logged.mockRestore();
   });
 
   it.each([
@@ -82,10 +119,16 @@ describe('AppRoot boot', () => {
     [{ needsApiKey: false, needsWorkspace: false, needsAuth: true, isFullyConfigured: false }, 'auth'],
     [{ needsApiKey: true, needsWorkspace: false, needsAuth: false, isFullyConfigured: false }, 'onboarding'],
     [{ needsApiKey: false, needsWorkspace: true, needsAuth: false, isFullyConfigured: false }, 'onboarding'],
-  ])('setup needs %j lead to %s without asking for the window workspace', async (needs, expected) => {
-    const { fake, bootState } = mount({ getSetupNeeds: () => needs });
+  ])('setup needs %j lead to %s, whatever the window workspace answers', async (needs, expected) => {
+    const { store, bootState } = mount({
+      getSetupNeeds: () => needs,
+      getWindowWorkspace: () => {
+        throw new Error('No workspace service');
+      },
+    });
     await waitFor(() => expect(bootState()).toBe(expected));
-    expect(fake.callNames()).not.toContain('getWindowWorkspace');
+    expect(store.get(activeWorkspaceIdAtom)).toBeNull();
+    expect(screen.queryByText('Quorvel could not start')).toBeNull();
   });
 
   it('shows the sign-in screen with its texts in the auth state', async () => {

@@ -1,8 +1,7 @@
 import { useAtom, useSetAtom } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import type { SetupNeeds } from '../../../contract/records.ts';
 import { AuthScreen } from '../../auth/AuthScreen.tsx';
-import { LoginScreen } from '../../auth/LoginScreen.tsx';
 import { useAuthGate } from '../../auth/use-auth-gate.ts';
 import { desktopApi } from '../../desktop-api.ts';
 import { Button } from '../../ui/button.tsx';
@@ -11,11 +10,13 @@ import { agentDefinitionsStore } from '../agent-definitions-store.ts';
 import { ThemeProvider } from '../appearance/ThemeProvider.tsx';
 import { useDocumentAppearance } from '../appearance/use-document-appearance.ts';
 import { TITLE_BAR_HEIGHT } from '../layout/layout-constants.ts';
-import { OnboardingWizard, onboardingWizardProps } from '../onboarding/OnboardingWizard.tsx';
-import { useOnboarding } from '../onboarding/use-onboarding.ts';
 import { activeCanvasTabsAtom, activeWorkspaceIdAtom } from '../stores.ts';
 import { AppProviders } from './AppProviders.tsx';
 import { decideRoute, defaultCanvasTabs, runBoot, type BootState, type RouteDecision } from './boot.ts';
+
+// The other boot states load when the page enters them, so a ready workspace parses none of their code.
+const OnboardingScreen = lazy(() => import('../onboarding/OnboardingScreen.tsx').then((module) => ({ default: module.OnboardingScreen })));
+const LoginScreen = lazy(() => import('../../auth/LoginScreen.tsx').then((module) => ({ default: module.LoginScreen })));
 
 function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -44,7 +45,7 @@ export function AppRoot() {
       .getSetupNeeds()
       .then((needs) => {
         setSetupNeeds(needs);
-        return decideRoute(api, needs);
+        return decideRoute(needs, () => api.getWindowWorkspace());
       })
       .then(enter, (error: unknown) => console.error('[AppRoot] Routing after sign-in failed:', error));
   }, [enter]);
@@ -99,17 +100,21 @@ export function AppRoot() {
       {bootState === 'loading' && <LoadingBox error={bootError} onRetry={boot} />}
       {bootState === 'onboarding' && (
         <ErrorBoundary fallbackLabel="Onboarding">
-          <OnboardingScreen
-            needsApiKey={setupNeeds?.needsApiKey ?? true}
-            needsWorkspace={setupNeeds?.needsWorkspace ?? true}
-            onComplete={completeOnboarding}
-          />
+          <Suspense fallback={<LoadingBox error={null} onRetry={boot} />}>
+            <OnboardingScreen
+              needsApiKey={setupNeeds?.needsApiKey ?? true}
+              needsWorkspace={setupNeeds?.needsWorkspace ?? true}
+              onComplete={completeOnboarding}
+            />
+          </Suspense>
         </ErrorBoundary>
       )}
       {bootState === 'auth' && (
         <AuthScreen screenKey={authGate.state.screen}>
           <ErrorBoundary fallbackLabel="Sign-in">
-            <LoginScreen />
+            <Suspense fallback={null}>
+              <LoginScreen />
+            </Suspense>
           </ErrorBoundary>
         </AuthScreen>
       )}
@@ -120,15 +125,6 @@ export function AppRoot() {
       )}
     </div>
   );
-}
-
-/**
- * The wizard with its step machine. It stays mounted while the root is onboarding, so a routing step does not
- * reset a half-done wizard; coming back to onboarding later starts at the welcome again, not on a finished screen.
- */
-function OnboardingScreen(props: { needsApiKey: boolean; needsWorkspace: boolean; onComplete: () => void }) {
-  const onboarding = useOnboarding(props);
-  return <OnboardingWizard {...onboardingWizardProps(onboarding)} />;
 }
 
 /** Empty while the boot requests run; a failed one says so and can be tried again. */
