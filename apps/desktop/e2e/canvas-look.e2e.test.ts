@@ -1,10 +1,8 @@
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_CANVAS_SPECS } from '@quorvel/base/canvas/default-canvas-specs.ts';
-import { join } from 'node:path';
-import { mkdirSync } from 'node:fs';
-import { SCREENSHOT_SIZES } from './harness.ts';
 import { openPageFixture, type PageFixture } from './page-fixture.ts';
+import { saveScreens, SCREENSHOT_SIZES } from './screens.ts';
 
 const DRAWN = ['research', 'data', 'growth', 'ops', 'revenue', 'seo'] as const;
 
@@ -18,25 +16,6 @@ function tabsOf(agentId: string): string[] {
 
 let fixture: PageFixture;
 
-/** Like the harness's screen capture, for a page whose size the test sets itself. */
-async function saveScreens(name: string): Promise<void> {
-  const folder = process.env.QUORVEL_E2E_SCREENSHOTS;
-  if (!folder) return;
-  mkdirSync(folder, { recursive: true });
-  const { page } = fixture;
-  for (const mode of ['light', 'dark'] as const) {
-    await page.evaluate((dark) => {
-      document.documentElement.classList.toggle('dark', dark);
-      document.documentElement.classList.toggle('light', !dark);
-    }, mode === 'dark');
-    for (const size of SCREENSHOT_SIZES) {
-      await page.setViewportSize(size);
-      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-      await page.screenshot({ path: join(folder, `${name}-${mode}-${size.width}x${size.height}.png`) });
-    }
-  }
-  await page.evaluate(() => document.documentElement.classList.remove('dark'));
-}
 beforeAll(async () => {
   fixture = await openPageFixture(fileURLToPath(new URL('./fixtures/canvas-look.page.tsx', import.meta.url)), SCREENSHOT_SIZES[0]);
   await fixture.page.waitForFunction(() => 'showCanvas' in window);
@@ -58,7 +37,7 @@ describe('the canvases in Chromium', () => {
         }
       }
       await page.evaluate(([agent, t, filled]) => (window as unknown as { showCanvas(a: string, b: string, c: boolean): void }).showCanvas(agent!, t!, filled === 'filled'), [agentId, tabsOf(agentId)[0], fill]);
-      await saveScreens(`canvas-look-${agentId}-${fill}`);
+      await saveScreens(page, `canvas-look-${agentId}-${fill}`, { sizes: SCREENSHOT_SIZES });
     },
   );
 });

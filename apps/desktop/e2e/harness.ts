@@ -11,6 +11,7 @@ import { startCloudBackend, type CloudBackendHandle } from '../../cloud-backend/
 import type { DaemonLockfile } from '@quorvel/base/protocol/daemon-frame.ts';
 import { readDaemonLockfile } from '../src/main/core/daemon-lockfile.ts';
 import { isProcessAlive } from '../src/main/core/process-utils.ts';
+import { saveScreens, SCREENSHOT_SIZES } from './screens.ts';
 
 const root = fileURLToPath(new URL('../../..', import.meta.url));
 const MAIN_SCRIPT = join(root, 'apps/desktop/build/main.js');
@@ -144,43 +145,14 @@ export class AppProcess {
   }
 }
 
-/** Window sizes every main screen is looked at in: the default and the smallest one. */
-export const SCREENSHOT_SIZES = [
-  { width: 1400, height: 900 },
-  { width: 800, height: 600 },
-] as const;
+export { SCREENSHOT_SIZES };
 
 /**
  * Saves the screen the page shows as <name>-<light|dark>-<width>x<height>.png into the folder named by
  * QUORVEL_E2E_SCREENSHOTS; does nothing when that is not set. The page's own mode and size are restored after.
  */
-export async function captureScreen(page: Page, name: string): Promise<void> {
-  const folder = process.env.QUORVEL_E2E_SCREENSHOTS;
-  if (!folder) return;
-  mkdirSync(folder, { recursive: true });
-  const session = await page.context().newCDPSession(page);
-  const original = await page.evaluate(() => document.documentElement.className);
-  try {
-    for (const mode of ['light', 'dark'] as const) {
-      await page.evaluate((dark) => {
-        document.documentElement.classList.toggle('dark', dark);
-        document.documentElement.classList.toggle('light', !dark);
-      }, mode === 'dark');
-      for (const size of SCREENSHOT_SIZES) {
-        await session.send('Emulation.setDeviceMetricsOverride', { ...size, deviceScaleFactor: 1, mobile: false });
-        // Two frames, so layout, springs' first step and the new colours are painted.
-        await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-        await page.waitForTimeout(250);
-        await page.screenshot({ path: join(folder, `${name}-${mode}-${size.width}x${size.height}.png`) });
-      }
-    }
-  } finally {
-    await session.send('Emulation.clearDeviceMetricsOverride').catch(() => {});
-    await page.evaluate((className) => {
-      document.documentElement.className = className;
-    }, original);
-    await session.detach().catch(() => {});
-  }
+export function captureScreen(page: Page, name: string): Promise<void> {
+  return saveScreens(page, name, { sizes: SCREENSHOT_SIZES, resize: 'device-metrics', settleMs: 250 });
 }
 
 export function readLockfile(home: string): Promise<DaemonLockfile | null> {

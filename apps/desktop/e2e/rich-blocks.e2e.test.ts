@@ -1,38 +1,22 @@
 // Diagrams and the HTML and PDF previews in Chromium with the page's own build: drawn inline and fullscreen, the PDF
 // renderer's worker from our own build, and each looked at in light and dark.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPageFixture, type PageFixture } from './page-fixture.ts';
+import { saveScreens } from './screens.ts';
 
 let fixture: PageFixture;
 const requested: string[] = [];
-const shots = process.env.QUORVEL_E2E_SCREENSHOTS;
 const IDS = ['flowchart', 'groups', 'sequence', 'state', 'class', 'broken', 'html', 'html-missing', 'pdf'];
 
-async function setDark(dark: boolean) {
-  await fixture.page.evaluate((on) => {
-    document.documentElement.classList.toggle('dark', on);
-    document.documentElement.classList.toggle('light', !on);
-  }, dark);
-  await fixture.page.waitForTimeout(150);
-}
-
 /** Saves the named screenshot in light and dark when screenshots are asked for. */
-async function look(name: string, shoot: (path: string) => Promise<unknown>) {
-  if (!shots) return;
-  for (const dark of [false, true]) {
-    await setDark(dark);
-    await shoot(join(shots, `${name}-${dark ? 'dark' : 'light'}.png`));
-  }
-  await setDark(false);
+function look(name: string, shoot: (path: string) => Promise<unknown>) {
+  return saveScreens(fixture.page, name, { shoot, settleMs: 150 });
 }
 
 const section = (id: string) => fixture.page.locator(`[data-sample="${id}"]`);
 
 beforeAll(async () => {
-  if (shots) mkdirSync(shots, { recursive: true });
   fixture = await openPageFixture(fileURLToPath(new URL('./fixtures/rich-blocks.page.tsx', import.meta.url)), { width: 1280, height: 860 });
   fixture.page.on('request', (request) => requested.push(request.url()));
   await fixture.page.waitForFunction(() => 'drawBlocks' in window);

@@ -1,12 +1,11 @@
 // The rich chat input in Chromium, driven by real key presses: what the user types, pastes and deletes comes back
 // as exactly the message text, badges move and go as one unit, and the caret the field reports is the offset in
 // that text. A simulated DOM has no editing of its own, so only a real browser shows these.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { InputReport, RichInputApi } from './fixtures/rich-input.page.tsx';
 import { openPageFixture, type PageFixture } from './page-fixture.ts';
+import { saveScreens } from './screens.ts';
 
 type Step =
   | { type: string }
@@ -192,18 +191,7 @@ describe('badges in Chromium', () => {
     expect(look.selected).toEqual([false, true, false, false, false, false]);
     expect(look.fitsLine).toBe(true);
     expect(look.titles).toEqual([null, null, 'src/app/page.tsx', 'docs/notes.txt', 'data/listings', 'a/very-long-file-name-that-goes-on-and-on-past-the-label-limit-of-the-badge.md']);
-    const shots = process.env.QUORVEL_E2E_SCREENSHOTS;
-    if (shots) {
-      mkdirSync(shots, { recursive: true });
-      for (const mode of ['light', 'dark']) {
-        await fixture.page.evaluate((dark) => {
-          document.documentElement.classList.toggle('dark', dark);
-          document.documentElement.classList.toggle('light', !dark);
-        }, mode === 'dark');
-        await fixture.page.locator('[data-rich-input]').screenshot({ path: join(shots, `rich-input-badges-${mode}.png`) });
-      }
-      await fixture.page.evaluate(() => document.documentElement.classList.replace('dark', 'light'));
-    }
+    await saveScreens(fixture.page, 'rich-input-badges', { shoot: (path) => fixture.page.locator('[data-rich-input]').screenshot({ path }) });
   });
 });
 
@@ -225,17 +213,6 @@ describe('menus in Chromium', () => {
     expect(seen.slashWidth).toBeGreaterThanOrEqual(220);
     expect(seen.slashWidth).toBeLessThanOrEqual(260);
     expect(new Set(seen.rowHeights).size).toBe(1);
-    const shots = process.env.QUORVEL_E2E_SCREENSHOTS;
-    if (shots) {
-      mkdirSync(shots, { recursive: true });
-      for (const mode of ['light', 'dark']) {
-        await fixture.page.evaluate((dark) => {
-          document.documentElement.classList.toggle('dark', dark);
-          document.documentElement.classList.toggle('light', !dark);
-        }, mode === 'dark');
-        await fixture.page.screenshot({ path: join(shots, `menus${filter ? '-no-results' : ''}-${mode}.png`), clip: { x: 0, y: 0, width: 900, height: 560 } });
-      }
-      await fixture.page.evaluate(() => document.documentElement.classList.replace('dark', 'light'));
-    }
+    await saveScreens(fixture.page, `menus${filter ? '-no-results' : ''}`, { shoot: (path) => fixture.page.screenshot({ path, clip: { x: 0, y: 0, width: 900, height: 560 } }) });
   });
 });

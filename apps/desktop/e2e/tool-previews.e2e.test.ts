@@ -1,10 +1,9 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { captureScreen, openChat, SCREENSHOT_SIZES, stopAllApps } from './harness.ts';
+import { captureScreen, openChat, stopAllApps } from './harness.ts';
 import { openPageFixture, type PageFixture } from './page-fixture.ts';
+import { saveScreens, SCREENSHOT_SIZES } from './screens.ts';
 
 afterEach(stopAllApps);
 
@@ -156,25 +155,8 @@ describe('previews and connector states a stand-in run does not reach', () => {
   });
   const show = (request: unknown) => fixture.page.evaluate((r) => (window as unknown as { showPreview(r: unknown): void }).showPreview(r), request);
   const dialog = () => fixture.page.getByRole('dialog');
-  /** The fixture page sizes its own viewport, so it is shot here rather than through the app's screen capture. */
-  const look = async (name: string) => {
-    const folder = process.env.QUORVEL_E2E_SCREENSHOTS;
-    if (!folder) return;
-    mkdirSync(folder, { recursive: true });
-    for (const mode of ['light', 'dark'] as const) {
-      await fixture.page.evaluate((dark) => {
-        document.documentElement.classList.toggle('dark', dark);
-        document.documentElement.classList.toggle('light', !dark);
-      }, mode === 'dark');
-      for (const size of SCREENSHOT_SIZES) {
-        await fixture.page.setViewportSize(size);
-        await fixture.page.waitForTimeout(250);
-        await fixture.page.screenshot({ path: join(folder, `${name}-${mode}-${size.width}x${size.height}.png`) });
-      }
-    }
-    await fixture.page.evaluate(() => document.documentElement.classList.replace('dark', 'light'));
-    await fixture.page.setViewportSize({ width: 1400, height: 900 });
-  };
+  /** The fixture page sizes its own viewport, so it is shot through the viewport rather than the app's screen capture. */
+  const look = (name: string) => saveScreens(fixture.page, name, { sizes: SCREENSHOT_SIZES, settleMs: 250 });
 
   beforeAll(async () => {
     fixture = await openPageFixture(fileURLToPath(new URL('./fixtures/tool-previews.page.tsx', import.meta.url)), { width: 1400, height: 900 });
