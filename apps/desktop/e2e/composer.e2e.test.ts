@@ -49,6 +49,19 @@ const attachLabelShown = (page: Page) => page.locator('[data-attach-label]').cou
 const transcriptDistanceFromBottom = (page: Page) =>
   page.locator('[data-chat-scroll]').evaluate((element) => element.scrollHeight - element.scrollTop - element.clientHeight);
 const working = (page: Page) => page.locator('[data-working-indicator]').count().then((n) => n > 0);
+/** Types a research draft ending in a folder badge, lets it be stored, then types a draft for the data agent. */
+async function typeResearchDraftThenData(page: Page, research: string, data: string) {
+  await field(page).click();
+  await page.keyboard.type(research);
+  await page.keyboard.type('[folder:docs]');
+  await expect.poll(() => field(page).locator('.mention-badge').count()).toBe(1);
+  await page.waitForTimeout(400);
+  await page.locator('[data-rail-item="agent:data"]').click();
+  await expect.poll(() => fieldText(page)).toBe('');
+  await field(page).click();
+  await page.keyboard.type(data);
+}
+
 
 describe('chat composer in the application', () => {
   it('sends a message with a file mention and an attachment, then steers a running turn and stops it', async () => {
@@ -148,16 +161,7 @@ describe('chat composer in the application', () => {
 
   it("keeps each agent's draft across agent switches and while the chat column is hidden", async () => {
     const { page } = await openComposer();
-    await field(page).click();
-    await page.keyboard.type('Research draft ');
-    await page.keyboard.type('[folder:docs]');
-    await expect.poll(() => field(page).locator('.mention-badge').count()).toBe(1);
-    await page.waitForTimeout(400);
-
-    await page.locator('[data-rail-item="agent:data"]').click();
-    await expect.poll(() => fieldText(page)).toBe('');
-    await field(page).click();
-    await page.keyboard.type('Data draft');
+    await typeResearchDraftThenData(page, 'Research draft ', 'Data draft');
     await page.waitForTimeout(400);
 
     await page.locator('[data-rail-item="agent:research"]').click();
@@ -306,16 +310,8 @@ describe('chat composer in the application', () => {
 
   it("brings back each agent's draft after the application restarts", async () => {
     const { app, page } = await openComposer();
-    await field(page).click();
-    await page.keyboard.type('Plumbers in Queens ');
-    await page.keyboard.type('[folder:docs]');
-    await expect.poll(() => field(page).locator('.mention-badge').count()).toBe(1);
-    await page.waitForTimeout(400);
-    await page.locator('[data-rail-item="agent:data"]').click();
-    await expect.poll(() => fieldText(page)).toBe('');
-    await field(page).click();
-    // Quit before the pause in typing has stored it: leaving the page stores it at once.
-    await page.keyboard.type('Import the plumbers CSV');
+    // Quit before the pause in typing has stored the second draft: leaving the page stores it at once.
+    await typeResearchDraftThenData(page, 'Plumbers in Queens ', 'Import the plumbers CSV');
     await quitApp(app, page);
 
     const again = await launchApp({ home: app.home });
