@@ -1,4 +1,4 @@
-import { useAtom, useAtomValue, useSetAtom } from 'jotai';
+import { useAtom, useAtomValue, useSetAtom, useStore } from 'jotai';
 import * as m from 'motion/react-m';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ComponentProps, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react';
 import { preloadMarkdown } from '../../content/lazy-renderers.tsx';
@@ -40,6 +40,7 @@ import { TitleBarMenu } from './TitleBarMenu.tsx';
 import { useResizeHandleGlow } from './use-resize-handle-glow.ts';
 import { useShellShortcuts } from './use-shell-shortcuts.ts';
 import { WorkspaceFolderNotice } from '../workspaces/WorkspaceFolderNotice.tsx';
+import { restoreWorkspaceLayout } from './restore-workspace-layout.ts';
 import {
   loadWorkspaceUiState,
   readStoredFlag,
@@ -119,7 +120,9 @@ export function MainLayout({ workspaceId }: { workspaceId: string | null }) {
   useCanvasSnapshotHydration(workspaceId);
   useProcessingSessions(workspaceId);
 
-  const [focusPane, setFocusPane] = useState<FocusPane>('canvas');
+  const store = useStore();
+  // The stored focus pane from the start, like the atoms the boot seeded: the restore below then changes nothing.
+  const [focusPane, setFocusPane] = useState<FocusPane>(() => (workspaceId ? (loadWorkspaceUiState(workspaceId)?.lastFocusPane ?? 'canvas') : 'canvas'));
   const [railCollapsed, setRailCollapsed] = useState(() => readStoredFlag(RAIL_COLLAPSED_KEY));
   const [chatWidth, setChatWidth] = useState(() => readStoredNumber(CHAT_WIDTH_KEY, DEFAULT_CHAT_WIDTH));
   const [railWidth, setRailWidth] = useState(() => readStoredNumber(RAIL_WIDTH_KEY, DEFAULT_RAIL_WIDTH));
@@ -194,21 +197,10 @@ export function MainLayout({ workspaceId }: { workspaceId: string | null }) {
         (error: unknown) => console.error('[MainLayout] Failed to list workspaces:', error),
       );
     setArmedFor(null);
-    const stored = loadWorkspaceUiState(workspaceId);
-    const restoredAgentId = stored?.activeAgentId ?? DEFAULT_AGENT_ID;
-    setActiveAgentId(restoredAgentId);
-    // The rail highlights the route's agent: on an agent page it follows the agent this workspace shows.
-    setRoute((current) =>
-      current.page === 'agent' && current.agentId !== AUTOPILOT_ROUTE_AGENT_ID && current.agentId !== restoredAgentId
-        ? { page: 'agent', agentId: restoredAgentId }
-        : current,
-    );
-    setCanvasTabs(stored?.activeCanvasTabs ?? {});
-    setChatVisible(stored?.chatPanelVisible ?? true);
-    setFocusPane(stored?.lastFocusPane ?? 'canvas');
+    setFocusPane(restoreWorkspaceLayout(store, workspaceId));
     const timer = setTimeout(() => setArmedFor(workspaceId), 0);
     return () => clearTimeout(timer);
-  }, [workspaceId, setWorkspaces, setActiveAgentId, setRoute, setCanvasTabs, setChatVisible]);
+  }, [workspaceId, setWorkspaces, store]);
 
   useEffect(() => {
     if (!workspaceId || armedFor !== workspaceId) return;
