@@ -7,8 +7,8 @@ const SHA = createHash('sha512').update('x').digest('base64');
 const FEED = new URL('https://updates.example.com/stable/feed.json');
 
 describe('parseUpdateFeed', () => {
-  it('resolves the download beside the feed and takes its file name', () => {
-    expect(parseUpdateFeed({ version: '1.2.0', url: 'quorvel-1.2.0.tar.gz', sha512: SHA, size: 10 }, FEED)).toEqual({
+  it('resolves the download beside the feed and takes its file name', async () => {
+    expect(await parseUpdateFeed({ version: '1.2.0', url: 'quorvel-1.2.0.tar.gz', sha512: SHA, size: 10 }, FEED)).toEqual({
       version: '1.2.0',
       url: 'https://updates.example.com/stable/quorvel-1.2.0.tar.gz',
       fileName: 'quorvel-1.2.0.tar.gz',
@@ -26,8 +26,8 @@ describe('parseUpdateFeed', () => {
     ['a name with an encoded backslash', { version: '1.2.0', url: '..%5C..%5Cevil.bin', sha512: SHA }, /unsafe file name/],
     ['a hidden file name', { version: '1.2.0', url: '.bashrc', sha512: SHA }, /unsafe file name/],
     ['a negative size', { version: '1.2.0', url: 'a.bin', sha512: SHA, size: -1 }, /invalid size/],
-  ])('refuses %s', (_label, document, message) => {
-    expect(() => parseUpdateFeed(document, FEED)).toThrow(message);
+  ])('refuses %s', async (_label, document, message) => {
+    await expect(parseUpdateFeed(document, FEED)).rejects.toThrow(message);
   });
 });
 

@@ -1,5 +1,5 @@
 import { posix } from 'node:path';
-import semver from 'semver';
+import type semverModule from 'semver';
 
 export const UPDATE_FEED_URL_ENV = 'QUORVEL_UPDATE_FEED_URL';
 
@@ -23,6 +23,13 @@ export function resolveUpdateFeedUrl(env: NodeJS.ProcessEnv): string | undefined
   return env[UPDATE_FEED_URL_ENV] || undefined;
 }
 
+let semverLoading: Promise<typeof semverModule> | undefined;
+
+/** Version rules load when the update check first runs, so the application's start never waits for them. */
+export function loadSemver(): Promise<typeof semverModule> {
+  return (semverLoading ??= import('semver').then((module) => module.default));
+}
+
 const LOOPBACK_HOSTS = new Set(['localhost', '[::1]']);
 
 /** Installable code comes only over TLS, or from this machine (local feeds and tests). */
@@ -40,7 +47,8 @@ function isSha512Base64(text: string): boolean {
 }
 
 /** Checks a parsed feed document; the download's file name comes from its URL and must be a plain name. */
-export function parseUpdateFeed(document: unknown, feedUrl: URL): UpdateRelease {
+export async function parseUpdateFeed(document: unknown, feedUrl: URL): Promise<UpdateRelease> {
+  const semver = await loadSemver();
   if (typeof document !== 'object' || document === null) throw new Error('Update feed is not a JSON object');
   const { version, url, sha512, size } = document as Record<string, unknown>;
   if (typeof version !== 'string' || semver.valid(version) === null) throw new Error('Update feed has no valid version');

@@ -2,9 +2,8 @@ import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { mkdir, open, readFile, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import semver from 'semver';
 import { UPDATE_INFO_FILE } from './pending-download.ts';
-import { assertTrustedUpdateUrl, parseUpdateFeed, type UpdateRelease } from './update-feed.ts';
+import { assertTrustedUpdateUrl, loadSemver, parseUpdateFeed, type UpdateRelease } from './update-feed.ts';
 import type { UpdateLogger } from './update-logger.ts';
 
 export interface DownloadProgress {
@@ -139,6 +138,7 @@ export class UpdateService {
 
   async #checkFeed(feed: string): Promise<UpdateCheckResult> {
     const release = await this.#readFeed(feed);
+    const semver = await loadSemver();
     if (!semver.gt(release.version, this.#deps.currentVersion)) {
       this.logger.info(`No update: feed version ${release.version}, running ${this.#deps.currentVersion}`);
       this.#emit('update-not-available', release);

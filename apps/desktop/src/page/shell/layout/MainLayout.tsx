@@ -1,6 +1,6 @@
-import { useAtom, useAtomValue, useSetAtom } from 'jotai';
+import { useAtom, useAtomValue, useSetAtom, useStore } from 'jotai';
 import * as m from 'motion/react-m';
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ComponentProps, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ComponentProps, type MouseEvent as ReactMouseEvent, type ReactNode, type RefObject } from 'react';
 import { preloadMarkdown } from '../../content/lazy-renderers.tsx';
 import { useCanvasSnapshotHydration } from '../../canvas/use-canvas-snapshot-hydration.ts';
 import { useProcessingSessions, useSessionEventHub, useToolApprovalBridge } from '../../chat/state/index.ts';
@@ -40,6 +40,7 @@ import { TitleBarMenu } from './TitleBarMenu.tsx';
 import { useResizeHandleGlow } from './use-resize-handle-glow.ts';
 import { useShellShortcuts } from './use-shell-shortcuts.ts';
 import { WorkspaceFolderNotice } from '../workspaces/WorkspaceFolderNotice.tsx';
+import { restoreWorkspaceLayout } from './restore-workspace-layout.ts';
 import {
   loadWorkspaceUiState,
   readStoredFlag,
@@ -106,25 +107,92 @@ function RegionCard({ className, ...props }: ComponentProps<'div'>) {
   );
 }
 
-export function MainLayout({ workspaceId }: { workspaceId: string | null }) {
-  const [route, setRoute] = useAtom(navigationRouteAtom);
-  const [activeAgentId, setActiveAgentId] = useAtom(activeAgentIdAtom);
-  const [canvasTabs, setCanvasTabs] = useAtom(activeCanvasTabsAtom);
-  const [chatVisible, setChatVisible] = useAtom(chatPanelVisibleAtom);
-  const setWorkspaces = useSetAtom(workspacesAtom);
-  const registry = useActionRegistry();
-  // The chat's session stores follow the agent service for the whole page.
+/**
+ * The chat's session stores and the canvas entries follow the agent service and the open workspace for the
+ * whole page. Their own component, so their stores settling as the workspace opens renders only this.
+ */
+function WorkspaceServices({ workspaceId }: { workspaceId: string | null }) {
   useSessionEventHub();
   useToolApprovalBridge();
   useCanvasSnapshotHydration(workspaceId);
   useProcessingSessions(workspaceId);
+  return null;
+}
 
-  const [focusPane, setFocusPane] = useState<FocusPane>('canvas');
+/**
+ * Saves the open workspace's layout and moves the focus to its pane, both only once its restore is in place:
+ * armed a task after each workspace opens. Its own component, so arming renders nothing but itself.
+ */
+function WorkspaceLayoutKeeper({
+  workspaceId,
+  focusPane,
+  routePage,
+  canvasRef,
+  chatVisibleRef,
+}: {
+  workspaceId: string | null;
+  focusPane: FocusPane;
+  routePage: NavigationRoute['page'];
+  canvasRef: RefObject<HTMLDivElement | null>;
+  chatVisibleRef: RefObject<boolean>;
+}) {
+  const activeAgentId = useAtomValue(activeAgentIdAtom);
+  const canvasTabs = useAtomValue(activeCanvasTabsAtom);
+  const chatVisible = useAtomValue(chatPanelVisibleAtom);
+  const [armedFor, setArmedFor] = useState<string | null>(null);
+
+  useEffect(() => {
+    if (!workspaceId) return undefined;
+    setArmedFor(null);
+    const timer = setTimeout(() => setArmedFor(workspaceId), 0);
+    return () => clearTimeout(timer);
+  }, [workspaceId]);
+
+  useEffect(() => {
+    if (!workspaceId || armedFor !== workspaceId) return;
+    saveWorkspaceUiState(workspaceId, {
+      activeAgentId,
+      activeCanvasTabs: canvasTabs,
+      chatPanelVisible: chatVisible,
+      lastFocusPane: focusPane,
+    });
+  }, [workspaceId, armedFor, activeAgentId, canvasTabs, chatVisible, focusPane]);
+
+  // Not re-run when the chat column shows or hides: the composer focuses itself as it mounts, and
+  // a focus pane moved here then would take the focus straight back from it.
+  useEffect(() => {
+    if (!workspaceId || armedFor !== workspaceId) return undefined;
+    if (routePage === 'settings' || routePage === 'integrations') return undefined;
+    const timer = setTimeout(() => {
+      if (focusPane === 'chat') {
+        if (chatVisibleRef.current) focusChatInput();
+      } else if (focusPane === 'sidebar') {
+        firstRailButton()?.focus();
+      } else {
+        canvasRef.current?.focus();
+      }
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [workspaceId, armedFor, focusPane, routePage]);
+
+  return null;
+}
+
+export function MainLayout({ workspaceId }: { workspaceId: string | null }) {
+  const [route, setRoute] = useAtom(navigationRouteAtom);
+  const activeAgentId = useAtomValue(activeAgentIdAtom);
+  const [chatVisible, setChatVisible] = useAtom(chatPanelVisibleAtom);
+  const setWorkspaces = useSetAtom(workspacesAtom);
+  const registry = useActionRegistry();
+
+  const store = useStore();
+  // The stored focus pane from the start, like the atoms the boot seeded: the restore below then changes nothing.
+  const [focusPane, setFocusPane] = useState<FocusPane>(() => (workspaceId ? (loadWorkspaceUiState(workspaceId)?.lastFocusPane ?? 'canvas') : 'canvas'));
   const [railCollapsed, setRailCollapsed] = useState(() => readStoredFlag(RAIL_COLLAPSED_KEY));
   const [chatWidth, setChatWidth] = useState(() => readStoredNumber(CHAT_WIDTH_KEY, DEFAULT_CHAT_WIDTH));
   const [railWidth, setRailWidth] = useState(() => readStoredNumber(RAIL_WIDTH_KEY, DEFAULT_RAIL_WIDTH));
-  const [history, setHistory] = useState<NavigationHistory>(INITIAL_HISTORY);
-  const [armedFor, setArmedFor] = useState<string | null>(null);
+  // The route the shell opens on is recorded from the start rather than by an effect, which would render the shell again.
+  const [history, setHistory] = useState<NavigationHistory>(() => recordRoute(INITIAL_HISTORY, route));
   const canvasRef = useRef<HTMLDivElement>(null);
   const chatVisibleRef = useRef(chatVisible);
   chatVisibleRef.current = chatVisible;
@@ -143,7 +211,7 @@ export function MainLayout({ workspaceId }: { workspaceId: string | null }) {
   }, []);
 
   // Navigation history: every route object not set by back or forward is recorded once.
-  const lastRecorded = useRef<NavigationRoute | null>(null);
+  const lastRecorded = useRef<NavigationRoute>(route);
   const historyStepTarget = useRef<NavigationRoute | null>(null);
   useEffect(() => {
     if (lastRecorded.current === route) return;
@@ -184,7 +252,7 @@ export function MainLayout({ workspaceId }: { workspaceId: string | null }) {
   useEffect(() => writeStored(CHAT_WIDTH_KEY, String(chatWidth)), [chatWidth]);
   useEffect(() => writeStored(RAIL_WIDTH_KEY, String(railWidth)), [railWidth]);
 
-  // Workspace open: restore this workspace's layout, and allow saving only once the restore is in place.
+  // Workspace open: restore this workspace's layout (the keeper below saves it only once the restore is in place).
   useEffect(() => {
     if (!workspaceId) return undefined;
     desktopApi()
@@ -193,32 +261,8 @@ export function MainLayout({ workspaceId }: { workspaceId: string | null }) {
         (list) => setWorkspaces(list),
         (error: unknown) => console.error('[MainLayout] Failed to list workspaces:', error),
       );
-    setArmedFor(null);
-    const stored = loadWorkspaceUiState(workspaceId);
-    const restoredAgentId = stored?.activeAgentId ?? DEFAULT_AGENT_ID;
-    setActiveAgentId(restoredAgentId);
-    // The rail highlights the route's agent: on an agent page it follows the agent this workspace shows.
-    setRoute((current) =>
-      current.page === 'agent' && current.agentId !== AUTOPILOT_ROUTE_AGENT_ID && current.agentId !== restoredAgentId
-        ? { page: 'agent', agentId: restoredAgentId }
-        : current,
-    );
-    setCanvasTabs(stored?.activeCanvasTabs ?? {});
-    setChatVisible(stored?.chatPanelVisible ?? true);
-    setFocusPane(stored?.lastFocusPane ?? 'canvas');
-    const timer = setTimeout(() => setArmedFor(workspaceId), 0);
-    return () => clearTimeout(timer);
-  }, [workspaceId, setWorkspaces, setActiveAgentId, setRoute, setCanvasTabs, setChatVisible]);
-
-  useEffect(() => {
-    if (!workspaceId || armedFor !== workspaceId) return;
-    saveWorkspaceUiState(workspaceId, {
-      activeAgentId,
-      activeCanvasTabs: canvasTabs,
-      chatPanelVisible: chatVisible,
-      lastFocusPane: focusPane,
-    });
-  }, [workspaceId, armedFor, activeAgentId, canvasTabs, chatVisible, focusPane]);
+    setFocusPane(restoreWorkspaceLayout(store, workspaceId));
+  }, [workspaceId, setWorkspaces, store]);
 
   // A press anywhere picks the pane before any other handler sees it.
   useEffect(() => {
@@ -232,23 +276,6 @@ export function MainLayout({ workspaceId }: { workspaceId: string | null }) {
     window.addEventListener('mousedown', onPress, true);
     return () => window.removeEventListener('mousedown', onPress, true);
   }, []);
-
-  // Not re-run when the chat column shows or hides: the composer focuses itself as it mounts, and
-  // a focus pane moved here then would take the focus straight back from it.
-  useEffect(() => {
-    if (!workspaceId || armedFor !== workspaceId) return undefined;
-    if (route.page === 'settings' || route.page === 'integrations') return undefined;
-    const timer = setTimeout(() => {
-      if (focusPane === 'chat') {
-        if (chatVisibleRef.current) focusChatInput();
-      } else if (focusPane === 'sidebar') {
-        firstRailButton()?.focus();
-      } else {
-        canvasRef.current?.focus();
-      }
-    }, 0);
-    return () => clearTimeout(timer);
-  }, [workspaceId, armedFor, focusPane, route.page]);
 
   useEffect(() => {
     const removers = [
@@ -410,6 +437,8 @@ export function MainLayout({ workspaceId }: { workspaceId: string | null }) {
         {content}
         <WorkspaceFolderNotice workspaceId={workspaceId} />
       </main>
+      <WorkspaceServices workspaceId={workspaceId} />
+      <WorkspaceLayoutKeeper workspaceId={workspaceId} focusPane={focusPane} routePage={route.page} canvasRef={canvasRef} chatVisibleRef={chatVisibleRef} />
     </div>
   );
 }

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { createStore, Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AgentDefinition, SetupNeeds } from '../../../contract/records.ts';
-import { activeCanvasTabsAtom, activeWorkspaceIdAtom } from '../stores.ts';
+import { activeAgentIdAtom, activeCanvasTabsAtom, activeWorkspaceIdAtom, chatPanelVisibleAtom, navigationRouteAtom } from '../stores.ts';
+import { uiStateKey } from '../layout/workspace-ui-state.ts';
 import { agentDefinitionsStore } from '../agent-definitions-store.ts';
 import { installColorSchemeMedia, installFakeDesktopApi } from '../testing/fake-desktop-api.ts';
 import { AppRoot } from './AppRoot.tsx';
@@ -74,7 +75,6 @@ describe('AppRoot boot', () => {
     // An early workspace answer waits for the setup needs, which decide whether it counts.
     await act(async () => workspaceAnswer.resolve('ws-1'));
     await act(async () => definitionsAnswer.resolve(definitions));
-    expect(store.get(activeCanvasTabsAtom)).toEqual({ research: 'overview', builder: 'preview' });
     expect(bootState()).toBe('loading');
     expect(store.get(activeWorkspaceIdAtom)).toBeNull();
     await act(async () => needsAnswer.resolve(READY));
@@ -141,6 +141,36 @@ describe('AppRoot boot', () => {
     const { bootState } = mount({ getSetupNeeds: () => READY, getWindowWorkspace: () => null });
     await waitFor(() => expect(bootState()).toBe('ready'));
     expect(screen.getByText('No directory selected')).toBeInTheDocument();
+  });
+
+  // The shell's layout atoms are written once, before its first render: a second write renders the whole shell again.
+  it.each([
+    [
+      'a saved layout',
+      JSON.stringify({ version: 1, activeAgentId: 'builder', activeCanvasTabs: { builder: 'code' }, chatPanelVisible: false, lastFocusPane: 'chat' }),
+      { agent: 'builder', tabs: { builder: 'code' }, chat: false },
+    ],
+    ['a truncated entry', '{"version":1,"activeAgentId":"buil', { agent: 'research', tabs: {}, chat: true }],
+    ['no entry', null, { agent: 'research', tabs: {}, chat: true }],
+  ])('opens the shell on the workspace layout of %s, written once', async (_, entry, expected) => {
+    if (entry !== null) localStorage.setItem(uiStateKey('ws-1'), entry);
+    const { store, bootState } = mount({ getSetupNeeds: () => READY, getWindowWorkspace: () => 'ws-1' });
+    const writes: string[] = [];
+    for (const [name, atom] of [['agent', activeAgentIdAtom], ['tabs', activeCanvasTabsAtom], ['chat', chatPanelVisibleAtom], ['route', navigationRouteAtom]] as const) {
+      store.sub(atom, () => writes.push(name));
+    }
+    await waitFor(() => expect(bootState()).toBe('ready'));
+    await waitFor(() => expect(document.querySelector('[data-agent-panel]')?.getAttribute('data-agent-panel')).toBe(expected.agent));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(store.get(activeAgentIdAtom)).toBe(expected.agent);
+    expect(store.get(activeCanvasTabsAtom)).toEqual(expected.tabs);
+    expect(store.get(chatPanelVisibleAtom)).toBe(expected.chat);
+    expect(store.get(navigationRouteAtom)).toEqual({ page: 'agent', agentId: expected.agent });
+    expect(writes.filter((name) => name === 'tabs').length).toBeLessThanOrEqual(1);
+    expect(writes.filter((name) => name === 'agent').length).toBe(expected.agent === 'research' ? 0 : 1);
+    expect(writes.filter((name) => name === 'route').length).toBe(expected.agent === 'research' ? 0 : 1);
+    // The saved record stays as it was, or is the default one where there was none to trust.
+    expect(JSON.parse(localStorage.getItem(uiStateKey('ws-1'))!)).toMatchObject({ activeAgentId: expected.agent, activeCanvasTabs: expected.tabs });
   });
 
   it('says a failed start-up request and boots again on "Try again"', async () => {

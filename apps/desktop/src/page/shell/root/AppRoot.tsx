@@ -1,4 +1,4 @@
-import { useAtom, useSetAtom } from 'jotai';
+import { useAtom, useSetAtom, useStore } from 'jotai';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import type { SetupNeeds } from '../../../contract/records.ts';
 import { AuthScreen } from '../../auth/AuthScreen.tsx';
@@ -10,9 +10,10 @@ import { agentDefinitionsStore } from '../agent-definitions-store.ts';
 import { ThemeProvider } from '../appearance/ThemeProvider.tsx';
 import { useDocumentAppearance } from '../appearance/use-document-appearance.ts';
 import { TITLE_BAR_HEIGHT } from '../layout/layout-constants.ts';
-import { activeCanvasTabsAtom, activeWorkspaceIdAtom } from '../stores.ts';
+import { restoreWorkspaceLayout } from '../layout/restore-workspace-layout.ts';
+import { activeWorkspaceIdAtom } from '../stores.ts';
 import { AppProviders } from './AppProviders.tsx';
-import { decideRoute, defaultCanvasTabs, runBoot, type BootState, type RouteDecision } from './boot.ts';
+import { decideRoute, runBoot, type BootState, type RouteDecision } from './boot.ts';
 
 // The other boot states load when the page enters them, so a ready workspace parses none of their code.
 const OnboardingScreen = lazy(() => import('../onboarding/OnboardingScreen.tsx').then((module) => ({ default: module.OnboardingScreen })));
@@ -29,14 +30,18 @@ export function AppRoot() {
   const [setupNeeds, setSetupNeeds] = useState<SetupNeeds | null>(null);
   const [workspaceId, setWorkspaceId] = useAtom(activeWorkspaceIdAtom);
   const setAgentDefinitions = useSetAtom(agentDefinitionsStore);
-  const setCanvasTabs = useSetAtom(activeCanvasTabsAtom);
+  const store = useStore();
 
   const enter = useCallback(
     (decision: RouteDecision) => {
-      if (decision.state === 'ready') setWorkspaceId(decision.workspaceId);
+      if (decision.state === 'ready') {
+        // The shell's first render already shows the workspace's saved layout, so restoring it there renders nothing again.
+        if (decision.workspaceId) restoreWorkspaceLayout(store, decision.workspaceId);
+        setWorkspaceId(decision.workspaceId);
+      }
       setBootState(decision.state);
     },
-    [setWorkspaceId],
+    [setWorkspaceId, store],
   );
 
   const routingStep = useCallback(() => {
@@ -55,16 +60,13 @@ export function AppRoot() {
   const boot = useCallback(() => {
     setBootError(null);
     runBoot(desktopApi(), {
-      onAgentDefinitions: (definitions) => {
-        setAgentDefinitions(definitions);
-        setCanvasTabs(defaultCanvasTabs(definitions));
-      },
+      onAgentDefinitions: setAgentDefinitions,
       onSetupNeeds: setSetupNeeds,
     }).then(enter, (error: unknown) => {
       console.error('[AppRoot] Start-up request failed:', error);
       setBootError(errorMessage(error));
     });
-  }, [enter, setAgentDefinitions, setCanvasTabs]);
+  }, [enter, setAgentDefinitions]);
 
   // The boot runs once per page, also when a development double mount runs effects twice.
   const booted = useRef(false);

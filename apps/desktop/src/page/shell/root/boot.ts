@@ -38,7 +38,3 @@ export async function runBoot(api: BootApi, steps: BootSteps): Promise<RouteDeci
   return decideRoute(setupNeeds, () => workspace);
 }
 
-/** The seed of the panel tabs: each agent on its default tab. */
-export function defaultCanvasTabs(definitions: AgentDefinition[]): Record<string, string> {
-  return Object.fromEntries(definitions.map((definition) => [definition.id, definition.defaultTab]));
-}
