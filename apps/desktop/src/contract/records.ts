@@ -33,6 +33,13 @@ export interface AttachmentFile {
   text?: string;
 }
 
+/** The largest file a chat message may carry; the main process refuses more, the page holds pasted files to it too. */
+export const MAX_ATTACHMENT_BYTES = 10485760;
+
+export function fileTooLargeText(size: number): string {
+  return `File too large: ${size} bytes (max ${MAX_ATTACHMENT_BYTES})`;
+}
+
 /** The six colours a theme sets, each "#" and six hex digits (optionally two more of opacity). */
 export interface ThemeColors {
   background: string;

@@ -1,14 +1,15 @@
 import { constants } from 'node:fs';
 import { lstat, open, realpath, stat } from 'node:fs/promises';
+import { fileTooLargeText, MAX_ATTACHMENT_BYTES } from '../../contract/records.ts';
 import type { AttachmentFile } from './file-records.ts';
 
-export const MAX_ATTACHMENT_BYTES = 10485760;
+export { MAX_ATTACHMENT_BYTES };
 
 // The reasons name no path: the page shows them beside the file's name, and logs the path itself.
 const NOT_PICKED_FILE = 'Refused: it is no longer the file that was picked';
 
 function tooLarge(size: number): Error {
-  return new Error(`File too large: ${size} bytes (max ${MAX_ATTACHMENT_BYTES})`);
+  return new Error(fileTooLargeText(size));
 }
 
 /** The file the user picked, as it was at picking time. */

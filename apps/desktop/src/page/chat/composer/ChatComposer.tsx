@@ -1,4 +1,4 @@
-import { useAtom, useSetAtom } from 'jotai';
+import { useAtom, useAtomValue, useSetAtom } from 'jotai';
 import { ArrowUp, Paperclip, Square, X } from 'lucide-react';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ClipboardEvent, type DragEvent, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import { FOCUS_CHAT_INPUT_EVENT } from '../../shell/layout/layout-constants.ts';
@@ -85,7 +85,7 @@ export function ChatComposer({
   const [error, setError] = useState<string | null>(null);
   // Files of the last attach that were left out, each with its reason; shown in the error line.
   const [attachErrors, setAttachErrors] = useState<readonly AttachmentFailure[]>([]);
-  const [drafts] = useAtom(sessionDraftsAtom);
+  const drafts = useAtomValue(sessionDraftsAtom);
   const [handedDraft, setHandedDraft] = useAtom(chatDraftAtom);
   const [handedContext, setHandedContext] = useAtom(chatDraftContextAtom);
   const setDraftsLater = useSetAtom(sessionDraftsAtom);
@@ -332,8 +332,6 @@ export function ChatComposer({
     });
   };
 
-  const blank = blankText;
-
   return (
     <div data-chat-composer="" className="w-full px-4 pb-4" onDragOver={(event) => event.preventDefault()} onDrop={handleDrop}>
       <div ref={boxRef} className="rounded-xl border border-border bg-background shadow-sm">
@@ -412,14 +410,14 @@ export function ChatComposer({
               </button>
             </Tip>
           )}
-          {(!isProcessing || !blank) && (
+          {(!isProcessing || !blankText) && (
             <Tip label="Send">
               <button
                 type="button"
                 aria-label="Send"
-                disabled={blank}
+                disabled={blankText}
                 onClick={send}
-                className={cn('flex size-7 items-center justify-center rounded-full bg-foreground text-background', blank && 'opacity-30')}
+                className={cn('flex size-7 items-center justify-center rounded-full bg-foreground text-background', blankText && 'opacity-30')}
               >
                 <ArrowUp className="size-4" />
               </button>

@@ -1,21 +1,17 @@
 import type { ChatAttachment } from '@quorvel/base/protocol/daemon-methods.ts';
+import { fileTooLargeText, MAX_ATTACHMENT_BYTES } from '../../../contract/records.ts';
 import type { TokenUsage } from '../state/index.ts';
 import { MODEL_OPTIONS } from '../model-options.ts';
 import type { MentionSkill } from '../input/mention-tokens.ts';
 
 export type { ChatAttachment };
+export { MAX_ATTACHMENT_BYTES };
 
 export const DRAFT_SAVE_DELAY_MS = 300;
 export const CONTEXT_USABLE_SHARE = 0.775;
 export const CONTEXT_WARNING_RATIO = 0.8;
 export const ATTACHMENT_IMAGE_EXTENSIONS: ReadonlySet<string> = new Set(['png', 'jpg', 'jpeg', 'gif', 'webp']);
 export const COMPOSER_MIN_INPUT_HEIGHT = 88;
-/** The main process refuses larger files; pasted and dropped files are held to the same limit. */
-export const MAX_ATTACHMENT_BYTES = 10485760;
-
-export function fileTooLargeText(size: number): string {
-  return `File too large: ${size} bytes (max ${MAX_ATTACHMENT_BYTES})`;
-}
 
 export const THINKING_LEVELS = [
   { id: 'off', label: 'Off' },
