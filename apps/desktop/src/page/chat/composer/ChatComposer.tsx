@@ -8,10 +8,10 @@ import { Tooltip, TooltipContent, TooltipTrigger } from '../../ui/index.ts';
 import { RichChatInput, type RichChatInputHandle } from '../input/RichChatInput.tsx';
 import { MentionMenu, SlashCommandMenu, useMentionMenu, useSlashCommandMenu, type MentionItem } from '../menus/index.ts';
 import type { SessionId, TokenUsage } from '../state/index.ts';
+import { baseNameOf } from '../shared/file-names.ts';
 import { AttachmentStrip } from './AttachmentStrip.tsx';
 import {
   attachmentFailureReason,
-  attachmentName,
   buildSendOptions,
   contextMeterPercent,
   dialogAttachment,
@@ -309,7 +309,7 @@ export function ChatComposer({
     attachAll(
       paths,
       async (path) => dialogAttachment(path, await desktopApi().readAttachmentFile(path)),
-      (path) => ({ name: attachmentName(path), logAs: path }),
+      (path) => ({ name: baseNameOf(path), logAs: path }),
     );
   }, [attachAll]);
 

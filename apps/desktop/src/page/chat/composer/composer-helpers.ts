@@ -2,6 +2,7 @@ import type { ChatAttachment } from '@quorvel/base/protocol/daemon-methods.ts';
 import { fileTooLargeText, MAX_ATTACHMENT_BYTES } from '../../../contract/records.ts';
 import type { TokenUsage } from '../state/index.ts';
 import { MODEL_OPTIONS } from '../model-options.ts';
+import { baseNameOf, extensionOf } from '../shared/file-names.ts';
 import type { MentionSkill } from '../input/mention-tokens.ts';
 
 export type { ChatAttachment };
@@ -106,20 +107,11 @@ export function shufflePlaceholders<T>(list: readonly T[], random: () => number 
   return copy;
 }
 
-function lastSegment(path: string): string {
-  const segment = path.slice(path.lastIndexOf('/') + 1);
-  return segment === '' ? path : segment;
-}
-
-function extensionOfName(name: string): string {
-  const dot = name.lastIndexOf('.');
-  return (dot === -1 ? name : name.slice(dot + 1)).toLowerCase();
-}
 
 /** An attachment from a path the dialog answered and the main process's reading of it. */
 export function dialogAttachment(path: string, file: { base64: string; size: number; text?: string }): ChatAttachment {
-  const name = lastSegment(path);
-  const extension = extensionOfName(name);
+  const name = baseNameOf(path);
+  const extension = extensionOf(name);
   if (ATTACHMENT_IMAGE_EXTENSIONS.has(extension)) {
     return { type: 'image', path, name, mimeType: `image/${extension === 'jpg' ? 'jpeg' : extension}`, base64: file.base64, size: file.size };
   }
@@ -191,9 +183,4 @@ export function attachmentFailureReason(failure: unknown): string {
 export interface AttachmentFailure {
   name: string;
   reason: string;
-}
-
-/** The name a dialog path is shown by. */
-export function attachmentName(path: string): string {
-  return lastSegment(path);
 }

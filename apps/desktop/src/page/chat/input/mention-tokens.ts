@@ -1,3 +1,5 @@
+import { extensionOf } from '../shared/file-names.ts';
+
 export type MentionType = 'skill' | 'source' | 'file' | 'folder';
 
 /** Global: always copy it before scanning, so no `lastIndex` carries over between calls. */
@@ -30,10 +32,6 @@ export const CODE_FILE_EXTENSIONS: ReadonlySet<string> = new Set(
 );
 
 /** The part after the last "." in lower case; a name without "." counts whole. */
-export function extensionOf(name: string): string {
-  const dot = name.lastIndexOf('.');
-  return (dot === -1 ? name : name.slice(dot + 1)).toLowerCase();
-}
 
 export function isCodeFileName(name: string): boolean {
   return CODE_FILE_EXTENSIONS.has(extensionOf(name));

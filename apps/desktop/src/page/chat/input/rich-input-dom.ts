@@ -1,4 +1,5 @@
 import { cachedSkillIcon, cachedSourceIcon, EMOJI_ICON_PREFIX } from '../../shell/icons/index.ts';
+import { baseNameOf } from '../shared/file-names.ts';
 import { isCodeFileName, parseMentions, type MentionSkill, type MentionSource, type MentionType } from './mention-tokens.ts';
 
 export const ZWSP = '\u200B';
@@ -258,10 +259,6 @@ export function mentionBadgeHtml(
   );
 }
 
-function lastSegment(id: string): string {
-  const segment = id.slice(id.lastIndexOf('/') + 1);
-  return segment === '' ? id : segment;
-}
 
 export function richInputHtml(text: string, skills: readonly MentionSkill[] = [], sources: readonly MentionSource[] = [], workspaceId?: string): string {
   if (text === '') return '';
@@ -286,7 +283,7 @@ export function richInputHtml(text: string, skills: readonly MentionSkill[] = []
       source = sources.find((entry) => entry.config.slug === mention.id);
       if (source) label = source.config.name;
     } else {
-      label = lastSegment(mention.id);
+      label = baseNameOf(mention.id);
       title = mention.id;
     }
     html += mentionBadgeHtml(mention.type, label, skill, source, workspaceId, title, mention.fullMatch) + ZWSP;

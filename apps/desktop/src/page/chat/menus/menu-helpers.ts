@@ -1,5 +1,6 @@
 import type { FileSearchResult } from '../../../contract/records.ts';
-import { CODE_FILE_EXTENSIONS, extensionOf, type MentionSkill, type MentionSource } from '../input/mention-tokens.ts';
+import { CODE_FILE_EXTENSIONS, type MentionSkill, type MentionSource } from '../input/mention-tokens.ts';
+import { extensionOf } from '../shared/file-names.ts';
 
 export const MENTION_SEARCH_DELAY_MS = 150;
 export const MENTION_FILE_ITEM_LIMIT = 20;
@@ -124,10 +125,6 @@ export function shortenHomePath(path: string, home?: string): string {
   return home && path.startsWith(home) ? `~${path.slice(home.length)}` : path;
 }
 
-export function baseNameOf(path: string): string {
-  const segment = path.slice(path.lastIndexOf('/') + 1);
-  return segment === '' ? path : segment;
-}
 
 /** Where a popup opens: the caret's point, else a line-based point under the field's top. */
 export function popupPosition(

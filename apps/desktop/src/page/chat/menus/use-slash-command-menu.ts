@@ -1,6 +1,7 @@
 import { useCallback, useMemo, useRef, useState, type RefObject } from 'react';
 import type { RichChatInputHandle } from '../input/RichChatInput.tsx';
-import { baseNameOf, filterMenuSections, popupPosition, shortenHomePath, ULTRATHINK_COMMAND, type MenuPosition, type MenuSection, type SlashMenuItem } from './menu-helpers.ts';
+import { baseNameOf } from '../shared/file-names.ts';
+import { filterMenuSections, popupPosition, shortenHomePath, ULTRATHINK_COMMAND, type MenuPosition, type MenuSection, type SlashMenuItem } from './menu-helpers.ts';
 import { useRepositionOnResize } from './use-popup-keys.ts';
 
 const SLASH_TRIGGER = /(?:^|\s)\/(\w*)$/;

@@ -1,3 +1,4 @@
+import { extensionOf } from '../shared/file-names.ts';
 import type { TurnActivity } from '../turns/chat-items.ts';
 
 export type ToolPreviewDescriptor =
@@ -63,10 +64,6 @@ function stringOf(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-function extensionOf(fileName: string): string {
-  const dot = fileName.lastIndexOf('.');
-  return (dot === -1 ? fileName : fileName.slice(dot + 1)).toLowerCase();
-}
 
 export function isDocumentFile(fileName: string): boolean {
   const extension = extensionOf(fileName);
