@@ -8,10 +8,9 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import type { CanvasSpec } from '@quorvel/base/canvas/canvas-spec.ts';
 import type { JsonPatchOperation } from '@quorvel/base/json-patch/json-patch-operation.ts';
-import type { SessionEvent } from '@quorvel/base/protocol/daemon-frame.ts';
-import type { DesktopApi } from '../../apps/desktop/src/contract/contract.ts';
-import { useCanvasSpec, type FrameScheduler } from '../../apps/desktop/src/page/canvas/use-canvas-spec.ts';
+import { useCanvasSpec } from '../../apps/desktop/src/page/canvas/use-canvas-spec.ts';
 import { activeWorkspaceIdAtom } from '../../apps/desktop/src/page/shell/stores.ts';
+import { AGENT, fireFrame, frames, send, takeRequestedFrames } from './canvas-session.page.ts';
 
 export interface PatchRun {
   mode: 'batch' | 'single';
@@ -26,31 +25,6 @@ export interface PatchResult {
   canvas: string;
 }
 
-const AGENT = 'data';
-const SESSION = `ws-bench:${AGENT}`;
-const listeners = new Set<(event: SessionEvent) => void>();
-const send = (event: Record<string, unknown>) => {
-  for (const listener of [...listeners]) listener({ sessionId: SESSION, event: { timestamp: 0, ...event } as SessionEvent['event'] });
-};
-window.desktopApi = {
-  onSessionEvent: (callback: (event: SessionEvent) => void) => {
-    listeners.add(callback);
-    return () => listeners.delete(callback);
-  },
-  readStoredCanvas: () => Promise.resolve(null),
-} as unknown as DesktopApi;
-
-const pending: Array<() => void> = [];
-let requested = 0;
-const frames: FrameScheduler = {
-  request: (callback) => {
-    requested += 1;
-    pending.push(callback);
-    return pending.length;
-  },
-  cancel: () => {},
-};
-const fireFrame = () => flushSync(() => pending.splice(0).forEach((callback) => callback()));
 
 let current: { spec: CanvasSpec | null; state: Record<string, unknown> } = { spec: null, state: {} };
 
@@ -97,7 +71,7 @@ async function run({ mode, operations }: PatchRun): Promise<PatchResult> {
   // Every run starts from the same canvas: a snapshot reseeds the canvas, its stream and its store.
   flushSync(() => send({ type: 'canvas_spec_snapshot', spec: seed }));
   await new Promise((resolve) => setTimeout(resolve, 0));
-  requested = 0;
+  takeRequestedFrames();
   const started = performance.now();
   if (mode === 'batch') {
     for (const operation of operations) send({ type: 'canvas_spec_patch', patches: [operation] });
@@ -111,7 +85,7 @@ async function run({ mode, operations }: PatchRun): Promise<PatchResult> {
     }
   }
   const ms = performance.now() - started;
-  return { ms, frames: requested, canvas: JSON.stringify({ spec: current.spec, state: current.state }) };
+  return { ms, frames: takeRequestedFrames(), canvas: JSON.stringify({ spec: current.spec, state: current.state }) };
 }
 
 (window as unknown as { canvasPatchBench: typeof run }).canvasPatchBench = run;

@@ -10,13 +10,12 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import type { CanvasSpec } from '@quorvel/base/canvas/canvas-spec.ts';
 import type { JsonPatchOperation } from '@quorvel/base/json-patch/json-patch-operation.ts';
-import type { SessionEvent } from '@quorvel/base/protocol/daemon-frame.ts';
-import type { DesktopApi } from '../../apps/desktop/src/contract/contract.ts';
 import type { CanvasComponent, CanvasComponentInput } from '../../apps/desktop/src/page/canvas/components/canvas-component-input.ts';
-import { useCanvasSpec, type FrameScheduler } from '../../apps/desktop/src/page/canvas/use-canvas-spec.ts';
+import { useCanvasSpec } from '../../apps/desktop/src/page/canvas/use-canvas-spec.ts';
 import { CanvasRenderer } from '../../apps/desktop/src/page/canvas/view/canvas-renderer.tsx';
 import { getCanvasRegistry } from '../../apps/desktop/src/page/canvas/view/canvas-registries.ts';
 import { activeWorkspaceIdAtom } from '../../apps/desktop/src/page/shell/stores.ts';
+import { AGENT, fireFrame, frames, send } from './canvas-session.page.ts';
 
 export type Drawer = 'ours' | 'json-render';
 
@@ -33,29 +32,6 @@ export interface DrawResult {
   text: string;
 }
 
-const AGENT = 'data';
-const SESSION = `ws-bench:${AGENT}`;
-const listeners = new Set<(event: SessionEvent) => void>();
-const send = (event: Record<string, unknown>) => {
-  for (const listener of [...listeners]) listener({ sessionId: SESSION, event: { timestamp: 0, ...event } as SessionEvent['event'] });
-};
-window.desktopApi = {
-  onSessionEvent: (callback: (event: SessionEvent) => void) => {
-    listeners.add(callback);
-    return () => listeners.delete(callback);
-  },
-  readStoredCanvas: () => Promise.resolve(null),
-} as unknown as DesktopApi;
-
-const pending: Array<() => void> = [];
-const frames: FrameScheduler = {
-  request: (callback) => {
-    pending.push(callback);
-    return pending.length;
-  },
-  cancel: () => {},
-};
-const fireFrame = () => flushSync(() => pending.splice(0).forEach((callback) => callback()));
 
 let rendered = 0;
 const registry = getCanvasRegistry(AGENT, 'ws-bench')!;
