@@ -52,85 +52,76 @@ function Row({ left, right }: { left: ReactNode; right: ReactNode }) {
   );
 }
 
-function entries(type: string, prop: string, value: unknown) {
-  return listProp(value).map(recordOf);
+/**
+ * One row per entry of a list prop: the entry's own texts on the left, its status word on the right
+ * (toned by the component's table). Nothing at all for an empty list.
+ */
+function StatusRows({
+  type,
+  list,
+  statusKey = 'status',
+  left,
+}: {
+  type: keyof typeof STATUS_TONES;
+  list: unknown;
+  statusKey?: string;
+  left: (entry: Record<string, unknown>) => ReactNode;
+}) {
+  const rows = listProp(list).map(recordOf);
+  if (rows.length === 0) return null;
+  return (
+    <ListRows>
+      {rows.map((entry, index) => (
+        <Row key={index} left={left(entry)} right={<StatusWord tone={statusTone(type, entry[statusKey])}>{textOf(entry[statusKey])}</StatusWord>} />
+      ))}
+    </ListRows>
+  );
 }
 
-const ConnectorStatus: CanvasComponent = ({ props }) => {
-  const list = entries('ConnectorStatus', 'connectors', props.connectors);
-  if (list.length === 0) return null;
-  return (
-    <ListRows>
-      {list.map((entry, index) => (
-        <Row
-          key={index}
-          left={
-            <>
-              <span className="block truncate font-medium">{textOf(entry.name)}</span>
-              <Muted>{textOf(entry.type)}</Muted>
-              {isNonEmpty(entry.lastSyncAt) && <Muted>Last sync: {textOf(entry.lastSyncAt)}</Muted>}
-            </>
-          }
-          right={<StatusWord tone={statusTone('ConnectorStatus', entry.status)}>{textOf(entry.status)}</StatusWord>}
-        />
-      ))}
-    </ListRows>
-  );
-};
+const ConnectorStatus: CanvasComponent = ({ props }) => (
+  <StatusRows
+    type="ConnectorStatus"
+    list={props.connectors}
+    left={(entry) => (
+      <>
+        <span className="block truncate font-medium">{textOf(entry.name)}</span>
+        <Muted>{textOf(entry.type)}</Muted>
+        {isNonEmpty(entry.lastSyncAt) && <Muted>Last sync: {textOf(entry.lastSyncAt)}</Muted>}
+      </>
+    )}
+  />
+);
 
-const SourceList: CanvasComponent = ({ props }) => {
-  const list = entries('SourceList', 'sources', props.sources);
-  if (list.length === 0) return null;
-  return (
-    <ListRows>
-      {list.map((entry, index) => (
-        <Row key={index} left={<span className="block truncate">{textOf(entry.name)}</span>} right={<StatusWord tone={statusTone('SourceList', entry.status)}>{textOf(entry.status)}</StatusWord>} />
-      ))}
-    </ListRows>
-  );
-};
+const SourceList: CanvasComponent = ({ props }) => (
+  <StatusRows type="SourceList" list={props.sources} left={(entry) => <span className="block truncate">{textOf(entry.name)}</span>} />
+);
 
-const ServiceStatus: CanvasComponent = ({ props }) => {
-  const list = entries('ServiceStatus', 'services', props.services);
-  if (list.length === 0) return null;
-  return (
-    <ListRows>
-      {list.map((entry, index) => (
-        <Row
-          key={index}
-          left={
-            <>
-              <span className="block truncate font-medium">{textOf(entry.name)}</span>
-              {entry.latency !== undefined && entry.latency !== null && <Muted>{textOf(entry.latency)}ms</Muted>}
-            </>
-          }
-          right={<StatusWord tone={statusTone('ServiceStatus', entry.status)}>{textOf(entry.status)}</StatusWord>}
-        />
-      ))}
-    </ListRows>
-  );
-};
+const ServiceStatus: CanvasComponent = ({ props }) => (
+  <StatusRows
+    type="ServiceStatus"
+    list={props.services}
+    left={(entry) => (
+      <>
+        <span className="block truncate font-medium">{textOf(entry.name)}</span>
+        {entry.latency !== undefined && entry.latency !== null && <Muted>{textOf(entry.latency)}ms</Muted>}
+      </>
+    )}
+  />
+);
 
-const IssueList: CanvasComponent = ({ props }) => {
-  const list = entries('IssueList', 'issues', props.issues);
-  if (list.length === 0) return null;
-  return (
-    <ListRows>
-      {list.map((entry, index) => (
-        <Row
-          key={index}
-          left={
-            <>
-              <span className="block truncate">{textOf(entry.title)}</span>
-              <Muted>{textOf(entry.category)}</Muted>
-            </>
-          }
-          right={<StatusWord tone={statusTone('IssueList', entry.severity)}>{textOf(entry.severity)}</StatusWord>}
-        />
-      ))}
-    </ListRows>
-  );
-};
+const IssueList: CanvasComponent = ({ props }) => (
+  <StatusRows
+    type="IssueList"
+    list={props.issues}
+    statusKey="severity"
+    left={(entry) => (
+      <>
+        <span className="block truncate">{textOf(entry.title)}</span>
+        <Muted>{textOf(entry.category)}</Muted>
+      </>
+    )}
+  />
+);
 
 const TaskItem: CanvasComponent = ({ props }) => {
   const { title, status, priority, assignee } = props;
