@@ -144,7 +144,7 @@ export class AuthService {
       this.#ctx.store.run('INSERT INTO mails (to_addr, subject, link, code, sent_at) VALUES (?, ?, ?, ?, ?)', email, 'Your Magic Link', link, code, nowIso());
     });
     // The link signs its holder in, so the log names only the mailbox that shows it.
-    this.#ctx.log(`mail "Your Magic Link" sent to ${email}; open ${this.#ctx.baseUrl()}/mailbox to follow it`);
+    this.#ctx.log(`mail "Your Magic Link" sent to ${email}; open ${this.#ctx.mailboxUrl()} to follow it`);
     sendJson(ctx.res, 200, {});
   }
 

@@ -34,6 +34,7 @@ describe('settings', () => {
     const config = readConfig({
       QUORVEL_BACKEND_DATA_DIR: dir,
       QUORVEL_BACKEND_PORT: '0',
+      QUORVEL_BACKEND_MAILBOX_PORT: '54400',
       QUORVEL_BACKEND_JWT_SECRET: 's'.repeat(40),
       QUORVEL_BACKEND_ANON_KEY: 'public-anon',
       QUORVEL_BACKEND_SERVICE_ROLE_KEY: 'service-secret',
@@ -42,12 +43,13 @@ describe('settings', () => {
       QUORVEL_BACKEND_REDIRECT_URLS: 'quorvel://, http://localhost:3000/',
       QUORVEL_BACKEND_CONTROL: '1',
     });
-    expect(config).toMatchObject({ dataDir: dir, port: 0, portFallback: false, anonKey: 'public-anon', serviceRoleKey: 'service-secret', jwtExpiry: 120, controlEnabled: true, redirectAllowList: ['quorvel://', 'http://localhost:3000/'] });
+    expect(config).toMatchObject({ dataDir: dir, port: 0, portFallback: false, mailboxPort: 54400, mailboxPortFallback: false, anonKey: 'public-anon', serviceRoleKey: 'service-secret', jwtExpiry: 120, controlEnabled: true, redirectAllowList: ['quorvel://', 'http://localhost:3000/'] });
   });
 
   it.each([
     ['a short secret', { QUORVEL_BACKEND_JWT_SECRET: 'short' }, /at least 32/],
     ['a bad port', { QUORVEL_BACKEND_PORT: '99999' }, /Invalid port/],
+    ['a bad mailbox port', { QUORVEL_BACKEND_MAILBOX_PORT: 'mail' }, /Invalid port/],
   ])('refuses %s', (_label, env, message) => {
     expect(() => readConfig({ QUORVEL_BACKEND_DATA_DIR: dataDir(), ...env })).toThrow(message);
   });

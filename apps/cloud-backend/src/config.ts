@@ -9,6 +9,9 @@ export interface BackendConfig {
   port: number;
   /** Whether a busy port may fall back to an ephemeral one (only for the default port). */
   portFallback: boolean;
+  /** The mailbox's own listener: another origin than the services', so no page they serve can read it. */
+  mailboxPort: number;
+  mailboxPortFallback: boolean;
   dataDir: string;
   jwtSecret: string;
   anonKey: string;
@@ -25,6 +28,7 @@ export interface BackendConfig {
 }
 
 export const DEFAULT_PORT = 54321;
+export const DEFAULT_MAILBOX_PORT = 54324;
 /** Fixed issue time of the derived API keys, so a secret always gives the same keys. */
 const API_KEY_IAT = 1767225600;
 const API_KEY_EXP = 2082758400;
@@ -61,13 +65,20 @@ function positiveNumber(text: string | undefined, fallback: number): number {
   return text !== undefined && text !== '' && Number.isFinite(value) && value > 0 ? value : fallback;
 }
 
+function readPort(text: string | undefined, fallback: number): number {
+  const port = text !== undefined && text !== '' ? Number(text) : fallback;
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Invalid port: ${text}`);
+  return port;
+}
+
 export function readConfig(env: NodeJS.ProcessEnv, argv: string[] = []): BackendConfig {
   const home = env.HOME && env.HOME !== '' ? env.HOME : homedir();
   const dataDir = argValue(argv, '--data-dir') ?? (env.QUORVEL_BACKEND_DATA_DIR || join(home, '.quorvel', 'standin-cloud'));
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const portText = argValue(argv, '--port') ?? env.QUORVEL_BACKEND_PORT;
-  const port = portText !== undefined && portText !== '' ? Number(portText) : DEFAULT_PORT;
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Invalid port: ${portText}`);
+  const port = readPort(portText, DEFAULT_PORT);
+  const mailboxPortText = argValue(argv, '--mailbox-port') ?? env.QUORVEL_BACKEND_MAILBOX_PORT;
+  const mailboxPort = readPort(mailboxPortText, DEFAULT_MAILBOX_PORT);
   const jwtSecret = env.QUORVEL_BACKEND_JWT_SECRET || loadOrCreateSecret(dataDir);
   if (jwtSecret.length < 32) throw new Error('QUORVEL_BACKEND_JWT_SECRET must be at least 32 characters');
   const derived = deriveApiKeys(jwtSecret);
@@ -75,6 +86,8 @@ export function readConfig(env: NodeJS.ProcessEnv, argv: string[] = []): Backend
     host: '127.0.0.1',
     port,
     portFallback: portText === undefined || portText === '',
+    mailboxPort,
+    mailboxPortFallback: mailboxPortText === undefined || mailboxPortText === '',
     dataDir,
     jwtSecret,
     anonKey: env.QUORVEL_BACKEND_ANON_KEY || derived.anonKey,

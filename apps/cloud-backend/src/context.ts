@@ -7,6 +7,8 @@ export interface BackendContext {
   store: Store;
   /** "http://127.0.0.1:<port>", known once the server listens. */
   baseUrl: () => string;
+  /** The mailbox page on its own listener, "http://127.0.0.1:<mailbox port>/mailbox". */
+  mailboxUrl: () => string;
   log: (line: string) => void;
 }
 

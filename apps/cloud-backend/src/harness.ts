@@ -26,6 +26,7 @@ export interface StartOptions {
   /** Reuse a data folder (e.g. of a stopped backend); default a fresh one, removed by `stop`. */
   dataDir?: string;
   port?: number;
+  mailboxPort?: number;
   /** Further settings, e.g. `QUORVEL_BACKEND_JWT_EXPIRY`. */
   env?: Record<string, string>;
 }
@@ -36,6 +37,7 @@ export interface CloudBackendHandle {
   serviceRoleKey: string;
   jwtSecret: string;
   functionsUrl: string;
+  /** The mailbox page, on a listener of its own (another origin than `url`); its JSON at `<mailboxUrl>/messages`. */
   mailboxUrl: string;
   dataDir: string;
   /** The settings that point the application at this backend. */
@@ -62,8 +64,8 @@ function readAnnouncement(dataDir: string): BackendAnnouncement | null {
   }
 }
 
-async function launch(dataDir: string, port: number, env: Record<string, string>): Promise<{ child: ChildProcess; announcement: BackendAnnouncement; output: () => string; exited: Promise<void> }> {
-  const child = spawn(process.execPath, [BACKEND_MAIN, '--data-dir', dataDir, '--port', String(port)], {
+async function launch(dataDir: string, port: number, mailboxPort: number, env: Record<string, string>): Promise<{ child: ChildProcess; announcement: BackendAnnouncement; output: () => string; exited: Promise<void> }> {
+  const child = spawn(process.execPath, [BACKEND_MAIN, '--data-dir', dataDir, '--port', String(port), '--mailbox-port', String(mailboxPort)], {
     env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? tmpdir(), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -89,7 +91,7 @@ export async function startCloudBackend(options: StartOptions = {}): Promise<Clo
   const jwtSecret = options.env?.QUORVEL_BACKEND_JWT_SECRET ?? randomBytes(32).toString('base64url');
   const env = { QUORVEL_BACKEND_CONTROL: '1', ...options.env, QUORVEL_BACKEND_JWT_SECRET: jwtSecret };
   const keys = deriveApiKeys(jwtSecret);
-  let running = await launch(dataDir, options.port ?? 0, env);
+  let running = await launch(dataDir, options.port ?? 0, options.mailboxPort ?? 0, env);
   const { url } = running.announcement;
   let log = '';
 
@@ -103,7 +105,7 @@ export async function startCloudBackend(options: StartOptions = {}): Promise<Clo
     dataDir,
     env: { QUORVEL_SUPABASE_URL: url, QUORVEL_SUPABASE_ANON_KEY: running.announcement.anonKey, QUORVEL_FUNCTIONS_URL: running.announcement.functionsUrl },
     output: () => log + running.output(),
-    mails: async () => (await (await fetch(`${url}/mailbox/messages`)).json()) as MailEntry[],
+    mails: async () => (await (await fetch(`${running.announcement.mailboxUrl}/messages`)).json()) as MailEntry[],
     waitForMail: async (to, timeoutMs = 10_000) => {
       const deadline = Date.now() + timeoutMs;
       for (;;) {
@@ -122,7 +124,7 @@ export async function startCloudBackend(options: StartOptions = {}): Promise<Clo
       log += running.output();
       running.child.kill('SIGTERM');
       await running.exited;
-      running = await launch(dataDir, running.announcement.port, env);
+      running = await launch(dataDir, running.announcement.port, running.announcement.mailboxPort, env);
     },
     stop: async () => {
       if (running.child.exitCode === null && running.child.signalCode === null) {

@@ -7,7 +7,7 @@ import type { BackendConfig } from './config.ts';
 import type { BackendContext } from './context.ts';
 import { FaultControl } from './control.ts';
 import { FunctionsService } from './functions.ts';
-import { HttpError, readBody, sendHtml, sendJson, type RequestContext } from './http.ts';
+import { escapeHtml, HttpError, readBody, redirect, sendHtml, sendJson, type RequestContext } from './http.ts';
 import { avatarSvg, mailboxPage, page, type MailEntry } from './pages.ts';
 import { ProviderPages } from './providers.ts';
 import { RestService } from './rest.ts';
@@ -22,6 +22,7 @@ export interface BackendAnnouncement {
   anonKey: string;
   functionsUrl: string;
   mailboxUrl: string;
+  mailboxPort: number;
   startedAt: string;
 }
 
@@ -35,6 +36,8 @@ export class CloudBackend {
   #server: Server | null = null;
   #sockets = new Set<Socket>();
   #port = 0;
+  #mailboxServer: Server | null = null;
+  #mailboxPort = 0;
   #control = new FaultControl();
   #auth: AuthService | null = null;
   #rest: RestService | null = null;
@@ -51,39 +54,36 @@ export class CloudBackend {
     return `http://${this.config.host}:${this.#port}`;
   }
 
+  get mailboxUrl(): string {
+    return `http://${this.config.host}:${this.#mailboxPort}/mailbox`;
+  }
+
   async start(): Promise<BackendAnnouncement> {
     const store = new Store(this.config.dataDir);
     this.#store = store;
-    const ctx: BackendContext = { config: this.config, store, baseUrl: () => this.url, log: this.#log };
+    const ctx: BackendContext = { config: this.config, store, baseUrl: () => this.url, mailboxUrl: () => this.mailboxUrl, log: this.#log };
     this.#auth = new AuthService(ctx);
     this.#rest = new RestService(ctx);
     this.#storage = new StorageService(ctx);
     this.#functions = new FunctionsService(ctx, this.#rest, this.#storage);
     this.#providers = new ProviderPages(ctx, this.#auth.users);
-    const server = createServer((req, res) => void this.#dispatch(req, res));
+    const server = this.#makeServer((req, res) => void this.#dispatch(req, res));
     server.headersTimeout = 20_000;
     server.requestTimeout = 120_000;
-    server.on('connection', (socket) => {
-      this.#sockets.add(socket);
-      socket.on('close', () => this.#sockets.delete(socket));
-    });
-    server.on('clientError', (_error, socket) => {
-      if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
-      else socket.destroy();
-    });
     this.#server = server;
-    this.#port = await this.#listen(server, this.config.port).catch((error: NodeJS.ErrnoException) => {
-      if (error.code !== 'EADDRINUSE' || !this.config.portFallback) throw error;
-      this.#log(`port ${this.config.port} is busy; using a free one`);
-      return this.#listen(server, 0);
-    });
+    this.#port = await this.#listenOrFallBack(server, this.config.port, this.config.portFallback, 'port');
+    // Sign-in links are read on an origin of their own: nothing the services serve (stored objects among them) shares it.
+    const mailbox = this.#makeServer((req, res) => this.#serveMailbox(req, res));
+    this.#mailboxServer = mailbox;
+    this.#mailboxPort = await this.#listenOrFallBack(mailbox, this.config.mailboxPort, this.config.mailboxPortFallback, 'mailbox port');
     const announcement: BackendAnnouncement = {
       pid: process.pid,
       url: this.url,
       port: this.#port,
       anonKey: this.config.anonKey,
       functionsUrl: `${this.url}/functions/v1`,
-      mailboxUrl: `${this.url}/mailbox`,
+      mailboxUrl: this.mailboxUrl,
+      mailboxPort: this.#mailboxPort,
       startedAt: new Date().toISOString(),
     };
     const path = join(this.config.dataDir, ANNOUNCEMENT_FILE);
@@ -93,6 +93,27 @@ export class CloudBackend {
     this.#log(`mailbox: ${announcement.mailboxUrl}`);
     if (this.config.controlEnabled) this.#log('test control route enabled');
     return announcement;
+  }
+
+  #makeServer(handler: (req: IncomingMessage, res: ServerResponse) => void): Server {
+    const server = createServer(handler);
+    server.on('connection', (socket) => {
+      this.#sockets.add(socket);
+      socket.on('close', () => this.#sockets.delete(socket));
+    });
+    server.on('clientError', (_error, socket) => {
+      if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+      else socket.destroy();
+    });
+    return server;
+  }
+
+  #listenOrFallBack(server: Server, port: number, fallback: boolean, name: string): Promise<number> {
+    return this.#listen(server, port).catch((error: NodeJS.ErrnoException) => {
+      if (error.code !== 'EADDRINUSE' || !fallback) throw error;
+      this.#log(`${name} ${port} is busy; using a free one`);
+      return this.#listen(server, 0);
+    });
   }
 
   #listen(server: Server, port: number): Promise<number> {
@@ -107,17 +128,33 @@ export class CloudBackend {
   }
 
   async stop(): Promise<void> {
-    const server = this.#server;
+    const servers = [this.#server, this.#mailboxServer].filter((server): server is Server => server !== null);
     this.#server = null;
-    if (server) {
-      await new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        for (const socket of this.#sockets) socket.destroy();
-      });
-    }
+    this.#mailboxServer = null;
+    const closed = servers.map((server) => new Promise<void>((resolve) => server.close(() => resolve())));
+    for (const socket of this.#sockets) socket.destroy();
+    await Promise.all(closed);
     rmSync(join(this.config.dataDir, ANNOUNCEMENT_FILE), { force: true });
     this.#store?.close();
     this.#store = null;
+  }
+
+  /** Whether the request names this loopback listener, so a page elsewhere that rebinds its name to this address reads nothing. */
+  #isLoopbackHost(req: IncomingMessage, port: number): boolean {
+    const host = req.headers.host ?? '';
+    return host === `${this.config.host}:${port}` || host === `localhost:${port}`;
+  }
+
+  #serveMailbox(req: IncomingMessage, res: ServerResponse): void {
+    req.resume();
+    if (!this.#isLoopbackHost(req, this.#mailboxPort)) return sendJson(res, 421, { message: 'Misdirected request' });
+    const path = (req.url ?? '/').split('?')[0];
+    const method = req.method ?? 'GET';
+    if (method !== 'GET' && method !== 'HEAD') return sendJson(res, 405, { message: 'Method not allowed' }, { Allow: 'GET, HEAD' });
+    if (path === '/') return redirect(res, '/mailbox');
+    if (path === '/mailbox') return sendHtml(res, 200, mailboxPage(this.mails()));
+    if (path === '/mailbox/messages') return sendJson(res, 200, this.mails());
+    sendJson(res, 404, { message: 'no Route matched with those values' });
   }
 
   async #dispatch(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -128,11 +165,7 @@ export class CloudBackend {
     } catch {
       return sendJson(res, 400, { message: 'Bad request' });
     }
-    // Only loopback names: a page elsewhere that rebinds its name to this address must not read the mailbox.
-    const host = req.headers.host ?? '';
-    if (host !== `${this.config.host}:${this.#port}` && host !== `localhost:${this.#port}`) {
-      return sendJson(res, 421, { message: 'Misdirected request' });
-    }
+    if (!this.#isLoopbackHost(req, this.#port)) return sendJson(res, 421, { message: 'Misdirected request' });
     let body: Promise<Buffer> | null = null;
     const readOnce = () => (body ??= readBody(req));
     const ctx: RequestContext = { req, res, method, url, path: url.pathname, project: '', body: readOnce };
@@ -193,8 +226,6 @@ export class CloudBackend {
       return this.#providers!.handle(ctx);
     }
     if (ctx.method === 'GET' && path === '/connect/done') return this.#functions!.connectDonePage(ctx);
-    if (ctx.method === 'GET' && path === '/mailbox') return sendHtml(ctx.res, 200, mailboxPage(this.mails()));
-    if (ctx.method === 'GET' && path === '/mailbox/messages') return sendJson(ctx.res, 200, this.mails());
     const avatar = /^\/avatars\/([^/]+)\.svg$/.exec(path);
     if (ctx.method === 'GET' && avatar) {
       ctx.res.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'max-age=3600' });
@@ -205,7 +236,7 @@ export class CloudBackend {
       return sendHtml(
         ctx.res,
         200,
-        page('Quorvel cloud stand-in', `<h1>Quorvel cloud stand-in</h1><p>The local stand-in of the cloud backend.</p><p><a href="/mailbox">Mailbox</a> – sign-in e-mails</p>`),
+        page('Quorvel cloud stand-in', `<h1>Quorvel cloud stand-in</h1><p>The local stand-in of the cloud backend.</p><p><a href="${escapeHtml(this.mailboxUrl)}">Mailbox</a> – sign-in e-mails</p>`),
       );
     }
     throw new HttpError(404, { message: 'no Route matched with those values' });

@@ -63,6 +63,34 @@ function bucketJson(row: BucketRow): Record<string, unknown> {
   };
 }
 
+/** Types a browser shows without running anything in them; every other type is handed over as a download. */
+function showsInline(mimetype: string): boolean {
+  const type = mimetype.split(';')[0]!.trim().toLowerCase();
+  if (type === 'image/svg+xml' || type.endsWith('+xml')) return false;
+  return /^(image|audio|video|font)\/[a-z0-9.+-]+$/.test(type) || type === 'text/plain' || type === 'text/csv' || type === 'application/json';
+}
+
+/** `attachment` with the object's own name: an ASCII stand-in for old readers, the exact name in UTF-8. */
+function attachmentDisposition(key: string): string {
+  const name = key.slice(key.lastIndexOf('/') + 1);
+  const ascii = name.replace(/[^\x20-\x7e]|["\\]/g, '_');
+  const encoded = encodeURIComponent(name).replace(/['()*]/g, (char) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`);
+  return `attachment; filename="${ascii}"; filename*=UTF-8''${encoded}`;
+}
+
+/**
+ * Headers of a stored object. The uploader picks its type, and objects are served from the backend's own origin,
+ * so nothing in them may run there: no sniffing, a sandbox without scripts, and active types as downloads.
+ */
+function objectHeaders(object: { name: string; mimetype: string }): Record<string, string> {
+  return {
+    'Content-Type': object.mimetype,
+    'X-Content-Type-Options': 'nosniff',
+    'Content-Security-Policy': 'sandbox',
+    ...(showsInline(object.mimetype) ? {} : { 'Content-Disposition': attachmentDisposition(object.name) }),
+  };
+}
+
 function decodePath(path: string): string {
   try {
     return path.split('/').map((segment) => decodeURIComponent(segment)).join('/');
@@ -73,7 +101,7 @@ function decodePath(path: string): string {
 
 /**
  * Storage buckets and objects. The service role may do anything; a signed-in user sees public buckets
- * and the buckets and objects they own, as the usual owner policies allow.
+ * and the buckets and objects they own, as the usual owner policies allow, and writes only into their own buckets.
  */
 export class StorageService {
   readonly #ctx: BackendContext;
@@ -88,6 +116,14 @@ export class StorageService {
 
   #mayUseBucket(caller: Caller, bucket: BucketRow): boolean {
     return caller.role === 'service_role' || bucket.public === 1 || (caller.role === 'authenticated' && bucket.owner === caller.userId);
+  }
+
+  /** Writes into a bucket are its owner's (or the service role's); a public bucket is public to read only. */
+  #writableBucket(caller: Caller, project: string, id: string): BucketRow {
+    const bucket = this.#visibleBucket(caller, project, id);
+    const owns = caller.role === 'service_role' || (caller.role === 'authenticated' && bucket.owner === caller.userId);
+    if (!owns) throw storageError(403, 'Unauthorized', 'new row violates row-level security policy');
+    return bucket;
   }
 
   #mayUseObject(caller: Caller, object: { owner: string | null }): boolean {
@@ -202,8 +238,7 @@ export class StorageService {
   }
 
   async #upload(ctx: RequestContext, caller: Caller, bucketId: string, key: string, update: boolean): Promise<void> {
-    const bucket = this.#visibleBucket(caller, ctx.project, bucketId);
-    if (caller.role === 'anon') throw storageError(403, 'Unauthorized', 'new row violates row-level security policy');
+    const bucket = this.#writableBucket(caller, ctx.project, bucketId);
     const content = await ctx.body();
     if (bucket.file_size_limit !== null && content.length > bucket.file_size_limit) throw storageError(413, 'Payload too large', 'The object exceeded the maximum allowed size');
     const mimetype = (headerValue(ctx.req, 'content-type') ?? 'application/octet-stream').split(';')[0]!.trim() || 'application/octet-stream';
@@ -238,12 +273,11 @@ export class StorageService {
   #sendObject(ctx: RequestContext, object: ObjectRow): void {
     const body = Buffer.from(object.content);
     ctx.res.writeHead(200, {
-      'Content-Type': object.mimetype,
+      ...objectHeaders(object),
       'Content-Length': String(body.length),
       'Cache-Control': `max-age=${object.cache_control}`,
       'Last-Modified': new Date(object.updated_at).toUTCString(),
       ETag: `"${object.id}-${Date.parse(object.updated_at)}"`,
-      'X-Content-Type-Options': 'nosniff',
     });
     ctx.res.end(ctx.method === 'HEAD' ? undefined : body);
   }
@@ -360,7 +394,7 @@ export class StorageService {
   }
 
   async #remove(ctx: RequestContext, caller: Caller, bucketId: string): Promise<void> {
-    this.#visibleBucket(caller, ctx.project, bucketId);
+    this.#writableBucket(caller, ctx.project, bucketId);
     const body = await this.#jsonBody(ctx);
     if (!Array.isArray(body.prefixes) || body.prefixes.some((entry) => typeof entry !== 'string')) throw storageError(400, 'Invalid Input', 'prefixes must be a list of texts');
     const removed: Record<string, unknown>[] = [];
@@ -378,11 +412,11 @@ export class StorageService {
   async #move(ctx: RequestContext, caller: Caller): Promise<void> {
     const body = await this.#jsonBody(ctx);
     const bucketId = checkBucketId(body.bucketId);
-    this.#visibleBucket(caller, ctx.project, bucketId);
+    this.#writableBucket(caller, ctx.project, bucketId);
     const from = checkKey(String(body.sourceKey ?? ''));
     const to = checkKey(String(body.destinationKey ?? ''));
     const destinationBucket = body.destinationBucket === undefined ? bucketId : checkBucketId(body.destinationBucket);
-    this.#visibleBucket(caller, ctx.project, destinationBucket);
+    this.#writableBucket(caller, ctx.project, destinationBucket);
     const object = this.#object(ctx.project, bucketId, from);
     if (!object || !this.#mayUseObject(caller, object)) throw notFound();
     if (this.#object(ctx.project, destinationBucket, to)) throw storageError(409, 'Duplicate', 'The resource already exists');
