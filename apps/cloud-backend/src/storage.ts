@@ -319,8 +319,8 @@ export class StorageService {
     const object = this.#object(ctx.project, bucketId, key);
     if (!object || (!this.#mayUseObject(caller, object) && bucket.public !== 1)) throw notFound();
     const token = signJwt({ url: `${bucketId}/${key}`, project: ctx.project, iat: nowSeconds(), exp: nowSeconds() + Math.floor(expiresIn) }, this.#ctx.config.jwtSecret);
-    const encoded = `${encodeURIComponent(bucketId)}/${key.split('/').map(encodeURIComponent).join('/')}`;
-    sendJson(ctx.res, 200, { signedURL: `/object/sign/${encoded}?token=${token}` });
+    // The path goes out as it is, as the real service sends it: the client encodes the whole address itself.
+    sendJson(ctx.res, 200, { signedURL: `/object/sign/${bucketId}/${key}?token=${token}` });
   }
 
   #info(ctx: RequestContext, caller: Caller, bucketId: string, key: string): void {
