@@ -69,6 +69,34 @@ describe('e-mail link sign-in', () => {
   });
 });
 
+describe('the mailbox', () => {
+  it('is served on an origin of its own, never by the services’ origin', async () => {
+    await makeClient(backend).auth.signInWithOtp({ email: 'mailbox@example.com', options: { emailRedirectTo: EMAIL_REDIRECT(backend) } });
+    const mail = await backend.waitForMail('mailbox@example.com');
+    const mailbox = new URL(backend.mailboxUrl);
+    expect(mailbox.hostname).toBe('127.0.0.1');
+    expect(mailbox.origin).not.toBe(new URL(backend.url).origin);
+
+    // The services' origin (where stored objects are served) holds no mailbox at all.
+    for (const path of ['/mailbox', '/mailbox/messages']) {
+      const response = await fetch(`${backend.url}${path}`);
+      expect(response.status, path).toBe(404);
+      expect(await response.text(), path).not.toContain(mail.code);
+    }
+    // Its own origin answers, without letting another origin read the answer.
+    const messages = await fetch(`${backend.mailboxUrl}/messages`, { headers: { Origin: backend.url } });
+    expect(messages.status).toBe(200);
+    expect(messages.headers.get('access-control-allow-origin')).toBeNull();
+    expect(((await messages.json()) as { code: string }[]).map((entry) => entry.code)).toContain(mail.code);
+    const root = await fetch(`${mailbox.origin}/`, { redirect: 'manual' });
+    expect([root.status, root.headers.get('location')]).toEqual([302, '/mailbox']);
+    expect((await fetch(`${backend.mailboxUrl}/messages`, { method: 'POST', body: '{}' })).status).toBe(405);
+    expect((await fetch(`${mailbox.origin}/auth/v1/settings`, { headers: { apikey: backend.anonKey } })).status).toBe(404);
+    // The services' start page points people at it.
+    expect(await (await fetch(`${backend.url}/`)).text()).toContain(`href="${backend.mailboxUrl}"`);
+  });
+});
+
 describe('PKCE', () => {
   it('exchanges the code from an e-mail link for a session, once', async () => {
     const client = makeClient(backend, 'pkce');

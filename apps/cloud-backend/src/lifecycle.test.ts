@@ -1,5 +1,5 @@
 import { connect } from 'node:net';
-import { statSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { answerConsent, startCloudBackend, type CloudBackendHandle } from './harness.ts';
@@ -22,7 +22,11 @@ describe('data folder', () => {
     await user.client.from('tenant_api_keys').insert({ tenant_id: user.userId, name: 'desktop', key_hash: 'f'.repeat(64), key_prefix: 'qv_live_keep', scopes: ['apis.all'] });
     const connect = await user.client.functions.invoke('github-connect', { headers: { Authorization: `Bearer ${user.accessToken}` } });
     await answerConsent((connect.data as { url: string }).url, 'allow', { username: 'keeper' });
+    const mailboxUrl = backend.mailboxUrl;
     await backend.restart();
+    // The mailbox comes back at the address people were given.
+    expect(JSON.parse(readFileSync(join(backend.dataDir, 'backend.json'), 'utf8')).mailboxUrl).toBe(mailboxUrl);
+    expect((await backend.mails()).map((mail) => mail.to)).toEqual(['keep@example.com']);
 
     const restored = makeClient(backend);
     const session = await restored.auth.setSession({ access_token: user.accessToken, refresh_token: user.refreshToken });
@@ -118,8 +122,11 @@ describe('bad requests', () => {
     }
     const port = Number(new URL(backend.url).port);
     expect(await rawRequest(port, 'GARBAGE\r\n\r\n')).toMatch(/^HTTP\/1\.1 400/);
-    // A name other than the loopback's, as a rebinding page would send, reads nothing.
-    expect(await rawRequest(port, 'GET /mailbox/messages HTTP/1.1\r\nHost: evil.example\r\nConnection: close\r\n\r\n')).toMatch(/^HTTP\/1\.1 421/);
+    // A name other than the loopback's, as a rebinding page would send, reads nothing, on either listener.
+    expect(await rawRequest(port, 'GET /auth/v1/settings HTTP/1.1\r\nHost: evil.example\r\nConnection: close\r\n\r\n')).toMatch(/^HTTP\/1\.1 421/);
+    const mailboxPort = Number(new URL(backend.mailboxUrl).port);
+    expect(await rawRequest(mailboxPort, `GET /mailbox/messages HTTP/1.1\r\nHost: evil.example:${mailboxPort}\r\nConnection: close\r\n\r\n`)).toMatch(/^HTTP\/1\.1 421/);
+    expect(await rawRequest(mailboxPort, 'GARBAGE\r\n\r\n')).toMatch(/^HTTP\/1\.1 400/);
     expect((await fetch(`${backend.url}/auth/v1/settings`, { headers: json })).status).toBe(200);
     expect(backend.output()).not.toMatch(/uncaught|failed:/);
   });
