@@ -22,8 +22,8 @@ function readAnnouncement(path) {
 }
 
 /**
- * Answers { env, stop }: the settings that point the application at the started backend (none when one is
- * configured already) and a function that ends it.
+ * Answers { env, mailboxUrl, stop }: the settings that point the application at the started backend (none when one is
+ * configured already), the mailbox address printed for the user, and a function that ends it.
  */
 export async function startCloudBackend(root, env = process.env) {
   if (configuredBackend(root, env)) {
@@ -47,6 +47,7 @@ export async function startCloudBackend(root, env = process.env) {
   process.stdout.write(`[start] Cloud sign-in e-mails arrive in the mailbox at ${announcement.mailboxUrl}\n`);
   return {
     env: { QUORVEL_SUPABASE_URL: announcement.url, QUORVEL_SUPABASE_ANON_KEY: announcement.anonKey, QUORVEL_FUNCTIONS_URL: announcement.functionsUrl },
+    mailboxUrl: announcement.mailboxUrl,
     stop: () => {
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
     },

@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { startCloudBackend } from './cloud-backend.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-type Started = { env: Record<string, string>; stop: () => void };
+type Started = { env: Record<string, string>; mailboxUrl?: string; stop: () => void };
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {
@@ -29,6 +29,9 @@ describe('the launcher’s cloud backend', () => {
     expect(started.env.QUORVEL_FUNCTIONS_URL).toBe(`${started.env.QUORVEL_SUPABASE_URL}/functions/v1`);
     const settings = await fetch(`${started.env.QUORVEL_SUPABASE_URL}/auth/v1/settings`, { headers: { apikey: started.env.QUORVEL_SUPABASE_ANON_KEY! } });
     expect(settings.status).toBe(200);
+    // The mailbox it prints is a listener of its own, not a page of the services' origin.
+    expect(new URL(started.mailboxUrl!).origin).not.toBe(new URL(started.env.QUORVEL_SUPABASE_URL!).origin);
+    expect(await (await fetch(started.mailboxUrl!)).text()).toContain('No e-mails yet.');
   });
 
   it('starts nothing when the environment names a backend', async () => {
