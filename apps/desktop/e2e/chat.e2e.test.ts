@@ -89,6 +89,12 @@ describe('chat transcript with the stand-in agent', () => {
     for (const message of ['Look around #tools', 'Update the page #edit #intent', 'File the issue #mcp #skill', 'Run the checks #toolfail', 'Summarise it all #blocks']) {
       await send(page, sessionId, message);
       await expect.poll(() => idle(page), { timeout: 40_000 }).toBe(true);
+      if (message.includes('#blocks')) {
+        // The sheet the stand-in writes is one the block can read: its rows are drawn.
+        const sheet = page.locator('[data-block="spreadsheet"]').last();
+        await expect.poll(() => sheet.locator('tbody tr').count(), { timeout: 10_000 }).toBeGreaterThan(1);
+        expect(await sheet.textContent()).toContain('Northside Vets');
+      }
       if (message.includes('#edit')) {
         // The turn's menu opens its file changes as diffs.
         const turn = page.locator('[data-turn-card]').filter({ has: page.locator('[data-activity-row]', { hasText: 'Edit' }) }).last();

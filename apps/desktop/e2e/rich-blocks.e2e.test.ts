@@ -7,7 +7,7 @@ import { saveScreens } from './screens.ts';
 
 let fixture: PageFixture;
 const requested: string[] = [];
-const IDS = ['flowchart', 'groups', 'sequence', 'state', 'class', 'broken', 'html', 'html-missing', 'pdf'];
+const IDS = ['flowchart', 'groups', 'sequence', 'state', 'class', 'broken', 'html', 'html-missing', 'pdf', 'pdf-truncated', 'pdf-not'];
 
 /** Saves the named screenshot in light and dark when screenshots are asked for. */
 function look(name: string, shoot: (path: string) => Promise<unknown>) {
@@ -112,5 +112,22 @@ describe('PDF previews', () => {
     await fixture.page.waitForTimeout(300);
     await look('pdf-viewer', (path) => fixture.page.screenshot({ path }));
     await fixture.page.keyboard.press('Escape');
+  });
+
+  it.each([
+    ['a truncated PDF', 'pdf-truncated', 'Truncated report'],
+    ['a file that is no PDF', 'pdf-not', 'Not a PDF'],
+  ])('keeps the block for %s, saying the page failed, and names the failure fullscreen', async (_name, id, title) => {
+    const block = section(id);
+    await expect.poll(() => block.textContent(), { timeout: 30_000 }).toContain('Failed to render PDF');
+    expect(await block.textContent()).toContain(title);
+    expect(await block.locator('pre').count()).toBe(0);
+    await block.hover();
+    await block.getByRole('button', { name: 'View Fullscreen' }).click();
+    const dialog = fixture.page.getByRole('dialog');
+    await expect.poll(() => dialog.textContent(), { timeout: 30_000 }).toMatch(/Failed to load PDF: \S/);
+    await look(`pdf-failed-${id}`, (path) => fixture.page.screenshot({ path }));
+    await fixture.page.keyboard.press('Escape');
+    await expect.poll(() => dialog.count()).toBe(0);
   });
 });

@@ -70,10 +70,14 @@ export function richBlocksAnswer(): string {
   const spreadsheet = {
     filename: 'listings.xlsx',
     sheetName: 'Listings',
-    columns: ['Name', 'City', 'Rating'],
+    columns: [
+      { key: 'name', label: 'Name' },
+      { key: 'city', label: 'City' },
+      { key: 'rating', label: 'Rating', type: 'number' },
+    ],
     rows: [
-      ['Harbour Dental', 'Portland', 4.8],
-      ['Northside Vets', 'Seattle', 4.5],
+      { name: 'Harbour Dental', city: 'Portland', rating: 4.8 },
+      { name: 'Northside Vets', city: 'Seattle', rating: 4.5 },
     ],
   };
   return [

@@ -97,6 +97,26 @@ describe('useCanvasSpec patches', () => {
     expect(hook.result.current.spec?.state.log).toEqual(['from snapshot', 'after']);
   });
 
+  it.each([
+    ['a patch, the snapshot, a patch', ['before', 'snapshot', 'after'], ['from snapshot', 'after']],
+    ['the snapshot, then two patches', ['snapshot', 'after', 'after'], ['from snapshot', 'after', 'after 2']],
+    ['two patches, then the snapshot', ['before', 'before', 'snapshot'], ['from snapshot']],
+  ])('within one frame, %s: the patches before the snapshot go, the ones after it apply', async (_name, order, log) => {
+    const { frames, hook, send } = setup();
+    await tick();
+    send({ type: 'agent_start' });
+    let after = 0;
+    for (const step of order) {
+      if (step === 'snapshot') send({ type: 'canvas_spec_snapshot', spec: withLog(DEFAULT_CANVAS_SPECS.ops!, ['from snapshot']) });
+      else if (step === 'before') send({ type: 'canvas_spec_patch', patches: [{ op: 'add', path: '/state/log/-', value: 'before' }] });
+      else send({ type: 'canvas_spec_patch', patches: [{ op: 'add', path: '/state/log/-', value: after++ === 0 ? 'after' : `after ${after}` }] });
+    }
+    await frames.fire();
+    expect(hook.result.current.spec?.state.log).toEqual(log);
+    expect(hook.result.current.stateStore.getSnapshot().log).toEqual(log);
+    expect(frames.pendingCount()).toBe(0);
+  });
+
   it('keeps the last good canvas and marks the error when a patch cannot be applied; other events of the frame still apply', async () => {
     const { frames, hook, send } = setup();
     await tick();

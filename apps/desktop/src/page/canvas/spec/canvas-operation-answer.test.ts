@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { followupDraftOf } from './canvas-operation-answer.ts';
+import { followupDraftOf, refusalOf } from './canvas-operation-answer.ts';
 
 describe('followupDraftOf', () => {
   const prompt = 'Run a fresh data quality audit and update quality score/issues in canvas.';
@@ -12,5 +12,18 @@ describe('followupDraftOf', () => {
     ['no answer', undefined, null],
   ])('%s', (_name, answer, expected) => {
     expect(followupDraftOf(answer)).toBe(expected);
+  });
+});
+
+describe('refusalOf', () => {
+  it.each<[string, unknown, string | null]>([
+    ['a refused answer', { success: false, error: 'routineId is required' }, 'routineId is required'],
+    ['a refused answer without its error', { success: false }, 'The action failed'],
+    ['a refused answer with a blank error', { success: false, error: ' ' }, 'The action failed'],
+    ['a successful answer', { success: true, message: 'Routine run requested' }, null],
+    ['an answer that is no record', 'failed', null],
+    ['no answer', undefined, null],
+  ])('%s', (_name, answer, expected) => {
+    expect(refusalOf(answer)).toBe(expected);
   });
 });

@@ -11,3 +11,11 @@ export function followupDraftOf(answer: unknown): string | null {
   if (success !== true || followupMode !== 'prefill_focus') return null;
   return typeof followupPrompt === 'string' && followupPrompt.trim() !== '' ? followupPrompt : null;
 }
+
+/** What a refused operation's answer says went wrong, or null for any other answer. */
+export function refusalOf(answer: unknown): string | null {
+  if (typeof answer !== 'object' || answer === null) return null;
+  const { success, error } = answer as Partial<CanvasActionResult>;
+  if (success !== false) return null;
+  return typeof error === 'string' && error.trim() !== '' ? error : 'The action failed';
+}

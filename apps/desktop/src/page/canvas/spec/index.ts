@@ -27,4 +27,4 @@ export {
   type CanvasStateAccess,
   type RunActionContext,
 } from './actions.ts';
-export { followupDraftOf } from './canvas-operation-answer.ts';
+export { followupDraftOf, refusalOf } from './canvas-operation-answer.ts';

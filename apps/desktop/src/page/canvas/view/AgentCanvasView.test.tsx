@@ -8,6 +8,7 @@ import { canvasEntriesAtom } from '../canvas-atoms.ts';
 import { chatDraftAtom } from '../../chat/composer/draft-stores.ts';
 import { activeAgentIdAtom, activeWorkspaceIdAtom, chatPanelVisibleAtom } from '../../shell/stores.ts';
 import { installFakeDesktopApi } from '../../shell/testing/fake-desktop-api.ts';
+import { Toaster } from '../../ui/toaster.tsx';
 import { AgentCanvasView } from './AgentCanvasView.tsx';
 import { filledCanvasSpec } from './filled-canvas-fixture.ts';
 
@@ -180,6 +181,29 @@ describe('actions', () => {
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(store.get(chatDraftAtom)).toBe(draft);
     expect(store.get(chatPanelVisibleAtom)).toBe(shown);
+  });
+
+  it.each([
+    ['its error', { success: false, error: 'routineId is required' }, 'routineId is required'],
+    ['no error text', { success: false }, 'The action failed'],
+  ])('a refused operation shows %s; a successful one shows nothing', async (_case, refusal, shown) => {
+    const fake = installFakeDesktopApi({ readStoredCanvas: () => null });
+    const answers = [refusal, { success: true, message: 'Routine run requested' }];
+    (fake.api as unknown as Record<string, unknown>).runCanvasOperation = async () => answers.shift();
+    const store = createStore();
+    store.set(activeWorkspaceIdAtom, WS);
+    render(
+      <Provider store={store}>
+        <Toaster dark={false} />
+        <AgentCanvasView agentId="ops" activeTab="routines" />
+      </Provider>,
+    );
+    await userEvent.click(await screen.findByRole('button', { name: 'Run All' }));
+    expect(await screen.findByText(shown)).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Run All' }));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(screen.queryByText('Routine run requested')).toBeNull();
+    expect(screen.getAllByText(shown)).toHaveLength(1);
   });
 
   it('a data button bound to sources.sync without params sends the operation with an empty object for the workspace', async () => {

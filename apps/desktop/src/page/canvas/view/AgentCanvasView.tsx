@@ -2,7 +2,8 @@ import { useAtomValue, useSetAtom } from 'jotai';
 import { useMemo, type ReactNode } from 'react';
 import { chatDraftAtom } from '../../chat/composer/draft-stores.ts';
 import { activeAgentIdAtom, activeWorkspaceIdAtom, chatPanelVisibleAtom } from '../../shell/stores.ts';
-import { followupDraftOf } from '../spec/index.ts';
+import { toast } from '../../ui/toaster.tsx';
+import { followupDraftOf, refusalOf } from '../spec/index.ts';
 import { useCanvasSpec } from '../use-canvas-spec.ts';
 import { CanvasRenderer } from './canvas-renderer.tsx';
 import { getCanvasRegistry, type CanvasActionHandler } from './canvas-registries.ts';
@@ -50,6 +51,9 @@ export function AgentCanvasView({ agentId, activeTab }: { agentId: string; activ
       name,
       async (params) => {
         const answer = await run(params);
+        // A refused operation changes nothing on the canvas, so its reason is the only sign of it.
+        const refusal = refusalOf(answer);
+        if (refusal !== null) toast.error(refusal);
         const draft = followupDraftOf(answer);
         if (draft !== null) {
           setDraft(draft);

@@ -86,6 +86,30 @@ describe('useToolApprovalBridge', () => {
     unmount();
     expect(window.__approvalAlwaysAllow).toBeUndefined();
   });
+
+  it.each([
+    ['without a path', {}],
+    ['with a null path', { resolvedPath: null }],
+    ['with a number for a path', { resolvedPath: 7 }],
+  ])('prompts for a request %s, which an always-allowed empty path never answers', (_name, path) => {
+    const { fake, store, wrapper } = setup();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    renderHook(() => useToolApprovalBridge(), { wrapper });
+    window.__approvalAlwaysAllow!('ws-1:data', '');
+    act(() => fake.push('onToolApprovalRequest', { sessionId: 'ws-1:data', toolCallId: 'call-1', toolName: 'Bash', description: 'Run npm install', ...path }));
+    expect(store.get(pendingApprovalAtom)['ws-1:data']).toEqual({ toolCallId: 'call-1', toolName: 'Bash', description: 'Run npm install', resolvedPath: '' });
+    expect(fake.callNames()).not.toContain('respondToolApproval');
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('still drops a request without its tool call', () => {
+    const { fake, store, wrapper } = setup();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    renderHook(() => useToolApprovalBridge(), { wrapper });
+    act(() => fake.push('onToolApprovalRequest', { sessionId: 'ws-1:data', toolName: 'Bash', resolvedPath: '/x' }));
+    expect(store.get(pendingApprovalAtom)).toEqual({});
+    expect(warn).toHaveBeenCalledWith('[ToolApprovalBridge] Dropped a malformed approval request');
+  });
 });
 
 describe('useProcessingSessions', () => {

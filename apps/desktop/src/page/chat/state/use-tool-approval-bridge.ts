@@ -12,14 +12,16 @@ declare global {
   }
 }
 
-function isApprovalRequest(value: unknown): value is ToolApprovalRequest {
+/** The path may be missing: the agent service sends none for some tools. */
+type IncomingApprovalRequest = Omit<ToolApprovalRequest, 'resolvedPath'> & { resolvedPath?: unknown };
+
+function isApprovalRequest(value: unknown): value is IncomingApprovalRequest {
   if (typeof value !== 'object' || value === null) return false;
   const request = value as Record<string, unknown>;
   return (
     typeof request.sessionId === 'string' &&
     typeof request.toolCallId === 'string' &&
-    typeof request.toolName === 'string' &&
-    typeof request.resolvedPath === 'string'
+    typeof request.toolName === 'string'
   );
 }
 
@@ -40,7 +42,9 @@ export function useToolApprovalBridge(): void {
         console.warn('[ToolApprovalBridge] Dropped a malformed approval request');
         return;
       }
-      if (alwaysAllow.get(request.sessionId)?.has(request.resolvedPath)) {
+      // A request without a path still prompts: dropping it would leave its tool waiting for ever.
+      const resolvedPath = typeof request.resolvedPath === 'string' ? request.resolvedPath : '';
+      if (resolvedPath !== '' && alwaysAllow.get(request.sessionId)?.has(resolvedPath)) {
         desktopApi()
           .respondToolApproval(request.sessionId, request.toolCallId, true)
           .catch(() => undefined);
@@ -50,7 +54,7 @@ export function useToolApprovalBridge(): void {
         toolCallId: request.toolCallId,
         toolName: request.toolName,
         description: typeof request.description === 'string' ? request.description : '',
-        resolvedPath: request.resolvedPath,
+        resolvedPath,
       });
     });
     return () => {

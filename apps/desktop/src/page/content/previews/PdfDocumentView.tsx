@@ -19,7 +19,10 @@ const message = (text: string) => <div className="flex min-h-24 items-center jus
 export default function PdfDocumentView({ file, mode, onError }: PdfDocumentViewProps) {
   const [pageCount, setPageCount] = useState<number | undefined>();
   return (
+    // Without suspense the library reports a load failure to onLoadError and draws `error`; with it,
+    // the failure is thrown to the nearest error boundary and the whole block falls back.
     <Document
+      suspense={false}
       file={file}
       onLoadSuccess={({ numPages }) => setPageCount(numPages)}
       onLoadError={(error) => onError?.(error)}
@@ -28,11 +31,11 @@ export default function PdfDocumentView({ file, mode, onError }: PdfDocumentView
       className={mode === 'all-pages' ? 'flex flex-col items-center gap-4' : 'flex justify-center'}
     >
       {mode === 'first-page' ? (
-        <Page pageNumber={1} width={500} renderTextLayer={false} renderAnnotationLayer={false} loading={message('Rendering...')} className="shadow-sm ring-1 ring-black/10" />
+        <Page suspense={false} pageNumber={1} width={500} renderTextLayer={false} renderAnnotationLayer={false} loading={message('Rendering...')} className="shadow-sm ring-1 ring-black/10" />
       ) : (
         pageCount !== undefined &&
         Array.from({ length: pageCount }, (_, i) => (
-          <Page key={i + 1} pageNumber={i + 1} renderTextLayer renderAnnotationLayer loading={message('Rendering...')} className="pdf-page shadow-md" />
+          <Page suspense={false} key={i + 1} pageNumber={i + 1} renderTextLayer renderAnnotationLayer loading={message('Rendering...')} className="pdf-page shadow-md" />
         ))
       )}
     </Document>

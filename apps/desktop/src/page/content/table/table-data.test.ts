@@ -180,7 +180,19 @@ describe('bucketLabel and compactNumber', () => {
 });
 
 describe('payloads, files and exports', () => {
-  it.each(['not json', '[1,2]', 'null', '{"columns":[]}', '{"rows":[]}', '{"src":""}'])('rejects %s', (code) => {
+  it.each([
+    'not json',
+    '[1,2]',
+    'null',
+    '{"columns":[]}',
+    '{"rows":[]}',
+    '{"src":""}',
+    // Shapes a table cannot draw: column names for columns, arrays for rows.
+    '{"columns":["Name","City"],"rows":[{"Name":"Harbour Dental"}]}',
+    '{"columns":[{"key":"name","label":"Name"}],"rows":[["Harbour Dental","Portland"]]}',
+    '{"columns":[{"key":"name","label":"Name"},null],"rows":[]}',
+    '{"src":"listings.json","columns":["Name"]}',
+  ])('rejects %s', (code) => {
     expect(parseTablePayload(code, ['title'])).toBeNull();
   });
 

@@ -129,6 +129,11 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** True for anything but a list holding a member that is not a record. */
+function everyIsObject(value: unknown): boolean {
+  return !Array.isArray(value) || value.every(isObject);
+}
+
 function asColumns(value: unknown): DataColumn[] | undefined {
   if (!Array.isArray(value)) return undefined;
   return value.filter(isObject).map((column) => ({
@@ -171,8 +176,12 @@ export function parseTablePayload(code: string, textFields: readonly string[]): 
     const text = optionalText(value[field]);
     if (text !== undefined) texts[field] = text;
   }
+  // Columns that are not column records, or rows that are not records, would draw as an empty
+  // grid: such a payload is shown as its code instead.
+  if (!everyIsObject(value.columns)) return null;
   const columns = asColumns(value.columns);
   if (typeof value.src === 'string' && value.src !== '') return { src: value.src, ...(columns ? { columns } : {}), texts };
+  if (!everyIsObject(value.rows)) return null;
   const rows = asRows(value.rows);
   if (!columns || !rows) return null;
   return { columns, rows, texts };
