@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { lstat, mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEFAULT_CANVAS_SPECS } from '@quorvel/base/canvas/default-canvas-specs.ts';
@@ -213,14 +213,57 @@ describe('canvas operations', () => {
     await expect(run('ws1', 'ops.task.ack', { taskId: 't' })).rejects.toThrow('Connection closed');
   });
 
-  it('answers the write failure and pushes nothing', async () => {
-    await seed('ops');
-    await mkdir(`${canvasSnapshotPath(root, 'ops')}.tmp`);
-    const { run, sent } = setup();
-    const answer = await run('ws1', 'ops.task.ack', { taskId: 't' });
-    expect(answer.success).toBe(false);
-    expect(answer.error).toMatch(/canvas-snapshot\.json\.tmp/);
-    expect(sent).toEqual([]);
+  describe('with links planted in the workspace', () => {
+    let outside: string;
+    beforeEach(async () => {
+      outside = await mkdtemp(join(tmpdir(), 'quorvel-outside-'));
+    });
+    afterEach(async () => {
+      await rm(outside, { recursive: true, force: true });
+    });
+
+    it('never writes the canvas through a temporary name that links outside', async () => {
+      await seed('data', (state) => ({ ...state, sources: { connectors: [connector('a')] } }));
+      const victim = join(outside, 'notes.txt');
+      await writeFile(victim, 'my notes');
+      await symlink(victim, `${canvasSnapshotPath(root, 'data')}.tmp`);
+      const { run, sent } = setup();
+      expect(await run('ws1', 'data.sources.sync', {})).toEqual({ success: true, message: 'All source sync started' });
+      expect(await readFile(victim, 'utf8')).toBe('my notes');
+      expect((await lstat(canvasSnapshotPath(root, 'data'))).isSymbolicLink()).toBe(false);
+      expect(((await storedState('data')).sources as JsonObject).connectors).toMatchObject([{ status: 'syncing' }]);
+      expect(sent).toHaveLength(1);
+    });
+
+    it("refuses an agent folder that links outside, leaving that folder's snapshot as it was", async () => {
+      const outsideSnapshot = JSON.stringify({ version: 2, agentId: 'growth', spec: { ...DEFAULT_CANVAS_SPECS.growth, state: { ...DEFAULT_CANVAS_SPECS.growth!.state, campaigns } }, updatedAt: 'then' });
+      await writeFile(join(outside, 'canvas-snapshot.json'), outsideSnapshot);
+      await mkdir(join(root, '.quorvel', 'agents'), { recursive: true });
+      await symlink(outside, join(root, '.quorvel', 'agents', 'growth'));
+      const { run, sent } = setup();
+      const answer = await run('ws1', 'growth.campaign.pause', { campaignId: 'c1' });
+      // The linked snapshot counts as missing, so the bare state fails the schema before any write.
+      expect(answer.success).toBe(false);
+      expect(answer.error).toMatch(/^Schema validation failed for growth: /);
+      expect(await readFile(join(outside, 'canvas-snapshot.json'), 'utf8')).toBe(outsideSnapshot);
+      expect(await readdir(outside)).toEqual(['canvas-snapshot.json']);
+      expect(sent).toEqual([]);
+    });
+
+    it('answers the write failure and pushes nothing when a link is planted while the operation runs', async () => {
+      await seed('builder');
+      const victim = join(outside, 'kept.json');
+      await writeFile(victim, 'kept');
+      const deploy = async () => {
+        await rm(canvasSnapshotPath(root, 'builder'));
+        await symlink(victim, canvasSnapshotPath(root, 'builder'));
+        return { success: true as const, deploymentId: 'd1', url: 'https://site.vercel.app' };
+      };
+      const { run, sent } = setup({ deploy });
+      expect(await run('ws1', 'builder.deploy', {})).toEqual({ success: false, error: `Refused to write ${canvasSnapshotPath(root, 'builder')}: it is a symbolic link` });
+      expect(sent).toEqual([]);
+      expect(await readFile(victim, 'utf8')).toBe('kept');
+    });
   });
 
   it('keeps every change of overlapping operations on one canvas', async () => {

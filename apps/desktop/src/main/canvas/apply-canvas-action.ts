@@ -1,4 +1,3 @@
-import { readFile } from 'node:fs/promises';
 import type { CanvasSpec } from '@quorvel/base/canvas/canvas-spec.ts';
 import { normalizeCanvasState } from '@quorvel/base/canvas/canvas-state.ts';
 import { DEFAULT_CANVAS_STATES } from '@quorvel/base/canvas/default-canvas-states.ts';
@@ -6,8 +5,7 @@ import { validateCanvasState } from '@quorvel/base/canvas/validate-canvas-state.
 import { isJsonObject, type JsonObject } from '@quorvel/base/json-patch/json-value.ts';
 import type { SessionEvent } from '@quorvel/base/protocol/daemon-frame.ts';
 import { makeSessionId } from '@quorvel/base/types/session-id.ts';
-import { canvasSnapshotPath } from './agent-canvas-paths.ts';
-import { writeCanvasSnapshotFile } from './canvas-snapshot-file.ts';
+import { readCanvasSnapshotText, writeCanvasSnapshotFile } from './canvas-snapshot-file.ts';
 import { withCanvasSnapshotLock } from './canvas-snapshot-lock.ts';
 import { isKnownCanvasOperation, routeCanvasOperation, type CanvasAction, type CanvasActionResult, type RouteCanvasDeps } from './route-canvas-operation.ts';
 import type { WorkspaceLocation } from './workspace-lookup.ts';
@@ -27,7 +25,9 @@ async function readBase(rootPath: string, agentId: string, now: () => Date): Pro
   const defaultVersion = DEFAULT_CANVAS_STATES[agentId]?.version;
   const bare = { spec: {}, state: { version: typeof defaultVersion === 'number' ? defaultVersion : 1, seq: 0, updatedAt: now().toISOString() } };
   try {
-    const record: unknown = JSON.parse(await readFile(canvasSnapshotPath(rootPath, agentId), 'utf8'));
+    const text = await readCanvasSnapshotText(rootPath, agentId);
+    if (text === null) return bare;
+    const record: unknown = JSON.parse(text);
     // Any version of the file serves as the base; it is written back as the current version.
     if (!isJsonObject(record) || !isJsonObject(record.spec)) return bare;
     const spec = record.spec;

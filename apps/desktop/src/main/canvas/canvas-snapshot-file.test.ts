@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { lstat, mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEFAULT_CANVAS_SPECS } from '@quorvel/base/canvas/default-canvas-specs.ts';
@@ -81,5 +81,82 @@ describe('file tree file', () => {
       await writeFile(fileTreeFilePath(root, 'builder'), text);
     }
     expect(await readFileTreeFile(root, 'builder')).toBeUndefined();
+  });
+});
+
+describe('links planted in the workspace', () => {
+  // Everything the old code could reach through a link: an outside copy of the data agent's folder.
+  let outside: string;
+  let workspace: string;
+  const outsideSnapshot = JSON.stringify({ version: 2, agentId: 'data', spec: { ...DEFAULT_CANVAS_SPECS.data!, state: { outside: true } }, updatedAt: '2026-01-01T00:00:00.000Z' }, null, 2) + '\n';
+  const outsideTree = '[{"name": "secret", "path": "secret", "type": "file"}]\n';
+
+  beforeEach(async () => {
+    outside = join(root, 'outside');
+    workspace = join(root, 'workspace');
+    await mkdir(join(outside, 'agents', 'data'), { recursive: true });
+    await writeFile(join(outside, 'agents', 'data', 'canvas-snapshot.json'), outsideSnapshot);
+    await writeFile(join(outside, 'agents', 'data', 'file-tree.json'), outsideTree);
+    await mkdir(join(workspace, '.quorvel', 'agents'), { recursive: true });
+  });
+
+  async function outsideFiles(): Promise<Record<string, string>> {
+    const files: Record<string, string> = {};
+    for (const name of await readdir(outside, { recursive: true })) {
+      const path = join(outside, name);
+      if ((await lstat(path)).isFile()) files[name] = await readFile(path, 'utf8');
+    }
+    return files;
+  }
+
+  const agentDir = () => join(workspace, '.quorvel', 'agents', 'data');
+  const outsideAgentDir = () => join(outside, 'agents', 'data');
+  async function linkEachFile(name: (path: string) => string): Promise<void> {
+    await mkdir(agentDir());
+    await symlink(join(outsideAgentDir(), 'canvas-snapshot.json'), name(canvasSnapshotPath(workspace, 'data')));
+    await symlink(join(outsideAgentDir(), 'file-tree.json'), name(fileTreeFilePath(workspace, 'data')));
+  }
+
+  it.each([
+    {
+      link: 'the temporary name beside each file leads to the outside file',
+      plant: () => linkEachFile((path) => `${path}.tmp`),
+      refused: null,
+    },
+    { link: 'each file itself leads to the outside file', plant: () => linkEachFile((path) => path), refused: 'it is a symbolic link' },
+    { link: "the agent's folder leads to an outside folder", plant: () => symlink(outsideAgentDir(), agentDir()), refused: 'it leads outside the workspace through a symbolic link' },
+    { link: '.quorvel leads to an outside folder', plant: () => rm(join(workspace, '.quorvel'), { recursive: true }).then(() => symlink(outside, join(workspace, '.quorvel'))), refused: 'it leads outside the workspace through a symbolic link' },
+    { link: 'agents leads to an outside folder', plant: () => rm(join(workspace, '.quorvel', 'agents'), { recursive: true }).then(() => symlink(join(outside, 'agents'), join(workspace, '.quorvel', 'agents'))), refused: 'it leads outside the workspace through a symbolic link' },
+    { link: "the agent's folder is a link to nowhere", plant: () => symlink(join(outside, 'gone', 'data'), agentDir()), refused: 'it leads through a broken symbolic link' },
+  ])('$link: the snapshot and the file tree are never read or written through it', async ({ plant, refused }) => {
+    await plant();
+    const before = await outsideFiles();
+
+    const [write, writeTree] = await Promise.allSettled([writeCanvasSnapshotFile(workspace, 'data', DEFAULT_CANVAS_SPECS.data!), writeFileTreeFile(workspace, 'data', tree)]);
+    if (refused) {
+      expect(write).toMatchObject({ status: 'rejected', reason: { message: `Refused to write ${canvasSnapshotPath(workspace, 'data')}: ${refused}` } });
+      expect(writeTree).toMatchObject({ status: 'rejected', reason: { message: `Refused to write ${fileTreeFilePath(workspace, 'data')}: ${refused}` } });
+      expect(await loadCanvasSnapshotFile(workspace, 'data')).toBeNull();
+      expect(await readFileTreeFile(workspace, 'data')).toBeUndefined();
+    } else {
+      expect([write.status, writeTree.status]).toEqual(['fulfilled', 'fulfilled']);
+      expect((await lstat(canvasSnapshotPath(workspace, 'data'))).isFile()).toBe(true);
+      expect((await loadCanvasSnapshotFile(workspace, 'data'))!.spec.state).toEqual(DEFAULT_CANVAS_SPECS.data!.state);
+      expect(await readFileTreeFile(workspace, 'data')).toEqual(tree);
+    }
+    expect(await outsideFiles()).toEqual(before);
+    expect(await readdir(outside)).toEqual(['agents']);
+  });
+
+  it('follows folder links that stay inside the workspace, also when the workspace itself is reached through a link', async () => {
+    await mkdir(join(workspace, 'kept', 'data'), { recursive: true });
+    await symlink(join('..', '..', 'kept', 'data'), agentDir());
+    const linkedRoot = join(root, 'workspace-link');
+    await symlink(workspace, linkedRoot);
+
+    await writeCanvasSnapshotFile(linkedRoot, 'data', DEFAULT_CANVAS_SPECS.data!);
+    expect(await readdir(join(workspace, 'kept', 'data'))).toEqual(['canvas-snapshot.json']);
+    expect((await loadCanvasSnapshotFile(workspace, 'data'))!.agentId).toBe('data');
+    expect((await loadCanvasSnapshotFile(linkedRoot, 'data'))!.agentId).toBe('data');
   });
 });

@@ -1,8 +1,8 @@
-import { readFile } from 'node:fs/promises';
 import type { CanvasSpec } from '@quorvel/base/canvas/canvas-spec.ts';
 import { isJsonObject } from '@quorvel/base/json-patch/json-value.ts';
+import { readWorkspaceFile } from '../core/workspace-files.ts';
 import { canvasSnapshotPath } from './agent-canvas-paths.ts';
-import { writeJsonThroughTmp } from './write-json-through-tmp.ts';
+import { writeWorkspaceJson } from './write-workspace-json.ts';
 
 export const CANVAS_SNAPSHOT_VERSION = 2;
 
@@ -14,10 +14,17 @@ export interface CanvasSnapshotFile {
   updatedAt: string;
 }
 
-/** The stored snapshot, or null when it is missing, unreadable, not JSON, of another version or without a spec. */
+/** The snapshot's text, or null when it is missing or refused (a link leading elsewhere). */
+export function readCanvasSnapshotText(rootPath: string, agentId: string): Promise<string | null> {
+  return readWorkspaceFile(rootPath, canvasSnapshotPath(rootPath, agentId));
+}
+
+/** The stored snapshot, or null when it is missing, unreadable, refused, not JSON, of another version or without a spec. */
 export async function loadCanvasSnapshotFile(rootPath: string, agentId: string): Promise<CanvasSnapshotFile | null> {
   try {
-    const record: unknown = JSON.parse(await readFile(canvasSnapshotPath(rootPath, agentId), 'utf8'));
+    const text = await readCanvasSnapshotText(rootPath, agentId);
+    if (text === null) return null;
+    const record: unknown = JSON.parse(text);
     if (!isJsonObject(record) || record.version !== CANVAS_SNAPSHOT_VERSION || !isJsonObject(record.spec)) return null;
     return record as unknown as CanvasSnapshotFile;
   } catch {
@@ -37,7 +44,7 @@ export async function writeCanvasSnapshotFile(
     spec: withoutFileTree(spec),
     updatedAt: now().toISOString(),
   };
-  await writeJsonThroughTmp(canvasSnapshotPath(rootPath, agentId), record);
+  await writeWorkspaceJson(rootPath, canvasSnapshotPath(rootPath, agentId), record);
 }
 
 // The file tree has a file of its own and is joined in only when the page reads the canvas.

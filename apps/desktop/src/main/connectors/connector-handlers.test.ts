@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CONNECTOR_IDS } from '@quorvel/base/types/connectors.ts';
@@ -87,5 +87,27 @@ describe('connector requests', () => {
     expect(await call(K.bindings, root)).toEqual({ ok: true, value: {} });
     expect(await call(K.bind, 'github', { repo: 'ada/site' }, root)).toEqual({ ok: true });
     expect(await call(K.bindings, root)).toEqual({ ok: true, value: { github: { repo: 'ada/site' } } });
+  });
+
+  it.each([
+    ['.quorvel leads to an outside folder', (root: string, outside: string) => symlinkSync(outside, join(root, '.quorvel')), 'it leads outside the workspace through a symbolic link'],
+    ['connectors.json leads to an outside file', (root: string, outside: string) => {
+      mkdirSync(join(root, '.quorvel'));
+      symlinkSync(join(outside, 'connectors.json'), join(root, '.quorvel', 'connectors.json'));
+    }, 'it is a symbolic link'],
+  ])('when %s, reads no bindings from there and writes none into it', async (_name, plant, reason) => {
+    const { call, root, home } = setup();
+    const outside = join(home, 'outside');
+    mkdirSync(outside);
+    const stored = '{"bindings": {"github": {"repo": "someone/else"}}}';
+    writeFileSync(join(outside, 'connectors.json'), stored);
+    plant(root, outside);
+
+    expect(await call(K.bindings, root)).toEqual({ ok: true, value: {} });
+    const refusal = `Refused to write ${join(root, '.quorvel', 'connectors.json')}: ${reason}`;
+    expect(await call(K.bind, 'github', { repo: 'ada/site' }, root)).toEqual({ ok: false, error: refusal });
+    expect(await call(K.unbind, 'github', root)).toEqual({ ok: false, error: refusal });
+    expect(readFileSync(join(outside, 'connectors.json'), 'utf8')).toBe(stored);
+    expect(readdirSync(outside)).toEqual(['connectors.json']);
   });
 });

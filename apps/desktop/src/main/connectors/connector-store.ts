@@ -3,7 +3,8 @@ import { CONNECTOR_IDS, type ConnectorId } from '@quorvel/base/types/connectors.
 import type { ConnectorBinding, ConnectorBindings, ConnectorStatus, ConnectorStatuses } from '../../contract/records.ts';
 import { atomicWriteFile } from '../core/atomic-write-file.ts';
 import { KeyedQueue } from '../core/keyed-queue.ts';
-import { prettyJson, readJsonObject, type JsonObject } from '../settings/json-file.ts';
+import { readWorkspaceFile, writeWorkspaceFile } from '../core/workspace-files.ts';
+import { parseJsonObject, prettyJson, readJsonObject, type JsonObject } from '../settings/json-file.ts';
 
 const STATUSES = new Set(['connected', 'disconnected', 'error']);
 
@@ -18,21 +19,28 @@ function objectAt(record: JsonObject, key: string): JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonObject) : {};
 }
 
+/** How one of the two files is read and written. */
+interface StoreFile {
+  key: string;
+  read(): Promise<JsonObject>;
+  write(text: string): Promise<void>;
+}
+
 /**
  * `~/.quorvel/connectors.json` holds {statuses: {<id>: {status, ...}}}; each workspace's
  * `<root>/.quorvel/connectors.json` holds {bindings: {<id>: <binding>}}. Changes to one file are
  * read, changed and written one at a time, so two changes never overwrite each other.
  */
 export class ConnectorStore {
-  #globalFile: string;
+  #globalFile: StoreFile;
   #queue = new KeyedQueue();
 
   constructor(globalFile: string) {
-    this.#globalFile = globalFile;
+    this.#globalFile = { key: globalFile, read: () => readJsonObject(globalFile), write: (text) => atomicWriteFile(globalFile, text) };
   }
 
   async getStatuses(): Promise<ConnectorStatuses> {
-    const stored = objectAt(await readJsonObject(this.#globalFile), 'statuses');
+    const stored = objectAt(await this.#globalFile.read(), 'statuses');
     return Object.fromEntries(CONNECTOR_IDS.map((id) => [id, storedStatus(stored[id]) ?? { status: 'disconnected' }]));
   }
 
@@ -41,7 +49,7 @@ export class ConnectorStore {
   }
 
   async getBindings(workspaceRoot: string): Promise<ConnectorBindings> {
-    const stored = objectAt(await readJsonObject(bindingsFile(workspaceRoot)), 'bindings');
+    const stored = objectAt(await bindingsFile(workspaceRoot).read(), 'bindings');
     const bindings: ConnectorBindings = {};
     for (const id of CONNECTOR_IDS) {
       const binding = stored[id];
@@ -62,14 +70,20 @@ export class ConnectorStore {
     });
   }
 
-  #change(path: string, field: string, change: (current: JsonObject) => JsonObject): Promise<void> {
-    return this.#queue.run(path, async () => {
-      const record = await readJsonObject(path);
-      await atomicWriteFile(path, prettyJson({ ...record, [field]: change(objectAt(record, field)) }));
+  #change(file: StoreFile, field: string, change: (current: JsonObject) => JsonObject): Promise<void> {
+    return this.#queue.run(file.key, async () => {
+      const record = await file.read();
+      await file.write(prettyJson({ ...record, [field]: change(objectAt(record, field)) }));
     });
   }
 }
 
-function bindingsFile(workspaceRoot: string): string {
-  return join(workspaceRoot, '.quorvel', 'connectors.json');
+// The workspace's file is read and written only where it really lies inside the workspace.
+function bindingsFile(workspaceRoot: string): StoreFile {
+  const path = join(workspaceRoot, '.quorvel', 'connectors.json');
+  return {
+    key: path,
+    read: async () => parseJsonObject(await readWorkspaceFile(workspaceRoot, path).catch(() => null)),
+    write: (text) => writeWorkspaceFile(workspaceRoot, path, text),
+  };
 }

@@ -2,7 +2,7 @@ import { mkdtemp, mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { atomicWriteFile } from './atomic-write-file.ts';
+import { atomicWriteFile, replaceFile } from './atomic-write-file.ts';
 
 describe('atomicWriteFile', () => {
   let dir: string;
@@ -55,5 +55,16 @@ describe('atomicWriteFile', () => {
     await writeFile(join(dir, 'file'), '');
     await expect(atomicWriteFile(join(dir, 'file', 'nested.json'), 'x')).rejects.toMatchObject({ code: expect.stringMatching(/ENOTDIR|EEXIST/) });
     expect(await readdir(dir)).toEqual(['file']);
+  });
+
+  it('leaves the target as it was and no temporary file when the last check before the rename refuses', async () => {
+    const target = join(dir, 'canvas.json');
+    await writeFile(target, 'old');
+    const veto = async () => {
+      throw new Error('folder replaced');
+    };
+    await expect(replaceFile(target, 'new', { beforeRename: veto })).rejects.toThrow('folder replaced');
+    expect(await readFile(target, 'utf8')).toBe('old');
+    expect(await readdir(dir)).toEqual(['canvas.json']);
   });
 });

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { constants } from 'node:fs';
 import { mkdir, open, rename, unlink } from 'node:fs/promises';
 import { dirname } from 'node:path';
 
@@ -7,26 +8,34 @@ export interface AtomicWriteOptions {
   mode?: number;
 }
 
+export interface ReplaceFileOptions extends AtomicWriteOptions {
+  /** Runs after the temporary file is complete and before it is renamed; throwing cancels the write. */
+  beforeRename?: () => Promise<void>;
+}
+
+// A fresh name, created exclusively and never through a link: whatever was planted under a
+// predictable name is neither written through nor replaced.
+const CREATE_FRESH = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW;
+
 /**
  * Writes the text to a private temporary file beside the target, then renames it over the
  * target, so readers see the old or the new content and never a partial file. Every write has
  * its own temporary name, so overlapping writes to one path cannot interleave.
  */
 export async function atomicWriteFile(path: string, text: string, options: AtomicWriteOptions = {}): Promise<void> {
-  // A fresh name is created exclusively: a file already there is never written through.
-  await replaceFileVia(`${path}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`, path, text, { ...options, exclusive: true });
+  await mkdir(dirname(path), { recursive: true });
+  await replaceFile(path, text, options);
 }
 
-/** Writes the text to `tempPath` (folders created), then renames it over `path`; the temporary file never outlives a failure. */
-export async function replaceFileVia(
-  tempPath: string,
-  path: string,
-  text: string,
-  options: AtomicWriteOptions & { exclusive?: boolean } = {},
-): Promise<void> {
-  await mkdir(dirname(path), { recursive: true });
+/**
+ * The write of `atomicWriteFile` into a folder that must already exist: the temporary file
+ * `<path>.<pid>.<8 hex>.tmp` sits in the target's own folder, so the rename stays inside it,
+ * and it never outlives a failure.
+ */
+export async function replaceFile(path: string, text: string, options: ReplaceFileOptions = {}): Promise<void> {
+  const tempPath = `${path}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
+  const handle = await open(tempPath, CREATE_FRESH, options.mode ?? 0o666);
   try {
-    const handle = await open(tempPath, options.exclusive ? 'wx' : 'w', options.mode ?? 0o666);
     try {
       await handle.writeFile(text, 'utf8');
       // The creation mode is narrowed by the umask; set it exactly when one was asked for.
@@ -35,6 +44,7 @@ export async function replaceFileVia(
     } finally {
       await handle.close();
     }
+    await options.beforeRename?.();
     await rename(tempPath, path);
   } catch (error) {
     await unlink(tempPath).catch(() => undefined);

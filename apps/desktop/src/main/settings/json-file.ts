@@ -12,8 +12,14 @@ function isPlainObject(value: unknown): value is JsonObject {
 
 /** Reads a JSON object; a missing, unreadable, invalid or non-object file reads as {}. */
 export async function readJsonObject(path: string): Promise<JsonObject> {
+  return parseJsonObject(await readFile(path, 'utf8').catch(() => null));
+}
+
+/** The text's JSON object; no text, invalid JSON or another value give {}. */
+export function parseJsonObject(text: string | null): JsonObject {
+  if (text === null) return {};
   try {
-    const parsed: unknown = JSON.parse(await readFile(path, 'utf8'));
+    const parsed: unknown = JSON.parse(text);
     return isPlainObject(parsed) ? parsed : {};
   } catch {
     return {};
