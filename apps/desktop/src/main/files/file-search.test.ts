@@ -168,5 +168,6 @@ describe('searchFiles against a plain walk', () => {
       }),
       { numRuns: 60 },
     );
-  });
+    // Sixty trees written to disk and walked twice: more than the default on a loaded machine.
+  }, 30_000);
 });

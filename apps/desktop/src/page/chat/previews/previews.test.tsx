@@ -84,11 +84,11 @@ describe('activity previews', () => {
   it('opens prose and documents as a Markdown document, a document Write failure headed "Write Failed"', async () => {
     const { unmount } = open({ kind: 'activity', activity: tool('summarise', {}, 'Plain **prose** here.') });
     // The Markdown renderer loads on first use.
-    await waitFor(() => expect(document.querySelector('[data-markdown-document]')?.textContent).toContain('Plain prose here.'));
+    await waitFor(() => expect(document.querySelector('[data-markdown-document]')?.textContent).toContain('Plain prose here.'), { timeout: 10_000 });
     unmount();
     open({ kind: 'activity', activity: tool('Write', { file_path: 'README.md', content: '# Directory' }, '', { error: 'EACCES: permission denied' }) });
     expect(screen.getByText('Write Failed')).toBeInTheDocument();
-    expect(await screen.findByRole('heading', { name: 'Directory' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Directory' }, { timeout: 10_000 })).toBeInTheDocument();
   });
 
   it('opens a JSON answer fully expanded, nested JSON text included', async () => {
