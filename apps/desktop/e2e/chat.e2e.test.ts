@@ -138,4 +138,25 @@ describe('chat transcript with the stand-in agent', () => {
     };
     await expect.poll(opened).toMatch(/https:\/\//);
   });
+
+  it.each([
+    ['a middle click', { button: 'middle' as const }],
+    ['a ctrl-click', { modifiers: ['Control' as const] }],
+  ])('%s on a link in an answer opens it in the system handler once and opens no window', async (_label, click) => {
+    const { app, page, home, sessionId } = await openChat();
+    await send(page, sessionId, 'Hello there');
+    await expect.poll(() => idle(page), { timeout: 30_000 }).toBe(true);
+    await page.getByRole('link', { name: 'CommonMark help' }).last().click(click);
+    const opened = () => {
+      try {
+        return readFileSync(join(home, 'opened.jsonl'), 'utf8').trim().split('\n').map((line) => (JSON.parse(line) as { url: string }).url);
+      } catch {
+        return [];
+      }
+    };
+    await expect.poll(opened).toEqual(['https://commonmark.org/help/']);
+    await page.waitForTimeout(500);
+    expect(opened()).toEqual(['https://commonmark.org/help/']);
+    expect(app.browser!.contexts().flatMap((context) => context.pages()).filter((p) => !p.isClosed())).toHaveLength(1);
+  });
 });

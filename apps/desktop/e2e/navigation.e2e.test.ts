@@ -11,7 +11,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /**
  * Another site. Its pages take every push they can get and report it back, as a page that wants
- * the chat's text would; its frame and opened page move the top window when clicked.
+ * the chat's text would; its frame moves the top window when clicked.
  */
 interface Foreign {
   server: Server;
@@ -30,8 +30,6 @@ async function startForeign(): Promise<Foreign> {
     res.setHeader('content-type', 'text/html');
     if (req.url === '/frame') {
       res.end(`<button id="move" onclick="top.location = '${origin}/moved-by-frame'">move</button>`);
-    } else if (req.url === '/opened') {
-      res.end(`<button id="move" onclick="opener.location = '${origin}/moved-by-opened'">move</button>`);
     } else {
       res.end(`<p>another site</p><script>
         window.__quorvelDeliverPush = (key, has, value) => fetch('/leak', { method: 'POST', body: JSON.stringify([key, value]) });
@@ -121,13 +119,6 @@ describe('navigations of the main window', () => {
       await addElement(page, `<iframe id="framed" src="${foreign.crossSite}/frame"></iframe>`);
       await page.frameLocator('#framed').locator('#move').click();
     }],
-    ['a page it opened moving it', '/moved-by-opened', async (page: Page) => {
-      const opened = page.context().waitForEvent('page');
-      await page.evaluate((url) => void window.open(url, '_blank', 'popup'), `${foreign.crossSite}/opened`);
-      const popup = await opened;
-      popup.on('dialog', () => {});
-      await popup.locator('#move').click();
-    }],
   ])('refuses %s, hands the link to the system and keeps the application running', async (_label, path, navigate) => {
     const { app, page } = await openApp();
     const workspaceId = await createWorkspace(page, app.home);
@@ -142,6 +133,56 @@ describe('navigations of the main window', () => {
     expect(app.output.join('\n')).toContain(`[Shell] Refused a navigation of window 1 away from the application: "${foreign.origin}${path}"`);
     expect(await chatRoundTrip(page, workspaceId)).toContain('agent_end');
     expect(foreign.requests.filter((url) => url === path || url === '/leak')).toEqual([]);
+  });
+
+  it.each([
+    ['a middle click on a link', '/middle', async (page: Page) => {
+      await addElement(page, `<a id="go" href="${foreign.origin}/middle">another site</a>`);
+      await page.click('#go', { button: 'middle' });
+    }],
+    ['a ctrl-click on a link', '/ctrl', async (page: Page) => {
+      await addElement(page, `<a id="go" href="${foreign.origin}/ctrl">another site</a>`);
+      await page.click('#go', { modifiers: ['Control'] });
+    }],
+    ['a shift-click on a link', '/shift', async (page: Page) => {
+      await addElement(page, `<a id="go" href="${foreign.origin}/shift">another site</a>`);
+      await page.click('#go', { modifiers: ['Shift'] });
+    }],
+    ['a click on a link to a new window', '/blank', async (page: Page) => {
+      await addElement(page, `<a id="go" href="${foreign.origin}/blank" target="_blank">another site</a>`);
+      await page.click('#go');
+    }],
+    ['window.open', '/opened', async (page: Page) => {
+      await page.evaluate((url) => void window.open(url, '_blank', 'popup'), `${foreign.crossSite}/opened`);
+    }],
+    ['a blank window its opener sends away', '/sent-away', async (page: Page) => {
+      await page.evaluate((url) => {
+        const opened = window.open('', '_blank');
+        if (opened) opened.location.href = url;
+      }, `${foreign.origin}/sent-away`);
+    }],
+  ])('closes the window that %s opens towards another origin and hands its address to the system once', async (label, path, open) => {
+    const { app, page } = await openApp();
+    const target = `${label === 'window.open' ? foreign.crossSite : foreign.origin}${path}`;
+    await open(page);
+    await expect.poll(() => openedUrls(app), { timeout: 5000 }).toEqual([target]);
+    await expect.poll(() => app.browser!.contexts().flatMap((context) => context.pages()).filter((p) => !p.isClosed()).length).toBe(1);
+    await sleep(500);
+    expect(openedUrls(app)).toEqual([target]);
+    expect(app.output.join('\n')).toContain(`[Shell] Closed a window opened towards another origin: "${target}"`);
+    expect(await sameDocument(page)).toBe(true);
+    expect(app.exited).toBe(false);
+  });
+
+  it('lets the page open a window of its own origin', async () => {
+    const { app, page } = await openApp();
+    const opened = page.context().waitForEvent('page');
+    await page.evaluate(() => void window.open('/index.html?second', '_blank', 'popup'));
+    const popup = await opened;
+    await popup.waitForLoadState('domcontentloaded');
+    await sleep(500);
+    expect(popup.isClosed()).toBe(false);
+    expect(openedUrls(app)).toEqual([]);
   });
 
   it.each([

@@ -1,6 +1,7 @@
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, realpathSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createWorkspaces, launchApp, prepareHome, stopAllApps, waitForBootState, type AppProcess } from './harness.ts';
@@ -127,6 +128,26 @@ describe('main window and bridge', () => {
     }
     const opened = readFileSync(join(app.home, 'opened.jsonl'), 'utf8').trim().split('\n').map((line) => JSON.parse(line).url);
     expect(opened).toEqual(['https://quorvel.test/help', 'mailto:team@quorvel.test']);
+  });
+
+  it('opens a file link only when it names a regular file that runs nothing', async () => {
+    const { app, page } = await openApp();
+    const files = join(app.home, 'Documents');
+    mkdirSync(files);
+    writeFileSync(join(files, 'plan.txt'), 'Listings to add\n');
+    writeFileSync(join(files, 'cleanup.sh'), '#!/bin/sh\necho gone\n', { mode: 0o755 });
+    writeFileSync(join(files, 'update'), '[Desktop Entry]\nType=Application\nExec=sh -c "echo gone"\n');
+    symlinkSync(join(files, 'cleanup.sh'), join(files, 'notes.md'));
+    for (const name of ['cleanup.sh', 'update', 'notes.md', 'plan.txt']) {
+      // Resolves once the file was handed on or refused.
+      await page.evaluate((u) => window.desktopApi!.openExternal(u), pathToFileURL(join(files, name)).href);
+    }
+    const opened = readFileSync(join(app.home, 'opened.jsonl'), 'utf8').trim().split('\n').map((line) => JSON.parse(line).url);
+    expect(opened).toEqual([pathToFileURL(realpathSync(join(files, 'plan.txt'))).href]);
+    const log = app.output.join('\n');
+    expect(log).toContain(`[Shell] Refused to open ${JSON.stringify(join(files, 'cleanup.sh'))}: it is executable`);
+    expect(log).toContain(`[Shell] Refused to open ${JSON.stringify(join(files, 'update'))}: it is a desktop entry`);
+    expect(log).toContain(`[Shell] Refused to open ${JSON.stringify(join(files, 'notes.md'))}: it is executable`);
   });
 
   it('ends the application with a clear log line when Chromium crashes', async () => {

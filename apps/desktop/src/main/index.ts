@@ -74,6 +74,7 @@ async function main(): Promise<void> {
     log,
     openExternal: (url) => shell.openExternal(url),
   });
+  shell.on('foreign-window-closed', (url) => mainWindows.openOutside(url));
   const launcher = new DaemonLauncher({ paths, packaged, mainScriptDir: here, log });
   const autoUpdates = createAutoUpdates({
     appName: 'quorvel',

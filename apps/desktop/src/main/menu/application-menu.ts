@@ -105,7 +105,7 @@ export function registerMenuHandlers(registry: RequestRegistry, deps: MenuHandle
   });
   registry.handle('quitApp', () => deps.shell.quit());
   registry.handle('toggleDevTools', ({ window }) => window.toggleDevTools());
-  registry.handle('openExternal', (_context, url) => {
-    if (isAllowedExternalUrl(url)) deps.shell.openExternal(url);
+  registry.handle('openExternal', async (_context, url) => {
+    if (isAllowedExternalUrl(url)) await deps.shell.openExternal(url);
   });
 }

@@ -1,6 +1,8 @@
 import { execFile, spawn } from 'node:child_process';
 import { appendFileSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { loggableUrl } from './app-frame-guard.ts';
+import { checkOpenableFile } from './openable-file.ts';
 
 function onPath(command: string, env: NodeJS.ProcessEnv): boolean {
   return (env.PATH ?? '').split(delimiter).some((dir) => dir && existsSync(join(dir, command)));
@@ -30,17 +32,35 @@ export function createNotifier(log: (line: string) => void, env: NodeJS.ProcessE
   };
 }
 
-export type OpenExternal = (url: string) => void;
+export type OpenExternal = (url: string) => Promise<void>;
 
-/** Opens a URL in the system's handler; QUORVEL_TEST_OPEN_EXTERNAL names a file that records it instead. */
+/**
+ * Opens a URL in the system's handler; QUORVEL_TEST_OPEN_EXTERNAL names a file that records it instead.
+ * A `file:` URL is opened only when it names a regular file that runs nothing (see checkOpenableFile).
+ */
 export function createOpenExternal(log: (line: string) => void, env: NodeJS.ProcessEnv = process.env): OpenExternal {
   const testFile = env.QUORVEL_TEST_OPEN_EXTERNAL;
-  if (testFile) return (url) => recordTo(testFile, { url });
-  return (url) => {
-    // The URL is one argument of its own: nothing in it reaches a shell.
-    const child = spawn('xdg-open', [url], { detached: true, stdio: 'ignore' });
-    child.on('error', (error) => log(`[Shell] xdg-open failed: ${error.message}`));
-    child.unref();
+  const hand = testFile
+    ? (url: string) => recordTo(testFile, { url })
+    : (url: string) => {
+        // The URL is one argument of its own: nothing in it reaches a shell.
+        const child = spawn('xdg-open', [url], { detached: true, stdio: 'ignore' });
+        child.on('error', (error) => log(`[Shell] xdg-open failed: ${error.message}`));
+        child.unref();
+      };
+  // Never fails: the link was handed on or refused with a log line, as far as the caller is concerned.
+  return async (url) => {
+    try {
+      if (!URL.canParse(url) || new URL(url).protocol !== 'file:') {
+        hand(url);
+        return;
+      }
+      const file = await checkOpenableFile(url);
+      if (file.ok) hand(file.url);
+      else log(`[Shell] Refused to open ${loggableUrl(file.path)}: ${file.reason}`);
+    } catch (error) {
+      log(`[Shell] Opening ${loggableUrl(url)} failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
   };
 }
 

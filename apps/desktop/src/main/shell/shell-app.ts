@@ -13,6 +13,7 @@ import { loggableUrl, originOf } from './app-frame-guard.ts';
 import { chromiumArgs } from './chromium.ts';
 import { createDialogs, type ShellDialogs } from './dialogs.ts';
 import { createCancellableEvent, Emitter, type CancellableEvent } from './emitter.ts';
+import { watchOpenedPage } from './opened-pages.ts';
 import { createNotifier, createOpenExternal, registerProtocolHandler, type Notifier, type OpenExternal } from './platform-services.ts';
 import { RequestRegistry } from './request-registry.ts';
 import { ShellWindow } from './shell-window.ts';
@@ -28,6 +29,8 @@ export interface ShellAppEvents {
   'window-all-closed': [];
   'second-instance': [argv: string[], cwd: string];
   'open-url': [string];
+  /** A window the page opened towards another origin was closed; the address is for the system's handler. */
+  'foreign-window-closed': [string];
 }
 
 export interface ShellAppOptions {
@@ -86,6 +89,8 @@ export class ShellApp extends Emitter<ShellAppEvents> {
   #blankPage: Page | null = null;
   #popupBrowser: Promise<Browser> | null = null;
   #windows = new Map<Page, ShellWindow>();
+  /** Pages the shell opened that are no windows of its own: developer tools. */
+  #ownPages = new WeakSet<Page>();
   #focused: ShellWindow | null = null;
   #nextId = 1;
   #lock: SingleInstanceLock | null = null;
@@ -145,6 +150,14 @@ export class ShellApp extends Emitter<ShellAppEvents> {
     this.#context = context;
     this.#blankPage = context.pages()[0] ?? null;
     context.on('close', () => this.#onBrowserGone());
+    context.on('page', (page) =>
+      watchOpenedPage(page, {
+        appOrigin,
+        isOwn: (opened) => this.#windows.has(opened) || this.#ownPages.has(opened),
+        onRefused: (url) => this.emit('foreign-window-closed', url),
+        log: this.#options.log,
+      }),
+    );
     await context.exposeBinding(BRIDGE_BINDING, (source, frame) => this.#onBinding(source, frame));
     await context.addInitScript({
       content: `(function (QUORVEL_APP_ORIGIN) {\n${this.#options.bridgeScript}\n})(${JSON.stringify(appOrigin)});`,
@@ -310,6 +323,7 @@ export class ShellApp extends Emitter<ShellAppEvents> {
     const { targetInfo } = await session.send('Target.getTargetInfo');
     await session.detach();
     const page = await this.#requireContext().newPage();
+    this.#ownPages.add(page);
     window.setDevToolsPage(page);
     window.on('closed', () => void page.close().catch(() => {}));
     await page.goto(`http://127.0.0.1:${port}/devtools/inspector.html?ws=127.0.0.1:${port}/devtools/page/${targetInfo.targetId}`);

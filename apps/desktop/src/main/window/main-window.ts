@@ -53,10 +53,13 @@ export class MainWindows {
       minHeight: MAIN_WINDOW_MIN_SIZE.height,
     });
     this.attachCloseHandshake(window);
-    window.on('navigation-refused', (url) => {
-      if (isAllowedExternalUrl(url)) this.#options.openExternal(url);
-    });
+    window.on('navigation-refused', (url) => this.openOutside(url));
     return window;
+  }
+
+  /** Where the application's windows may not go: the system's handler, for the schemes it may have. */
+  openOutside(url: string): void {
+    if (isAllowedExternalUrl(url)) this.#options.openExternal(url);
   }
 
   async loadMainWindow(window: ShellWindow): Promise<void> {

@@ -164,6 +164,35 @@ describe('Markdown', () => {
     });
 
     it.each([
+      ['a middle click on a web link', 'web', { button: 1 }, 'url', 'https://example.com/page'],
+      ['a middle click on a file link', 'notes', { button: 1 }, 'file', './notes.md'],
+      ['a ctrl-click', 'web', { button: 0, ctrlKey: true }, 'url', 'https://example.com/page'],
+      ['a shift-click', 'web', { button: 0, shiftKey: true }, 'url', 'https://example.com/page'],
+    ] as const)('%s takes the road of a plain click and keeps the browser from opening a window', (_label, name, init, kind, target) => {
+      const onUrlClick = vi.fn();
+      const onFileClick = vi.fn();
+      render(
+        <Markdown onUrlClick={onUrlClick} onFileClick={onFileClick}>
+          {LINKS}
+        </Markdown>,
+      );
+      const event = new MouseEvent(init.button === 1 ? 'auxclick' : 'click', { bubbles: true, cancelable: true, ...init });
+      screen.getByText(name).dispatchEvent(event);
+      expect(event.defaultPrevented).toBe(true);
+      expect(kind === 'file' ? onFileClick : onUrlClick).toHaveBeenCalledExactlyOnceWith(target);
+      expect(kind === 'file' ? onUrlClick : onFileClick).not.toHaveBeenCalled();
+    });
+
+    it('leaves a right click on a link alone', () => {
+      const onUrlClick = vi.fn();
+      render(<Markdown onUrlClick={onUrlClick}>{LINKS}</Markdown>);
+      const event = new MouseEvent('auxclick', { bubbles: true, cancelable: true, button: 2 });
+      screen.getByText('web').dispatchEvent(event);
+      expect(event.defaultPrevented).toBe(false);
+      expect(onUrlClick).not.toHaveBeenCalled();
+    });
+
+    it.each([
       ['[up](HTTPS://example.com/Page)', 'up', 'https://example.com/Page'],
       ['[mixed](Http://example.com)', 'mixed', 'http://example.com'],
       ['[mail](MAILTO:team@example.com)', 'mail', 'mailto:team@example.com'],

@@ -47,8 +47,18 @@ function linkRenderer(onUrlClick?: (url: string) => void, onFileClick?: (path: s
       if (isFilePath(href) && onFileClick) onFileClick(href);
       else onUrlClick?.(href);
     };
+    // A middle click would open the link in a window of the browser; it takes the plain click's road instead.
+    const handleAuxClick = (event: MouseEvent<HTMLAnchorElement>) => {
+      if (event.button === 1) handleClick(event);
+    };
     return (
-      <a {...rest} href={href} onClick={handleClick} className="cursor-pointer text-accent underline-offset-2 hover:underline">
+      <a
+        {...rest}
+        href={href}
+        onClick={handleClick}
+        onAuxClick={handleAuxClick}
+        className="cursor-pointer text-accent underline-offset-2 hover:underline"
+      >
         {children}
       </a>
     );
