@@ -14,9 +14,11 @@ describe('start-up of the desktop host', () => {
       const app = await launchApp({ env: { PATH, QUORVEL_CHROMIUM: '/usr/bin/chromium' } });
       const page = await app.mainPage();
       expect(await page.evaluate(() => window.desktopApi!.listWorkspaces())).toEqual([]);
-      // The scheme's desktop entry names the same runtime, so a link opened from the desktop starts it too.
+      // The scheme's launcher runs the same runtime, so a link opened from the desktop starts it too.
+      const launcher = join(app.home, '.local', 'share', 'quorvel', 'quorvel-url-handler');
       const entry = readFileSync(join(app.home, '.local', 'share', 'applications', 'quorvel-url-handler.desktop'), 'utf8');
-      expect(entry).toContain(`Exec="${process.execPath}" `);
+      expect(entry).toContain(`\nExec=${launcher} %u\n`);
+      expect(readFileSync(launcher, 'utf8')).toContain(`\nexec '${process.execPath}' `);
       await stopAllApps();
     }
   });
