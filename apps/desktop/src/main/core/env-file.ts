@@ -40,7 +40,7 @@ export function loadEnvFile(path: string, env: NodeJS.ProcessEnv = process.env, 
   } catch {
     return;
   }
-  const added = Object.entries(parseEnv(text)).filter(([name]) => env[name] === undefined);
+  const added = Object.entries(parseEnv(text)).filter((entry): entry is [string, string] => entry[1] !== undefined && env[entry[0]] === undefined);
   const limits = environmentLimits(platform);
   const starts = 'the programs Quorvel starts (the agent service, the browser)';
   for (const [name, value] of added) {
