@@ -224,6 +224,7 @@ writeFileSync(
     'Name=Quorvel',
     'GenericName=Directory website workspace',
     'Comment=Run directory websites with seven AI agents',
+    `TryExec=/usr/bin/${NAME}`,
     `Exec=/usr/bin/${NAME} %u`,
     `Icon=${NAME}`,
     'Terminal=false',

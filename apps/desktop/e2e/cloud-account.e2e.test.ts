@@ -8,7 +8,17 @@ import { signInByMail } from '../../cloud-backend/src/test-support.ts';
 import { ENCRYPTED_PREFIX } from '../src/main/cloud/secret-storage.ts';
 import { secretServiceInstalled, startSecretService, type SecretServiceSession } from '../src/main/cloud/secret-service.test-helper.ts';
 import { POPUP_DEBUGGING_PORT_FILE } from '../src/main/shell/shell-app.ts';
-import { captureScreen, createWorkspaces, launchApp, prepareHome, stopAllApps, waitForBootState, type AppProcess, type LaunchOptions } from './harness.ts';
+import {
+  captureScreen,
+  createWorkspaces,
+  launchApp,
+  openWithXdgOpen,
+  prepareHome,
+  registeredSchemeEntry,
+  stopAllApps,
+  waitForBootState,
+  type AppProcess,
+} from './harness.ts';
 
 const API_KEY_ENV = { ANTHROPIC_API_KEY: 'sk-ant-api03-e2e-cloud' };
 const backends: CloudBackendHandle[] = [];
@@ -37,14 +47,12 @@ async function rowsOf(cloud: CloudBackendHandle, table: string): Promise<Array<R
   return (await response.json()) as Array<Record<string, unknown>>;
 }
 
-/** Runs the command of the desktop entry the application registered for its scheme, as the system does for a link. */
-async function openLinkAsTheSystemWould(app: AppProcess, link: string, launch: LaunchOptions = {}): Promise<number | null> {
-  const entry = readFileSync(join(app.home, '.local', 'share', 'applications', 'quorvel-url-handler.desktop'), 'utf8');
-  const exec = /^Exec=(.*)$/m.exec(entry)![1]!;
-  const words = [...exec.matchAll(/"((?:[^"\\]|\\.)*)"|(\S+)/g)].map((match) => (match[1] !== undefined ? match[1].replace(/\\(.)/g, '$1') : match[2]!));
-  const command = words.map((word) => (word === '%u' ? link : word));
-  const second = await launchApp({ ...launch, home: app.home, command, waitForWindow: false });
-  return second.waitForExit();
+/** Opens the link as a browser does, through xdg-open on a desktop without a name, once the scheme is registered. */
+async function openLinkAsTheSystemWould(app: AppProcess, link: string): Promise<number | null> {
+  await registeredSchemeEntry(app.home);
+  const { code, output } = await openWithXdgOpen(app.home, link);
+  if (code !== 0) throw new Error(`xdg-open answered ${code}:\n${output}`);
+  return code;
 }
 
 /** The deep link an e-mailed sign-in ends on, read from the backend's mailbox page. */
@@ -97,7 +105,7 @@ describe('signing in by e-mail link', () => {
 
     const link = await mailedDeepLink(cloud, 'ada@directory.test');
     expect(link.startsWith('quorvel://auth/callback#')).toBe(true);
-    expect(await openLinkAsTheSystemWould(app, link, { cloudBackend: cloud })).toBe(0);
+    expect(await openLinkAsTheSystemWould(app, link)).toBe(0);
     await expect.poll(() => bootState(page), { timeout: 15_000 }).toBe('ready');
 
     // Saved owner-only; no keyring runs here, and the log says so.
@@ -145,7 +153,7 @@ describe('signing in by e-mail link', () => {
     const { accessToken, refreshToken } = await signInByMail(cloud, 'mallory@attacker.test');
     const forged = `quorvel://auth/callback#access_token=${accessToken}&refresh_token=${refreshToken}&token_type=bearer`;
     for (const link of [forged, 'quorvel://settings/open?x=1', 'quorvel://auth/callbackx#access_token=a&refresh_token=b']) {
-      expect(await openLinkAsTheSystemWould(app, link, { cloudBackend: cloud })).toBe(0);
+      expect(await openLinkAsTheSystemWould(app, link)).toBe(0);
     }
     await app.waitForLine(/\[Auth\] Ignored a sign-in callback: no sign-in was started here/);
     await new Promise((resolve) => setTimeout(resolve, 500));

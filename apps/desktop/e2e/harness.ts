@@ -1,6 +1,6 @@
 // Starts the real application headless with its own home folder and drives its window over the debugging port.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -293,6 +293,30 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppProcess
     await app.connect();
   }
   return app;
+}
+
+/**
+ * Opens a link as a browser hands it to the system: through the real xdg-open, in the application's
+ * home, with a display named (xdg-open's generic path wants one) and `env` on top, e.g.
+ * `XDG_CURRENT_DESKTOP`. Answers xdg-open's exit code and what it printed.
+ */
+export function openWithXdgOpen(home: string, link: string, env: Record<string, string> = {}): Promise<{ code: number | null; output: string }> {
+  const environment = { PATH: process.env.PATH ?? '', HOME: home, DISPLAY: ':0', QUORVEL_HEADLESS: '1', ...env };
+  return new Promise((resolve) => {
+    execFile('xdg-open', [link], { env: environment, timeout: 30_000 }, (error, stdout, stderr) => {
+      const code = error ? (typeof error.code === 'number' ? error.code : null) : 0;
+      resolve({ code, output: `${stdout}${stderr}` });
+    });
+  });
+}
+
+/** The scheme's desktop entry once xdg-mime has made it the default (it does so in the background). */
+export async function registeredSchemeEntry(home: string, dataHome = join(home, '.local', 'share')): Promise<string> {
+  const mimeapps = join(home, '.config', 'mimeapps.list');
+  await expect
+    .poll(() => (existsSync(mimeapps) ? readFileSync(mimeapps, 'utf8') : ''), { timeout: 10_000 })
+    .toContain('x-scheme-handler/quorvel=quorvel-url-handler.desktop');
+  return readFileSync(join(dataHome, 'applications', 'quorvel-url-handler.desktop'), 'utf8');
 }
 
 /** Stops every application started so far and removes their home folders; call it in afterEach. */

@@ -14,9 +14,11 @@ describe('start-up of the desktop host', () => {
       const app = await launchApp({ env: { PATH, QUORVEL_CHROMIUM: '/usr/bin/chromium' } });
       const page = await app.mainPage();
       expect(await page.evaluate(() => window.desktopApi!.listWorkspaces())).toEqual([]);
-      // The scheme's desktop entry names the same runtime, so a link opened from the desktop starts it too.
+      // The scheme's launcher runs the same runtime, so a link opened from the desktop starts it too.
+      const launcher = join(app.home, '.local', 'share', 'quorvel', 'quorvel-url-handler');
       const entry = readFileSync(join(app.home, '.local', 'share', 'applications', 'quorvel-url-handler.desktop'), 'utf8');
-      expect(entry).toContain(`Exec="${process.execPath}" `);
+      expect(entry).toContain(`\nExec=${launcher} %u\n`);
+      expect(readFileSync(launcher, 'utf8')).toContain(`\nexec '${process.execPath}' `);
       await stopAllApps();
     }
   });
@@ -94,5 +96,20 @@ describe('start-up of the desktop host', () => {
     } finally {
       sleeper.kill('SIGKILL');
     }
+  });
+
+  it('stops a development start whose working folder holds a .env too large to hand on, naming the file', async () => {
+    const home = mkdtempSync(join(tmpdir(), 'qv-e2e-'));
+    const cwd = join(home, 'project');
+    mkdirSync(cwd);
+    const lines = Array.from({ length: 40_000 }, (_, i) => `LISTING_FEED_${i}=https://feeds.directory.test/${i}/${'x'.repeat(60)}`);
+    writeFileSync(join(cwd, '.env'), `${lines.join('\n')}\n`);
+    const app = await launchApp({ home, cwd, waitForWindow: false });
+    expect(await app.waitForExit(30_000)).toBe(1);
+    const failure = app.output.find((line) => line.startsWith('[Startup] Failed to start: '));
+    expect(failure).toMatch(/ is too large: with its 40000 variables, the environment of the programs Quorvel starts \(the agent service, the browser\) would take \d\.\d MB;/);
+    expect(failure!.startsWith(`[Startup] Failed to start: The .env file ${join(cwd, '.env')} is too large: `)).toBe(true);
+    expect(app.output.join('\n')).not.toContain('E2BIG');
+    expect(await readLockfile(home)).toBeNull();
   });
 });

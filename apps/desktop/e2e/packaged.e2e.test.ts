@@ -9,7 +9,7 @@ import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { PACKAGED_LAYOUT } from '../src/main/core/packaged-layout.ts';
 import { isProcessAlive } from '../src/main/core/process-utils.ts';
-import { launchApp, readLockfile, startService, stopAllApps } from './harness.ts';
+import { launchApp, openWithXdgOpen, readLockfile, registeredSchemeEntry, startService, stopAllApps } from './harness.ts';
 
 const run = promisify(execFile);
 const repoRoot = fileURLToPath(new URL('../../..', import.meta.url));
@@ -65,7 +65,7 @@ describe('the Debian package', () => {
 
     const entry = readFileSync(join(installed, 'usr/share/applications/quorvel.desktop'), 'utf8').split('\n');
     expect(entry[0]).toBe('[Desktop Entry]');
-    expect(entry).toEqual(expect.arrayContaining(['Type=Application', 'Name=Quorvel', 'Exec=/usr/bin/quorvel %u', 'Icon=quorvel', 'MimeType=x-scheme-handler/quorvel;']));
+    expect(entry).toEqual(expect.arrayContaining(['Type=Application', 'Name=Quorvel', 'TryExec=/usr/bin/quorvel', 'Exec=/usr/bin/quorvel %u', 'Icon=quorvel', 'MimeType=x-scheme-handler/quorvel;']));
 
     const icons = join(installed, 'usr/share/icons/hicolor');
     for (const size of [48, 64, 128, 256, 512]) expect(pngSize(join(icons, `${size}x${size}/apps/quorvel.png`))).toEqual([size, size]);
@@ -101,10 +101,12 @@ describe('the installed application', () => {
     await app.waitForLine(/\[Updates\] Checking for updates on launch/);
     await app.waitForLine(/No update feed configured/);
     expect(app.output.join('\n')).not.toContain('Skipping auto-update in dev mode');
-    // A quorvel:// link starts the application through its launcher, as a packaged build.
-    expect(readFileSync(join(home, '.local/share/applications/quorvel-url-handler.desktop'), 'utf8')).toContain(
-      `Exec="${inInstall(PACKAGED_LAYOUT.launcher)}" %u`,
-    );
+    // A quorvel:// link starts the application through its launcher, as a packaged build: a tree
+    // unpacked outside /opt names its own launcher, and xdg-open hands the link over through it.
+    const entry = (await registeredSchemeEntry(home)).split('\n');
+    expect(entry).toEqual(expect.arrayContaining([`TryExec=${inInstall(PACKAGED_LAYOUT.launcher)}`, `Exec=${inInstall(PACKAGED_LAYOUT.launcher)} %u`]));
+    expect(await openWithXdgOpen(home, 'quorvel://gsc/callback?code=e2e', { PATH: systemPath })).toEqual({ code: 0, output: expect.any(String) });
+    await app.waitForLine(/^\[Startup\] Second instance handed over its command line/);
 
     const page = await app.mainPage();
     await page.evaluate(() => {

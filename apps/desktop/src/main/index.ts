@@ -12,7 +12,7 @@ import { DaemonLauncher } from './core/daemon-launcher.ts';
 import { DeepLinkDispatcher, registerDeepLinkProtocol } from './core/deep-links.ts';
 import { loadEnvFile } from './core/env-file.ts';
 import { createConsoleLogger } from './core/logger.ts';
-import { packagedLauncherPath } from './core/packaged-layout.ts';
+import { packagedLinkCommand } from './core/packaged-layout.ts';
 import { importLoginShellEnv } from './core/login-shell-env.ts';
 import { ServiceClient } from './core/service-client.ts';
 import { StartupSequence } from './core/startup-sequence.ts';
@@ -62,7 +62,7 @@ async function main(): Promise<void> {
 
   const deepLinks = new DeepLinkDispatcher();
   // The installed application starts through its launcher, which marks the run as packaged.
-  const ownCommand = packaged ? [packagedLauncherPath(here)] : [process.execPath, fileURLToPath(import.meta.url)];
+  const ownCommand = packaged ? [packagedLinkCommand(here)] : [process.execPath, fileURLToPath(import.meta.url)];
   registerDeepLinkProtocol(shell, deepLinks, ownCommand);
 
   const server = developmentMode ? null : await startStaticServer(join(here, 'renderer'), join(shell.userDataDir, 'page-port'));

@@ -1,11 +1,13 @@
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { parseEnv } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import type { AgentEvent } from '@quorvel/base/protocol/agent-event.ts';
 import { DeepLinkDispatcher, deepLinkOf, registerDeepLinkProtocol } from './deep-links.ts';
 import { notificationFor } from './desktop-notifications.ts';
-import { loadEnvFile } from './env-file.ts';
+import { environmentLimits, loadEnvFile } from './env-file.ts';
 import { fallbackPath, parseLoginShellEnv } from './login-shell-env.ts';
 
 describe('deep links', () => {
@@ -80,5 +82,59 @@ describe('loadEnvFile', () => {
     loadEnvFile(join(dir, 'missing.env'), env);
     expect(env).toEqual({ A: '1', B: 'two words', KEEP: 'process' });
     rmSync(dir, { recursive: true, force: true });
+  });
+
+  const manyKeys = Array.from({ length: 30_000 }, (_, i) => `LISTING_SOURCE_${String(i).padStart(5, '0')}=https://feeds.directory.test/${'x'.repeat(40)}`).join('\n');
+  it.each([
+    {
+      name: 'a huge value',
+      text: `A=1\nSEED_LISTINGS=${'x'.repeat(200 * 1024)}\n`,
+      error: /^The \.env file .+\/\.env is too large: its variable SEED_LISTINGS holds 201 KB, and the system gives the programs Quorvel starts \(the agent service, the browser\) at most 128 KB per variable\.$/,
+    },
+    {
+      name: 'many keys',
+      text: manyKeys,
+      error: /^The \.env file .+\/\.env is too large: with its 30000 variables, the environment of the programs Quorvel starts \(the agent service, the browser\) would take 2\.\d MB; the system allows 2\.0 MB for a program's environment and command line together\.$/,
+    },
+    { name: 'a huge value of a variable already set, which the file does not change', text: `KEEP=${'x'.repeat(200 * 1024)}\nA=1\n`, loaded: { KEEP: 'process', A: '1' } },
+    { name: 'a normal file', text: 'QUORVEL_SUPABASE_URL=http://127.0.0.1:54321\nQUORVEL_SUPABASE_ANON_KEY="anon key"\n', loaded: { KEEP: 'process', QUORVEL_SUPABASE_URL: 'http://127.0.0.1:54321', QUORVEL_SUPABASE_ANON_KEY: 'anon key' } },
+  ])('$name', ({ text, error, loaded }) => {
+    const dir = mkdtempSync(join(tmpdir(), 'qv-env-'));
+    try {
+      writeFileSync(join(dir, '.env'), text);
+      const env: NodeJS.ProcessEnv = { KEEP: 'process' };
+      if (error) {
+        expect(() => loadEnvFile(join(dir, '.env'), env, 'linux')).toThrow(error);
+        expect(() => loadEnvFile(join(dir, '.env'), env, 'linux')).toThrow(join(dir, '.env'));
+        expect(env).toEqual({ KEEP: 'process' });
+      } else {
+        loadEnvFile(join(dir, '.env'), env, 'linux');
+        expect(env).toEqual(loaded);
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  // The limits are the system's own: what the check lets through starts a program, what it refuses would not.
+  it.runIf(process.platform === 'linux')('lets through what a program can be started with and refuses what it cannot', () => {
+    const { variableBytes } = environmentLimits('linux');
+    const startsWith = (env: Record<string, string>) => spawnSync('true', { env: { PATH: process.env.PATH ?? '', ...env } }).error?.message ?? 'started';
+    const dir = mkdtempSync(join(tmpdir(), 'qv-env-'));
+    try {
+      for (const [extra, outcome] of [[0, 'started'], [1, 'spawnSync true E2BIG']] as const) {
+        const value = 'x'.repeat(variableBytes - 'BIG='.length - 1 + extra);
+        expect(startsWith({ BIG: value })).toBe(outcome);
+        writeFileSync(join(dir, '.env'), `BIG=${value}`);
+        const load = () => loadEnvFile(join(dir, '.env'), { PATH: process.env.PATH ?? '' }, 'linux');
+        if (extra === 0) expect(load).not.toThrow();
+        else expect(load).toThrow(/too large/);
+      }
+      writeFileSync(join(dir, '.env'), manyKeys);
+      expect(() => loadEnvFile(join(dir, '.env'), {}, 'linux')).toThrow(/too large/);
+      expect(startsWith(parseEnv(manyKeys) as Record<string, string>)).toBe('spawnSync true E2BIG');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 /**
@@ -14,6 +15,10 @@ export const PACKAGED_LAYOUT = {
   serviceEntry: 'resources/app.unpacked/apps/agent-daemon/dist/main.js',
 } as const;
 
+/** Where the Debian package installs the tree, and the launcher it puts on PATH (as `npm run package` writes them). */
+export const PACKAGE_INSTALL_DIR = '/opt/quorvel';
+export const PACKAGE_PATH_LAUNCHER = '/usr/bin/quorvel';
+
 /** The install folder of a packaged build whose main-process script lies in `mainScriptDir`. */
 export function packagedInstallDir(mainScriptDir: string): string {
   const depth = PACKAGED_LAYOUT.mainScriptDir.split('/').length;
@@ -26,4 +31,13 @@ export function packagedResourcesDir(mainScriptDir: string): string {
 
 export function packagedLauncherPath(mainScriptDir: string): string {
   return join(packagedInstallDir(mainScriptDir), PACKAGED_LAYOUT.launcher);
+}
+
+/**
+ * What starts a packaged build from a link: the package's launcher on PATH when this is the installed
+ * tree, the same program its menu entry names; else (a tree run where it was unpacked) its own launcher.
+ */
+export function packagedLinkCommand(mainScriptDir: string, exists: (path: string) => boolean = existsSync): string {
+  if (packagedInstallDir(mainScriptDir) === PACKAGE_INSTALL_DIR && exists(PACKAGE_PATH_LAUNCHER)) return PACKAGE_PATH_LAUNCHER;
+  return packagedLauncherPath(mainScriptDir);
 }

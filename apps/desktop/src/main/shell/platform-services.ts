@@ -1,5 +1,5 @@
 import { execFile, spawn } from 'node:child_process';
-import { appendFileSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { appendFileSync, existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { loggableUrl } from './app-frame-guard.ts';
 import { checkOpenableFile } from './openable-file.ts';
@@ -62,38 +62,4 @@ export function createOpenExternal(log: (line: string) => void, env: NodeJS.Proc
       log(`[Shell] Opening ${loggableUrl(url)} failed: ${error instanceof Error ? error.message : String(error)}`);
     }
   };
-}
-
-/**
- * Registers the application as the handler of `scheme` URLs: a desktop entry that starts `command`,
- * made the default for the scheme with xdg-mime when it is installed.
- */
-export function registerProtocolHandler(
-  scheme: string,
-  command: string[],
-  log: (line: string) => void,
-  env: NodeJS.ProcessEnv = process.env,
-): boolean {
-  if (process.platform !== 'linux') return false;
-  const home = env.HOME ?? '';
-  const dataHome = env.XDG_DATA_HOME || join(home, '.local', 'share');
-  const dir = join(dataHome, 'applications');
-  const entry = `${scheme}-url-handler.desktop`;
-  const exec = [...command.map((part) => `"${part.replace(/(["`$\\])/g, '\\$1')}"`), '%u'].join(' ');
-  try {
-    mkdirSync(dir, { recursive: true });
-    writeFileSync(
-      join(dir, entry),
-      ['[Desktop Entry]', 'Type=Application', 'Name=Quorvel', `Exec=${exec}`, 'NoDisplay=true', `MimeType=x-scheme-handler/${scheme};`, ''].join('\n'),
-    );
-  } catch (error) {
-    log(`[Shell] Could not write ${entry}: ${String(error)}`);
-    return false;
-  }
-  if (onPath('xdg-mime', env)) {
-    execFile('xdg-mime', ['default', entry, `x-scheme-handler/${scheme}`], { env }, (error) => {
-      if (error) log(`[Shell] xdg-mime failed: ${error.message}`);
-    });
-  }
-  return true;
 }

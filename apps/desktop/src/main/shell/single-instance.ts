@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
-import { chmodSync, lstatSync, mkdirSync, rmSync, statSync } from 'node:fs';
+import { rmSync, statSync } from 'node:fs';
 import { createConnection, createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
+import { ensurePrivateFolder } from './private-folder.ts';
 
 export interface SecondInstanceMessage {
   argv: string[];
@@ -32,24 +33,6 @@ export function singleInstanceSocketPath(userDataDir: string, env: NodeJS.Proces
   const hash = createHash('sha256').update(resolve(userDataDir)).digest('hex').slice(0, 16);
   const user = process.getuid?.() ?? 'user';
   return join(base, `quorvel-${user}-${hash}`, 'instance.sock');
-}
-
-/**
- * The socket's folder, owner-only: in a shared temporary folder another user could otherwise
- * answer in our place (and learn a later launch's command line) or keep us from starting.
- */
-function ensurePrivateFolder(dir: string): void {
-  try {
-    mkdirSync(dir, { mode: 0o700 });
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') mkdirSync(dir, { recursive: true, mode: 0o700 });
-    else if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-  }
-  const info = lstatSync(dir);
-  if (!info.isDirectory()) throw new Error(`Single-instance folder ${dir} is not a folder`);
-  const uid = process.getuid?.();
-  if (uid !== undefined && info.uid !== uid) throw new Error(`Single-instance folder ${dir} belongs to another user`);
-  if ((info.mode & 0o077) !== 0) chmodSync(dir, 0o700);
 }
 
 /** Hands our command line to a running instance; resolves false when none answers. */
@@ -84,7 +67,9 @@ export async function requestSingleInstanceLock(
   message: SecondInstanceMessage,
   onSecondInstance: (message: SecondInstanceMessage) => void,
 ): Promise<SingleInstanceLock> {
-  ensurePrivateFolder(dirname(socketPath));
+  // Owner-only: in a shared temporary folder another user could answer in our place (and learn a
+  // later launch's command line) or keep us from starting.
+  ensurePrivateFolder(dirname(socketPath), 'Single-instance folder');
   for (let attempt = 0; attempt < 3; attempt++) {
     if (await handOver(socketPath, message)) return { primary: false };
     // Nobody answered: the socket file, if any, is stale.
