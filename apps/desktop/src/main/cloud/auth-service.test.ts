@@ -1,9 +1,11 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AuthApiError, AuthPKCECodeVerifierMissingError, AuthRetryableFetchError, type AuthChangeEvent, type Session } from '@supabase/supabase-js';
-import { describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { followRedirects, startCloudBackend, type CloudBackendHandle } from '../../../../cloud-backend/src/harness.ts';
+import { makeClient, signInByMail } from '../../../../cloud-backend/src/test-support.ts';
 import { MESSAGE_KEYS } from '../../contract/message-keys.ts';
 import { DeepLinkDispatcher } from '../core/deep-links.ts';
 import { createConsoleLogger } from '../core/logger.ts';
@@ -11,7 +13,7 @@ import { Emitter } from '../shell/emitter.ts';
 import { RequestRegistry } from '../shell/request-registry.ts';
 import { AuthSessionFile } from './auth-session-file.ts';
 import { AuthService, readAuthCallback, SIGN_IN_LINK_REFUSED, type WatchedWindow } from './auth-service.ts';
-import { backendErrorMessage, type CloudBackend } from './backend-client.ts';
+import { AUTH_STORAGE_KEY, backendErrorMessage, CloudBackend } from './backend-client.ts';
 import type { SecretStorage } from './secret-storage.ts';
 import { SignInFlowStorage } from './sign-in-flow-storage.ts';
 
@@ -509,5 +511,102 @@ describe('backendErrorMessage', () => {
     ['the backend\'s own refusal', new AuthApiError('Email rate limit exceeded', 429, 'over_email_send_rate_limit'), 'Email rate limit exceeded'],
   ])('%s', (_label, error, expected) => {
     expect(backendErrorMessage(error)).toBe(expected);
+  });
+});
+
+describe('PKCE against the stand-in backend, through the real client library', () => {
+  let cloud: CloudBackendHandle;
+  beforeAll(async () => {
+    cloud = await startCloudBackend();
+  });
+  afterAll(async () => {
+    await cloud?.stop();
+  });
+
+  /** One run of the application's account: a fresh client, storage and service over the same home folder. */
+  function run(home: string) {
+    const flows = new SignInFlowStorage(join(home, 'sign-in', 'pending-sign-in.json'), AUTH_STORAGE_KEY, () => {});
+    const lines: string[] = [];
+    const service = new AuthService({
+      backend: new CloudBackend({ url: cloud.url, anonKey: cloud.anonKey }, { signInFlows: flows }),
+      sessionFile: new AuthSessionFile(join(home, 'auth-session.json'), plainStorage, () => {}),
+      deepLinks: new DeepLinkDispatcher(),
+      openPopupWindow: async () => new FakePopup(),
+      log: createConsoleLogger((text) => lines.push(text.trimEnd())),
+    });
+    const pushes: unknown[] = [];
+    const failures: unknown[] = [];
+    const tenants: unknown[] = [];
+    const mainWindow = {
+      isDestroyed: () => false,
+      send: (key: string, payload: unknown) => (key === MESSAGE_KEYS.pushes.authSignInFailed ? failures : pushes).push(payload),
+    };
+    const daemon = {
+      request: async (method: string, params?: Record<string, unknown>) => {
+        if (method === 'daemon.setTenant') tenants.push(params?.email);
+        return { hasApiToken: true };
+      },
+    };
+    const started = service.registerAuthHandlers(new RequestRegistry(), mainWindow, daemon);
+    return { service, flows, lines, pushes, failures, tenants, started };
+  }
+
+  const signedInAs = (pushes: unknown[]) => pushes.map((push) => (push as { user: { email: string } } | null)?.user.email ?? null);
+
+  it('completes a link followed after a restart from the verifier on disk, kept owner-only in an owner-only folder', async () => {
+    const home = mkdtempSync(join(tmpdir(), 'qv-pkce-'));
+    // A folder made earlier with looser rights is narrowed.
+    mkdirSync(join(home, 'sign-in'), { mode: 0o755 });
+    const first = run(home);
+    await first.started;
+    expect(await first.service.signInWithEmail('ada@directory.test')).toEqual({ success: true });
+    const file = first.flows.path;
+    await vi.waitFor(() => expect(existsSync(file)).toBe(true));
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(statSync(join(home, 'sign-in')).mode & 0o777).toBe(0o700);
+    expect(readdirSync(join(home, 'sign-in'))).toEqual(['pending-sign-in.json']);
+    // Only the verifier is kept there, never a session.
+    expect(Object.keys(JSON.parse(readFileSync(file, 'utf8'))).every((key) => key.endsWith('-code-verifier'))).toBe(true);
+
+    const link = (await followRedirects((await cloud.waitForMail('ada@directory.test')).link)).at(-1)!;
+    expect(link).toMatch(/^quorvel:\/\/auth\/callback\?code=/);
+    const second = run(home);
+    await second.started;
+    await second.service.handleAuthDeepLink(link);
+    await vi.waitFor(() => expect(signedInAs(second.pushes)).toEqual(['ada@directory.test']));
+    expect(second.tenants).toEqual(['ada@directory.test']);
+    expect(second.failures).toEqual([]);
+    // Done: the verifier is gone, and the link does not sign in twice.
+    await vi.waitFor(() => expect(existsSync(file)).toBe(false));
+    await second.service.handleAuthDeepLink(link);
+    expect(second.failures).toEqual([SIGN_IN_LINK_REFUSED]);
+  });
+
+  it('refuses someone else\'s tokens and code handed over during a sign-in; the user\'s own link then signs in', async () => {
+    const home = mkdtempSync(join(tmpdir(), 'qv-pkce-'));
+    const app = run(home);
+    await app.started;
+    await app.service.signInWithEmail('grace@directory.test');
+    const own = (await followRedirects((await cloud.waitForMail('grace@directory.test')).link)).at(-1)!;
+
+    const mallory = await signInByMail(cloud, 'mallory@attacker.test');
+    const foreignTokens = `quorvel://auth/callback#access_token=${mallory.accessToken}&refresh_token=${mallory.refreshToken}&token_type=bearer`;
+    // A code of a sign-in that Mallory's own client started.
+    await makeClient(cloud, 'pkce').auth.signInWithOtp({ email: 'mallory-code@attacker.test', options: { emailRedirectTo: 'quorvel://auth/callback' } });
+    const foreignCode = (await followRedirects((await cloud.waitForMail('mallory-code@attacker.test')).link)).at(-1)!;
+    await app.service.handleAuthDeepLink(foreignTokens);
+    await app.service.handleAuthDeepLink(foreignCode);
+    expect(app.pushes).toEqual([]);
+    expect(app.tenants).toEqual([]);
+    expect(app.failures).toEqual([SIGN_IN_LINK_REFUSED, SIGN_IN_LINK_REFUSED]);
+    expect(app.lines).toEqual([
+      '[Auth] Refused a sign-in callback: it carries tokens instead of the code of this sign-in',
+      '[Auth] Refused a sign-in callback: the code exchange failed: code challenge does not match previously saved code verifier',
+    ]);
+    expect(app.lines.join('\n')).not.toContain(mallory.accessToken);
+
+    await app.service.handleAuthDeepLink(own);
+    await vi.waitFor(() => expect(signedInAs(app.pushes)).toEqual(['grace@directory.test']));
+    expect(app.tenants).toEqual(['grace@directory.test']);
   });
 });

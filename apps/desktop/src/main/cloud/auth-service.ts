@@ -284,7 +284,7 @@ export class AuthService {
     } catch (thrown) {
       error = thrown;
     }
-    if (!error) return;
+    if (!error) return flows.clear();
     // The library drops the verifier after any failed exchange; the sign-in it belongs to is still pending.
     await flows.restore(pending);
     const unreachable = isAuthRetryableFetchError(error) && error.status === 0;

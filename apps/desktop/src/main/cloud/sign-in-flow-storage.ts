@@ -93,6 +93,11 @@ export class SignInFlowStorage {
     return this.#change((entries) => (entries[this.#legacyKey] !== undefined ? entries : { ...saved, ...entries }));
   }
 
+  /** Forgets every started sign-in once one has completed: the library leaves the others' entries behind. */
+  clear(): Promise<void> {
+    return this.#change(() => ({}));
+  }
+
   /** Changes and writes in the order asked; the file goes once nothing is pending. */
   #change(update: (entries: FlowEntries) => FlowEntries): Promise<void> {
     return this.#queue.run('file', async () => {
