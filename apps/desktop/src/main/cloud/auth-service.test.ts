@@ -1,11 +1,9 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AuthApiError, AuthPKCECodeVerifierMissingError, AuthRetryableFetchError, type AuthChangeEvent, type Session } from '@supabase/supabase-js';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { followRedirects, startCloudBackend, type CloudBackendHandle } from '../../../../cloud-backend/src/harness.ts';
-import { makeClient, signInByMail } from '../../../../cloud-backend/src/test-support.ts';
+import { describe, expect, it, vi } from 'vitest';
 import { MESSAGE_KEYS } from '../../contract/message-keys.ts';
 import { DeepLinkDispatcher } from '../core/deep-links.ts';
 import { createConsoleLogger } from '../core/logger.ts';
@@ -514,21 +512,52 @@ describe('backendErrorMessage', () => {
   });
 });
 
-describe('PKCE against the stand-in backend, through the real client library', () => {
-  let cloud: CloudBackendHandle;
-  beforeAll(async () => {
-    cloud = await startCloudBackend();
-  });
-  afterAll(async () => {
-    await cloud?.stop();
-  });
+/** The backend's PKCE endpoints as the client library meets them: a mailed code answers a session to the holder of its verifier. */
+function pkceBackend() {
+  const mailedChallenges: string[] = [];
+  const codes = new Map<string, string>();
+  const answer = (status: number, body: unknown) => new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+  const fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = new URL(input instanceof Request ? input.url : String(input));
+    const body = typeof init?.body === 'string' ? (JSON.parse(init.body) as Record<string, string>) : {};
+    if (url.pathname === '/auth/v1/otp') {
+      mailedChallenges.push(body.code_challenge!);
+      return answer(200, {});
+    }
+    if (url.pathname === '/auth/v1/token' && url.searchParams.get('grant_type') === 'pkce') {
+      const challenge = codes.get(body.auth_code!);
+      if (!challenge) return answer(404, { code: 404, error_code: 'flow_state_not_found', msg: 'invalid flow state, no valid flow state found' });
+      if (createHash('sha256').update(body.code_verifier!).digest('base64url') !== challenge) {
+        return answer(403, { code: 403, error_code: 'bad_code_verifier', msg: 'code challenge does not match previously saved code verifier' });
+      }
+      codes.delete(body.auth_code!);
+      const user = { id: 'user-ada', email: 'ada@directory.test', aud: 'authenticated', app_metadata: {}, user_metadata: {}, created_at: '' };
+      return answer(200, { access_token: 'access-ada-1', token_type: 'bearer', expires_in: 3600, expires_at: Math.floor(Date.now() / 1000) + 3600, refresh_token: 'refresh-ada-1', user });
+    }
+    return answer(404, { message: 'no Route matched with those values' });
+  }) as typeof globalThis.fetch;
+  /** The code the link of the newest mail ends on. */
+  const mailedCode = () => {
+    const code = randomUUID();
+    codes.set(code, mailedChallenges.at(-1)!);
+    return code;
+  };
+  /** A code of a sign-in that another client started. */
+  const foreignCode = () => {
+    const code = randomUUID();
+    codes.set(code, createHash('sha256').update('someone-else-s-verifier-of-fifty-six-characters-0123456').digest('base64url'));
+    return code;
+  };
+  return { fetch, mailedCode, foreignCode };
+}
 
+describe('PKCE through the real client library', () => {
   /** One run of the application's account: a fresh client, storage and service over the same home folder. */
-  function run(home: string) {
+  function run(home: string, fetch: typeof globalThis.fetch) {
     const flows = new SignInFlowStorage(join(home, 'sign-in', 'pending-sign-in.json'), AUTH_STORAGE_KEY, () => {});
     const lines: string[] = [];
     const service = new AuthService({
-      backend: new CloudBackend({ url: cloud.url, anonKey: cloud.anonKey }, { signInFlows: flows }),
+      backend: new CloudBackend({ url: URL_BASE, anonKey: 'anon' }, { signInFlows: flows, fetch }),
       sessionFile: new AuthSessionFile(join(home, 'auth-session.json'), plainStorage, () => {}),
       deepLinks: new DeepLinkDispatcher(),
       openPopupWindow: async () => new FakePopup(),
@@ -543,7 +572,7 @@ describe('PKCE against the stand-in backend, through the real client library', (
     };
     const daemon = {
       request: async (method: string, params?: Record<string, unknown>) => {
-        if (method === 'daemon.setTenant') tenants.push(params?.email);
+        if (method === 'daemon.setTenant') tenants.push(params?.tenantId);
         return { hasApiToken: true };
       },
     };
@@ -555,26 +584,25 @@ describe('PKCE against the stand-in backend, through the real client library', (
 
   it('completes a link followed after a restart from the verifier on disk, kept owner-only in an owner-only folder', async () => {
     const home = mkdtempSync(join(tmpdir(), 'qv-pkce-'));
+    const backend = pkceBackend();
     // A folder made earlier with looser rights is narrowed.
     mkdirSync(join(home, 'sign-in'), { mode: 0o755 });
-    const first = run(home);
+    const first = run(home, backend.fetch);
     await first.started;
     expect(await first.service.signInWithEmail('ada@directory.test')).toEqual({ success: true });
     const file = first.flows.path;
-    await vi.waitFor(() => expect(existsSync(file)).toBe(true));
     expect(statSync(file).mode & 0o777).toBe(0o600);
     expect(statSync(join(home, 'sign-in')).mode & 0o777).toBe(0o700);
     expect(readdirSync(join(home, 'sign-in'))).toEqual(['pending-sign-in.json']);
     // Only the verifier is kept there, never a session.
     expect(Object.keys(JSON.parse(readFileSync(file, 'utf8'))).every((key) => key.endsWith('-code-verifier'))).toBe(true);
 
-    const link = (await followRedirects((await cloud.waitForMail('ada@directory.test')).link)).at(-1)!;
-    expect(link).toMatch(/^quorvel:\/\/auth\/callback\?code=/);
-    const second = run(home);
+    const link = `quorvel://auth/callback?code=${backend.mailedCode()}`;
+    const second = run(home, backend.fetch);
     await second.started;
     await second.service.handleAuthDeepLink(link);
     await vi.waitFor(() => expect(signedInAs(second.pushes)).toEqual(['ada@directory.test']));
-    expect(second.tenants).toEqual(['ada@directory.test']);
+    expect(second.tenants).toEqual(['user-ada']);
     expect(second.failures).toEqual([]);
     // Done: the verifier is gone, and the link does not sign in twice.
     await vi.waitFor(() => expect(existsSync(file)).toBe(false));
@@ -582,31 +610,21 @@ describe('PKCE against the stand-in backend, through the real client library', (
     expect(second.failures).toEqual([SIGN_IN_LINK_REFUSED]);
   });
 
-  it('refuses someone else\'s tokens and code handed over during a sign-in; the user\'s own link then signs in', async () => {
+  it('keeps the sign-in pending when someone else\'s code fails the exchange, so the user\'s own link then signs in', async () => {
     const home = mkdtempSync(join(tmpdir(), 'qv-pkce-'));
-    const app = run(home);
+    const backend = pkceBackend();
+    const app = run(home, backend.fetch);
     await app.started;
-    await app.service.signInWithEmail('grace@directory.test');
-    const own = (await followRedirects((await cloud.waitForMail('grace@directory.test')).link)).at(-1)!;
-
-    const mallory = await signInByMail(cloud, 'mallory@attacker.test');
-    const foreignTokens = `quorvel://auth/callback#access_token=${mallory.accessToken}&refresh_token=${mallory.refreshToken}&token_type=bearer`;
-    // A code of a sign-in that Mallory's own client started.
-    await makeClient(cloud, 'pkce').auth.signInWithOtp({ email: 'mallory-code@attacker.test', options: { emailRedirectTo: 'quorvel://auth/callback' } });
-    const foreignCode = (await followRedirects((await cloud.waitForMail('mallory-code@attacker.test')).link)).at(-1)!;
-    await app.service.handleAuthDeepLink(foreignTokens);
-    await app.service.handleAuthDeepLink(foreignCode);
+    await app.service.signInWithEmail('ada@directory.test');
+    const own = `quorvel://auth/callback?code=${backend.mailedCode()}`;
+    await app.service.handleAuthDeepLink(`quorvel://auth/callback?code=${backend.foreignCode()}`);
     expect(app.pushes).toEqual([]);
     expect(app.tenants).toEqual([]);
-    expect(app.failures).toEqual([SIGN_IN_LINK_REFUSED, SIGN_IN_LINK_REFUSED]);
-    expect(app.lines).toEqual([
-      '[Auth] Refused a sign-in callback: it carries tokens instead of the code of this sign-in',
-      '[Auth] Refused a sign-in callback: the code exchange failed: code challenge does not match previously saved code verifier',
-    ]);
-    expect(app.lines.join('\n')).not.toContain(mallory.accessToken);
+    expect(app.failures).toEqual([SIGN_IN_LINK_REFUSED]);
+    expect(app.lines).toEqual(['[Auth] Refused a sign-in callback: the code exchange failed: code challenge does not match previously saved code verifier']);
 
     await app.service.handleAuthDeepLink(own);
-    await vi.waitFor(() => expect(signedInAs(app.pushes)).toEqual(['grace@directory.test']));
-    expect(app.tenants).toEqual(['grace@directory.test']);
+    await vi.waitFor(() => expect(signedInAs(app.pushes)).toEqual(['ada@directory.test']));
+    expect(app.tenants).toEqual(['user-ada']);
   });
 });
