@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { answerConsent, followRedirects, startCloudBackend, type CloudBackendHandle } from './harness.ts';
 import { EMAIL_REDIRECT, callbackParams, makeClient, signInByMail } from './test-support.ts';
@@ -97,10 +98,36 @@ describe('the mailbox', () => {
   });
 });
 
+/** `POST /token?grant_type=pkce` as the client library sends it. */
+async function exchange(on: CloudBackendHandle, authCode: string, verifier: string): Promise<{ status: number; body: Record<string, unknown> }> {
+  const response = await fetch(`${on.url}/auth/v1/token?grant_type=pkce`, {
+    method: 'POST',
+    headers: { apikey: on.anonKey, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ auth_code: authCode, code_verifier: verifier }),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+/** Asks for a mailed link with a challenge of our own and answers the code its link ends on. */
+async function mailedCode(on: CloudBackendHandle, email: string, challenge: string, method: string): Promise<string> {
+  const response = await fetch(`${on.url}/auth/v1/otp?redirect_to=${encodeURIComponent(EMAIL_REDIRECT(on))}`, {
+    method: 'POST',
+    headers: { apikey: on.anonKey, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, create_user: true, code_challenge: challenge, code_challenge_method: method }),
+  });
+  expect(response.status).toBe(200);
+  const deepLink = (await followRedirects((await on.waitForMail(email)).link)).at(-1)!;
+  expect(deepLink).toMatch(/^quorvel:\/\/auth\/callback\?code=[0-9a-f-]{36}$/);
+  return callbackParams(deepLink).get('code')!;
+}
+
+const VERIFIER = 'a1b2c3d4e5f6a7b8c9d0e1f2a3b4c5d6e7f8a9b0c1d2e3f4a5b6c7d8';
+const S256_CHALLENGE = createHash('sha256').update(VERIFIER).digest('base64url');
+
 describe('PKCE', () => {
   it('exchanges the code from an e-mail link for a session, once', async () => {
     const client = makeClient(backend, 'pkce');
-    await client.auth.signInWithOtp({ email: 'pkce@example.com', options: { emailRedirectTo: 'quorvel://auth/callback' } });
+    await client.auth.signInWithOtp({ email: 'pkce@example.com', options: { emailRedirectTo: EMAIL_REDIRECT(backend) } });
     const mail = await backend.waitForMail('pkce@example.com');
     const deepLink = (await followRedirects(mail.link)).at(-1)!;
     expect(deepLink).toMatch(/^quorvel:\/\/auth\/callback\?code=[0-9a-f-]{36}$/);
@@ -108,21 +135,56 @@ describe('PKCE', () => {
     const { data, error } = await client.auth.exchangeCodeForSession(code);
     expect(error).toBeNull();
     expect(data.session?.user.email).toBe('pkce@example.com');
-    const again = await makeClient(backend, 'pkce').auth.exchangeCodeForSession(code);
-    expect(again.error).not.toBeNull();
+    expect(await exchange(backend, code, VERIFIER)).toMatchObject({ status: 404, body: { error_code: 'flow_state_not_found' } });
   });
 
-  it('refuses a verifier that does not match the challenge', async () => {
-    const starter = makeClient(backend, 'pkce');
-    await starter.auth.signInWithOtp({ email: 'pkce-bad@example.com', options: { emailRedirectTo: 'quorvel://auth/callback' } });
-    const code = callbackParams((await followRedirects((await backend.waitForMail('pkce-bad@example.com')).link)).at(-1)!).get('code')!;
-    const response = await fetch(`${backend.url}/auth/v1/token?grant_type=pkce`, {
+  it.each([
+    ['S256', S256_CHALLENGE, 'S256'],
+    ['plain', VERIFIER, 'plain'],
+  ])('with the %s method refuses a wrong verifier, leaving the code to its holder, and a code used once', async (label, challenge, method) => {
+    const code = await mailedCode(backend, `pkce-${label.toLowerCase()}@example.com`, challenge, method);
+    expect(await exchange(backend, code, 'x'.repeat(56))).toMatchObject({ status: 403, body: { error_code: 'bad_code_verifier' } });
+    const answered = await exchange(backend, code, VERIFIER);
+    expect(answered.status).toBe(200);
+    expect(answered.body).toMatchObject({ token_type: 'bearer', user: { email: `pkce-${label.toLowerCase()}@example.com` } });
+    expect(await exchange(backend, code, VERIFIER)).toMatchObject({ status: 404, body: { error_code: 'flow_state_not_found' } });
+  });
+
+  it.each([
+    ['a method without a challenge', { code_challenge_method: 's256' }, 'PKCE flow requires code_challenge_method and code_challenge'],
+    ['an unknown method', { code_challenge: S256_CHALLENGE, code_challenge_method: 'sha1' }, 'PKCE flow requires code_challenge_method to be "s256" or "plain"'],
+    ['a short challenge', { code_challenge: 'abc', code_challenge_method: 'plain' }, 'code challenge has to be between 43 and 128 characters'],
+  ])('refuses to start a flow with %s', async (_label, fields, message) => {
+    const response = await fetch(`${backend.url}/auth/v1/otp`, {
       method: 'POST',
       headers: { apikey: backend.anonKey, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ auth_code: code, code_verifier: 'x'.repeat(56) }),
+      body: JSON.stringify({ email: 'pkce-invalid@example.com', ...fields }),
     });
-    expect(response.status).toBe(403);
-    expect(await response.json()).toMatchObject({ error_code: 'bad_code_verifier' });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toMatchObject({ error_code: 'validation_failed', msg: message });
+  });
+
+  it('counts a mailed code from its issue, and refuses it once expired', async () => {
+    const short = await startCloudBackend({ env: { QUORVEL_BACKEND_FLOW_EXPIRY: '1' } });
+    const pause = () => new Promise((resolve) => setTimeout(resolve, 2100));
+    try {
+      // The mail waits longer than a code lives; the code its link gives is still fresh.
+      await fetch(`${short.url}/auth/v1/otp`, {
+        method: 'POST',
+        headers: { apikey: short.anonKey, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: 'late@example.com', code_challenge: S256_CHALLENGE, code_challenge_method: 's256' }),
+      });
+      await pause();
+      const fresh = callbackParams((await followRedirects((await short.waitForMail('late@example.com')).link)).at(-1)!).get('code')!;
+      expect((await exchange(short, fresh, VERIFIER)).status).toBe(200);
+
+      const stale = await mailedCode(short, 'stale@example.com', S256_CHALLENGE, 's256');
+      await pause();
+      expect(await exchange(short, stale, VERIFIER)).toMatchObject({ status: 403, body: { error_code: 'flow_state_expired' } });
+      expect(await exchange(short, stale, VERIFIER)).toMatchObject({ status: 404, body: { error_code: 'flow_state_not_found' } });
+    } finally {
+      await short.stop();
+    }
   });
 });
 

@@ -1,4 +1,5 @@
 import { createHash, randomBytes, randomInt, randomUUID } from 'node:crypto';
+import type { SQLInputValue } from 'node:sqlite';
 import { nowIso, nowSeconds, type BackendContext } from './context.ts';
 import { resolveCaller, requireUser } from './gate.ts';
 import { HttpError, parseJsonBody, redirect, sendEmpty, sendJson, type RequestContext } from './http.ts';
@@ -7,8 +8,10 @@ import { EMAIL_PATTERN, Users, type User } from './users.ts';
 
 /** How long a used refresh token still answers, so two refreshes racing each other both succeed. */
 const REFRESH_REUSE_SECONDS = 10;
-/** How long a PKCE flow or a provider consent stays open. */
+/** How long a provider consent stays open. */
 const FLOW_EXPIRY_SECONDS = 600;
+/** A PKCE challenge: 43 to 128 characters of the URL-safe alphabet, as RFC 7636 has the verifier. */
+const CODE_CHALLENGE_PATTERN = /^[A-Za-z0-9._~-]{43,128}$/;
 
 function authError(status: number, errorCode: string, msg: string): HttpError {
   return new HttpError(status, { code: status, error_code: errorCode, msg });
@@ -104,11 +107,17 @@ export class AuthService {
     return allowed ? target : this.#ctx.config.siteUrl;
   }
 
+  /** Opens a PKCE flow for a sign-in that sent a challenge; null for the implicit flow, which sends none. */
   #newFlow(challenge: unknown, method: unknown): string | null {
-    if (challenge === null || challenge === undefined || challenge === '') return null;
+    const absent = (value: unknown) => value === null || value === undefined || value === '';
+    if (absent(challenge) && absent(method)) return null;
+    if (absent(challenge) || absent(method)) throw authError(400, 'validation_failed', 'PKCE flow requires code_challenge_method and code_challenge');
     const kind = typeof method === 'string' ? method.toLowerCase() : '';
-    if (typeof challenge !== 'string' || (kind !== 's256' && kind !== 'plain')) {
+    if (kind !== 's256' && kind !== 'plain') {
       throw authError(400, 'validation_failed', 'PKCE flow requires code_challenge_method to be "s256" or "plain"');
+    }
+    if (typeof challenge !== 'string' || !CODE_CHALLENGE_PATTERN.test(challenge)) {
+      throw authError(400, 'validation_failed', 'code challenge has to be between 43 and 128 characters');
     }
     const id = randomUUID();
     this.#ctx.store.run('INSERT INTO flow_states (id, code_challenge, method, created_at) VALUES (?, ?, ?, ?)', id, challenge, kind, nowSeconds());
@@ -208,7 +217,10 @@ export class AuthService {
   /** Marks a PKCE flow as signed in and answers the code the client exchanges. */
   #completeFlow(flowId: string, user: User, amr: string): string {
     const code = randomUUID();
-    this.#ctx.store.run('UPDATE flow_states SET user_id = ?, auth_code = ?, amr = ? WHERE id = ?', user.id, code, amr, flowId);
+    // A mailed link's code lives from when it is issued, however long the mail waited; a provider's from the flow's start.
+    const issued = amr === 'otp' ? ', created_at = ?' : '';
+    const params: SQLInputValue[] = amr === 'otp' ? [user.id, code, amr, nowSeconds(), flowId] : [user.id, code, amr, flowId];
+    this.#ctx.store.run(`UPDATE flow_states SET user_id = ?, auth_code = ?, amr = ?${issued} WHERE id = ?`, ...params);
     return code;
   }
 
@@ -310,25 +322,32 @@ export class AuthService {
     });
   }
 
+  /** The PKCE code exchange: a code answers one session, to the holder of its verifier, before it expires. */
   #exchange(authCode: unknown, verifier: unknown): SessionResponse {
     if (typeof authCode !== 'string' || authCode === '' || typeof verifier !== 'string' || verifier === '') {
       throw authError(400, 'validation_failed', 'invalid request: both auth code and code verifier should be non-empty');
     }
-    const flow = this.#ctx.store.transaction(() => {
-      const row = this.#ctx.store.get<{ id: string; code_challenge: string; method: string; user_id: string | null; amr: string | null; created_at: number }>(
+    // Refusals are answered, not thrown, inside the transaction: a thrown one would roll back the expired code's removal.
+    const outcome = this.#ctx.store.transaction((): SessionResponse | HttpError => {
+      const flow = this.#ctx.store.get<{ id: string; code_challenge: string; method: string; user_id: string | null; amr: string | null; created_at: number }>(
         'SELECT * FROM flow_states WHERE auth_code = ?',
         authCode,
       );
-      if (row) this.#ctx.store.run('DELETE FROM flow_states WHERE id = ?', row.id);
-      return row;
+      if (!flow || !flow.user_id) return authError(404, 'flow_state_not_found', 'invalid flow state, no valid flow state found');
+      if (flow.created_at + this.#ctx.config.flowExpiry < nowSeconds()) {
+        this.#ctx.store.run('DELETE FROM flow_states WHERE id = ?', flow.id);
+        return authError(403, 'flow_state_expired', 'invalid flow state, flow state has expired');
+      }
+      const computed = flow.method === 's256' ? createHash('sha256').update(verifier).digest('base64url') : verifier;
+      // A wrong verifier leaves the code to its rightful holder, as the real service does.
+      if (computed !== flow.code_challenge) return authError(403, 'bad_code_verifier', 'code challenge does not match previously saved code verifier');
+      const user = this.users.byId(flow.user_id);
+      if (!user) return authError(404, 'user_not_found', 'User not found');
+      this.#ctx.store.run('DELETE FROM flow_states WHERE id = ?', flow.id);
+      return this.createSession(user, flow.amr ?? 'otp');
     });
-    if (!flow || !flow.user_id) throw authError(404, 'flow_state_not_found', 'invalid flow state, no valid flow state found');
-    if (flow.created_at + FLOW_EXPIRY_SECONDS < nowSeconds()) throw authError(403, 'flow_state_expired', 'invalid flow state, flow state has expired');
-    const computed = flow.method === 's256' ? createHash('sha256').update(verifier).digest('base64url') : verifier;
-    if (computed !== flow.code_challenge) throw authError(403, 'bad_code_verifier', 'code challenge does not match previously saved code verifier');
-    const user = this.users.byId(flow.user_id);
-    if (!user) throw authError(404, 'user_not_found', 'User not found');
-    return this.createSession(user, flow.amr ?? 'otp');
+    if (outcome instanceof HttpError) throw outcome;
+    return outcome;
   }
 
   #newRefreshToken(sessionId: string): string {

@@ -20,6 +20,8 @@ export interface BackendConfig {
   jwtExpiry: number;
   /** Lifetime of e-mailed links and codes in seconds. */
   otpExpiry: number;
+  /** Lifetime in seconds of a PKCE sign-in's code: from its issue for a mailed link, from the flow's start for a provider. */
+  flowExpiry: number;
   /** Where a sign-in lands when its redirect is not allowed. */
   siteUrl: string;
   /** Prefixes a sign-in redirect may start with (besides the backend's own address). */
@@ -94,6 +96,7 @@ export function readConfig(env: NodeJS.ProcessEnv, argv: string[] = []): Backend
     serviceRoleKey: env.QUORVEL_BACKEND_SERVICE_ROLE_KEY || derived.serviceRoleKey,
     jwtExpiry: positiveNumber(env.QUORVEL_BACKEND_JWT_EXPIRY, 3600),
     otpExpiry: positiveNumber(env.QUORVEL_BACKEND_OTP_EXPIRY, 3600),
+    flowExpiry: positiveNumber(env.QUORVEL_BACKEND_FLOW_EXPIRY, 300),
     siteUrl: env.QUORVEL_BACKEND_SITE_URL || 'quorvel://auth/callback',
     redirectAllowList: (env.QUORVEL_BACKEND_REDIRECT_URLS || 'quorvel://')
       .split(',')

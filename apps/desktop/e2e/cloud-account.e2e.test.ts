@@ -35,6 +35,9 @@ afterAll(async () => {
 });
 
 const authFile = (home: string) => join(home, '.quorvel', 'auth-session.json');
+const flowFile = (home: string) => join(home, '.quorvel', 'sign-in', 'pending-sign-in.json');
+const tenantsFile = (home: string) => join(home, '.quorvel', 'standin', 'tenants.json');
+const LINK_REFUSED = 'This sign-in link has expired or was not requested here. Request a new one.';
 const bootState = (page: Page) => page.getAttribute('[data-boot-state]', 'data-boot-state');
 const api = <T>(page: Page, fn: (desktopApi: NonNullable<Window['desktopApi']>) => Promise<T>) =>
   page.evaluate(`(${fn.toString()})(window.desktopApi)`) as Promise<T>;
@@ -104,7 +107,7 @@ describe('signing in by e-mail link', () => {
     expect(existsSync(authFile(home))).toBe(false);
 
     const link = await mailedDeepLink(cloud, 'ada@directory.test');
-    expect(link.startsWith('quorvel://auth/callback#')).toBe(true);
+    expect(link).toMatch(/^quorvel:\/\/auth\/callback\?code=[0-9a-f-]{36}$/);
     expect(await openLinkAsTheSystemWould(app, link)).toBe(0);
     await expect.poll(() => bootState(page), { timeout: 15_000 }).toBe('ready');
 
@@ -144,7 +147,7 @@ describe('signing in by e-mail link', () => {
     expect(await api(second, (d) => d.getAuthSession())).toBeNull();
   }, 120_000);
 
-  it('ignores a callback for a sign-in it did not start, and links of the scheme that are no sign-in callback', async () => {
+  it('refuses a callback for a sign-in it did not start and says so, and ignores links of the scheme that are no sign-in callback', async () => {
     const cloud = await backend();
     const app = await launchApp({ cloudBackend: cloud });
     const page = await app.mainPage();
@@ -152,16 +155,80 @@ describe('signing in by e-mail link', () => {
     // Someone else's valid session, pushed at the application as a link.
     const { accessToken, refreshToken } = await signInByMail(cloud, 'mallory@attacker.test');
     const forged = `quorvel://auth/callback#access_token=${accessToken}&refresh_token=${refreshToken}&token_type=bearer`;
-    for (const link of [forged, 'quorvel://settings/open?x=1', 'quorvel://auth/callbackx#access_token=a&refresh_token=b']) {
+    for (const link of ['quorvel://settings/open?x=1', 'quorvel://auth/callbackx#access_token=a&refresh_token=b']) {
       expect(await openLinkAsTheSystemWould(app, link)).toBe(0);
     }
-    await app.waitForLine(/\[Auth\] Ignored a sign-in callback: no sign-in was started here/);
     await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(await page.getByRole('alert').count()).toBe(0);
+    expect(await openLinkAsTheSystemWould(app, forged)).toBe(0);
+    await app.waitForLine(/\[Auth\] Refused a sign-in callback: no sign-in was started here/);
+    await expect.poll(() => page.getByRole('alert').textContent()).toBe(LINK_REFUSED);
     expect(await bootState(page)).toBe('auth');
     expect(existsSync(authFile(app.home))).toBe(false);
     expect(await api(page, (d) => d.getAuthSession())).toBeNull();
     expect(await secretsLeaked(app, page, [accessToken, refreshToken])).toEqual([]);
   });
+
+  it('refuses someone else\'s callback handed over while the user waits for the mail; the tenant stays, and the user\'s own link then signs in', async () => {
+    const cloud = await backend();
+    const home = prepareHome();
+    await createWorkspaces(home, ['Best Plumbers NYC']);
+    const app = await launchApp({ home, cloudBackend: cloud, env: API_KEY_ENV });
+    const page = await app.mainPage();
+    expect(await waitForBootState(page)).toBe('auth');
+    await page.getByPlaceholder('Email address').fill('ada@directory.test');
+    await page.getByRole('button', { name: 'Continue with email' }).click();
+    await expect.poll(() => page.getByText('Check your email').isVisible()).toBe(true);
+    expect(statSync(flowFile(home)).mode & 0o777).toBe(0o600);
+    expect(statSync(join(flowFile(home), '..')).mode & 0o777).toBe(0o700);
+
+    const mallory = await signInByMail(cloud, 'mallory@attacker.test');
+    const forged = `quorvel://auth/callback#access_token=${mallory.accessToken}&refresh_token=${mallory.refreshToken}&token_type=bearer`;
+    expect(await openLinkAsTheSystemWould(app, forged)).toBe(0);
+    await app.waitForLine(/\[Auth\] Refused a sign-in callback: it carries tokens instead of the code of this sign-in/);
+    await expect.poll(() => page.getByRole('alert').textContent()).toBe(LINK_REFUSED);
+    expect(await page.getByText('Check your email').isVisible()).toBe(true);
+    await captureScreen(page, 'sign-in-link-refused-sent');
+    await page.getByRole('button', { name: 'Use a different method' }).click();
+    await expect.poll(() => page.getByPlaceholder('Email address').isVisible()).toBe(true);
+    await captureScreen(page, 'sign-in-link-refused');
+    expect(await bootState(page)).toBe('auth');
+    expect(existsSync(authFile(home))).toBe(false);
+    expect(existsSync(tenantsFile(home)) ? JSON.parse(readFileSync(tenantsFile(home), 'utf8')).current : null).toBeNull();
+    expect(await rowsOf(cloud, 'tenant_api_keys')).toEqual([]);
+
+    expect(await openLinkAsTheSystemWould(app, await mailedDeepLink(cloud, 'ada@directory.test'))).toBe(0);
+    await expect.poll(() => bootState(page), { timeout: 15_000 }).toBe('ready');
+    expect(await api(page, (d) => d.getAuthSession())).toMatchObject({ user: { email: 'ada@directory.test' } });
+    await app.waitForLine(/\[Auth\] API key provisioned for daemon/);
+    const [key] = await rowsOf(cloud, 'tenant_api_keys');
+    expect(JSON.parse(readFileSync(tenantsFile(home), 'utf8')).current).toBe(key!.tenant_id);
+    expect(key!.tenant_id).not.toBe(mallory.userId);
+    expect(existsSync(flowFile(home))).toBe(false);
+    expect(await secretsLeaked(app, page, [mallory.accessToken, mallory.refreshToken])).toEqual([]);
+  }, 90_000);
+
+  it('signs in with the mailed link followed after the application was restarted', async () => {
+    const cloud = await backend();
+    const home = prepareHome();
+    await createWorkspaces(home, ['Best Plumbers NYC']);
+    const app = await launchApp({ home, cloudBackend: cloud, env: API_KEY_ENV });
+    const page = await app.mainPage();
+    expect(await waitForBootState(page)).toBe('auth');
+    await page.getByPlaceholder('Email address').fill('lovelace@directory.test');
+    await page.getByRole('button', { name: 'Continue with email' }).click();
+    await expect.poll(() => page.getByText('Check your email').isVisible()).toBe(true);
+    await api(page, (d) => d.quitApp()).catch(() => {});
+    expect(await app.waitForExit()).toBe(0);
+
+    const again = await launchApp({ home, cloudBackend: cloud, env: API_KEY_ENV });
+    const second = await again.mainPage();
+    expect(await waitForBootState(second)).toBe('auth');
+    expect(await openLinkAsTheSystemWould(again, await mailedDeepLink(cloud, 'lovelace@directory.test'))).toBe(0);
+    await expect.poll(() => bootState(second), { timeout: 15_000 }).toBe('ready');
+    expect(await api(second, (d) => d.getAuthSession())).toMatchObject({ user: { email: 'lovelace@directory.test' } });
+    expect(again.output.some((line) => line.includes('Refused a sign-in callback'))).toBe(false);
+  }, 90_000);
 
   it('keeps the screen as it is when the backend refreshes the token', async () => {
     // Tokens that expire within the client's refresh margin are refreshed at its next tick.

@@ -182,6 +182,7 @@ export const PUSHES = {
   onProactivePatch: K.pushes.proactivePatch,
   onDevServerStatus: K.pushes.devServerStatus,
   onAuthSessionChanged: K.pushes.authSessionChanged,
+  onAuthSignInFailed: K.pushes.authSignInFailed,
 } as const satisfies Record<string, string>;
 
 type Result<M extends keyof DaemonMethods> = DaemonMethods[M]['result'];
@@ -319,6 +320,8 @@ export interface PushPayloads {
   onProactivePatch: unknown;
   onDevServerStatus: unknown;
   onAuthSessionChanged: AuthSession | null;
+  /** A sign-in callback that did not complete a sign-in: the text the sign-in form shows. */
+  onAuthSignInFailed: string;
 }
 
 export type RequestName = keyof typeof REQUESTS;

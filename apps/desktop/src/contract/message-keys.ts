@@ -43,6 +43,7 @@ export const MESSAGE_KEYS = {
     proactivePatch: 'push:proactive-patch',
     devServerStatus: 'push:dev-server-status',
     authSessionChanged: 'push:auth-session-changed',
+    authSignInFailed: 'push:auth-sign-in-failed',
   },
   toolApproval: {
     respond: 'tool-approval:respond',

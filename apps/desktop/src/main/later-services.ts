@@ -9,11 +9,12 @@ import { requestWorkspaces } from './core/workspace-list.ts';
 import { MESSAGE_KEYS } from '../contract/message-keys.ts';
 import { AuthService, type OpenPopupWindow } from './cloud/auth-service.ts';
 import { AuthSessionFile } from './cloud/auth-session-file.ts';
-import { CloudBackend } from './cloud/backend-client.ts';
+import { AUTH_STORAGE_KEY, CloudBackend } from './cloud/backend-client.ts';
 import { readBackendSettings, readBackendTimeout } from './cloud/backend-settings.ts';
 import { registerOAuthConnectHandlers } from './cloud/connect-handlers.ts';
 import { FunctionClient } from './cloud/function-client.ts';
 import { createSecretToolStorage, runSecretTool } from './cloud/secret-storage.ts';
+import { SignInFlowStorage } from './cloud/sign-in-flow-storage.ts';
 import { registerConnectorHandlers } from './connectors/connector-handlers.ts';
 import { ConnectorStore } from './connectors/connector-store.ts';
 import type { DeepLinkDispatcher } from './core/deep-links.ts';
@@ -47,7 +48,10 @@ export function createLaterServices({
   getCurrentAppSettings,
 }: LaterServicesDeps): LaterServices {
   const timeoutMs = readBackendTimeout(env);
-  const backend = new CloudBackend(readBackendSettings(env), { timeoutMs });
+  const backend = new CloudBackend(readBackendSettings(env), {
+    timeoutMs,
+    signInFlows: new SignInFlowStorage(paths.getSignInFlowPath(), AUTH_STORAGE_KEY, log),
+  });
   const functions = new FunctionClient({ env, timeoutMs });
   const auth = new AuthService({
     backend,

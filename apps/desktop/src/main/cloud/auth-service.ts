@@ -2,6 +2,7 @@ import { isAuthRetryableFetchError, type AuthChangeEvent, type Session } from '@
 import { MESSAGE_KEYS } from '../../contract/message-keys.ts';
 import type { AuthSession, SuccessResult } from '../../contract/records.ts';
 import { DEEP_LINKS, type DeepLinkDispatcher } from '../core/deep-links.ts';
+import { KeyedQueue } from '../core/keyed-queue.ts';
 import type { Logger } from '../core/logger.ts';
 import type { RequestRegistry } from '../shell/request-registry.ts';
 import type { AuthSessionFile } from './auth-session-file.ts';
@@ -40,20 +41,25 @@ export interface AuthServiceDeps {
   deepLinks: DeepLinkDispatcher;
   openPopupWindow: OpenPopupWindow;
   log: Logger;
-  now?: () => number;
 }
 
 export const NOT_CONFIGURED = 'Auth is not configured';
-/** How long a started sign-in waits for its callback: the backend's e-mail links last an hour. */
-export const SIGN_IN_WINDOW_MS = 60 * 60 * 1000;
-const MAX_TOKEN_LENGTH = 16_384;
+/** What the sign-in screen says when a callback does not complete a sign-in started here. */
+export const SIGN_IN_LINK_REFUSED = 'This sign-in link has expired or was not requested here. Request a new one.';
+const MAX_CODE_LENGTH = 1024;
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** The callback's two tokens, or null when the link is not a well-formed sign-in callback. */
-export function readAuthCallback(url: string): { accessToken: string; refreshToken: string } | null {
+/**
+ * What a sign-in callback carries: the code of a PKCE sign-in; tokens (the implicit flow, which
+ * this app never asks for); the backend's error; or nothing of use.
+ */
+export type AuthCallback = { kind: 'code'; code: string } | { kind: 'tokens' } | { kind: 'error'; errorCode: string } | { kind: 'empty' };
+
+/** Reads a sign-in callback; null when the link is not one. */
+export function readAuthCallback(url: string): AuthCallback | null {
   if (!url.startsWith(DEEP_LINKS.AUTH_CALLBACK)) return null;
   let parsed: URL;
   try {
@@ -63,30 +69,29 @@ export function readAuthCallback(url: string): { accessToken: string; refreshTok
   }
   // "quorvel://auth/callbackx" or a second path would pass the prefix test alone.
   if (parsed.protocol !== 'quorvel:' || parsed.host !== 'auth' || parsed.pathname !== '/callback') return null;
-  const hash = url.indexOf('#');
-  if (hash < 0) return null;
-  const fields = new URLSearchParams(url.slice(hash + 1));
-  const accessToken = fields.get('access_token');
-  const refreshToken = fields.get('refresh_token');
-  const plausible = (token: string | null): token is string => !!token && token.length <= MAX_TOKEN_LENGTH && !/\s/.test(token);
-  if (!plausible(accessToken) || !plausible(refreshToken)) return null;
-  return { accessToken, refreshToken };
+  const fragment = new URLSearchParams(parsed.hash.slice(1));
+  const query = parsed.searchParams;
+  if (fragment.has('access_token') || fragment.has('refresh_token') || query.has('access_token') || query.has('refresh_token')) return { kind: 'tokens' };
+  const code = query.get('code');
+  if (code && code.length <= MAX_CODE_LENGTH && !/\s/.test(code)) return { kind: 'code', code };
+  const errorCode = query.get('error_code') ?? fragment.get('error_code') ?? query.get('error') ?? fragment.get('error');
+  // Only a plain word of it goes into the log.
+  if (errorCode !== null) return { kind: 'error', errorCode: /^[a-z_]{1,64}$/.test(errorCode) ? errorCode : 'unknown' };
+  return { kind: 'empty' };
 }
 
 /** The cloud account: the saved session, the authentication changes, the tenant and its key. */
 export class AuthService {
   #deps: AuthServiceDeps;
-  #now: () => number;
   #window: SessionReceiver | null = null;
   #serviceClient: TenantClient | null = null;
   #currentTenantUserId: string | null = null;
   #signedOut = false;
-  /** Until when a callback is expected: only a sign-in started here may set the session. */
-  #signInExpectedUntil = 0;
+  // Callbacks are taken one at a time: each may read and put back the pending sign-in's verifier.
+  #callbacks = new KeyedQueue();
 
   constructor(deps: AuthServiceDeps) {
     this.#deps = deps;
-    this.#now = deps.now ?? Date.now;
   }
 
   get isConfigured(): boolean {
@@ -188,10 +193,6 @@ export class AuthService {
     if (window && !window.isDestroyed()) window.send(MESSAGE_KEYS.pushes.authSessionChanged, session);
   }
 
-  #expectSignIn(): void {
-    this.#signInExpectedUntil = this.#now() + SIGN_IN_WINDOW_MS;
-  }
-
   async signInWithEmail(email: string): Promise<SuccessResult> {
     if (!this.isConfigured) return { success: false, error: NOT_CONFIGURED };
     try {
@@ -204,7 +205,6 @@ export class AuthService {
     } catch (error) {
       return { success: false, error: backendErrorMessage(error) };
     }
-    this.#expectSignIn();
     return { success: true };
   }
 
@@ -221,7 +221,6 @@ export class AuthService {
     } catch (error) {
       return { success: false, error: messageOf(error) || 'Failed to get OAuth URL' };
     }
-    this.#expectSignIn();
     let handed = false;
     const watchWindow = (window: WatchedWindow) => {
       const watch = (target: string) => {
@@ -230,7 +229,7 @@ export class AuthService {
         void this.handleAuthDeepLink(target);
         window.close();
       };
-      // A redirect's target keeps its "#" part, which carries the tokens; the navigation request does not.
+      // The backend ends the flow with a redirect to the callback; a page may also navigate there.
       window.on('will-redirect', watch);
       window.on('will-navigate', watch);
     };
@@ -262,22 +261,39 @@ export class AuthService {
     }
   }
 
-  /** The sign-in callback: sets the session from its tokens when this app is waiting for one. */
-  async handleAuthDeepLink(url: string): Promise<void> {
-    const tokens = readAuthCallback(url);
-    if (!tokens) return;
-    if (this.#now() > this.#signInExpectedUntil) {
-      this.#deps.log('[Auth] Ignored a sign-in callback: no sign-in was started here');
-      return;
+  /**
+   * The sign-in callback. Only the code of a sign-in started here completes it: the exchange needs
+   * the verifier that this app holds. Anything else is refused and the sign-in screen says so.
+   */
+  handleAuthDeepLink(url: string): Promise<void> {
+    const callback = readAuthCallback(url);
+    if (!callback) return Promise.resolve();
+    return this.#callbacks.run('callback', () => this.#complete(callback));
+  }
+
+  async #complete(callback: AuthCallback): Promise<void> {
+    const flows = this.#deps.backend.signInFlows;
+    if (!(await flows.hasPendingSignIn())) return this.#refuse('no sign-in was started here');
+    if (callback.kind === 'tokens') return this.#refuse('it carries tokens instead of the code of this sign-in');
+    if (callback.kind === 'error') return this.#refuse(`the backend answered ${callback.errorCode}`);
+    if (callback.kind === 'empty') return this.#refuse('it carries no code');
+    const pending = await flows.snapshot();
+    let error: unknown;
+    try {
+      ({ error } = await this.#deps.backend.getBackendClient().auth.exchangeCodeForSession(callback.code));
+    } catch (thrown) {
+      error = thrown;
     }
-    const { error } = await this.#deps.backend
-      .getBackendClient()
-      .auth.setSession({ access_token: tokens.accessToken, refresh_token: tokens.refreshToken })
-      .catch((thrown: unknown) => ({ error: thrown instanceof Error ? thrown : new Error(String(thrown)) }));
-    if (error) {
-      this.#deps.log('[Auth] Deep link session failed:', error.message);
-      return;
-    }
-    this.#signInExpectedUntil = 0;
+    if (!error) return flows.clear();
+    // The library drops the verifier after any failed exchange; the sign-in it belongs to is still pending.
+    await flows.restore(pending);
+    const unreachable = isAuthRetryableFetchError(error) && error.status === 0;
+    this.#refuse(`the code exchange failed: ${backendErrorMessage(error)}`, unreachable ? backendErrorMessage(error) : SIGN_IN_LINK_REFUSED);
+  }
+
+  #refuse(reason: string, message = SIGN_IN_LINK_REFUSED): void {
+    this.#deps.log(`[Auth] Refused a sign-in callback: ${reason}`);
+    const window = this.#window;
+    if (window && !window.isDestroyed()) window.send(MESSAGE_KEYS.pushes.authSignInFailed, message);
   }
 }

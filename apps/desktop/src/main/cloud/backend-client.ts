@@ -1,5 +1,6 @@
 import { createClient, isAuthRetryableFetchError, type SupabaseClient } from '@supabase/supabase-js';
 import { isAuthConfigured, MISSING_BACKEND_SETTINGS, type BackendSettings } from './backend-settings.ts';
+import type { SignInFlowStorage } from './sign-in-flow-storage.ts';
 
 /** A backend that does not answer within this time counts as down. */
 export const BACKEND_TIMEOUT_MS = 15_000;
@@ -16,7 +17,12 @@ export function fetchWithTimeout(timeoutMs: number, base: typeof fetch = fetch):
 export interface CloudBackendOptions {
   timeoutMs?: number;
   fetch?: typeof fetch;
+  /** The client's auth storage, which keeps a started sign-in's verifier on disk. */
+  signInFlows: SignInFlowStorage;
 }
+
+/** The client's storage key: its entries are named after it. */
+export const AUTH_STORAGE_KEY = 'quorvel-auth';
 
 /** The one client of the cloud backend, made on first use and kept for the life of the process. */
 export class CloudBackend {
@@ -24,9 +30,12 @@ export class CloudBackend {
   #options: CloudBackendOptions;
   #client: SupabaseClient | null = null;
 
-  constructor(settings: BackendSettings, options: CloudBackendOptions = {}) {
+  readonly signInFlows: SignInFlowStorage;
+
+  constructor(settings: BackendSettings, options: CloudBackendOptions) {
     this.settings = settings;
     this.#options = options;
+    this.signInFlows = options.signInFlows;
   }
 
   get isConfigured(): boolean {
@@ -36,8 +45,17 @@ export class CloudBackend {
   getBackendClient(): SupabaseClient {
     if (!this.isConfigured) throw new Error(MISSING_BACKEND_SETTINGS);
     this.#client ??= createClient(this.settings.url, this.settings.anonKey, {
-      // The session lives in auth-session.json, which the auth service keeps; the client holds it in memory only.
-      auth: { autoRefreshToken: true, persistSession: false, detectSessionInUrl: false },
+      // Sign-ins use PKCE, so a callback completes only a sign-in whose verifier this app holds. The library keeps
+      // that verifier in its storage only when it persists; the storage keeps the session itself in memory, since
+      // auth-session.json, which the auth service keeps, is where the session lives.
+      auth: {
+        flowType: 'pkce',
+        autoRefreshToken: true,
+        persistSession: true,
+        storage: this.signInFlows,
+        storageKey: AUTH_STORAGE_KEY,
+        detectSessionInUrl: false,
+      },
       global: { fetch: fetchWithTimeout(this.#options.timeoutMs ?? BACKEND_TIMEOUT_MS, this.#options.fetch) },
     });
     return this.#client;

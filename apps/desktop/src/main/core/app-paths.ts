@@ -62,6 +62,11 @@ export class AppPaths {
     return join(this.getAppHomeDir(), 'auth-session.json');
   }
 
+  /** The verifier of a cloud sign-in in progress, in an owner-only folder of its own. */
+  getSignInFlowPath(): string {
+    return join(this.getAppHomeDir(), 'sign-in', 'pending-sign-in.json');
+  }
+
   getGlobalConnectorsPath(): string {
     return join(this.getAppHomeDir(), 'connectors.json');
   }

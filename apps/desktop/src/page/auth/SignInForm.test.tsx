@@ -59,6 +59,22 @@ describe('SignInForm', () => {
     expect((await screen.findByRole('alert')).textContent).toBe('Auth is not configured');
     expect(screen.queryByText('Check your email')).toBeNull();
   });
+
+  it('shows why a sign-in link was refused, on the form and while waiting for the mail, and stops listening when gone', async () => {
+    const fake = installFakeDesktopApi({ signInWithEmail: () => ({ success: true }) });
+    const { unmount } = render(<LoginScreen />);
+    const refused = 'This sign-in link has expired or was not requested here. Request a new one.';
+    act(() => fake.push('onAuthSignInFailed', refused));
+    expect(screen.getByRole('alert').textContent).toBe(refused);
+    await userEvent.type(screen.getByPlaceholderText('Email address'), 'ada@example.com{Enter}');
+    expect(await screen.findByRole('heading', { name: 'Check your email' })).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+    act(() => fake.push('onAuthSignInFailed', refused));
+    expect(screen.getByRole('alert').textContent).toBe(refused);
+    expect(screen.getByRole('heading', { name: 'Check your email' })).toBeTruthy();
+    unmount();
+    expect(fake.listenerCount('onAuthSignInFailed')).toBe(0);
+  });
 });
 
 function SessionProbe() {

@@ -1,4 +1,4 @@
-import { useState, type FormEvent } from 'react';
+import { useEffect, useState, type FormEvent } from 'react';
 import { desktopApi } from '../desktop-api.ts';
 import { Button } from '../ui/button.tsx';
 import { Spinner } from '../ui/spinner.tsx';
@@ -9,13 +9,22 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** Google or an e-mailed link; the outcome arrives as a session push, never as this form's answer. */
+/** Google or an e-mailed link; the outcome arrives as a session push (or, for a refused link, its reason), never as this form's answer. */
 export function SignInForm() {
   const [email, setEmail] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [sent, setSent] = useState(false);
   const trimmed = email.trim();
+
+  // A sign-in link that did not complete a sign-in started here is refused by the main process, which says why.
+  useEffect(() => desktopApi().onAuthSignInFailed((message) => setError(message)), []);
+
+  const errorText = error && (
+    <p role="alert" className="text-center text-sm break-words text-destructive">
+      {error}
+    </p>
+  );
 
   async function run(start: () => Promise<{ success: boolean; error?: string }>, onSuccess?: () => void) {
     setBusy(true);
@@ -50,6 +59,7 @@ export function SignInForm() {
         <Button variant="outline" className="mt-4 w-full" onClick={() => setSent(false)}>
           Use a different method
         </Button>
+        {errorText && <div className="mt-2">{errorText}</div>}
       </div>
     );
   }
@@ -87,11 +97,7 @@ export function SignInForm() {
           Continue with email
         </Button>
       </form>
-      {error && (
-        <p role="alert" className="text-center text-sm break-words text-destructive">
-          {error}
-        </p>
-      )}
+      {errorText}
     </div>
   );
 }
