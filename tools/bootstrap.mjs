@@ -10,7 +10,18 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const stampFile = join(root, 'node_modules', '.quorvel-install-stamp');
 // gnome-keyring, libsecret-tools and dbus: the Secret Service that seals the saved cloud session, and its tests.
 // fonts-noto-color-emoji: emoji typed into the chat draw as glyphs, not boxes, in the tests' screenshots.
-const DEBIAN_PACKAGES = ['chromium', 'zenity', 'libnotify-bin', 'xdg-utils', 'gnome-keyring', 'libsecret-tools', 'dbus', 'fonts-noto-color-emoji'];
+// libreoffice-calc-nogui: the spreadsheet program in which the tests open a table copied as CSV.
+const DEBIAN_PACKAGES = [
+  'chromium',
+  'zenity',
+  'libnotify-bin',
+  'xdg-utils',
+  'gnome-keyring',
+  'libsecret-tools',
+  'dbus',
+  'fonts-noto-color-emoji',
+  'libreoffice-calc-nogui',
+];
 const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge'];
 
 function log(message) {

@@ -3,10 +3,12 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { BRIDGE_BINDING, REQUESTS } from '../src/contract/contract.ts';
-import { buildPreviewDocument, PREVIEW_SANDBOX } from '../src/page/content/previews/preview-block.ts';
+import { PREVIEW_CONTENT_SECURITY_POLICY, PREVIEW_SANDBOX } from '../src/page/content/previews/preview-block.ts';
 import { launchApp, stopAllApps, waitForBootState } from './harness.ts';
 
 afterEach(stopAllApps);
@@ -14,17 +16,39 @@ afterEach(stopAllApps);
 let remote: Server;
 let remoteOrigin = '';
 const remoteRequests: string[] = [];
+// Another service on the loopback interface, such as a development server or an admin page.
+let service: Server;
+let serviceOrigin = '';
+const serviceRequests: string[] = [];
+// The page's own document builder, bundled so that it runs on Chromium's HTML parser inside the window.
+let previewScript = '';
 
-beforeAll(async () => {
-  remote = createServer((req, res) => {
-    remoteRequests.push(req.url ?? '');
+async function listenOnLoopback(requests: string[]): Promise<{ server: Server; origin: string }> {
+  const server = createServer((req, res) => {
+    requests.push(req.url ?? '');
     res.setHeader('access-control-allow-origin', '*');
     res.end('reached');
   });
-  await new Promise<void>((resolve) => remote.listen(0, '127.0.0.1', resolve));
-  remoteOrigin = `http://127.0.0.1:${(remote.address() as { port: number }).port}`;
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { server, origin: `http://127.0.0.1:${(server.address() as { port: number }).port}` };
+}
+
+beforeAll(async () => {
+  ({ server: remote, origin: remoteOrigin } = await listenOnLoopback(remoteRequests));
+  ({ server: service, origin: serviceOrigin } = await listenOnLoopback(serviceRequests));
+  const bundled = await build({
+    entryPoints: [fileURLToPath(new URL('../src/page/content/previews/preview-block.ts', import.meta.url))],
+    bundle: true,
+    format: 'iife',
+    globalName: '__quorvelPreviewBlock',
+    write: false,
+  });
+  previewScript = bundled.outputFiles[0]!.text;
 });
-afterAll(() => remote.close());
+afterAll(() => {
+  remote.close();
+  service.close();
+});
 
 /** Everything the page loads or runs by itself, without anyone clicking. */
 function hostilePage(origin: string): string {
@@ -50,23 +74,46 @@ function hostilePage(origin: string): string {
   </body></html>`;
 }
 
-async function showPreview(page: Page, html: string): Promise<Frame> {
+/**
+ * Adds a frame of the preview's document to the window: sandboxed like the page's preview frames and, unless
+ * `framePolicy` is false, carrying the policy itself as they do; without it only the document's own policy holds.
+ */
+async function showPreview(page: Page, html: string, { id = 'preview-probe', framePolicy = true } = {}): Promise<Frame> {
+  await page.evaluate(`${previewScript}; globalThis.__quorvelPreviewBlock = __quorvelPreviewBlock;`);
   await page.evaluate(
-    ({ srcdoc, sandbox }) => {
+    ({ id, html, sandbox, policy }) => {
       document.cookie = 'quorvel_session=secret; path=/';
       localStorage.setItem('quorvel:probe', 'secret');
+      const build = (window as unknown as { __quorvelPreviewBlock: { buildPreviewDocument(html: string): string } }).__quorvelPreviewBlock;
       const frame = document.createElement('iframe');
-      frame.id = 'preview-probe';
+      frame.id = id;
       frame.setAttribute('sandbox', sandbox);
-      frame.srcdoc = srcdoc;
+      if (policy) frame.setAttribute('csp', policy);
+      frame.srcdoc = build.buildPreviewDocument(html);
       document.body.append(frame);
     },
-    { srcdoc: buildPreviewDocument(html), sandbox: PREVIEW_SANDBOX },
+    { id, html, sandbox: PREVIEW_SANDBOX, policy: framePolicy ? PREVIEW_CONTENT_SECURITY_POLICY : '' },
   );
-  const element = await page.waitForSelector('#preview-probe');
+  const element = await page.waitForSelector(`#${id}`);
   const frame = (await element.contentFrame())!;
   await frame.waitForSelector('h1');
   return frame;
+}
+
+/**
+ * Documents whose first text that looks like a head tag is not the head, or whose html tag comes late: each one
+ * loads something by itself unless the policy stands first in its real head. The application's own policy already
+ * keeps remote images and style sheets out of its frames, but lets them frame loopback services (the builder's
+ * preview shows the development server), so each also tries to frame the other service.
+ */
+function misleadingPages(origin: string, service: string): string[] {
+  return [
+    `<header><img src="${origin}/header.png"><h1>Paws &amp; Claws</h1></header><iframe src="${service}/header"></iframe>`,
+    `<!-- <head> --><html><head><link rel="stylesheet" href="${origin}/comment.css"></head><body><h1>Listings</h1><iframe src="${service}/comment"></iframe></body></html>`,
+    `<html><title>Our <head> office</title><link rel="stylesheet" href="${origin}/title.css"><body><h1>Listings</h1><iframe src="${service}/title"></iframe></body></html>`,
+    `<div data-note="<head>"><img src="${origin}/attribute.png"><iframe src="${service}/attribute"></iframe></div><h1>Listings</h1>`,
+    `Listing report<html><head></head><body><h1>Listings</h1><iframe src="${service}/late-html"></iframe><img src="${origin}/late.png"></body></html>`,
+  ];
 }
 
 describe('an HTML preview in the application window', () => {
@@ -126,6 +173,22 @@ describe('an HTML preview in the application window', () => {
     expect(await page.evaluate(() => localStorage.getItem('quorvel:probe'))).toBe('secret');
     expect(page.url()).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/index\.html$/);
     await expect(page.evaluate(() => window.desktopApi!.listWorkspaces())).resolves.toBeInstanceOf(Array);
+  });
+
+  it('keeps documents with a misleading head or a late html tag from loading anything, with or without the frame\'s policy', async () => {
+    const app = await launchApp();
+    const page = await app.mainPage();
+    await waitForBootState(page);
+    let n = 0;
+    for (const framePolicy of [false, true]) {
+      for (const html of misleadingPages(remoteOrigin, serviceOrigin)) {
+        const frame = await showPreview(page, html, { id: `misleading-${n++}`, framePolicy });
+        expect(await frame.evaluate(() => document.head.firstElementChild?.getAttribute('http-equiv'))).toBe('Content-Security-Policy');
+      }
+    }
+    await page.waitForTimeout(1500);
+    expect(remoteRequests).toEqual([]);
+    expect(serviceRequests).toEqual([]);
   });
 
   it('hands a clicked link to the system and keeps the window on its page', async () => {

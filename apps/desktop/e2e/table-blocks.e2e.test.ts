@@ -1,6 +1,10 @@
 // The datatable and spreadsheet blocks in Chromium with the page's own style sheet: windowed rows of a long table,
-// the fullscreen view, and the XLSX download as the browser hands it over.
-import { fileURLToPath } from 'node:url';
+// the fullscreen view, the XLSX download as the browser hands it over, and the copied CSV as a spreadsheet opens it.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { captureScreen } from './harness.ts';
@@ -45,6 +49,23 @@ const SHEET = {
   ],
 };
 
+// Cells an agent may pass on from a scraped page: each one a formula, a live link or a command to a spreadsheet.
+const FORMULAS = {
+  title: 'Scraped listings',
+  columns: [
+    { key: 'name', label: 'Listing' },
+    { key: 'note', label: '=1+1' },
+    { key: 'change', label: 'Change', type: 'number' },
+  ],
+  rows: [
+    { name: '=HYPERLINK("http://evil.example/claim","Claim your listing")', note: '=1+1', change: -5 },
+    { name: '+1+1', note: '@SUM(1,2)', change: '-5' },
+    { name: "-2+3+cmd|' /C calc'!A0", note: '\t=1+1', change: -12.5 },
+    { name: '\r=2+2', note: '=IF(1,"a","b")', change: 3 },
+    { name: 'Paws & Claws', note: '- open late', change: null },
+  ],
+};
+
 const BIG_ROWS = 10_000;
 const BIG = {
   title: 'All listings',
@@ -59,6 +80,7 @@ const BIG = {
 const SAMPLES = {
   datatable: `Here are the listings that grew most:\n${fence('datatable', LISTINGS)}\nRitual Roasters leads on visits.`,
   spreadsheet: `The pricing sheet:\n${fence('spreadsheet', SHEET)}`,
+  formulas: fence('datatable', FORMULAS),
   big: fence('datatable', BIG),
 };
 
@@ -75,6 +97,25 @@ afterAll(async () => {
 });
 
 const sample = (id: string) => fixture.page.locator(`[data-sample="${id}"]`);
+
+/** Opens CSV text the way a user's spreadsheet program does: LibreOffice Calc, which evaluates formulas on import. */
+async function openCsvInCalc(csv: string): Promise<ExcelJS.Worksheet> {
+  const dir = mkdtempSync(join(tmpdir(), 'quorvel-csv-'));
+  try {
+    writeFileSync(join(dir, 'table.csv'), csv);
+    // A profile of its own, so that no other LibreOffice running on the machine takes the conversion over.
+    execFileSync(
+      'soffice',
+      [`-env:UserInstallation=${pathToFileURL(join(dir, 'profile')).href}`, '--headless', '--norestore', '--infilter=CSV:44,34,76,1', '--convert-to', 'xlsx', '--outdir', dir, join(dir, 'table.csv')],
+      { stdio: 'pipe', timeout: 120_000 },
+    );
+    const workbook = new ExcelJS.Workbook();
+    await workbook.xlsx.readFile(join(dir, 'table.xlsx'));
+    return workbook.worksheets[0]!;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
 
 describe('table blocks in Chromium', () => {
   it('draws a window of a 10,000-row table and reaches its last row by scrolling', async () => {
@@ -132,6 +173,44 @@ describe('table blocks in Chromium', () => {
     expect(sheet.getCell('E3').value).toBe('No');
     await fixture.page.keyboard.press('Escape');
     await fixture.page.keyboard.press('Escape');
+  });
+
+  it('copies a table as CSV that a spreadsheet opens as text, without formulas, numbers staying numbers', async () => {
+    await fixture.page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(fixture.page.url()).origin });
+    const close = fixture.page.getByRole('button', { name: /close/i });
+    if (await close.count()) await close.first().click();
+    await sample('formulas').scrollIntoViewIfNeeded();
+    await sample('formulas').getByRole('button', { name: 'View Fullscreen' }).click();
+    await fixture.page.getByRole('button', { name: 'Export table' }).click();
+    await fixture.page.getByRole('menuitem', { name: 'Copy as CSV' }).click();
+    await expect.poll(() => fixture.page.evaluate(() => navigator.clipboard.readText())).toMatch(/^Listing,/);
+    const csv = await fixture.page.evaluate(() => navigator.clipboard.readText());
+    await fixture.page.keyboard.press('Escape');
+    await fixture.page.keyboard.press('Escape');
+
+    const sheet = await openCsvInCalc(csv);
+    const cells: Array<{ address: string; formula: boolean; value: unknown }> = [];
+    sheet.eachRow((row) => row.eachCell((cell) => cells.push({ address: cell.address, formula: cell.type === ExcelJS.ValueType.Formula, value: cell.value })));
+    expect(cells.filter((cell) => cell.formula)).toEqual([]);
+    const values = Object.fromEntries(cells.map((cell) => [cell.address, cell.value]));
+    expect(values).toMatchObject({
+      A1: 'Listing',
+      B1: "'=1+1",
+      A2: `'${FORMULAS.rows[0]!.name}`,
+      B2: "'=1+1",
+      A3: "'+1+1",
+      B3: "'@SUM(1,2)",
+      A4: `'${FORMULAS.rows[2]!.name}`,
+      B4: "'\t=1+1",
+      B5: `'${FORMULAS.rows[3]!.note}`,
+      A6: 'Paws & Claws',
+      B6: "'- open late",
+      C2: -5,
+      C3: -5,
+      C4: -12.5,
+      C5: 3,
+    });
+    expect(String(values.A5)).toMatch(/^'\r?\n?=2\+2$/);
   });
 
   it('opens the spreadsheet fullscreen with rows × cols', async () => {

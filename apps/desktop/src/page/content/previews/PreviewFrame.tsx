@@ -1,5 +1,8 @@
 import { useMemo, type CSSProperties } from 'react';
-import { buildPreviewDocument, PREVIEW_SANDBOX } from './preview-block.ts';
+import { buildPreviewDocument, PREVIEW_CONTENT_SECURITY_POLICY, PREVIEW_SANDBOX } from './preview-block.ts';
+
+// The frame's own policy as well, which Chromium imposes on the frame's document whatever the document says.
+const FRAME_POLICY = { csp: PREVIEW_CONTENT_SECURITY_POLICY };
 
 export interface PreviewFrameProps {
   html: string;
@@ -16,6 +19,7 @@ export function PreviewFrame({ html, title, className, style, hidden }: PreviewF
       data-preview-frame=""
       title={title}
       sandbox={PREVIEW_SANDBOX}
+      {...FRAME_POLICY}
       referrerPolicy="no-referrer"
       srcDoc={document}
       className={className}

@@ -68,15 +68,34 @@ export const PREVIEW_CONTENT_SECURITY_POLICY =
  */
 export const PREVIEW_SANDBOX = 'allow-top-navigation-by-user-activation';
 
-const CSP_META = `<meta http-equiv="Content-Security-Policy" content="${PREVIEW_CONTENT_SECURITY_POLICY}">`;
+function doctypeText(doctype: DocumentType | null): string {
+  if (!doctype) return '';
+  // Identifiers cannot hold ">", and one holding a double quote was written in single quotes.
+  const quoted = (id: string) => (id.includes('"') ? `'${id}'` : `"${id}"`);
+  let text = `<!DOCTYPE ${doctype.name}`;
+  if (doctype.publicId) text += ` PUBLIC ${quoted(doctype.publicId)}${doctype.systemId ? ` ${quoted(doctype.systemId)}` : ''}`;
+  else if (doctype.systemId) text += ` SYSTEM ${quoted(doctype.systemId)}`;
+  return `${text}>`;
+}
 
-/** The frame's document: the links' base target and, before anything that could load, the policy. */
+/**
+ * The frame's document: the links' base target and, as the head's first element, the policy. The text is parsed and
+ * written out again, so no "<head>" look-alike in a comment, a title, an attribute or a `<header>`, and no text before
+ * a late `<html>`, can move the policy out of the head: the written document opens with the doctype (which keeps the
+ * page's mode), the html start tag and the head, and nothing in them can load.
+ */
 export function buildPreviewDocument(html: string): string {
-  const text = injectBaseTarget(html);
-  const head = /<head[^>]*>/i.exec(text);
-  if (head) return text.slice(0, head.index + head[0].length) + CSP_META + text.slice(head.index + head[0].length);
-  // A document with its own base tag and no head: the policy goes first, after any doctype so the page keeps its mode.
-  const doctype = /^\s*<!doctype[^>]*>/i.exec(text);
-  const at = doctype ? doctype[0].length : 0;
-  return `${text.slice(0, at)}<head>${CSP_META}</head>${text.slice(at)}`;
+  // The base tag goes after a leading doctype: a doctype after it would be ignored, and the page would lose its mode.
+  const doctype = /^\s*<!doctype[^>]*>/i.exec(html)?.[0] ?? '';
+  const text = doctype + injectBaseTarget(html.slice(doctype.length));
+  const parsed = new DOMParser().parseFromString(text, 'text/html');
+  const root = parsed.documentElement;
+  const head = parsed.head ?? parsed.createElement('head');
+  // Only comments can stand before the head inside the html element; the head goes first.
+  root.insertBefore(head, root.firstChild);
+  const policy = parsed.createElement('meta');
+  policy.setAttribute('http-equiv', 'Content-Security-Policy');
+  policy.setAttribute('content', PREVIEW_CONTENT_SECURITY_POLICY);
+  head.insertBefore(policy, head.firstChild);
+  return doctypeText(parsed.doctype) + root.outerHTML;
 }

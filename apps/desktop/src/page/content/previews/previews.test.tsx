@@ -4,7 +4,7 @@ import { PlatformActionsProvider, type PlatformActions } from '../platform-actio
 import { MarkdownHtmlBlock } from './MarkdownHtmlBlock.tsx';
 import { MarkdownPdfBlock } from './MarkdownPdfBlock.tsx';
 import { PdfPreviewOverlay } from './PdfPreviewOverlay.tsx';
-import { buildPreviewDocument, getPreviewItems, injectBaseTarget, parsePreviewBlock, PREVIEW_SANDBOX } from './preview-block.ts';
+import { buildPreviewDocument, getPreviewItems, injectBaseTarget, parsePreviewBlock, PREVIEW_CONTENT_SECURITY_POLICY, PREVIEW_SANDBOX } from './preview-block.ts';
 
 vi.mock('./LazyPdfDocument.tsx', () => ({
   LazyPdfDocument: ({ file, mode }: { file: { data: Uint8Array }; mode: string }) => (
@@ -52,12 +52,35 @@ describe('preview payloads', () => {
     expect(injectBaseTarget(html)).toBe(expected);
   });
 
-  it('puts the content policy before anything that can load, and keeps the doctype first', () => {
-    const withHead = buildPreviewDocument('<!doctype html><html><head><link rel="stylesheet" href="https://cdn.example/a.css"></head></html>');
-    expect(withHead.indexOf('Content-Security-Policy')).toBeLessThan(withHead.indexOf('<link'));
-    const ownBase = buildPreviewDocument('<!DOCTYPE html><base href="https://a.example/"><img src="x.png">');
-    expect(ownBase.startsWith('<!DOCTYPE html><head><meta http-equiv="Content-Security-Policy"')).toBe(true);
-    expect(buildPreviewDocument('<p>x</p>')).toMatch(/^<head><meta http-equiv="Content-Security-Policy" content="default-src 'none';[^"]*"><base target="_top"><\/head><p>x<\/p>$/);
+  // What may stand before the policy: a doctype, the html start tag and the head start tag, none of which loads.
+  const POLICY_FIRST = /^(<!DOCTYPE [^>]*>)?(<html(\s+[^\s"'>/=]+(="[^"]*")?)*>)?<head><meta http-equiv="Content-Security-Policy" content="(?<policy>[^"]*)">/i;
+
+  it.each([
+    ['a head with a remote style sheet', '<!doctype html><html><head><link rel="stylesheet" href="https://cdn.example/a.css"></head><body><h1>Report</h1></body></html>'],
+    ['a header element and no head', '<header><img src="https://cdn.example/logo.png"></header><h1>Report</h1>'],
+    ['a header before the head', '<!doctype html><html><header>Top</header><head><link rel="stylesheet" href="https://cdn.example/a.css"></head><h1>Report</h1></html>'],
+    ['a comment holding a head tag', '<!-- <head> --><html><head><link rel="stylesheet" href="https://cdn.example/a.css"></head><body><h1>Report</h1></body></html>'],
+    ['a title holding a head tag', '<html><title>Our <head> office</title><link rel="stylesheet" href="https://cdn.example/a.css"><h1>Report</h1></html>'],
+    ['an attribute value holding a head tag', '<div data-note="<head>"><img src="https://cdn.example/a.png"></div><h1>Report</h1>'],
+    ['an attribute of html holding a head tag', '<html lang="<head>"><head><link rel="stylesheet" href="https://cdn.example/a.css"></head><h1>Report</h1></html>'],
+    ['text before a late html tag', 'Listing report<html><head></head><body><h1>Report</h1><iframe src="http://127.0.0.1:8080/admin"></iframe></body></html>'],
+    ['its own base tag and no head', '<!DOCTYPE html><base href="https://a.example/"><img src="x.png"><h1>Report</h1>'],
+    ['a fragment', '<h1>Report</h1><img src="https://cdn.example/a.png">'],
+  ])('makes the content policy the first element of the head with %s', (_, html) => {
+    const document = buildPreviewDocument(html);
+    const first = POLICY_FIRST.exec(document);
+    expect(first, document).not.toBeNull();
+    expect(first!.groups!.policy).toBe(PREVIEW_CONTENT_SECURITY_POLICY);
+    expect(document.match(/Content-Security-Policy/g)).toHaveLength(1);
+    expect(document).toContain('<h1>Report</h1>');
+  });
+
+  it('keeps the doctype, links aimed at the top window and the sandbox', () => {
+    expect(buildPreviewDocument('<!doctype html><p>x</p>')).toMatch(/^<!DOCTYPE html><html><head><meta [^>]*><base target="_top"><\/head><body><p>x<\/p><\/body><\/html>$/);
+    const legacy = buildPreviewDocument('<!DOCTYPE HTML PUBLIC "-//W3C//DTD HTML 4.01 Transitional//EN" "http://www.w3.org/TR/html4/loose.dtd"><p>x</p>');
+    expect(legacy.startsWith('<!DOCTYPE html PUBLIC "-//W3C//DTD HTML 4.01 Transitional//EN" "http://www.w3.org/TR/html4/loose.dtd"><html><head><meta ')).toBe(true);
+    expect(buildPreviewDocument('<p>x</p>').startsWith('<html><head>')).toBe(true);
+    expect(PREVIEW_CONTENT_SECURITY_POLICY).toBe("default-src 'none'; style-src 'unsafe-inline'; img-src data: blob:; font-src data:; media-src data: blob:; form-action 'none'");
     expect(PREVIEW_SANDBOX.split(' ')).toEqual(['allow-top-navigation-by-user-activation']);
   });
 });
@@ -84,6 +107,7 @@ describe('MarkdownHtmlBlock', () => {
     expect(frames.map((frame) => frame.style.display)).toEqual(['none', 'block']);
     for (const frame of frames) {
       expect(frame.getAttribute('sandbox')).toBe('allow-top-navigation-by-user-activation');
+      expect(frame.getAttribute('csp')).toBe(PREVIEW_CONTENT_SECURITY_POLICY);
       expect(frame.getAttribute('srcdoc')).toContain('<base target="_top">');
     }
     fireEvent.click(screen.getByRole('button', { name: 'Previous item' }));

@@ -217,4 +217,32 @@ describe('payloads, files and exports', () => {
     expect(tableToMarkdown(columns, rows)).toBe('| A | B, two |\n| --- | --- |\n| a\\|b |  |\n| say "hi" | line\nbreak |');
     expect(tableToCsv(columns, rows)).toBe('A,"B, two"\r\na|b,\r\n"say ""hi""","line\nbreak"');
   });
+
+  // What a spreadsheet would run or link on import gets a leading apostrophe; numbers stay numbers.
+  it.each<[string, unknown, string]>([
+    ['a link formula', '=HYPERLINK("http://evil.example/x","click")', `"'=HYPERLINK(""http://evil.example/x"",""click"")"`],
+    ['a sum', '=1+1', "'=1+1"],
+    ['a formula with a comma', '=IF(1,2,3)', `"'=IF(1,2,3)"`],
+    ['a plus', '+1+1', "'+1+1"],
+    ['a minus with a command', "-2+3+cmd|' /C calc'!A0", "'-2+3+cmd|' /C calc'!A0"],
+    ['an at sign', '@SUM(A1:A2)', "'@SUM(A1:A2)"],
+    ['a leading tab', '\t=1+1', "'\t=1+1"],
+    ['a leading carriage return', '\r=1+1', `"'\r=1+1"`],
+    ['a dash and text', '- grooming', "'- grooming"],
+    ['a lone dash', '-', "'-"],
+    ['a negative percent text', '-5%', "'-5%"],
+    ['a plus number text', '+5', "'+5"],
+    ['a negative number text', '-5', '-5'],
+    ['a negative decimal text', '-1200.50', '-1200.50'],
+    ['a negative number', -5, '-5'],
+    ['a tiny negative number', -1e-7, '-1e-7'],
+    ['an equals sign inside', 'a=b', 'a=b'],
+    ['an apostrophe inside', "O'Brien", "O'Brien"],
+  ])('writes %s as a CSV field that stays what it is', (_, value, field) => {
+    expect(tableToCsv([{ key: 'v', label: 'Value' }], [{ v: value }])).toBe(`Value\r\n${field}`);
+  });
+
+  it('defuses a label like a cell', () => {
+    expect(tableToCsv([{ key: 'a', label: '=cmd()' }, { key: 'b', label: 'Name' }], [])).toBe("'=cmd(),Name");
+  });
 });

@@ -230,11 +230,20 @@ export function tableToMarkdown(columns: readonly DataColumn[], rows: readonly D
   ].join('\n');
 }
 
+// A spreadsheet reads a field that starts with one of these as a formula (a live link, a command), not as text.
+const FORMULA_START = /^[=+\-@\t\r]/;
+// A plain negative number starts with "-" too, but can hold nothing else: it stays a number.
+const PLAIN_NEGATIVE_NUMBER = /^-\d+(\.\d+)?(e[-+]?\d+)?$/i;
+
 function csvField(text: string): string {
-  return /[",\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
+  const safe = FORMULA_START.test(text) && !PLAIN_NEGATIVE_NUMBER.test(text) ? `'${text}` : text;
+  return /[",\r\n]/.test(safe) ? `"${safe.replaceAll('"', '""')}"` : safe;
 }
 
-/** The table as CSV (RFC 4180): a header line of labels, fields quoted where needed, CRLF line ends. */
+/**
+ * The table as CSV (RFC 4180): a header line of labels, fields quoted where needed, CRLF line ends. A field that a
+ * spreadsheet would take for a formula gets a leading apostrophe, so it is pasted or opened as the text it is.
+ */
 export function tableToCsv(columns: readonly DataColumn[], rows: readonly DataRow[]): string {
   return [
     columns.map((column) => csvField(column.label)).join(','),
