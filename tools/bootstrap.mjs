@@ -10,18 +10,11 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const stampFile = join(root, 'node_modules', '.quorvel-install-stamp');
 // gnome-keyring, libsecret-tools and dbus: the Secret Service that seals the saved cloud session, and its tests.
 // fonts-noto-color-emoji: emoji typed into the chat draw as glyphs, not boxes, in the tests' screenshots.
-// libreoffice-calc-nogui: the spreadsheet program in which the tests open a table copied as CSV.
-const DEBIAN_PACKAGES = [
-  'chromium',
-  'zenity',
-  'libnotify-bin',
-  'xdg-utils',
-  'gnome-keyring',
-  'libsecret-tools',
-  'dbus',
-  'fonts-noto-color-emoji',
-  'libreoffice-calc-nogui',
-];
+const DEBIAN_PACKAGES = ['chromium', 'zenity', 'libnotify-bin', 'xdg-utils', 'gnome-keyring', 'libsecret-tools', 'dbus', 'fonts-noto-color-emoji'];
+// Only `npm test` (--for-tests) needs these. libreoffice-calc-nogui: the spreadsheet program in
+// which the tests open a table copied as CSV.
+const TEST_DEBIAN_PACKAGES = ['libreoffice-calc-nogui'];
+const forTests = process.argv.includes('--for-tests');
 const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge'];
 
 function log(message) {
@@ -47,7 +40,7 @@ function ensureNpmPackages() {
 }
 
 function missingDebianPackages() {
-  return DEBIAN_PACKAGES.filter((name) => {
+  return [...DEBIAN_PACKAGES, ...(forTests ? TEST_DEBIAN_PACKAGES : [])].filter((name) => {
     if (name === 'chromium') {
       return !process.env.QUORVEL_CHROMIUM && !CHROMIUM_NAMES.some(onPath);
     }
