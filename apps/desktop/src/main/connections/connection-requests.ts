@@ -108,7 +108,7 @@ export function createConnectionRequests(deps: ConnectionDeps): ConnectionReques
    * Changes a listed connection's entry. One that is listed only from the environment or a stored
    * key starts from what the list shows, so it keeps its provider type and protocol.
    */
-  async function changeEntry(id: string, fields: ProviderFields, check: (entry: JsonObject) => void = () => undefined): Promise<JsonObject> {
+  async function changeEntry(id: string, fields: ProviderFields, check: (before: JsonObject | undefined, after: JsonObject) => void = () => undefined): Promise<JsonObject> {
     const listed = (await buildConnectionList()).find((connection) => connection.id === id);
     let changed: JsonObject | undefined;
     await changeModelsConfig(deps.modelsFile, deps.log, (config) => {
@@ -116,7 +116,7 @@ export function createConnectionRequests(deps: ConnectionDeps): ConnectionReques
       if (!stored && !listed) throw new Error(`Unknown connection: ${id}`);
       const entry = stored ? { ...stored } : { name: listed!.name, providerType: listed!.providerType, api: listed!.api };
       applyFields(entry, fields);
-      check(entry);
+      check(stored, entry);
       setOwn(providersOf(config), id, entry);
       changed = entry;
       return true;
@@ -127,7 +127,7 @@ export function createConnectionRequests(deps: ConnectionDeps): ConnectionReques
   /** A key is stored for the host the connection's requests go to, and is sent nowhere else. */
   async function storeKey(id: string, key: string | undefined, entry: JsonObject): Promise<void> {
     if (key === undefined) return;
-    await store().set(id, apiKeyEntry(id, key, targetBaseOf(id, entry, deps.endpoints), deps.endpoints) as { type: 'api_key'; key: string });
+    await store().set(id, apiKeyEntry(id, key, targetBaseOf(id, entry, deps.endpoints), deps.endpoints));
   }
 
   return {
@@ -153,11 +153,11 @@ export function createConnectionRequests(deps: ConnectionDeps): ConnectionReques
 
     async update(id, changes) {
       const fields = checkChanges(changes);
-      const [config, credentials] = await Promise.all([readModelsConfig(deps.modelsFile), store().readAll()]);
-      const before = targetBaseOf(id, providerEntry(config, id), deps.endpoints);
-      const entry = await changeEntry(id, fields, (changed) => {
+      const credentials = await store().readAll();
+      const entry = await changeEntry(id, fields, (stored, changed) => {
         // A new host asks for the key again: the saved one was given for the old host only.
         if (fields.apiKey !== undefined || !hasAnyCredential(id, credentials, deps.env)) return;
+        const before = targetBaseOf(id, stored, deps.endpoints);
         const after = targetBaseOf(id, changed, deps.endpoints);
         if (after === before || sameHost(after, before)) return;
         throw new Error(`Enter the API key again to change the base URL to ${hostText(after)}: the saved key is sent only to the host it was saved for`);

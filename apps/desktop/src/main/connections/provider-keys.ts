@@ -1,5 +1,5 @@
 import type { JsonObject } from '../../contract/records.ts';
-import { entryOf } from '../onboarding/credential-store.ts';
+import { entryOf, type ApiKeyCredential } from '../onboarding/credential-store.ts';
 import type { ProviderEndpoints } from '../onboarding/provider-endpoints.ts';
 
 /** The providers recognised from environment variables, in listing order. */
@@ -82,8 +82,8 @@ function storedForOf(id: string, entry: JsonObject, target: string | undefined, 
 }
 
 /** What goes into a credential entry beside the key: the host only when it is not the id's own. */
-export function apiKeyEntry(id: string, key: string, target: string | undefined, endpoints: ProviderEndpoints): JsonObject {
-  const entry: JsonObject = { type: 'api_key', key };
+export function apiKeyEntry(id: string, key: string, target: string | undefined, endpoints: ProviderEndpoints): ApiKeyCredential {
+  const entry: ApiKeyCredential = { type: 'api_key', key };
   if (target && !sameHost(target, ownApiUrl(id, endpoints))) entry.baseUrl = target;
   return entry;
 }

@@ -52,6 +52,6 @@ export async function saveTestedConnection(
   const store = new CredentialStore(deps.authFile);
   // A keyless endpoint keeps no earlier key of its id: that key was given for another endpoint.
   if (key === '') await store.remove(id);
-  else await store.set(id, apiKeyEntry(id, key, baseUrl ?? deps.endpoints.anthropicApiUrl, deps.endpoints) as { type: 'api_key'; key: string });
+  else await store.set(id, apiKeyEntry(id, key, baseUrl ?? deps.endpoints.anthropicApiUrl, deps.endpoints));
   return { success: true, id };
 }
