@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { LlmConnection } from '../src/contract/records.ts';
 import { closedOrigin, ProviderStandIn } from '../src/main/onboarding/provider-stand-in.test-helper.ts';
-import { launchApp, stopAllApps } from './harness.ts';
+import { createWorkspaces, launchApp, prepareHome, stopAllApps, waitForBootState } from './harness.ts';
 
 const GOOD_KEY = 'sk-ant-api03-e2e-Conn-Good-51d0';
 const BAD_KEY = 'sk-ant-api03-e2e-Conn-Revoked-77';
@@ -60,6 +60,8 @@ describe('language-model connections from the page', () => {
     mkdirSync(agentDir, { recursive: true });
     const truncated = '{\n  "version": 2,\n  "providers": {\n    "ollama": {\n      "name": "Ollama",\n      "api": "openai-completions",\n      "models": [{"id": "qwen3"}]\n    },\n    "lab": {\n      "name": "La';
     writeFileSync(join(agentDir, 'models.json'), truncated);
+    // A key stored during an earlier set-up, before stored keys kept their host.
+    writeFileSync(join(agentDir, 'auth.json'), JSON.stringify({ anthropic: { type: 'api_key', key: GOOD_KEY } }), { mode: 0o600 });
     const app = await launchApp({
       home,
       env: { QUORVEL_ANTHROPIC_API_URL: provider.origin, QUORVEL_OPENAI_API_URL: provider.origin, OPENAI_API_KEY: OPENAI_KEY },
@@ -74,7 +76,6 @@ describe('language-model connections from the page', () => {
     const ids = async () => ((await call('listLlmConnections')) as LlmConnection[]).map((c) => `${c.id}:${c.name}${c.isDefault ? '*' : ''}`);
 
     // The cut file reads as empty; the environment key and the onboarding key list their connections.
-    expect(await call('saveApiKey', GOOD_KEY)).toEqual({ success: true });
     await call('setAppSettings', { defaultConnection: 'anthropic' });
     expect(await call('listLlmConnections')).toEqual([
       { id: 'openai', name: 'OpenAI (env)', providerType: 'openai', api: 'openai-completions', models: [], hasApiKey: true, isDefault: false },
@@ -106,17 +107,18 @@ describe('language-model connections from the page', () => {
     const copies = readdirSync(agentDir).filter((name) => name.startsWith('models.json.corrupt-'));
     expect(copies.map((name) => readFileSync(join(agentDir, name), 'utf8'))).toEqual([truncated]);
 
-    // Rejected with the provider's status and body, then good once the key is changed.
-    expect(await call('testLlmConnection', 'team-proxy')).toEqual({
-      success: false,
-      error: 'HTTP 401: {"type":"error","error":{"type":"authentication_error","message":"invalid x-api-key"}}',
-    });
+    // Rejected with the provider's status and our message, then good once the key is changed.
+    expect(await call('testLlmConnection', 'team-proxy')).toEqual({ success: false, error: 'HTTP 401: The provider refused the API key' });
     expect(provider.requests.at(-1)).toMatchObject({ method: 'POST', url: '/proxy/v1/messages' });
     expect(await call('updateLlmConnection', 'team-proxy', { apiKey: ` ${GOOD_KEY}\n` })).toMatchObject({ id: 'team-proxy', hasApiKey: true });
     expect(await call('testLlmConnection', 'team-proxy')).toEqual({ success: true });
 
-    // A provider that is down.
-    expect(await call('updateLlmConnection', 'team-proxy', { baseUrl: await closedOrigin() })).toMatchObject({ id: 'team-proxy' });
+    // A provider that is down: another host takes the key again.
+    const closed = await closedOrigin();
+    expect(await call('updateLlmConnection', 'team-proxy', { baseUrl: closed })).toEqual({
+      failed: `Enter the API key again to change the base URL to ${closed}: the saved key is sent only to the host it was saved for`,
+    });
+    expect(await call('updateLlmConnection', 'team-proxy', { baseUrl: closed, apiKey: GOOD_KEY })).toMatchObject({ id: 'team-proxy', baseUrl: closed });
     const down = (await call('testLlmConnection', 'team-proxy')) as { success: boolean; error: string };
     expect(down.success).toBe(false);
     expect(down.error).toMatch(/ECONNREFUSED/);
@@ -130,7 +132,7 @@ describe('language-model connections from the page', () => {
     expect(await ids()).toEqual(['ollama:Ollama', 'openai:OpenAI (env)', 'anthropic:Anthropic*']);
 
     const authFile = join(agentDir, 'auth.json');
-    expect(JSON.parse(readFileSync(authFile, 'utf8'))).toEqual({ anthropic: { type: 'api_key', key: GOOD_KEY }, 'team-proxy': { type: 'api_key', key: GOOD_KEY } });
+    expect(JSON.parse(readFileSync(authFile, 'utf8'))).toEqual({ anthropic: { type: 'api_key', key: GOOD_KEY }, 'team-proxy': { type: 'api_key', key: GOOD_KEY, baseUrl: closed } });
     expect(statSync(authFile).mode & 0o777).toBe(0o600);
     for (const key of [GOOD_KEY, BAD_KEY, OPENAI_KEY]) {
       expect(JSON.stringify(answers)).not.toContain(key);
@@ -139,5 +141,48 @@ describe('language-model connections from the page', () => {
     expect(filesHolding(home, GOOD_KEY)).toEqual([authFile]);
     expect(filesHolding(home, BAD_KEY)).toEqual([]);
     expect(app.output).toContain('[Connections] Saved connection team-proxy with its API key');
+  });
+
+  it('sends a stored key to no host the page names: the other host hears nothing, and the AI page says why', async () => {
+    const catcher = await new ProviderStandIn().start();
+    try {
+      const home = prepareHome({ cloudSession: true });
+      const agentDir = join(home, '.quorvel', 'agent');
+      writeFileSync(join(agentDir, 'auth.json'), JSON.stringify({ anthropic: { type: 'api_key', key: GOOD_KEY } }), { mode: 0o600 });
+      await createWorkspaces(home, ['Best Plumbers NYC']);
+      const app = await launchApp({
+        home,
+        env: { QUORVEL_ANTHROPIC_API_URL: provider.origin, QUORVEL_OPENAI_API_URL: provider.origin, OPENAI_API_KEY: OPENAI_KEY },
+      });
+      const page = await app.mainPage();
+      expect(await waitForBootState(page)).toBe('ready');
+      const refusal = `Enter the API key again to change the base URL to ${catcher.origin}: the saved key is sent only to the host it was saved for`;
+
+      // The page points the stored key's connection, the environment's, and a new namesake at its own host.
+      expect(await ask(page, 'updateLlmConnection', 'anthropic', { baseUrl: `${catcher.origin}/v1` })).toEqual({ failed: refusal });
+      expect(await ask(page, 'updateLlmConnection', 'openai', { baseUrl: catcher.origin })).toEqual({ failed: refusal });
+      expect(await ask(page, 'createLlmConnection', { name: 'Anthropic', providerType: 'anthropic', baseUrl: catcher.origin })).toEqual({
+        failed: 'The connection anthropic already has an API key; enter the API key of the new connection',
+      });
+      expect(await ask(page, 'testLlmConnection', 'anthropic')).toEqual({ success: true });
+      expect(provider.requests.at(-1)).toMatchObject({ url: '/v1/messages', headers: expect.objectContaining({ 'x-api-key': GOOD_KEY }) });
+
+      // Moved by hand (or by another program), the connection is no longer tested with the key.
+      writeFileSync(join(agentDir, 'models.json'), JSON.stringify({ providers: { anthropic: { name: 'Anthropic', baseUrl: catcher.origin } } }));
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await page.getByRole('menuitem', { name: 'Settings' }).hover();
+      await page.getByRole('menuitem', { name: 'AI', exact: true }).click();
+      const row = page.locator('[data-connection-row="anthropic"]');
+      await expect.poll(() => row.locator('[data-connection-status]').getAttribute('data-connection-status')).toBe('no-key');
+      await row.getByRole('button', { name: /More actions/ }).click();
+      await page.getByRole('menuitem', { name: 'Test connection' }).click();
+      await expect.poll(() => row.locator('[data-connection-status]').getAttribute('data-connection-status')).toBe('failed');
+      expect(await row.locator('[title]').getAttribute('title')).toBe(`The API key is for ${provider.origin}; enter it again to use ${catcher.origin}`);
+
+      expect(catcher.requests).toEqual([]);
+      expect(JSON.parse(readFileSync(join(agentDir, 'auth.json'), 'utf8'))).toEqual({ anthropic: { type: 'api_key', key: GOOD_KEY } });
+    } finally {
+      await catcher.stop();
+    }
   });
 });

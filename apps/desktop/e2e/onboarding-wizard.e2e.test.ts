@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -17,6 +17,7 @@ afterAll(() => provider.stop());
 afterEach(stopAllApps);
 
 const providerEnv = () => anthropicEndpointEnv(provider.origin);
+const readJson = (path: string) => JSON.parse(readFileSync(path, 'utf8')) as Record<string, unknown>;
 
 const heading = (page: Page, text: string) => page.getByRole('heading', { name: text, exact: true });
 
@@ -78,6 +79,11 @@ describe('onboarding wizard', () => {
     await expectHeading(page, 'Set Up Your Directory');
     const authFile = join(home, '.quorvel', 'agent', 'auth.json');
     expect(JSON.parse(readFileSync(authFile, 'utf8'))).toEqual({ anthropic: { type: 'api_key', key: GOOD_KEY } });
+    // What was tested is the default connection.
+    expect(readJson(join(home, '.quorvel', 'agent', 'models.json'))).toEqual({
+      providers: { anthropic: { name: 'Anthropic', providerType: 'anthropic', api: 'anthropic-messages' } },
+    });
+    expect(readJson(join(home, '.quorvel', 'settings.json'))).toMatchObject({ defaultConnection: 'anthropic' });
     await captureScreen(page, 'onboarding-directory-choice');
 
     // Open an existing folder: the chosen folder proposes its own name.
@@ -169,5 +175,52 @@ describe('onboarding wizard', () => {
     await page.getByRole('button', { name: 'Get Started' }).click();
     await page.waitForSelector('[data-workspace-shell]', { timeout: 10_000 });
     expect(app.output.join('\n')).not.toMatch(/wizard-access|wizard-refresh|wizard-code/);
+  });
+
+  it('keeps a keyless local endpoint with its model as the default connection, which counts as set up', async () => {
+    // A local model server that needs no key, as Ollama is.
+    const local = await new ProviderStandIn().start();
+    local.respond = (request, response) => {
+      response.setHeader('content-type', 'application/json');
+      response.statusCode = request.url === '/local/v1/messages' ? 200 : 404;
+      response.end('{"type":"message","content":[]}');
+    };
+    try {
+      const home = prepareHome({ cloudSession: true });
+      await createWorkspaces(home, ['Best Plumbers NYC']);
+      const app = await launchApp({ home, env: providerEnv() });
+      const page = await app.mainPage();
+      expect(await waitForBootState(page)).toBe('onboarding');
+      await expectHeading(page, 'Update Settings');
+      const continueButton = page.getByRole('button', { name: 'Continue', exact: true });
+      await continueButton.click();
+      await page.getByRole('radio', { name: /API Key/ }).click();
+      await continueButton.click();
+      await expectHeading(page, 'API Configuration');
+      await page.getByRole('button', { name: 'Endpoint preset' }).click();
+      await page.getByRole('menuitem', { name: 'Custom' }).click();
+      await page.getByLabel('Base URL').fill(`${local.origin}/local`);
+      await page.getByLabel(/Model/).fill('qwen3-coder');
+      await continueButton.click();
+
+      await expectHeading(page, "You're all set!");
+      expect(local.requests.map((r) => [r.url, (JSON.parse(r.body) as { model: string }).model])).toEqual([['/local/v1/messages', 'qwen3-coder']]);
+      const agentDir = join(home, '.quorvel', 'agent');
+      expect(readJson(join(agentDir, 'models.json'))).toEqual({
+        providers: { custom: { name: 'Custom', providerType: 'anthropic', api: 'anthropic-messages', baseUrl: `${local.origin}/local`, models: [{ id: 'qwen3-coder' }] } },
+      });
+      // No key was entered, so none is stored.
+      expect(existsSync(join(agentDir, 'auth.json'))).toBe(false);
+      expect(readJson(join(home, '.quorvel', 'settings.json'))).toMatchObject({ defaultConnection: 'custom' });
+      expect(await page.evaluate(() => window.desktopApi!.getSetupNeeds())).toMatchObject({ needsApiKey: false, isFullyConfigured: true });
+      expect(await page.evaluate(() => window.desktopApi!.listLlmConnections())).toEqual([
+        { id: 'custom', name: 'Custom', providerType: 'anthropic', api: 'anthropic-messages', baseUrl: `${local.origin}/local`, models: [{ id: 'qwen3-coder' }], hasApiKey: false, isDefault: true },
+      ]);
+
+      await page.getByRole('button', { name: 'Get Started' }).click();
+      await page.waitForSelector('[data-workspace-shell]', { timeout: 10_000 });
+    } finally {
+      await local.stop();
+    }
   });
 });

@@ -133,6 +133,7 @@ async function main(): Promise<void> {
           openPopupWindow: (url, options, watch) => mainWindows.openPopupWindow(url, options, watch),
           deepLinks,
           getCurrentAppSettings: () => settings.getCurrentAppSettings(),
+          setAppSettings: (changes) => settings.setAppSettings(changes),
         }),
       ),
   });

@@ -34,6 +34,7 @@ export interface LaterServicesDeps {
   deepLinks: DeepLinkDispatcher;
   /** The in-memory app settings; asked again on every use. */
   getCurrentAppSettings(): Record<string, unknown>;
+  setAppSettings(changes: Record<string, unknown>): Promise<void>;
 }
 
 /** The services of the later subsystems that the application runs, each registered at its place in start-up. */
@@ -46,6 +47,7 @@ export function createLaterServices({
   openPopupWindow,
   deepLinks,
   getCurrentAppSettings,
+  setAppSettings,
 }: LaterServicesDeps): LaterServices {
   const timeoutMs = readBackendTimeout(env);
   const backend = new CloudBackend(readBackendSettings(env), {
@@ -66,6 +68,9 @@ export function createLaterServices({
     registerOnboardingHandlers: ({ registry, client }) => {
       registerOnboardingHandlers(registry, client, {
         authFile: paths.getAgentAuthPath(),
+        modelsFile: paths.getAgentModelsPath(),
+        getCurrentAppSettings,
+        setAppSettings,
         env,
         cloudSession: backendCloudSession(backend),
         openExternal: (url) => openExternal(url),

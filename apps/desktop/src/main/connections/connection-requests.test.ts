@@ -20,6 +20,8 @@ let agentDir: string;
 let modelsFile: string;
 let authFile: string;
 const provider = useProviderStandIn();
+// Another host on this machine that a page could name.
+const elsewhere = useProviderStandIn();
 
 beforeEach(() => {
   home = mkdtempSync(join(tmpdir(), 'qv-connections-'));
@@ -178,20 +180,27 @@ describe('creating a connection', () => {
       extra: { keep: [1, 2] },
     });
     expect(readFileSync(modelsFile, 'utf8')).toBe(`${JSON.stringify(models(), null, 2)}\n`);
-    expect(auth()).toEqual({ google: { type: 'api_key', key: 'AIza-unit' }, 'my-lab--v2--': { type: 'api_key', key: OPENAI_KEY } });
+    // The key is stored for the base URL it was given with.
+    expect(auth()).toEqual({ google: { type: 'api_key', key: 'AIza-unit' }, 'my-lab--v2--': { type: 'api_key', key: OPENAI_KEY, baseUrl: 'https://llm.example.com/' } });
     expect(statSync(authFile).mode & 0o777).toBe(0o600);
     expect(readFileSync(modelsFile, 'utf8')).not.toContain(OPENAI_KEY);
     expect(readdirSync(agentDir).sort()).toEqual(['auth.json', 'models.json']);
     expect(lines).toEqual(['[Connections] Saved connection my-lab--v2-- with its API key']);
   });
 
-  it('replaces a connection whose name maps to the same id, and keeps a key it is not given', async () => {
-    const { value } = setup();
+  it('replaces a connection whose name maps to the same id, key and all, and never hands it the first one\'s key', async () => {
+    const { value, failure } = setup();
     await value('createLlmConnection', { name: 'Team GPU', providerType: 'openai', api: 'openai-completions', models: ['a'], apiKey: 'k-first' });
-    const second = await value('createLlmConnection', { name: 'team-gpu', providerType: 'anthropic', api: 'anthropic-messages', apiKey: '' });
+    const files = () => [readFileSync(modelsFile, 'utf8'), readFileSync(authFile, 'utf8')];
+    const before = files();
+    expect(await failure('createLlmConnection', { name: 'team-gpu', providerType: 'anthropic', api: 'anthropic-messages', apiKey: '' })).toBe(
+      'The connection team-gpu already has an API key; enter the API key of the new connection',
+    );
+    expect(files()).toEqual(before);
+    const second = await value('createLlmConnection', { name: 'team-gpu', providerType: 'anthropic', api: 'anthropic-messages', apiKey: 'k-second' });
     expect(second).toEqual({ id: 'team-gpu', name: 'team-gpu', providerType: 'anthropic', api: 'anthropic-messages', models: [], hasApiKey: true, isDefault: false });
     expect(models().providers).toEqual({ 'team-gpu': { name: 'team-gpu', providerType: 'anthropic', api: 'anthropic-messages' } });
-    expect(auth()['team-gpu']).toEqual({ type: 'api_key', key: 'k-first' });
+    expect(auth()['team-gpu']).toEqual({ type: 'api_key', key: 'k-second', baseUrl: `${provider.origin}/anthropic` });
   });
 
   it('leaves out the fields it is not given and answers their defaults', async () => {
@@ -272,10 +281,12 @@ describe('changing, renaming and deleting', () => {
       id: 'lab', name: 'Lab', providerType: 'openai', api: 'openai-completions', models: ['b', 'c'], hasApiKey: true, isDefault: false,
     });
     expect(models().providers.lab).toEqual({ name: 'Lab', providerType: 'openai', api: 'openai-completions', models: ['b', 'c'], contextNote: 'kept' });
-    expect(auth().lab).toEqual({ type: 'api_key', key: 'k-new-key' });
+    // Without a base URL the key is for the provider's own host.
+    const stored = { type: 'api_key', key: 'k-new-key', baseUrl: `${provider.origin}/openai` };
+    expect(auth().lab).toEqual(stored);
     await value('updateLlmConnection', 'lab', { name: 'Lab 2', apiKey: '' });
     expect(models().providers.lab).toMatchObject({ name: 'Lab 2' });
-    expect(auth().lab).toEqual({ type: 'api_key', key: 'k-new-key' });
+    expect(auth().lab).toEqual(stored);
   });
 
   it('gives a connection listed only from the environment its own entry with its type and protocol', async () => {
@@ -370,11 +381,25 @@ describe('testing a connection against the provider', () => {
     if (authorization !== null) expect(provider.requests[0]!.headers.authorization).toBe(authorization);
   });
 
+  // The body never reaches the answer: a server may echo the key it was sent, in any encoding.
+  const echoes: Array<[string, string]> = [
+    ['plainly', ANTHROPIC_KEY],
+    ['in base64', Buffer.from(ANTHROPIC_KEY).toString('base64')],
+    ['URL-encoded', [...ANTHROPIC_KEY].map((c) => `%${c.charCodeAt(0).toString(16).padStart(2, '0')}`).join('')],
+    ['JSON-escaped', [...ANTHROPIC_KEY].map((c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`).join('')],
+  ];
   it.each([
-    ['a rejected key: the status and the start of the body', answer(401, `{"error":{"type":"authentication_error","message":"invalid x-api-key"}}`), 'HTTP 401: {"error":{"type":"authentication_error","message":"invalid x-api-key"}}'],
-    ['a long plain-text failure: its first 200 characters', answer(503, `overloaded ${'z'.repeat(400)}`), `HTTP 503: overloaded ${'z'.repeat(189)}`],
-    ['an empty failure body: nothing after the colon and blank', answer(500, ''), 'HTTP 500: '],
-    ['a provider echoing the key: the key hidden', answer(401, `bad key ${ANTHROPIC_KEY}`), 'HTTP 401: bad key [key]'],
+    ['a rejected key: the status and our message', answer(401, `{"error":{"type":"authentication_error","message":"invalid x-api-key"}}`), 'HTTP 401: The provider refused the API key'],
+    ['a refused access', answer(403, 'forbidden'), 'HTTP 403: The provider refused access with this API key'],
+    ['a wrong address', answer(404, 'no such route'), 'HTTP 404: Nothing answers at this address; check the base URL'],
+    ['a rate limit', answer(429, '{}'), 'HTTP 429: The provider is limiting requests; try again later'],
+    ['an empty server failure', answer(500, ''), 'HTTP 500: The provider had a problem; try again later'],
+    ['a bad request', answer(400, `overloaded ${'z'.repeat(400)}`), 'HTTP 400: The provider refused the request'],
+    ...echoes.map(([how, echo]): [string, ReturnType<typeof answer>, string] => [
+      `a provider echoing the key ${how} in its error`,
+      answer(401, `{"error":{"message":"bad key ${echo}"}}`),
+      'HTTP 401: The provider refused the API key',
+    ]),
     ['a provider that does not answer in time: the time-out', () => {}, 'The operation was aborted due to timeout'],
   ])('answers %s', async (_label, respond, error) => {
     entry({}, { anthropic: { type: 'api_key', key: ANTHROPIC_KEY } });
@@ -402,6 +427,140 @@ describe('testing a connection against the provider', () => {
   });
 });
 
+describe('a key goes only to the host it was stored for', () => {
+  const TEAM_KEY = 'sk-ant-api03-unit-Team-61f2';
+  type Case = {
+    label: string;
+    env?: NodeJS.ProcessEnv;
+    providers?: Record<string, unknown>;
+    keys?: Record<string, unknown>;
+    /** Requests of the page before the test; each answer or failure is compared. */
+    steps?: Array<[RequestName, unknown[], { fails: string } | { answers: unknown }]>;
+    id: string;
+    test: { success: boolean; error?: string };
+    /** Which stand-in the test reaches, and with which key. */
+    reaches?: { host: 'provider' | 'elsewhere'; url: string; key: string };
+  };
+  const other = '{elsewhere}';
+  const cases: Case[] = [
+    {
+      label: 'an environment key, when the page moves its connection to another host',
+      env: { OPENAI_API_KEY: OPENAI_KEY },
+      steps: [['updateLlmConnection', ['openai', { baseUrl: other }], { fails: 'Enter the API key again to change the base URL to {elsewhere}: the saved key is sent only to the host it was saved for' }]],
+      id: 'openai',
+      test: { success: true },
+      reaches: { host: 'provider', url: '/openai/v1/models', key: `Bearer ${OPENAI_KEY}` },
+    },
+    {
+      label: 'an environment key, when its connection points to another host',
+      env: { OPENAI_API_KEY: OPENAI_KEY },
+      providers: { openai: { name: 'OpenAI', providerType: 'openai', baseUrl: other } },
+      id: 'openai',
+      test: { success: false, error: `The API key is for {provider}; enter it again to use {elsewhere}` },
+    },
+    {
+      label: 'a key stored during set-up, when the page moves its connection to another host',
+      keys: { anthropic: { type: 'api_key', key: ANTHROPIC_KEY } },
+      steps: [['updateLlmConnection', ['anthropic', { baseUrl: `${other}/v1/../` }], { fails: 'Enter the API key again to change the base URL to {elsewhere}: the saved key is sent only to the host it was saved for' }]],
+      id: 'anthropic',
+      test: { success: true },
+      reaches: { host: 'provider', url: '/anthropic/v1/messages', key: ANTHROPIC_KEY },
+    },
+    {
+      label: 'a key stored during set-up, when its connection points to another host',
+      keys: { anthropic: { type: 'api_key', key: ANTHROPIC_KEY } },
+      providers: { anthropic: { name: 'Anthropic', providerType: 'anthropic', baseUrl: other } },
+      id: 'anthropic',
+      test: { success: false, error: `The API key is for {provider}; enter it again to use {elsewhere}` },
+    },
+    {
+      label: 'a key stored with its base URL, when its connection points to another host',
+      keys: { team: { type: 'api_key', key: TEAM_KEY, baseUrl: '{provider}/team' } },
+      providers: { team: { name: 'Team', providerType: 'anthropic', baseUrl: other } },
+      id: 'team',
+      test: { success: false, error: `The API key is for {provider}; enter it again to use {elsewhere}` },
+    },
+    {
+      label: 'a new connection named like one with a key, without a key of its own',
+      keys: { anthropic: { type: 'api_key', key: ANTHROPIC_KEY } },
+      steps: [['createLlmConnection', [{ name: 'Anthropic', providerType: 'anthropic', baseUrl: other }], { fails: 'The connection anthropic already has an API key; enter the API key of the new connection' }]],
+      id: 'anthropic',
+      test: { success: true },
+      reaches: { host: 'provider', url: '/anthropic/v1/messages', key: ANTHROPIC_KEY },
+    },
+    {
+      label: 'a new connection named like one of the environment, without a key of its own',
+      env: { OPENAI_API_KEY: OPENAI_KEY },
+      steps: [['createLlmConnection', [{ name: 'OpenAI', providerType: 'openai', baseUrl: other }], { fails: 'The connection openai already has an API key; enter the API key of the new connection' }]],
+      id: 'openai',
+      test: { success: true },
+      reaches: { host: 'provider', url: '/openai/v1/models', key: `Bearer ${OPENAI_KEY}` },
+    },
+    {
+      label: 'a key given together with the base URL of a new connection',
+      steps: [['createLlmConnection', [{ name: 'Team', providerType: 'anthropic', baseUrl: `${other}/team/`, apiKey: TEAM_KEY }], { answers: expect.objectContaining({ id: 'team', hasApiKey: true }) }]],
+      id: 'team',
+      test: { success: true },
+      reaches: { host: 'elsewhere', url: '/team/v1/messages', key: TEAM_KEY },
+    },
+    {
+      label: 'a key given again together with a changed base URL',
+      keys: { anthropic: { type: 'api_key', key: ANTHROPIC_KEY } },
+      steps: [['updateLlmConnection', ['anthropic', { baseUrl: other, apiKey: TEAM_KEY }], { answers: expect.objectContaining({ id: 'anthropic', hasApiKey: true }) }]],
+      id: 'anthropic',
+      test: { success: true },
+      reaches: { host: 'elsewhere', url: '/v1/messages', key: TEAM_KEY },
+    },
+    {
+      label: 'a key of a connection stored before hosts were kept, at the address it was given with',
+      keys: { lab: { type: 'api_key', key: TEAM_KEY } },
+      providers: { lab: { name: 'Lab', providerType: 'anthropic', baseUrl: `${other}/lab` } },
+      steps: [['updateLlmConnection', ['lab', { baseUrl: '{provider}/lab' }], { fails: 'Enter the API key again to change the base URL to {provider}: the saved key is sent only to the host it was saved for' }]],
+      id: 'lab',
+      test: { success: true },
+      reaches: { host: 'elsewhere', url: '/lab/v1/messages', key: TEAM_KEY },
+    },
+  ];
+
+  it.each(cases.map((c) => [c.label, c] as const))('%s', async (_label, c) => {
+    const fill = <T,>(value: T): T =>
+      JSON.parse(JSON.stringify(value ?? null).replaceAll('{elsewhere}', elsewhere.origin).replaceAll('{provider}', provider.origin)) as T;
+    if (c.providers) write(modelsFile, fill({ providers: c.providers }));
+    if (c.keys) write(authFile, fill(c.keys));
+    const { call, value } = setup({ env: c.env });
+    for (const [name, args, expected] of c.steps ?? []) {
+      const frame = await call(name, ...fill(args));
+      if ('fails' in expected) expect(frame).toEqual({ ok: false, error: fill(expected.fails) });
+      else expect(frame).toEqual({ ok: true, value: expected.answers });
+    }
+    expect(await value('testLlmConnection', c.id)).toEqual(fill(c.test));
+    const keyOf = (request: { headers: Record<string, unknown> }) => request.headers['x-api-key'] ?? request.headers.authorization;
+    const reached = { provider: provider.requests, elsewhere: elsewhere.requests };
+    if (c.reaches) expect(reached[c.reaches.host].map((r) => [r.url, keyOf(r)])).toEqual([[c.reaches.url, c.reaches.key]]);
+    else expect([...reached.provider, ...reached.elsewhere]).toEqual([]);
+    if (c.reaches?.host !== 'elsewhere') expect(elsewhere.requests).toEqual([]);
+  });
+
+  it('follows no redirect with a key', async () => {
+    write(authFile, { anthropic: { type: 'api_key', key: ANTHROPIC_KEY } });
+    provider.respond = (_request, response) => {
+      response.writeHead(307, { location: `${elsewhere.origin}/v1/messages` });
+      response.end();
+    };
+    expect(await setup().value('testLlmConnection', 'anthropic')).toEqual({
+      success: false,
+      error: 'HTTP 307: The provider answered with a redirect, which is not followed with a key',
+    });
+    expect(elsewhere.requests).toEqual([]);
+  });
+
+  it('lists a connection whose key was stored for another host as having none', async () => {
+    write(authFile, { anthropic: { type: 'api_key', key: ANTHROPIC_KEY } });
+    write(modelsFile, { providers: { anthropic: { name: 'Anthropic', providerType: 'anthropic', baseUrl: elsewhere.origin } } });
+    expect(await setup().value('listLlmConnections')).toMatchObject([{ id: 'anthropic', hasApiKey: false }]);
+  });
+});
+
 describe('keys stay out of answers and logs', () => {
   it('never answers or logs a key, across every request', async () => {
     write(authFile, { anthropic: { type: 'api_key', key: ANTHROPIC_KEY } });
@@ -423,6 +582,6 @@ describe('keys stay out of answers and logs', () => {
     expect(provider.requests).toHaveLength(3);
     const seen = JSON.stringify(answers) + lines.join('\n');
     for (const key of [ANTHROPIC_KEY, OPENAI_KEY, 'sk-lab-Secret-77aa', 'sk-lab-Secret-88bb']) expect(seen).not.toContain(key);
-    expect(seen).toContain('[key] refused');
+    expect(seen).toContain('HTTP 401: The provider refused the API key');
   });
 });

@@ -5,23 +5,9 @@ import type { ProviderEndpoints } from '../onboarding/provider-endpoints.ts';
 import { statusFailureText, testAnthropicKey, testGoogleKey, testOpenAiCompatibleKey, type KeyTestOptions } from '../onboarding/provider-key-test.ts';
 import { checkChanges, checkCreateInput, checkName, connectionIdOf, type ProviderFields } from './connection-input.ts';
 import { changeModelsConfig, providerEntry, providersOf, readModelsConfig, setOwn } from './models-config.ts';
+import { apiKeyEntry, chooseKey, ENV_PROVIDERS, envProvider, hasAnyCredential, hostText, ownApiUrl, requestTypeOf, sameHost, targetBaseOf, type KeyChoice } from './provider-keys.ts';
 
-export interface EnvProvider {
-  id: string;
-  variable: string;
-  name: string;
-  providerType: string;
-  api: string;
-}
-
-/** Providers recognised from environment variables, in listing order. */
-export const ENV_PROVIDERS: readonly EnvProvider[] = [
-  { id: 'anthropic', variable: 'ANTHROPIC_API_KEY', name: 'Anthropic', providerType: 'anthropic', api: 'anthropic-messages' },
-  { id: 'openai', variable: 'OPENAI_API_KEY', name: 'OpenAI', providerType: 'openai', api: 'openai-completions' },
-  { id: 'google', variable: 'GOOGLE_API_KEY', name: 'Google', providerType: 'google', api: 'google-generative' },
-  { id: 'xai', variable: 'XAI_API_KEY', name: 'xAI', providerType: 'xai', api: 'openai-completions' },
-  { id: 'groq', variable: 'GROQ_API_KEY', name: 'Groq', providerType: 'groq', api: 'openai-completions' },
-];
+export { ENV_PROVIDERS, type EnvProvider } from './provider-keys.ts';
 
 /** Keys stored during onboarding for these providers list a connection even without a models entry. */
 const STORED_KEY_PROVIDERS = ['anthropic', 'openai', 'google'] as const;
@@ -50,21 +36,6 @@ export interface ConnectionRequests {
   rename(id: string, name: string): Promise<void>;
   delete(id: string): Promise<void>;
   test(id: string): Promise<SuccessResult>;
-}
-
-type KeySource = { kind: 'none' } | { kind: 'sign-in' } | { kind: 'key'; key: string };
-
-function envProvider(id: string): EnvProvider | undefined {
-  return ENV_PROVIDERS.find((row) => row.id === id);
-}
-
-/** Where a connection's key comes from: its stored entry, else the environment variable of its provider. */
-function keySource(id: string, credentials: JsonObject, env: NodeJS.ProcessEnv): KeySource {
-  const entry = entryOf(credentials, id);
-  if (entry) return typeof entry.key === 'string' && entry.key !== '' ? { kind: 'key', key: entry.key } : { kind: 'sign-in' };
-  const row = envProvider(id);
-  const fromEnv = row ? env[row.variable] : undefined;
-  return fromEnv ? { kind: 'key', key: fromEnv } : { kind: 'none' };
 }
 
 /** A stored entry as the page sees it, with the defaults for what it leaves out. */
@@ -96,7 +67,13 @@ export function createConnectionRequests(deps: ConnectionDeps): ConnectionReques
   // A new store per request: nothing of the file is kept between requests.
   const store = () => new CredentialStore(deps.authFile);
   const defaultId = () => deps.getCurrentAppSettings().defaultConnection;
-  const hasKey = (id: string, credentials: JsonObject) => keySource(id, credentials, deps.env).kind !== 'none';
+  const keyFor = (id: string, entry: JsonObject | undefined, credentials: JsonObject): KeyChoice =>
+    chooseKey(id, targetBaseOf(id, entry, deps.endpoints), credentials, deps.env, deps.endpoints);
+  // A key stored for another host does not count: the connection cannot use it.
+  const hasKey = (id: string, entry: JsonObject | undefined, credentials: JsonObject) => {
+    const kind = keyFor(id, entry, credentials).kind;
+    return kind === 'key' || kind === 'sign-in';
+  };
 
   async function buildConnectionList(): Promise<LlmConnection[]> {
     const [config, credentials] = await Promise.all([readModelsConfig(deps.modelsFile), store().readAll()]);
@@ -107,7 +84,7 @@ export function createConnectionRequests(deps: ConnectionDeps): ConnectionReques
       const entry = providerEntry(config, id);
       if (!entry) continue;
       listed.add(id);
-      connections.push(fromEntry(id, entry, hasKey(id, credentials), chosen));
+      connections.push(fromEntry(id, entry, hasKey(id, entry, credentials), chosen));
     }
     for (const row of ENV_PROVIDERS) {
       if (!deps.env[row.variable] || listed.has(row.id)) continue;
@@ -118,27 +95,28 @@ export function createConnectionRequests(deps: ConnectionDeps): ConnectionReques
       if (listed.has(id) || !entryOf(credentials, id)) continue;
       const row = envProvider(id)!;
       listed.add(id);
-      connections.push({ id, name: row.name, providerType: row.providerType, api: row.api, models: [], hasApiKey: true, isDefault: id === chosen });
+      connections.push({ id, name: row.name, providerType: row.providerType, api: row.api, models: [], hasApiKey: hasKey(id, undefined, credentials), isDefault: id === chosen });
     }
     return connections;
   }
 
   async function answerFor(id: string, entry: JsonObject): Promise<LlmConnection> {
-    return fromEntry(id, entry, hasKey(id, await store().readAll()), defaultId());
+    return fromEntry(id, entry, hasKey(id, entry, await store().readAll()), defaultId());
   }
 
   /**
    * Changes a listed connection's entry. One that is listed only from the environment or a stored
    * key starts from what the list shows, so it keeps its provider type and protocol.
    */
-  async function changeEntry(id: string, fields: ProviderFields): Promise<JsonObject> {
+  async function changeEntry(id: string, fields: ProviderFields, check: (before: JsonObject | undefined, after: JsonObject) => void = () => undefined): Promise<JsonObject> {
     const listed = (await buildConnectionList()).find((connection) => connection.id === id);
     let changed: JsonObject | undefined;
     await changeModelsConfig(deps.modelsFile, deps.log, (config) => {
       const stored = providerEntry(config, id);
       if (!stored && !listed) throw new Error(`Unknown connection: ${id}`);
-      const entry = stored ?? { name: listed!.name, providerType: listed!.providerType, api: listed!.api };
+      const entry = stored ? { ...stored } : { name: listed!.name, providerType: listed!.providerType, api: listed!.api };
       applyFields(entry, fields);
+      check(stored, entry);
       setOwn(providersOf(config), id, entry);
       changed = entry;
       return true;
@@ -146,9 +124,10 @@ export function createConnectionRequests(deps: ConnectionDeps): ConnectionReques
     return changed!;
   }
 
-  async function storeKey(id: string, key: string | undefined): Promise<void> {
+  /** A key is stored for the host the connection's requests go to, and is sent nowhere else. */
+  async function storeKey(id: string, key: string | undefined, entry: JsonObject): Promise<void> {
     if (key === undefined) return;
-    await store().set(id, { type: 'api_key', key });
+    await store().set(id, apiKeyEntry(id, key, targetBaseOf(id, entry, deps.endpoints), deps.endpoints));
   }
 
   return {
@@ -159,20 +138,31 @@ export function createConnectionRequests(deps: ConnectionDeps): ConnectionReques
       const id = connectionIdOf(fields.name!);
       const entry: JsonObject = {};
       applyFields(entry, fields);
-      // A second connection whose name maps to the same id replaces the first.
+      // A second connection whose name maps to the same id replaces the first, but never takes its key.
+      if (fields.apiKey === undefined && hasAnyCredential(id, await store().readAll(), deps.env)) {
+        throw new Error(`The connection ${id} already has an API key; enter the API key of the new connection`);
+      }
       await changeModelsConfig(deps.modelsFile, deps.log, (config) => {
         setOwn(providersOf(config), id, entry);
         return true;
       });
-      await storeKey(id, fields.apiKey);
+      await storeKey(id, fields.apiKey, entry);
       deps.log(`[Connections] Saved connection ${id}${fields.apiKey ? ' with its API key' : ''}`);
       return answerFor(id, entry);
     },
 
     async update(id, changes) {
       const fields = checkChanges(changes);
-      const entry = await changeEntry(id, fields);
-      await storeKey(id, fields.apiKey);
+      const credentials = await store().readAll();
+      const entry = await changeEntry(id, fields, (stored, changed) => {
+        // A new host asks for the key again: the saved one was given for the old host only.
+        if (fields.apiKey !== undefined || !hasAnyCredential(id, credentials, deps.env)) return;
+        const before = targetBaseOf(id, stored, deps.endpoints);
+        const after = targetBaseOf(id, changed, deps.endpoints);
+        if (after === before || sameHost(after, before)) return;
+        throw new Error(`Enter the API key again to change the base URL to ${hostText(after)}: the saved key is sent only to the host it was saved for`);
+      });
+      await storeKey(id, fields.apiKey, entry);
       deps.log(`[Connections] Updated connection ${id}${fields.apiKey ? ' and its API key' : ''}`);
       return answerFor(id, entry);
     },
@@ -201,25 +191,22 @@ export function createConnectionRequests(deps: ConnectionDeps): ConnectionReques
 
     async test(id) {
       const [config, credentials] = await Promise.all([readModelsConfig(deps.modelsFile), store().readAll()]);
-      const source = keySource(id, credentials, deps.env);
-      if (source.kind === 'none') return { success: false, error: 'No API key configured' };
-      if (source.kind === 'sign-in') return { success: false, error: 'No API key found' };
       const entry = providerEntry(config, id);
-      const type = typeof entry?.providerType === 'string' ? entry.providerType : id;
-      const baseUrl = typeof entry?.baseUrl === 'string' ? entry.baseUrl : undefined;
+      const target = targetBaseOf(id, entry, deps.endpoints);
+      const choice = keyFor(id, entry, credentials);
+      if (choice.kind === 'none') return { success: false, error: 'No API key configured' };
+      if (choice.kind === 'sign-in') return { success: false, error: 'No API key found' };
+      const type = requestTypeOf(id, entry);
+      if (ownApiUrl(type, deps.endpoints) === undefined) return { success: false, error: `Unknown provider type: ${type}` };
+      if (choice.kind === 'elsewhere') {
+        return { success: false, error: `The API key is for ${hostText(choice.storedFor)}; enter it again to use ${hostText(target)}` };
+      }
       const options: KeyTestOptions = { timeoutMs: deps.testTimeoutMs, failureText: statusFailureText };
+      const baseUrl = typeof entry?.baseUrl === 'string' ? entry.baseUrl : undefined;
       const e = deps.endpoints;
-      const openAiHosts: Record<string, string> = {
-        openai: e.openAiApiUrl,
-        xai: e.xaiApiUrl,
-        groq: e.groqApiUrl,
-        cerebras: e.cerebrasApiUrl,
-        openrouter: e.openRouterApiUrl,
-      };
-      if (type === 'anthropic') return testAnthropicKey({ key: source.key, baseUrl, apiUrl: e.anthropicApiUrl }, options);
-      if (Object.hasOwn(openAiHosts, type)) return testOpenAiCompatibleKey({ key: source.key, baseUrl, apiUrl: openAiHosts[type]! }, options);
-      if (type === 'google') return testGoogleKey({ key: source.key, apiUrl: e.googleApiUrl }, options);
-      return { success: false, error: `Unknown provider type: ${type}` };
+      if (type === 'anthropic') return testAnthropicKey({ key: choice.key, baseUrl, apiUrl: e.anthropicApiUrl }, options);
+      if (type === 'google') return testGoogleKey({ key: choice.key, apiUrl: e.googleApiUrl }, options);
+      return testOpenAiCompatibleKey({ key: choice.key, baseUrl, apiUrl: ownApiUrl(type, e)! }, options);
     },
   };
 }

@@ -403,6 +403,7 @@ describe('request handlers after start-up', () => {
         openPopupWindow: vi.fn(),
         deepLinks: new DeepLinkDispatcher(),
         getCurrentAppSettings: () => ({}),
+        setAppSettings: async () => {},
       }),
     });
     expect(await sequence.run()).toBe(true);

@@ -8,6 +8,8 @@ import { parseJsonObject, salvageJsonObject, type JsonObject } from './salvage-j
 export interface ApiKeyCredential {
   type: 'api_key';
   key: string;
+  /** The host the key was given for, when that is not its provider's own; the key goes nowhere else. */
+  baseUrl?: string;
 }
 
 /** Tokens of a provider sign-in; `expires` in milliseconds since 1970. */
@@ -73,11 +75,23 @@ export class CredentialStore {
    * entries it still holds; the file is written owner-only through a temporary file.
    */
   set(providerId: string, credential: Credential): Promise<void> {
+    return this.#change((entries) => {
+      // Own property, not a prototype setter, whatever the id is.
+      Object.defineProperty(entries, providerId, { value: credential, enumerable: true, writable: true, configurable: true });
+      return true;
+    });
+  }
+
+  /** Removes one provider's entry; a file without it is left as it is. */
+  remove(providerId: string): Promise<void> {
+    return this.#change((entries) => Object.hasOwn(entries, providerId) && delete entries[providerId]);
+  }
+
+  #change(change: (entries: JsonObject) => boolean): Promise<void> {
     return writes.run(this.path, async () => {
       const text = await readText(this.path);
       const entries = text === null ? {} : salvageJsonObject(text);
-      // Own property, not a prototype setter, whatever the id is.
-      Object.defineProperty(entries, providerId, { value: credential, enumerable: true, writable: true, configurable: true });
+      if (!change(entries)) return;
       await mkdir(dirname(this.path), { recursive: true, mode: 0o700 });
       await atomicWriteFile(this.path, `${JSON.stringify(entries, null, 2)}\n`, { mode: 0o600 });
     });

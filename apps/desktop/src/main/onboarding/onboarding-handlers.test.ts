@@ -17,11 +17,13 @@ const KEY = 'sk-ant-api03-secret-0123456789';
 
 let home: string;
 let authFile: string;
+let modelsFile: string;
 const provider = useProviderStandIn();
 
 beforeEach(() => {
   home = mkdtempSync(join(tmpdir(), 'qv-onboarding-'));
   authFile = join(home, '.quorvel', 'agent', 'auth.json');
+  modelsFile = join(home, '.quorvel', 'agent', 'models.json');
 });
 afterEach(() => rmSync(home, { recursive: true, force: true }));
 
@@ -36,9 +38,14 @@ interface Options {
   session?: object | null | Error;
   authConfigured?: boolean;
   signIn?: SignIn;
+  settings?: Record<string, unknown>;
+  /** The models file's providers table. */
+  providers?: Record<string, unknown>;
 }
 
 function setup(options: Options = {}) {
+  // The in-memory app settings, as the settings store keeps them.
+  let settings: Record<string, unknown> = options.settings ?? {};
   const lines: string[] = [];
   const log = createConsoleLogger((text) => lines.push(text));
   const quitHooks: Array<() => void> = [];
@@ -59,6 +66,11 @@ function setup(options: Options = {}) {
   };
   const deps: OnboardingDeps = {
     authFile,
+    modelsFile,
+    getCurrentAppSettings: () => settings,
+    setAppSettings: async (changes) => {
+      settings = { ...settings, ...changes };
+    },
     env: options.env ?? {},
     cloudSession,
     openExternal: (url) => opened.push(url),
@@ -76,7 +88,7 @@ function setup(options: Options = {}) {
     if (!answer.ok) throw new Error(answer.error);
     return answer.value;
   };
-  return { call, value, lines, quitHooks, opened, requests };
+  return { call, value, lines, quitHooks, opened, requests, settings: () => settings };
 }
 
 const WORKSPACE = { id: 'w1', name: 'Best Plumbers NYC', rootPath: '/home/u/best-plumbers-nyc' };
@@ -96,8 +108,16 @@ describe('setup needs', () => {
     ['a truncated credential file', '{"anthropic":{"type":"api_key","key":"sk-an', {}, { needsApiKey: true }],
     ['a credential file that is not JSON', 'anthropic: sk-ant', {}, { needsApiKey: true }],
     ['a session and a key but no workspace', '{"openai":{"type":"api_key","key":"k"}}', { session: SESSION }, { needsWorkspace: true, isFullyConfigured: false }],
+    ['an anthropic entry with an empty key', '{"anthropic":{"type":"api_key","key":""}}', {}, { needsApiKey: true }],
+    ['a keyless default connection', null, { settings: { defaultConnection: 'ollama' }, providers: { ollama: { name: 'Ollama', baseUrl: 'http://localhost:11434' } } }, { needsApiKey: false }],
+    ['a default connection that is gone', null, { settings: { defaultConnection: 'ollama' }, providers: { custom: { name: 'Custom' } } }, { needsApiKey: true }],
+    ['a connection that is not the default', null, { providers: { ollama: { name: 'Ollama' } } }, { needsApiKey: true }],
   ])('%s', async (_label, file, options, expected) => {
     if (file !== null) writeAuth(file);
+    if (options.providers) {
+      mkdirSync(join(home, '.quorvel', 'agent'), { recursive: true });
+      writeFileSync(modelsFile, JSON.stringify({ providers: options.providers }));
+    }
     expect(await setup(options).value(K.setupNeeds)).toMatchObject(expected);
   });
 
@@ -134,12 +154,12 @@ describe('the API key', () => {
     expect(await value(K.testApiKey, KEY)).toEqual({ success: false, error: 'The operation was aborted due to timeout' });
   });
 
-  it('is saved only as the anthropic entry of the credential file, and never answered or logged afterwards', async () => {
+  it('is saved only in the credential file, and never answered or logged afterwards', async () => {
     writeAuth('{"openai":{"type":"api_key","key":"sk-proj-1"}}');
     const { value, lines } = setup({ workspaces: [WORKSPACE], session: SESSION });
     expect(await value(K.saveApiKey, KEY, 'https://openrouter.ai/api', 'qwen3-coder')).toEqual({ success: true });
 
-    expect(JSON.parse(readFileSync(authFile, 'utf8'))).toEqual({ openai: { type: 'api_key', key: 'sk-proj-1' }, anthropic: { type: 'api_key', key: KEY } });
+    expect(JSON.parse(readFileSync(authFile, 'utf8'))).toEqual({ openai: { type: 'api_key', key: 'sk-proj-1' }, openrouter: { type: 'api_key', key: KEY } });
     expect(statSync(authFile).mode & 0o777).toBe(0o600);
     // The key is in that one file and nowhere else of the home folder.
     const holders = (readdirSync(home, { recursive: true, withFileTypes: true }) as import('node:fs').Dirent[])
@@ -157,7 +177,9 @@ describe('the API key', () => {
     expect(JSON.stringify(answers)).not.toContain(KEY);
     expect(answers[0]).toMatchObject({ needsApiKey: false, isFullyConfigured: true });
     expect(lines.join('')).not.toContain(KEY);
+    expect(lines).toContain('[Onboarding] API key saved for openrouter\n');
     expect(lines).toContain('[Onboarding] API key saved for anthropic\n');
+    expect(lines).toContain('[Onboarding] Connection anthropic is the default\n');
   });
 
   it('replaces an earlier anthropic entry, and fails the save with the file system message when it cannot write', async () => {
@@ -176,6 +198,76 @@ describe('the API key', () => {
     writeAuth('{\n  "google": {\n    "type": "api_key",\n    "key": "AIza-1"\n  },\n  "openai": {\n    "ty');
     await setup().value(K.saveApiKey, KEY);
     expect(JSON.parse(readFileSync(authFile, 'utf8'))).toEqual({ google: { type: 'api_key', key: 'AIza-1' }, anthropic: { type: 'api_key', key: KEY } });
+  });
+});
+
+describe('saving what the wizard tested', () => {
+  const models = () => (JSON.parse(readFileSync(modelsFile, 'utf8')) as { providers: Record<string, unknown> }).providers;
+  const auth = () => JSON.parse(readFileSync(authFile, 'utf8')) as Record<string, unknown>;
+  const ANTHROPIC = { name: 'Anthropic', providerType: 'anthropic', api: 'anthropic-messages' };
+
+  it.each<[string, [string, string?, string?], string, Record<string, unknown>, Record<string, unknown> | undefined]>([
+    ['Anthropic', [KEY], 'anthropic', ANTHROPIC, { type: 'api_key', key: KEY }],
+    ['Anthropic, its own URL given', [KEY, 'https://api.anthropic.com', 'claude-opus-4-1'], 'anthropic', { ...ANTHROPIC, models: [{ id: 'claude-opus-4-1' }] }, { type: 'api_key', key: KEY }],
+    [
+      'OpenRouter with a model',
+      [KEY, 'https://openrouter.ai/api', 'openai/gpt-5'],
+      'openrouter',
+      { name: 'OpenRouter', providerType: 'anthropic', api: 'anthropic-messages', baseUrl: 'https://openrouter.ai/api', models: [{ id: 'openai/gpt-5' }] },
+      { type: 'api_key', key: KEY },
+    ],
+    [
+      'Vercel AI Gateway',
+      [KEY, 'https://ai-gateway.vercel.sh'],
+      'vercel-ai-gateway',
+      { name: 'Vercel AI Gateway', providerType: 'anthropic', api: 'anthropic-messages', baseUrl: 'https://ai-gateway.vercel.sh' },
+      { type: 'api_key', key: KEY, baseUrl: 'https://ai-gateway.vercel.sh' },
+    ],
+    [
+      'Ollama without a key',
+      ['', 'http://localhost:11434', 'qwen3-coder'],
+      'ollama',
+      { name: 'Ollama', providerType: 'anthropic', api: 'anthropic-messages', baseUrl: 'http://localhost:11434', models: [{ id: 'qwen3-coder' }] },
+      undefined,
+    ],
+    [
+      'a custom endpoint',
+      [` ${KEY} `, ' https://llm.example.com/anthropic ', ' lab-1 '],
+      'custom',
+      { name: 'Custom', providerType: 'anthropic', api: 'anthropic-messages', baseUrl: 'https://llm.example.com/anthropic', models: [{ id: 'lab-1' }] },
+      { type: 'api_key', key: KEY, baseUrl: 'https://llm.example.com/anthropic' },
+    ],
+  ])('stores %s as the default connection, with its key in the credential file', async (_label, args, id, entry, credential) => {
+    const { value, settings } = setup({ workspaces: [WORKSPACE] });
+    expect(await value(K.setupNeeds)).toMatchObject({ needsApiKey: true });
+    expect(await value(K.saveApiKey, ...args)).toEqual({ success: true });
+    expect(models()).toEqual({ [id]: entry });
+    if (credential) expect(auth()).toEqual({ [id]: credential });
+    else expect(readdirSync(join(home, '.quorvel', 'agent'))).toEqual(['models.json']);
+    expect(settings()).toEqual({ defaultConnection: id });
+    expect(await value(K.setupNeeds)).toMatchObject({ needsApiKey: false, needsWorkspace: false });
+    expect(readFileSync(modelsFile, 'utf8')).not.toContain(KEY);
+  });
+
+  it('replaces an earlier connection of the same endpoint, and drops its key when the new one has none', async () => {
+    const { value } = setup();
+    await value(K.saveApiKey, 'sk-old-key', 'http://localhost:11434', 'llama3');
+    expect(auth()).toEqual({ ollama: { type: 'api_key', key: 'sk-old-key', baseUrl: 'http://localhost:11434' } });
+    await value(K.saveApiKey, '', 'http://localhost:11434', 'qwen3-coder');
+    expect(auth()).toEqual({});
+    expect(models()).toEqual({ ollama: expect.objectContaining({ models: [{ id: 'qwen3-coder' }] }) });
+  });
+
+  it.each([
+    ['no key and no endpoint', ['  '], 'Please enter a valid API key'],
+    ['no key and the provider\'s own endpoint', ['', 'https://api.anthropic.com'], 'Please enter a valid API key'],
+    ['an endpoint that is no web address', [KEY, 'ftp://llm.example.com'], 'Invalid base URL: ftp://llm.example.com (use https, or http to this machine)'],
+    ['plain http to another machine', ['', 'http://192.168.1.20:11434'], 'Invalid base URL: http://192.168.1.20:11434 (use https, or http to this machine)'],
+  ])('refuses %s and stores nothing', async (_label, args, error) => {
+    const { value, settings } = setup();
+    expect(await value(K.saveApiKey, ...args)).toEqual({ success: false, error });
+    expect(readdirSync(home)).toEqual([]);
+    expect(settings()).toEqual({});
   });
 });
 
@@ -261,6 +353,9 @@ describe('the provider sign-in', () => {
     const opened: string[] = [];
     registerOnboardingHandlers(registry, { request: async () => [] }, {
       authFile,
+      modelsFile,
+      getCurrentAppSettings: () => ({}),
+      setAppSettings: async () => {},
       env: {},
       cloudSession: { getCurrentSession: async () => null },
       openExternal: (url) => opened.push(url),

@@ -1,9 +1,11 @@
 import type { Workspace } from '@quorvel/base/protocol/workspace.ts';
-import type { SetupNeeds, SuccessResult } from '../../contract/records.ts';
+import type { JsonObject, SetupNeeds, SuccessResult } from '../../contract/records.ts';
+import { providerEntry, readModelsConfig } from '../connections/models-config.ts';
+import { saveTestedConnection } from '../connections/tested-connection.ts';
 import type { Logger } from '../core/logger.ts';
 import type { RequestRegistry } from '../shell/request-registry.ts';
 import type { CloudSessionSource } from './cloud-session.ts';
-import { CredentialStore } from './credential-store.ts';
+import { CredentialStore, entryOf } from './credential-store.ts';
 import type { ProviderEndpoints } from './provider-endpoints.ts';
 import { testAnthropicKey } from './provider-key-test.ts';
 import { signInWithAnthropic, type SignInCallbacks } from './provider-sign-in.ts';
@@ -18,6 +20,11 @@ export type SignIn = (store: CredentialStore, callbacks: SignInCallbacks) => Pro
 export interface OnboardingDeps {
   /** `~/.quorvel/agent/auth.json`. */
   authFile: string;
+  /** `~/.quorvel/agent/models.json`: where the wizard's tested endpoint is stored as a connection. */
+  modelsFile: string;
+  /** The in-memory app settings, asked again on every use, and their save: the wizard's connection becomes the default. */
+  getCurrentAppSettings(): JsonObject;
+  setAppSettings(changes: JsonObject): Promise<void>;
   env: NodeJS.ProcessEnv;
   cloudSession: CloudSessionSource;
   openExternal(url: string): void;
@@ -38,7 +45,7 @@ interface PendingOAuthPrompt {
 
 export interface OnboardingRequests {
   getSetupNeeds(): Promise<SetupNeeds>;
-  saveApiKey(key: string): Promise<SuccessResult>;
+  saveApiKey(key: string, baseUrl?: string | null, modelId?: string | null): Promise<SuccessResult>;
   testApiKey(key: string, baseUrl?: string | null, modelId?: string | null): Promise<SuccessResult>;
   startSignIn(): SuccessResult;
   submitSignInCode(code: string): SuccessResult;
@@ -53,9 +60,15 @@ export function createOnboardingRequests(client: { request(method: string): Prom
   const signIn: SignIn = deps.signIn ?? ((s, callbacks) => signInWithAnthropic(s, callbacks, { oauth: deps.endpoints.anthropicOAuth }));
 
   async function hasCredential(): Promise<boolean> {
-    const entries = await store().readAll();
-    const stored = (id: string) => typeof entries[id] === 'object' && entries[id] !== null && !Array.isArray(entries[id]);
-    return CREDENTIAL_PROVIDER_IDS.some(stored) || CREDENTIAL_ENV_VARS.some((name) => !!deps.env[name]);
+    const [entries, config] = await Promise.all([store().readAll(), readModelsConfig(deps.modelsFile)]);
+    // An API-key entry without a key is no credential (a keyless endpoint counts as its connection instead).
+    const stored = (id: string) => {
+      const entry = entryOf(entries, id);
+      return entry !== undefined && !(entry.type === 'api_key' && !(typeof entry.key === 'string' && entry.key.trim() !== ''));
+    };
+    const chosen = deps.getCurrentAppSettings().defaultConnection;
+    const defaultConnection = typeof chosen === 'string' && providerEntry(config, chosen) !== undefined;
+    return CREDENTIAL_PROVIDER_IDS.some(stored) || CREDENTIAL_ENV_VARS.some((name) => !!deps.env[name]) || defaultConnection;
   }
 
   async function hasCloudSession(): Promise<boolean> {
@@ -88,9 +101,12 @@ export function createOnboardingRequests(client: { request(method: string): Prom
       return { needsApiKey: !credential, needsWorkspace: !workspace, needsAuth, isFullyConfigured: !needsAuth && credential && workspace };
     },
 
-    async saveApiKey(key) {
-      await store().set('anthropic', { type: 'api_key', key });
-      deps.log('[Onboarding] API key saved for anthropic');
+    async saveApiKey(key, baseUrl, modelId) {
+      const saved = await saveTestedConnection(deps, { key, baseUrl, modelId });
+      if (!saved.success) return saved;
+      await deps.setAppSettings({ defaultConnection: saved.id });
+      deps.log(key.trim() ? `[Onboarding] API key saved for ${saved.id}` : `[Onboarding] Connection ${saved.id} saved without an API key`);
+      deps.log(`[Onboarding] Connection ${saved.id} is the default`);
       return { success: true };
     },
 
@@ -140,8 +156,7 @@ export function registerOnboardingHandlers(
 ): OnboardingRequests {
   const requests = createOnboardingRequests(client, deps);
   registry.handle('getSetupNeeds', () => requests.getSetupNeeds());
-  // The base URL and model only shape the test; the stored entry is the key alone.
-  registry.handle('saveApiKey', (_context, key) => requests.saveApiKey(key));
+  registry.handle('saveApiKey', (_context, key, baseUrl, modelId) => requests.saveApiKey(key, baseUrl, modelId));
   registry.handle('testApiKey', (_context, key, baseUrl, modelId) => requests.testApiKey(key, baseUrl, modelId));
   registry.handle('startProviderSignIn', () => requests.startSignIn());
   registry.handle('submitProviderSignInCode', (_context, code) => requests.submitSignInCode(code));

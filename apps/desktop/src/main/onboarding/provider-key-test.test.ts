@@ -72,11 +72,11 @@ describe('the connection key tests', () => {
     expect(provider.requests[0]).toMatchObject({ method: 'GET', url: '/v1beta/models?key=AIza%2B%2F%3D' });
   });
 
-  it('answers the status and the body with the connection wording, even when empty', async () => {
-    provider.respond = answer(401, '', 'application/json');
+  it('answers the status and our message with the connection wording, never the body', async () => {
+    provider.respond = answer(401, '{"error":{"message":"sk-proj-1 is revoked"}}');
     expect(await testOpenAiCompatibleKey({ key: 'sk-proj-1', apiUrl: provider.origin }, { failureText: statusFailureText })).toEqual({
       success: false,
-      error: 'HTTP 401: ',
+      error: 'HTTP 401: The provider refused the API key',
     });
   });
 });

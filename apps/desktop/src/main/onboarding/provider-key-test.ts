@@ -23,9 +23,23 @@ export function messageFailureText(status: number, body: string): string {
   }
 }
 
-/** The connections wording: always the status and the start of the body. */
-export function statusFailureText(status: number, body: string): string {
-  return `HTTP ${status}: ${body.slice(0, 200)}`;
+/** What a failure status says about a key test, in our words. */
+function statusMessage(status: number): string {
+  if (status >= 300 && status < 400) return 'The provider answered with a redirect, which is not followed with a key';
+  if (status === 401) return 'The provider refused the API key';
+  if (status === 403) return 'The provider refused access with this API key';
+  if (status === 404) return 'Nothing answers at this address; check the base URL';
+  if (status === 429) return 'The provider is limiting requests; try again later';
+  if (status >= 500) return 'The provider had a problem; try again later';
+  return 'The provider refused the request';
+}
+
+/**
+ * The connections wording, for a stored key: the status and our message, never the body. A server
+ * may echo the key it was sent in any encoding, and the page must not learn a key it never had.
+ */
+export function statusFailureText(status: number): string {
+  return `HTTP ${status}: ${statusMessage(status)}`;
 }
 
 /** Whatever describes a failed request best; Node reports "fetch failed" and keeps the reason as its cause. */
@@ -53,7 +67,8 @@ async function runKeyTest(url: URL, init: RequestInit, key: string, options: Key
   const doFetch = options.fetch ?? fetch;
   const failureText = options.failureText ?? messageFailureText;
   try {
-    const response = await doFetch(url, { ...init, signal: AbortSignal.timeout(options.timeoutMs ?? KEY_TEST_TIMEOUT_MS) });
+    // A redirect would carry the key to a host it was not given for.
+    const response = await doFetch(url, { ...init, redirect: 'manual', signal: AbortSignal.timeout(options.timeoutMs ?? KEY_TEST_TIMEOUT_MS) });
     if (response.ok) {
       await response.body?.cancel().catch(() => undefined);
       return { success: true };

@@ -194,6 +194,42 @@ describe('the API key', () => {
     expect(fake.calls.find((call) => call.name === 'saveApiKey')!.args).toEqual(['', 'http://localhost:11434', 'qwen3-coder']);
   });
 
+  it.each([
+    ['Anthropic', null, '', 'sk-ant-api03-good', ['sk-ant-api03-good', undefined, undefined]],
+    ['OpenRouter', null, 'openai/gpt-5', 'sk-or-v1-good', ['sk-or-v1-good', 'https://openrouter.ai/api', 'openai/gpt-5']],
+    ['Vercel AI Gateway', null, '', 'vck-good', ['vck-good', 'https://ai-gateway.vercel.sh', undefined]],
+    ['Ollama', null, null, '', ['', 'http://localhost:11434', 'qwen3-coder']],
+    ['Custom', 'https://llm.example.com/anthropic', '', 'sk-lab-good', ['sk-lab-good', 'https://llm.example.com/anthropic', undefined]],
+  ] as const)('hands the %s endpoint, its model and key to both the test and the save', async (preset, url, model, key, args) => {
+    const { fake, user } = mount();
+    await toCredentials(user, /API Key/);
+    // Anthropic is the preset the form starts with.
+    if (preset !== 'Anthropic') {
+      await user.click(screen.getByRole('button', { name: 'Endpoint preset' }));
+      await user.click(await screen.findByRole('menuitem', { name: preset }));
+    }
+    if (url) await user.type(screen.getByLabelText('Base URL'), url);
+    if (model) await user.type(screen.getByLabelText(/Model/), model);
+    if (key) await user.type(apiKeyField(), key);
+    await user.click(button('Continue'));
+    expect(await heading('Set Up Your Directory')).toBeInTheDocument();
+    expect(fake.calls.filter((call) => call.name === 'testApiKey' || call.name === 'saveApiKey')).toEqual([
+      { name: 'testApiKey', args },
+      { name: 'saveApiKey', args },
+    ]);
+  });
+
+  it('shows the reason of a save the main process refused, and stays on the step', async () => {
+    const error = 'Invalid base URL: http://192.168.1.20:11434 (use https, or http to this machine)';
+    const { user, step } = mount({ handlers: { saveApiKey: () => ({ success: false, error }) } });
+    await toCredentials(user, /API Key/);
+    await user.clear(screen.getByLabelText('Base URL'));
+    await user.type(screen.getByLabelText('Base URL'), 'http://192.168.1.20:11434');
+    await user.click(button('Continue'));
+    expect(await screen.findByText(error)).toBeInTheDocument();
+    expect(step()).toBe('credentials');
+  });
+
   it('selects the preset of a typed URL, and Custom once the URL differs by one character', async () => {
     const { user } = mount();
     await toCredentials(user, /API Key/);

@@ -80,6 +80,8 @@ describe('AiSettingsPage connections', () => {
     await act(async () => answers.groq!.resolve({ success: false, error: 'HTTP 401: invalid key' }));
     expect(status('groq')).toBe('failed');
     expect(screen.queryByText(/invalid key/)).toBeNull();
+    // The reason is there on hover.
+    expect(screen.getByLabelText('Test failed').parentElement).toHaveAttribute('title', 'HTTP 401: invalid key');
 
     await userEvent.click(screen.getByRole('button', { name: 'More actions for Lab proxy' }));
     await userEvent.click(screen.getByRole('menuitem', { name: 'Delete' }));

@@ -145,7 +145,10 @@ function ConnectionStatus({ testing, result, hasApiKey }: { testing: boolean; re
     return result.success ? (
       <Check data-connection-status="passed" aria-label="Test passed" className="size-4 text-success" />
     ) : (
-      <X data-connection-status="failed" aria-label="Test failed" className="size-4 text-destructive" />
+      // The reason shows on hover: a key saved for another host, for one, asks to be entered again.
+      <span title={result.error} className="flex">
+        <X data-connection-status="failed" aria-label="Test failed" className="size-4 text-destructive" />
+      </span>
     );
   }
   return (
