@@ -40,7 +40,7 @@ describe('a quorvel:// link opened through xdg-open reaches the running applicat
     const opened = await openWithXdgOpen(home, LINK, { ...env, ...(desktop ? { XDG_CURRENT_DESKTOP: desktop } : {}) });
     expect(opened).toEqual({ code: 0, output: expect.any(String) });
     await app.waitForLine(/^\[Startup\] Second instance handed over its command line/);
-    await app.waitForLine(/\[Auth\] Ignored a sign-in callback: no sign-in was started here/);
+    await app.waitForLine(/\[Auth\] Refused a sign-in callback: no sign-in was started here/);
     expect(app.exited).toBe(false);
   });
 });
