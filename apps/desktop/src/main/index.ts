@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import packageJson from '../../package.json' with { type: 'json' };
 import { AppPaths } from './core/app-paths.ts';
 import { atomicWriteFile } from './core/atomic-write-file.ts';
+import { readBuiltBackendSettings, withBuiltBackend, type BuiltBackendSettings } from './cloud/backend-settings.ts';
 import { DaemonLauncher } from './core/daemon-launcher.ts';
 import { DeepLinkDispatcher, registerDeepLinkProtocol } from './core/deep-links.ts';
 import { loadEnvFile } from './core/env-file.ts';
@@ -90,6 +91,13 @@ async function main(): Promise<void> {
   // The installed application is the version its package says, which `npm run package --version` may set.
   const manifestFile = packagedPath(here, PACKAGED_LAYOUT.manifest);
   const appVersion = (packaged ? await readInstalledVersion(manifestFile) : null) ?? packageJson.version;
+  // An installed application has no .env: the backend it signs in against comes with its package.
+  const builtBackend: BuiltBackendSettings | null = packaged
+    ? await readBuiltBackendSettings(packagedPath(here, PACKAGED_LAYOUT.backendSettings)).catch((error: unknown) => {
+        log("[Auth] Ignoring the package's backend settings:", error);
+        return null;
+      })
+    : null;
   const autoUpdates = createAutoUpdates({
     appName: 'quorvel',
     appVersion,
@@ -157,7 +165,7 @@ async function main(): Promise<void> {
         createLaterServices({
           log,
           paths,
-          env,
+          env: withBuiltBackend(env, builtBackend),
           openExternal: (url) => shell.openExternal(url),
           onBeforeQuit: (hook) => shell.on('before-quit', hook),
           openPopupWindow: (url, options, watch) => mainWindows.openPopupWindow(url, options, watch),

@@ -48,6 +48,9 @@ export function createLaterServices({
 }: LaterServicesDeps): LaterServices {
   const timeoutMs = readBackendTimeout(env);
   const backend = new CloudBackend(readBackendSettings(env), { timeoutMs });
+  if (!backend.isConfigured) {
+    log('[Auth] No cloud backend configured (QUORVEL_SUPABASE_URL, QUORVEL_SUPABASE_ANON_KEY): sign-in is skipped and cloud features are off');
+  }
   const functions = new FunctionClient({ env, timeoutMs });
   const auth = new AuthService({
     backend,
