@@ -163,7 +163,7 @@ function copyrightFile(packageDirs, runtimeLicencePath) {
       `Files: ${inPackage(dirname(runtimeLicencePath))}/*`,
       'Copyright: Node.js contributors, Joyent, Inc. and other Node contributors',
       'License: Expat and others',
-      controlText(`The Node.js runtime and the libraries built into it; their licences in full are in\n/${inPackage(runtimeLicencePath)}.`),
+      controlText(`The Node.js runtime and the libraries built into it; their licences in full are in\n/${inPackage(runtimeLicencePath)}`),
     ],
   ];
   for (const dir of [...packageDirs].sort()) {
