@@ -50,5 +50,16 @@ describe('installed version', () => {
     } finally {
       stop();
     }
+  }, 15_000);
+
+  it('reports a version installed before it began', async () => {
+    installManifest('{"version":"0.2.0"}');
+    const onInstalled = vi.fn();
+    const stop = watchInstalledVersion({ manifestFile: manifest, runningVersion: '0.1.0', onInstalled, intervalMs: 60_000 });
+    try {
+      await vi.waitFor(() => expect(onInstalled).toHaveBeenCalledWith('0.2.0'), { timeout: 5000 });
+    } finally {
+      stop();
+    }
   });
 });

@@ -1,4 +1,3 @@
-import { unwatchFile, watchFile, type Stats } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 
 /** A version text as a package names it: no path, quote or line break can ride along. */
@@ -24,22 +23,29 @@ export interface InstalledVersionWatch {
 
 /**
  * Follows the installed application's manifest while this version runs. The package manager
- * renames a new file over it, so the path is polled rather than one file watched: a watch would
- * stay on the replaced file. Returns the function that stops it.
+ * renames a new file over it, so the path is read again and again rather than one file watched:
+ * a watch would stay on the replaced file. A small file every few seconds costs next to nothing.
+ * Returns the function that stops it.
  */
 export function watchInstalledVersion({ manifestFile, runningVersion, onInstalled, intervalMs = 2000 }: InstalledVersionWatch): () => void {
   let reported = runningVersion;
-  let reading = Promise.resolve();
-  const listener = (current: Stats) => {
-    // Between the package manager's steps the file may be gone for a moment.
-    if (current.nlink === 0) return;
-    reading = reading.then(async () => {
+  let reading = false;
+  const check = async () => {
+    if (reading) return;
+    reading = true;
+    try {
+      // Between the package manager's steps the file may be gone or half-written: that is no version.
       const version = await readInstalledVersion(manifestFile);
       if (version === null || version === reported) return;
       reported = version;
       if (version !== runningVersion) onInstalled(version);
-    });
+    } finally {
+      reading = false;
+    }
   };
-  watchFile(manifestFile, { interval: intervalMs, persistent: false }, listener);
-  return () => unwatchFile(manifestFile, listener);
+  // At once too: an upgrade may have come between reading the version at start and this call.
+  void check();
+  const timer = setInterval(() => void check(), intervalMs);
+  timer.unref();
+  return () => clearInterval(timer);
 }
