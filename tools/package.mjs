@@ -1,12 +1,15 @@
 // `npm run package`: lays out the installed application and builds its Debian package.
-//   --out DIR     where the layout folder and the .deb go (default: dist/package)
-//   --no-build    package what `npm run build` left (the tests build once beforehand)
+//   --out DIR          where the layout folder and the .deb go (default: dist/package)
+//   --no-build         package what `npm run build` left (the tests build once beforehand)
+//   --version X.Y.Z    the package's version (default: apps/desktop's); `npm run package --version X` works too
+//   --supabase-url URL, --supabase-anon-key KEY, --functions-url URL
+//                      the cloud backend the installed application signs in against (default: the
+//                      QUORVEL_SUPABASE_URL, QUORVEL_SUPABASE_ANON_KEY, QUORVEL_FUNCTIONS_URL environment)
 import { execFileSync, spawnSync } from 'node:child_process';
 import { chmodSync, cpSync, existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { isBuiltin } from 'node:module';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseArgs } from 'node:util';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const at = (path) => join(root, path);
@@ -23,8 +26,10 @@ if (existsSync(PINNED_RUNTIME) && realpathSync(process.execPath) !== realpathSyn
 // Loaded only now: the system's Node cannot read TypeScript.
 const { PACKAGED_LAYOUT } = await import('../apps/desktop/src/main/core/packaged-layout.ts');
 const { findChromium } = await import('../apps/desktop/src/main/shell/chromium.ts');
+const { readPackageOptions } = await import('./package-options.mjs');
 
 const NAME = 'quorvel';
+const MAINTAINER = 'Quorvel <packages@quorvel.app>';
 const INSTALL_DIR = `/opt/${NAME}`;
 const ICON_SIZES = [48, 64, 128, 256, 512];
 const DEB_ARCH = { x64: 'amd64', arm64: 'arm64' };
@@ -101,6 +106,96 @@ function pinnedRuntime() {
   return runtime;
 }
 
+/** The licence of the Node.js build that the `node` npm package installed for this platform. */
+function runtimeLicenceFile() {
+  const build = packageDirOf(`node-${process.platform}-${process.arch}`, at('node_modules/node'));
+  const licence = build && join(build, 'LICENSE');
+  if (!licence || !existsSync(licence)) fail(`the Node runtime's licence (node-${process.platform}-${process.arch}/LICENSE) is not installed (run npm ci)`);
+  return licence;
+}
+
+/** The time the package says it was made: SOURCE_DATE_EPOCH for reproducible builds, else now. */
+function buildTime() {
+  const epoch = Number(process.env.SOURCE_DATE_EPOCH);
+  return Number.isInteger(epoch) && epoch > 0 ? new Date(epoch * 1000) : new Date();
+}
+
+/** A field value of a Debian control-style file: continuation lines start with a blank, empty ones are " .". */
+function controlText(text) {
+  return text
+    .trimEnd()
+    .split('\n')
+    .map((line) => (line.trim() === '' ? ' .' : ` ${line.trimEnd()}`))
+    .join('\n');
+}
+
+/** The copyright lines of a licence file, else its package's authors. */
+function copyrightHolders(licenceText, manifest) {
+  const lines = licenceText.split('\n').map((line) => line.trim()).filter((line) => /^(copyright\b|\(c\)|©)/i.test(line));
+  if (lines.length > 0) return [...new Set(lines)].slice(0, 8);
+  const author = typeof manifest.author === 'string' ? manifest.author : manifest.author?.name;
+  return [author ? `the ${manifest.name} authors (${author})` : `the ${manifest.name} authors`];
+}
+
+/**
+ * /usr/share/doc/quorvel/copyright in the machine-readable format: the application is Quorvel's,
+ * all rights reserved; the runtime and every shipped npm package keep their own licences, whose
+ * files ship beside them.
+ */
+function copyrightFile(packageDirs, runtimeLicencePath) {
+  const year = buildTime().getUTCFullYear();
+  const inPackage = (path) => relative(stage, path).split(sep).join('/');
+  const paragraphs = [
+    [
+      'Format: https://www.debian.org/doc/packaging-manuals/copyright-format/1.0/',
+      'Upstream-Name: Quorvel',
+      `Upstream-Contact: ${MAINTAINER}`,
+    ],
+    [
+      'Files: *',
+      `Copyright: ${year} Quorvel`,
+      'License: proprietary',
+      controlText(
+        `Copyright ${year} Quorvel. All rights reserved.\n\nThis software is proprietary. No part of it may be copied, modified or distributed\nwithout the written permission of Quorvel, except the parts below, which keep\ntheir own licences.`,
+      ),
+    ],
+    [
+      `Files: ${inPackage(dirname(runtimeLicencePath))}/*`,
+      'Copyright: Node.js contributors, Joyent, Inc. and other Node contributors',
+      'License: Expat and others',
+      controlText(`The Node.js runtime and the libraries built into it; their licences in full are in\n/${inPackage(runtimeLicencePath)}`),
+    ],
+  ];
+  for (const dir of [...packageDirs].sort()) {
+    const manifest = readJson(join(dir, 'package.json'));
+    const shipped = join(app, relative(root, dir));
+    const licenceFiles = readdirSync(shipped).filter((name) => /^(licen[cs]e|copying|notice)/i.test(name)).sort();
+    const licenceText = licenceFiles.map((name) => readFileSync(join(shipped, name), 'utf8')).join('\n');
+    const licence = typeof manifest.license === 'string' ? manifest.license : (manifest.licenses ?? []).map((entry) => entry.type ?? entry).join(' or ') || 'unknown';
+    const where = licenceFiles.length > 0 ? licenceFiles.map((name) => `/${inPackage(join(shipped, name))}`).join('\n') : `(no licence file; the package's manifest names ${licence})`;
+    paragraphs.push([
+      `Files: ${inPackage(shipped)}/*`,
+      `Copyright: ${copyrightHolders(licenceText, manifest).join('\n ')}`,
+      `License: ${licence}`,
+      controlText(`${manifest.name} ${manifest.version}, as published on npm; its licence as shipped:\n${where}`),
+    ]);
+  }
+  return `${paragraphs.map((lines) => lines.join('\n')).join('\n\n')}\n`;
+}
+
+/** One changelog entry for this build, in Debian's format. */
+function changelogEntry(version) {
+  const date = buildTime().toUTCString().replace(/GMT$/, '+0000');
+  return `${NAME} (${version}) unstable; urgency=medium\n\n  * Release ${version}.\n\n -- ${MAINTAINER}  ${date}\n`;
+}
+
+/** gzip -9n: the best compression and no name or time in the header, so equal input packs to equal bytes. */
+function gzipForDebian(text) {
+  const packed = spawnSync('gzip', ['-9n'], { input: text });
+  if (packed.status !== 0) fail('gzip is needed to compress the changelog');
+  return packed.stdout;
+}
+
 function shellScript(lines) {
   return ['#!/bin/sh', ...lines, ''].join('\n');
 }
@@ -156,10 +251,12 @@ function normaliseModes(dir) {
   return kib;
 }
 
-const { values: options } = parseArgs({
-  options: { out: { type: 'string' }, build: { type: 'boolean', default: true } },
-  allowNegative: true,
-});
+let options;
+try {
+  options = readPackageOptions(process.argv.slice(2), process.env, readJson(at('apps/desktop/package.json')).version);
+} catch (error) {
+  fail(error.message);
+}
 
 if (options.build) {
   const built = spawnSync(process.execPath, [at('tools/build.mjs')], { cwd: root, stdio: 'inherit' });
@@ -172,7 +269,7 @@ const arch = DEB_ARCH[process.arch];
 if (!arch) fail(`no Debian architecture for ${process.arch}`);
 if (spawnSync('dpkg-deb', ['--version'], { stdio: 'ignore' }).status !== 0) fail("dpkg-deb is needed (Debian's dpkg package)");
 
-const version = readJson(at('apps/desktop/package.json')).version;
+const { version, backend } = options;
 const outDir = resolve(options.out ?? at('dist/package'));
 const stage = join(outDir, `${NAME}_${version}_${arch}`);
 const debFile = `${stage}.deb`;
@@ -194,12 +291,22 @@ cpSync(at('apps/desktop/build/renderer'), join(installDir, PACKAGED_LAYOUT.mainS
 // The bundles are ES modules; this manifest says so to the runtime and names the version.
 writeFileSync(join(app, 'package.json'), `${JSON.stringify({ name: NAME, version, private: true, type: 'module' }, null, 2)}\n`);
 
-for (const dir of runtimePackageDirs()) {
+const shippedPackageDirs = runtimePackageDirs();
+for (const dir of shippedPackageDirs) {
   const nested = join(dir, 'node_modules') + sep;
   // Nested packages are copied on their own when something needs them.
   cpSync(dir, join(app, relative(root, dir)), { recursive: true, dereference: true, filter: (src) => !src.startsWith(nested) });
 }
 cpSync(pinnedRuntime(), join(installDir, PACKAGED_LAYOUT.runtime));
+const runtimeLicence = join(dirname(join(installDir, PACKAGED_LAYOUT.runtime)), 'LICENSE');
+cpSync(runtimeLicenceFile(), runtimeLicence);
+
+if (backend) {
+  writeFileSync(join(installDir, PACKAGED_LAYOUT.backendSettings), `${JSON.stringify(backend, null, 2)}\n`);
+  log(`cloud backend: ${backend.url}`);
+} else {
+  log('no cloud backend given (QUORVEL_SUPABASE_URL and QUORVEL_SUPABASE_ANON_KEY, or --supabase-url and --supabase-anon-key): the installed application will run without sign-in and cloud features');
+}
 
 const inInstall = (path) => `"$here/${path}"`;
 writeExecutable(
@@ -234,6 +341,10 @@ writeFileSync(
     '',
   ].join('\n'),
 );
+const docDir = join(share, 'doc', NAME);
+mkdirSync(docDir, { recursive: true });
+writeFileSync(join(docDir, 'copyright'), copyrightFile(shippedPackageDirs, runtimeLicence));
+writeFileSync(join(docDir, 'changelog.Debian.gz'), gzipForDebian(changelogEntry(version)));
 log('drawing the icon');
 await renderIcons(at('apps/desktop/packaging/icon.svg'), join(share, 'icons', 'hicolor'));
 
@@ -245,7 +356,7 @@ writeFileSync(
     `Package: ${NAME}`,
     `Version: ${version}`,
     `Architecture: ${arch}`,
-    'Maintainer: Quorvel <packages@quorvel.app>',
+    `Maintainer: ${MAINTAINER}`,
     `Installed-Size: ${installedKib}`,
     `Depends: ${RUNTIME_DEPENDS}, ${BROWSER_DEPENDS}`,
     'Recommends: xdg-utils, libnotify-bin, zenity | kdialog',

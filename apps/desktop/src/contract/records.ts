@@ -14,6 +14,8 @@ export interface UpdateInfo {
   downloadProgress: number;
   /** The last failure's message; kept through later states once set. */
   error?: string;
+  /** Present (true) when `latestVersion` is already installed on disk and a restart runs it. */
+  installed?: true;
 }
 
 /** One match of the file search. */

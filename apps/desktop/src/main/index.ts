@@ -8,11 +8,12 @@ import { fileURLToPath } from 'node:url';
 import packageJson from '../../package.json' with { type: 'json' };
 import { AppPaths } from './core/app-paths.ts';
 import { atomicWriteFile } from './core/atomic-write-file.ts';
+import { readBuiltBackendSettings, withBuiltBackend, type BuiltBackendSettings } from './cloud/backend-settings.ts';
 import { DaemonLauncher } from './core/daemon-launcher.ts';
 import { DeepLinkDispatcher, registerDeepLinkProtocol } from './core/deep-links.ts';
 import { loadEnvFile } from './core/env-file.ts';
 import { createConsoleLogger } from './core/logger.ts';
-import { packagedLinkCommand } from './core/packaged-layout.ts';
+import { PACKAGED_LAYOUT, packagedLauncherPath, packagedLinkCommand, packagedPath } from './core/packaged-layout.ts';
 import { importLoginShellEnv } from './core/login-shell-env.ts';
 import { ServiceClient } from './core/service-client.ts';
 import { StartupSequence } from './core/startup-sequence.ts';
@@ -25,6 +26,7 @@ import { defaultUserDataDir, ShellApp } from './shell/shell-app.ts';
 import { startStaticServer } from './shell/static-server.ts';
 import { readThemeFiles, writePresetThemes } from './themes/theme-files.ts';
 import { createAutoUpdates } from './updates/create-auto-updates.ts';
+import { readInstalledVersion, watchInstalledVersion } from './updates/installed-version.ts';
 import { MESSAGE_KEYS } from '../contract/message-keys.ts';
 import { DEV_SERVER_URL, MainWindows } from './window/main-window.ts';
 
@@ -33,6 +35,17 @@ const env = process.env;
 const log = createConsoleLogger();
 const developmentMode = env.NODE_ENV === 'development';
 const packaged = env.QUORVEL_PACKAGED === '1';
+
+/**
+ * Starts `command` once this process has exited: until then the single-instance lock would hand the
+ * new launch to us. It stays in our process group and output, as a restarted application would.
+ */
+function relaunchWhenGone(command: string[]): void {
+  const waitThenRun = 'while kill -0 "$0" 2>/dev/null; do sleep 0.1; done; exec "$@"';
+  const child = spawn('/bin/sh', ['-c', waitThenRun, String(process.pid), ...command], { stdio: 'inherit', env });
+  child.on('error', (error) => log('[Updates] Could not restart:', error));
+  child.unref();
+}
 
 async function main(): Promise<void> {
   importLoginShellEnv({ packaged, platform: process.platform, env });
@@ -76,9 +89,19 @@ async function main(): Promise<void> {
   });
   shell.on('foreign-window-closed', (url) => mainWindows.openOutside(url));
   const launcher = new DaemonLauncher({ paths, packaged, mainScriptDir: here, log });
+  // The installed application is the version its package says, which `npm run package --version` may set.
+  const manifestFile = packagedPath(here, PACKAGED_LAYOUT.manifest);
+  const appVersion = (packaged ? await readInstalledVersion(manifestFile) : null) ?? packageJson.version;
+  // An installed application has no .env: the backend it signs in against comes with its package.
+  const builtBackend: BuiltBackendSettings | null = packaged
+    ? await readBuiltBackendSettings(packagedPath(here, PACKAGED_LAYOUT.backendSettings)).catch((error: unknown) => {
+        log("[Auth] Ignoring the package's backend settings:", error);
+        return null;
+      })
+    : null;
   const autoUpdates = createAutoUpdates({
     appName: 'quorvel',
-    appVersion: packageJson.version,
+    appVersion,
     homeDir,
     userDataDir: shell.userDataDir,
     platform: process.platform,
@@ -100,8 +123,24 @@ async function main(): Promise<void> {
       child.unref();
     },
     quitApp: () => shell.quit(),
+    ...(packaged
+      ? {
+          relaunch: () => {
+            relaunchWhenGone(ownCommand);
+            shell.quit();
+          },
+        }
+      : {}),
     logger: { info: log, warn: log, error: log },
   });
+  if (packaged) {
+    const stopWatching = watchInstalledVersion({
+      manifestFile,
+      runningVersion: appVersion,
+      onInstalled: (version) => autoUpdates.controller.offerInstalledVersion(version),
+    });
+    shell.on('will-quit', stopWatching);
+  }
 
   const startup = new StartupSequence({
     shell,
@@ -127,7 +166,7 @@ async function main(): Promise<void> {
         createLaterServices({
           log,
           paths,
-          env,
+          env: withBuiltBackend(env, builtBackend),
           openExternal: (url) => shell.openExternal(url),
           onBeforeQuit: (hook) => shell.on('before-quit', hook),
           openPopupWindow: (url, options, watch) => mainWindows.openPopupWindow(url, options, watch),

@@ -54,6 +54,9 @@ export function createLaterServices({
     timeoutMs,
     signInFlows: new SignInFlowStorage(paths.getSignInFlowPath(), AUTH_STORAGE_KEY, log),
   });
+  if (!backend.isConfigured) {
+    log('[Auth] No cloud backend configured (QUORVEL_SUPABASE_URL, QUORVEL_SUPABASE_ANON_KEY): sign-in is skipped and cloud features are off');
+  }
   const functions = new FunctionClient({ env, timeoutMs });
   const auth = new AuthService({
     backend,

@@ -13,6 +13,10 @@ export const PACKAGED_LAYOUT = {
   mainScriptDir: 'resources/app.unpacked/apps/desktop/build',
   runtime: 'resources/app.unpacked/apps/desktop/vendor/node/node',
   serviceEntry: 'resources/app.unpacked/apps/agent-daemon/dist/main.js',
+  /** The package's manifest: its `version` is the installed version. */
+  manifest: 'resources/app.unpacked/package.json',
+  /** The cloud backend the package was built for (address, public key, functions address). */
+  backendSettings: 'resources/backend.json',
 } as const;
 
 /** Where the Debian package installs the tree, and the launcher it puts on PATH (as `npm run package` writes them). */
@@ -27,6 +31,10 @@ export function packagedInstallDir(mainScriptDir: string): string {
 
 export function packagedResourcesDir(mainScriptDir: string): string {
   return join(packagedInstallDir(mainScriptDir), PACKAGED_LAYOUT.resources);
+}
+
+export function packagedPath(mainScriptDir: string, path: string): string {
+  return join(packagedInstallDir(mainScriptDir), path);
 }
 
 export function packagedLauncherPath(mainScriptDir: string): string {

@@ -127,6 +127,12 @@ describe('setup needs', () => {
     expect(lines.join('')).toMatch(/^\[Onboarding\] Supabase setup check failed: Error: Missing required environment variables/);
   });
 
+  it('asks no session of a build without a backend, and logs nothing about it', async () => {
+    const { value, lines } = setup({ authConfigured: false, session: new Error('Missing required environment variables'), workspaces: [WORKSPACE] });
+    expect(await value(K.setupNeeds)).toMatchObject({ needsAuth: false });
+    expect(lines).toEqual([]);
+  });
+
   it('fails when the agent service cannot list the workspaces', async () => {
     const { call } = setup({ workspaces: new Error('Not connected to agent daemon') });
     expect(await call(K.setupNeeds)).toEqual({ ok: false, error: 'Not connected to agent daemon' });

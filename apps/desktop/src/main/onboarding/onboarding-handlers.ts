@@ -72,6 +72,8 @@ export function createOnboardingRequests(client: { request(method: string): Prom
   }
 
   async function hasCloudSession(): Promise<boolean> {
+    // Without a backend there is no session to ask for; start-up said so once.
+    if (deps.cloudSession.isAuthConfigured?.() === false) return false;
     try {
       return (await deps.cloudSession.getCurrentSession()) !== null;
     } catch (error) {

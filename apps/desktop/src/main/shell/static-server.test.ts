@@ -35,29 +35,45 @@ describe('static page server', () => {
     ['/index.html', 'no-cache'],
     ['/early.js', 'no-cache'],
     ['/assets/a.js', 'public, max-age=31536000, immutable'],
-  ])('%s is kept as %s, with a validator that answers "not modified" until the file changes', async (path, caching) => {
+  ])('%s is kept as %s, with a validator that answers "not modified"', async (path, caching) => {
     const first = await fetch(server.origin + path);
     expect(first.headers.get('cache-control')).toBe(caching);
     const tag = first.headers.get('etag');
     expect(tag).toMatch(/^"[0-9a-f]+-[0-9a-f]+"$/);
     expect(first.headers.get('last-modified')).not.toBeNull();
+    expect(first.headers.get('content-length')).toBe(String((await first.arrayBuffer()).byteLength));
 
     for (const header of [tag!, `W/${tag}`, `"other", ${tag}`]) {
       const again = await fetch(server.origin + path, { headers: { 'if-none-match': header } });
       expect(again.status).toBe(304);
       expect(await again.text()).toBe('');
     }
+    const head = await fetch(server.origin + path, { method: 'HEAD' });
+    expect(head.status).toBe(200);
+    expect(await head.text()).toBe('');
+  });
 
-    const file = join(root, path.slice(1));
-    const before = readFileSync(file, 'utf8');
-    writeFileSync(file, `${before}\n// rebuilt`);
+  it('keeps serving the files it started with when an upgrade replaces them on disk', async () => {
+    const before = await fetch(`${server.origin}/assets/a.js`);
+    const tag = before.headers.get('etag');
+    // As a package upgrade does: new content-named chunks, the old ones gone, the entry rewritten.
+    rmSync(join(root, 'assets', 'a.js'));
+    writeFileSync(join(root, 'assets', 'b.js'), 'x=2');
+    writeFileSync(join(root, 'index.html'), '<h1>new page</h1>');
+
+    const old = await fetch(`${server.origin}/assets/a.js`);
+    expect(old.status).toBe(200);
+    expect(await old.text()).toBe('x=1');
+    expect(old.headers.get('etag')).toBe(tag);
+    expect(await (await fetch(`${server.origin}/index.html`)).text()).toBe('<h1>page</h1>');
+    expect((await fetch(`${server.origin}/assets/b.js`)).status).toBe(404);
+
+    const restarted = await startStaticServer(root);
     try {
-      const changed = await fetch(server.origin + path, { headers: { 'if-none-match': tag! } });
-      expect(changed.status).toBe(200);
-      expect(await changed.text()).toBe(`${before}\n// rebuilt`);
-      expect(changed.headers.get('etag')).not.toBe(tag);
+      expect(await (await fetch(`${restarted.origin}/assets/b.js`)).text()).toBe('x=2');
+      expect((await fetch(`${restarted.origin}/assets/a.js`)).status).toBe(404);
     } finally {
-      writeFileSync(file, before);
+      await restarted.close();
     }
   });
 

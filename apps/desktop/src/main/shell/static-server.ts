@@ -1,7 +1,5 @@
-import { createReadStream } from 'node:fs';
-import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
-import type { Stats } from 'node:fs';
 import { dirname, extname, join, relative, resolve, sep } from 'node:path';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -53,8 +51,48 @@ const CONTENT_NAMED_DIR = 'assets';
 const CONTENT_NAMED_CACHING = 'public, max-age=31536000, immutable';
 
 /** Changes with every rebuilt file; an unchanged one is answered "not modified", and its cached copy and compiled code stay. */
-function entityTag(info: Stats): string {
-  return `"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
+function entityTag(size: number, modified: Date): string {
+  return `"${size.toString(16)}-${Math.floor(modified.getTime()).toString(16)}"`;
+}
+
+/** One file of the page as it was when the application started. */
+interface PageFile {
+  body: Buffer;
+  headers: Record<string, string>;
+}
+
+/**
+ * Every file of the page, read once at start. An upgrade of the installed application replaces the
+ * content-named chunks under a running page; served from here, its later lazy loads still find theirs.
+ */
+async function readPageFiles(root: string): Promise<Map<string, PageFile>> {
+  const files = new Map<string, PageFile>();
+  const base = resolve(root);
+  async function walk(dir: string): Promise<void> {
+    const entries = await readdir(dir, { withFileTypes: true }).catch(() => []);
+    await Promise.all(
+      entries.map(async (entry) => {
+        const path = join(dir, entry.name);
+        if (entry.isDirectory()) return walk(path);
+        if (!entry.isFile()) return;
+        const [info, body] = await Promise.all([stat(path), readFile(path)]).catch(() => [null, null]);
+        if (!info || !body) return;
+        const contentNamed = relative(base, path).split(sep)[0] === CONTENT_NAMED_DIR;
+        files.set(path, {
+          body,
+          headers: {
+            'content-type': CONTENT_TYPES[extname(path)] ?? 'application/octet-stream',
+            'cache-control': contentNamed ? CONTENT_NAMED_CACHING : 'no-cache',
+            etag: entityTag(body.length, info.mtime),
+            'last-modified': info.mtime.toUTCString(),
+            'x-content-type-options': 'nosniff',
+          },
+        });
+      }),
+    );
+  }
+  await walk(base);
+  return files;
 }
 
 function matchesEntityTag(header: string | undefined, tag: string): boolean {
@@ -88,6 +126,8 @@ async function readRememberedPort(portFile: string): Promise<number | null> {
  * only when it is busy does a start fall back to a new one, without forgetting the old.
  */
 export async function startStaticServer(root: string, portFile?: string): Promise<StaticServer> {
+  // Read while the browser and the agent service start; a request waits for it.
+  const pageFiles = readPageFiles(root);
   const server: Server = createServer(async (request, response) => {
     if (request.url === SHELL_BLANK_PATH) {
       response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' }).end(SHELL_BLANK_HTML);
@@ -98,27 +138,17 @@ export async function startStaticServer(root: string, portFile?: string): Promis
       response.writeHead(path ? 405 : 400).end();
       return;
     }
-    const info = await stat(path).catch(() => null);
-    if (!info?.isFile()) {
+    const file = (await pageFiles).get(path);
+    if (!file) {
       response.writeHead(404).end();
       return;
     }
-    const tag = entityTag(info);
-    const contentNamed = relative(resolve(root), path).split(sep)[0] === CONTENT_NAMED_DIR;
-    const headers = {
-      'content-type': CONTENT_TYPES[extname(path)] ?? 'application/octet-stream',
-      'cache-control': contentNamed ? CONTENT_NAMED_CACHING : 'no-cache',
-      etag: tag,
-      'last-modified': info.mtime.toUTCString(),
-      'x-content-type-options': 'nosniff',
-    };
-    if (matchesEntityTag(request.headers['if-none-match'], tag)) {
-      response.writeHead(304, headers).end();
+    if (matchesEntityTag(request.headers['if-none-match'], file.headers.etag!)) {
+      response.writeHead(304, file.headers).end();
       return;
     }
-    response.writeHead(200, { ...headers, 'content-length': info.size });
-    if (request.method === 'HEAD') response.end();
-    else createReadStream(path).pipe(response);
+    response.writeHead(200, { ...file.headers, 'content-length': String(file.body.length) });
+    response.end(request.method === 'HEAD' ? undefined : file.body);
   });
   const remembered = portFile ? await readRememberedPort(portFile) : null;
   if (remembered === null || !(await listen(server, remembered))) {

@@ -42,7 +42,7 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-function setUp(sleep: (ms: number) => Promise<void> = async () => {}) {
+function setUp(sleep: (ms: number) => Promise<void> = async () => {}, relaunch?: () => void) {
   const { service, emit } = fakeService(pendingDir);
   const pushes: Array<[string, unknown]> = [];
   const logger = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
@@ -54,6 +54,7 @@ function setUp(sleep: (ms: number) => Promise<void> = async () => {}) {
     pushNames: { state: 'state', progress: 'progress' },
     logger,
     sleep,
+    ...(relaunch ? { relaunch } : {}),
   });
   controller.setupAutoUpdates();
   const states = () => pushes.filter(([name]) => name === 'state').map(([, p]) => p as UpdateInfo);
@@ -171,6 +172,52 @@ describe('runUpdateCheck', () => {
     const answer = await run.controller.runUpdateCheck();
     expect(answer).toMatchObject({ downloadState: 'error', error: 'Check failed' });
     expect(run.pushes).toEqual([]);
+  });
+});
+
+describe('a version installed under the running one', () => {
+  it('is offered as a ready update that a restart installs, without the update service and with an ordinary quit', async () => {
+    const relaunch = vi.fn();
+    const run = setUp(undefined, relaunch);
+    const rebuild = vi.fn();
+    run.controller.setMenuRebuildCallback(rebuild);
+    await run.controller.dismissVersion('1.1.0');
+
+    run.controller.offerInstalledVersion('1.1.0');
+    run.controller.offerInstalledVersion('1.1.0');
+    expect(run.states()).toEqual([
+      { available: true, currentVersion: '1.0.0', latestVersion: '1.1.0', downloadState: 'ready', downloadProgress: 100, installed: true },
+    ]);
+    expect(rebuild).toHaveBeenCalledTimes(1);
+    expect(run.logger.info).toHaveBeenCalledWith('[Updates] Version 1.1.0 was installed; restart to use it');
+
+    await run.controller.installReadyUpdate();
+    expect(relaunch).toHaveBeenCalledTimes(1);
+    expect(run.service.quitAndInstall).not.toHaveBeenCalled();
+    expect(run.states().at(-1)).toMatchObject({ downloadState: 'installing', installed: true });
+    expect(await run.controller.getDismissedVersion()).toBeNull();
+    // The quit that follows stops the agent service and development servers as any quit does.
+    expect(isInstallingUpdate()).toBe(false);
+  });
+
+  it('leaves a feed update of another version to the update service', async () => {
+    const relaunch = vi.fn();
+    const run = setUp(undefined, relaunch);
+    run.controller.offerInstalledVersion('1.1.0');
+    run.emit('update-downloaded', release('1.2.0'));
+    expect(run.controller.getUpdateInfo()).not.toHaveProperty('installed');
+    await run.controller.installReadyUpdate();
+    expect(relaunch).not.toHaveBeenCalled();
+    expect(run.service.quitAndInstall).toHaveBeenCalledWith(false, true);
+  });
+
+  it('reports a failed restart as the error state', async () => {
+    const run = setUp(undefined, () => {
+      throw new Error('spawn /bin/sh ENOENT');
+    });
+    run.controller.offerInstalledVersion('1.1.0');
+    await expect(run.controller.installReadyUpdate()).rejects.toThrow('spawn /bin/sh ENOENT');
+    expect(run.controller.getUpdateInfo()).toMatchObject({ downloadState: 'error', error: 'spawn /bin/sh ENOENT' });
   });
 });
 

@@ -26,6 +26,8 @@ export interface AutoUpdateControllerDeps {
   broadcast: (pushName: string, payload: unknown) => void;
   pushNames: UpdatePushNames;
   logger: UpdateLogger;
+  /** Quits and starts the application again from its installed files. */
+  relaunch?: () => void;
   sleep?: (ms: number) => Promise<void>;
 }
 
@@ -45,6 +47,8 @@ export class AutoUpdateController {
   #info: UpdateInfo;
   #rebuildMenu: (() => void) | null = null;
   #setUp = false;
+  /** A newer version the package manager installed while this one runs. */
+  #installedVersion: string | null = null;
 
   constructor(deps: AutoUpdateControllerDeps) {
     this.#deps = deps;
@@ -59,7 +63,7 @@ export class AutoUpdateController {
   }
 
   getUpdateInfo(): UpdateInfo {
-    return { ...this.#info };
+    return this.#latestIsInstalled ? { ...this.#info, installed: true } : { ...this.#info };
   }
 
   /** The start-up sequence sets this to the application menu builder. */
@@ -78,6 +82,23 @@ export class AutoUpdateController {
   #ready(version: string): void {
     this.#info = { ...this.#info, available: true, latestVersion: version, downloadState: 'ready', downloadProgress: 100 };
     this.#pushState();
+  }
+
+  /** Whether the latest version is the one already installed on disk. */
+  get #latestIsInstalled(): boolean {
+    return this.#installedVersion !== null && this.#info.latestVersion === this.#installedVersion;
+  }
+
+  /**
+   * A newer version was installed under the running application (a package upgrade): the update is
+   * as good as downloaded and verified, and restarting is all that installing it takes.
+   */
+  offerInstalledVersion(version: string): void {
+    if (version === this.#installedVersion) return;
+    this.#installedVersion = version;
+    this.#deps.logger.info(`[Updates] Version ${version} was installed; restart to use it`);
+    this.#ready(version);
+    this.#rebuildMenu?.();
   }
 
   /** Once per run: automatic download, install on quit, the service's log and its events. */
@@ -149,12 +170,16 @@ export class AutoUpdateController {
 
   async installReadyUpdate(): Promise<void> {
     if (this.#info.downloadState !== 'ready') throw new Error('No update ready to install');
-    this.#deps.logger.info('[Updates] Installing update and restarting...');
+    const { relaunch } = this.#deps;
+    const restartOnly = this.#latestIsInstalled && relaunch !== undefined;
+    this.#deps.logger.info(restartOnly ? `[Updates] Restarting into installed version ${this.#installedVersion}...` : '[Updates] Installing update and restarting...');
     this.#info = { ...this.#info, downloadState: 'installing' };
     this.#pushState();
     try {
       await this.#deps.dismissed.clear();
-      await this.#deps.service.quitAndInstall(false, true);
+      // An ordinary quit then: the new version starts its own agent service and development servers.
+      if (restartOnly) relaunch();
+      else await this.#deps.service.quitAndInstall(false, true);
     } catch (error) {
       this.#deps.logger.error('[Updates] Install failed:', error);
       this.#info = { ...this.#info, downloadState: 'error', ...(messageOf(error) ? { error: messageOf(error) } : {}) };

@@ -18,6 +18,8 @@ export interface AutoUpdatesDeps {
   writeFileAtomic: (path: string, content: string) => Promise<void>;
   launchInstaller: (filePath: string, options: InstallOptions) => Promise<void>;
   quitApp: () => void;
+  /** Quits and starts the installed application again; without it a version installed under the running one is not offered. */
+  relaunch?: () => void;
   logger: UpdateLogger;
   fetch?: typeof fetch;
   sleep?: (ms: number) => Promise<void>;
@@ -47,6 +49,7 @@ export function createAutoUpdates(deps: AutoUpdatesDeps): AutoUpdates {
     broadcast: deps.broadcast,
     pushNames: deps.pushNames,
     logger: deps.logger,
+    ...(deps.relaunch ? { relaunch: deps.relaunch } : {}),
     ...(deps.sleep ? { sleep: deps.sleep } : {}),
   });
   return { service, controller, handlers: createUpdateHandlers(controller, deps.appVersion) };

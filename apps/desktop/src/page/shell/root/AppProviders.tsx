@@ -2,7 +2,6 @@ import { useMemo } from 'react';
 import { CodeThemeProvider } from '../../content/code-theme.tsx';
 import { PlatformActionsProvider, type PlatformActions } from '../../content/platform-actions.tsx';
 import { desktopApi } from '../../desktop-api.ts';
-import { Toaster } from '../../ui/toaster.tsx';
 import { TooltipProvider } from '../../ui/tooltip.tsx';
 import { ActionRegistryProvider } from '../actions/index.ts';
 import { useTheme } from '../appearance/ThemeProvider.tsx';
@@ -32,7 +31,6 @@ export function AppProviders({ workspaceId }: { workspaceId: string | null }) {
           <ActionRegistryProvider>
             <TooltipProvider>
               <MainLayout workspaceId={workspaceId} />
-              <Toaster dark={isDark} />
             </TooltipProvider>
           </ActionRegistryProvider>
         </PlatformActionsProvider>

@@ -8,6 +8,7 @@ import { activeAgentIdAtom, activeCanvasTabsAtom, activeWorkspaceIdAtom, chatPan
 import { uiStateKey } from '../layout/workspace-ui-state.ts';
 import { agentDefinitionsStore } from '../agent-definitions-store.ts';
 import { installColorSchemeMedia, installFakeDesktopApi } from '../testing/fake-desktop-api.ts';
+import { toast } from '../../ui/toaster.tsx';
 import { AppRoot } from './AppRoot.tsx';
 
 // The wizard's screens are tested beside them; a stand-in exposes the finish the step machine is handed.
@@ -256,5 +257,43 @@ describe('AppRoot onboarding completion', () => {
     act(() => fake.push('onAuthSessionChanged', { accessToken: 't2', user: { id: 'u', email: 'ada@example.com' } }));
     await waitFor(() => expect(bootState()).toBe('onboarding'));
     expect(wizardStep()).toBe('welcome');
+  });
+});
+
+describe('AppRoot restart offer', () => {
+  const update = { available: true, currentVersion: '0.1.0', latestVersion: '0.2.0', downloadState: 'ready', downloadProgress: 100 } as const;
+
+  it.each([
+    ['onboarding', { ...READY, needsApiKey: true, isFullyConfigured: false }],
+    ['auth', { ...READY, needsAuth: true, isFullyConfigured: false }],
+    ['ready', READY],
+  ] as const)('offers a restart into a version installed under the running one in the %s state', async (state, needs) => {
+    const { fake, bootState } = mount({ getSetupNeeds: () => needs, getWindowWorkspace: () => 'ws-1' });
+    await waitFor(() => expect(bootState()).toBe(state));
+    // A downloaded update stays the General page's to announce.
+    act(() => fake.push('onUpdateState', update));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(screen.queryByText('Update v0.2.0 ready')).toBeNull();
+
+    act(() => fake.push('onUpdateState', { ...update, installed: true }));
+    expect(await screen.findByText('Update v0.2.0 ready')).toBeInTheDocument();
+    expect(screen.getByText('Restart to apply the update.')).toBeInTheDocument();
+    act(() => screen.getByRole('button', { name: 'Restart' }).click());
+    expect(await screen.findByText('Installing update...')).toBeInTheDocument();
+    expect(fake.callNames()).toContain('installUpdate');
+    act(() => toast.dismiss());
+  });
+
+  it('says why a restart failed', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { fake, bootState } = mount({ getSetupNeeds: () => READY, installUpdate: () => Promise.reject(new Error('No update ready to install')) });
+    await waitFor(() => expect(bootState()).toBe('ready'));
+    act(() => fake.push('onUpdateState', { ...update, installed: true }));
+    const restart = await screen.findByRole('button', { name: 'Restart' });
+    act(() => restart.click());
+    expect(await screen.findByText('Failed to install update')).toBeInTheDocument();
+    expect(screen.getByText('No update ready to install')).toBeInTheDocument();
+    act(() => toast.dismiss());
+    logged.mockRestore();
   });
 });

@@ -6,6 +6,7 @@ import { useAuthGate } from '../../auth/use-auth-gate.ts';
 import { desktopApi } from '../../desktop-api.ts';
 import { Button } from '../../ui/button.tsx';
 import { ErrorBoundary } from '../../ui/error-boundary.tsx';
+import { Toaster } from '../../ui/toaster.tsx';
 import { agentDefinitionsStore } from '../agent-definitions-store.ts';
 import { ThemeProvider } from '../appearance/ThemeProvider.tsx';
 import { useDocumentAppearance } from '../appearance/use-document-appearance.ts';
@@ -14,6 +15,7 @@ import { restoreWorkspaceLayout } from '../layout/restore-workspace-layout.ts';
 import { activeWorkspaceIdAtom } from '../stores.ts';
 import { AppProviders } from './AppProviders.tsx';
 import { decideRoute, runBoot, type BootState, type RouteDecision } from './boot.ts';
+import { useInstalledUpdateOffer } from './use-installed-update-offer.ts';
 
 // The other boot states load when the page enters them, so a ready workspace parses none of their code.
 const OnboardingScreen = lazy(() => import('../onboarding/OnboardingScreen.tsx').then((module) => ({ default: module.OnboardingScreen })));
@@ -25,6 +27,7 @@ function errorMessage(error: unknown): string {
 
 export function AppRoot() {
   useDocumentAppearance();
+  useInstalledUpdateOffer();
   const [bootState, setBootState] = useState<BootState>('loading');
   const [bootError, setBootError] = useState<string | null>(null);
   const [setupNeeds, setSetupNeeds] = useState<SetupNeeds | null>(null);
@@ -125,6 +128,8 @@ export function AppRoot() {
           <AppProviders workspaceId={workspaceId} />
         </ThemeProvider>
       )}
+      {/* On every screen: a restart offer must reach onboarding and sign-in too. */}
+      <Toaster dark={false} />
     </div>
   );
 }
