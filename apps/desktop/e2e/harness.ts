@@ -152,7 +152,7 @@ export { SCREENSHOT_SIZES };
  * QUORVEL_E2E_SCREENSHOTS; does nothing when that is not set. The page's own mode and size are restored after.
  */
 export function captureScreen(page: Page, name: string): Promise<void> {
-  return saveScreens(page, name, { sizes: SCREENSHOT_SIZES, resize: 'device-metrics', settleMs: 250 });
+  return saveScreens(page, name, { sizes: SCREENSHOT_SIZES, settleMs: 250 });
 }
 
 export function readLockfile(home: string): Promise<DaemonLockfile | null> {

@@ -1,6 +1,6 @@
 // Screenshots for judging screens by eye: what a page shows, in light and dark and at each window size, saved into
 // the folder named by QUORVEL_E2E_SCREENSHOTS. Shared by the app's screens and the page fixtures.
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync, readSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
@@ -31,12 +31,38 @@ export function nextFrames(page: Page): Promise<unknown> {
   return page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 }
 
+/**
+ * Waits until the transitions and finite animations that are running have ended (at most `limitMs`), so a shot
+ * after a mode switch shows the new colours, not a blend. Endless ones (spinners) are not waited for.
+ */
+export function transitionsSettled(page: Page, limitMs = 2000): Promise<unknown> {
+  return page.evaluate(async (limit) => {
+    const finite = document.getAnimations().filter((animation) => {
+      const timing = animation.effect?.getComputedTiming();
+      return animation.playState === 'running' && timing !== undefined && Number.isFinite(timing.endTime as number);
+    });
+    await Promise.race([Promise.all(finite.map((animation) => animation.finished.catch(() => undefined))), new Promise((resolve) => setTimeout(resolve, limit))]);
+  }, limitMs);
+}
+
+/** The width and height a PNG file's header gives. */
+export function pngSize(path: string): ScreenSize {
+  const header = Buffer.alloc(24);
+  const fd = openSync(path, 'r');
+  try {
+    readSync(fd, header, 0, 24, 0);
+  } finally {
+    closeSync(fd);
+  }
+  return { width: header.readUInt32BE(16), height: header.readUInt32BE(20) };
+}
+
 export interface SaveScreensOptions {
   /** Shoots at each of these sizes, named `-<width>x<height>`; without, the page keeps its size and names no size. */
   sizes?: readonly ScreenSize[];
   /**
    * How a size is set: the page's viewport, or device metrics for a window the page does not size itself (the app's
-   * window, reached over the debugging port).
+   * window, reached over the debugging port). By default the viewport when the page has one, else device metrics.
    */
   resize?: 'viewport' | 'device-metrics';
   /** Takes one shot into `path`: an element, a clipped part of the page; by default the visible page. */
@@ -53,9 +79,10 @@ export async function saveScreens(page: Page, name: string, options: SaveScreens
   const folder = process.env.QUORVEL_E2E_SCREENSHOTS;
   if (!folder) return;
   mkdirSync(folder, { recursive: true });
-  const { sizes, resize = 'viewport', shoot = (path: string) => page.screenshot({ path }), settleMs = 0 } = options;
-  const className = await page.evaluate(() => document.documentElement.className);
   const viewport = page.viewportSize();
+  // A page with a viewport of its own keeps it over device metrics: its shots would not be the size they are named.
+  const { sizes, resize = viewport ? 'viewport' : 'device-metrics', shoot, settleMs = 0 } = options;
+  const className = await page.evaluate(() => document.documentElement.className);
   const session = sizes && resize === 'device-metrics' ? await page.context().newCDPSession(page) : null;
   try {
     for (const mode of MODES) {
@@ -64,8 +91,18 @@ export async function saveScreens(page: Page, name: string, options: SaveScreens
         if (size && session) await session.send('Emulation.setDeviceMetricsOverride', { ...size, deviceScaleFactor: 1, mobile: false });
         else if (size) await page.setViewportSize(size);
         await nextFrames(page);
+        await transitionsSettled(page);
         if (settleMs > 0) await page.waitForTimeout(settleMs);
-        await shoot(join(folder, `${name}-${mode}${size ? `-${size.width}x${size.height}` : ''}.png`));
+        const path = join(folder, `${name}-${mode}${size ? `-${size.width}x${size.height}` : ''}.png`);
+        if (shoot) {
+          await shoot(path);
+          continue;
+        }
+        await page.screenshot({ path });
+        const shot = pngSize(path);
+        if (size && (shot.width !== size.width || shot.height !== size.height)) {
+          throw new Error(`The screenshot ${path} is ${shot.width} × ${shot.height}, not the ${size.width} × ${size.height} its name says`);
+        }
       }
     }
   } finally {

@@ -1,18 +1,15 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import { Toaster as Sonner } from 'sonner';
+import { rootIsDark, watchRootDarkMode } from './root-dark-mode.ts';
 
 export { toast } from 'sonner';
 
 /** Whether the document root carries the "dark" class, followed live. */
 function useRootDark(fallback: boolean): boolean {
-  const [dark, setDark] = useState(() => (typeof document === 'undefined' ? fallback : document.documentElement.classList.contains('dark')));
+  const [dark, setDark] = useState(() => (typeof document === 'undefined' ? fallback : rootIsDark()));
   useEffect(() => {
-    const root = document.documentElement;
-    const read = () => setDark(root.classList.contains('dark'));
-    read();
-    const observer = new MutationObserver(read);
-    observer.observe(root, { attributes: true, attributeFilter: ['class'] });
-    return () => observer.disconnect();
+    setDark(rootIsDark());
+    return watchRootDarkMode(setDark);
   }, []);
   return dark;
 }

@@ -95,6 +95,19 @@ describe('useDocumentAppearance', () => {
     }
   });
 
+  it.each([
+    ['the system turns dark', 'system', false, (media: { setDark(dark: boolean): void }) => media.setDark(true), '#2e3440'],
+    ['the system turns light', 'system', true, (media: { setDark(dark: boolean): void }) => media.setDark(false), '#eceff4'],
+    ['the root class alone flips to dark', 'light', false, () => root.classList.replace('light', 'dark'), '#2e3440'],
+  ])('recomputes the colour theme when %s', async (_case, theme, systemDark, change, background) => {
+    const media = installColorSchemeMedia(systemDark);
+    mountAppearance({ theme, colorTheme: 'nord' });
+    await waitFor(() => expect(root.style.getPropertyValue('--background')).toBe(systemDark ? '#2e3440' : '#eceff4'));
+    act(() => change(media));
+    await waitFor(() => expect(root.style.getPropertyValue('--background')).toBe(background));
+    expect(root.style.getPropertyValue('--foreground')).toBe(background === '#2e3440' ? '#eceff4' : '#2e3440');
+  });
+
   it('sets the font mark only for inter', async () => {
     installColorSchemeMedia(false);
     const { set } = mountAppearance({ font: 'inter' });

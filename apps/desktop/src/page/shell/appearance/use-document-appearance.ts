@@ -1,6 +1,7 @@
 import { useAtom } from 'jotai';
 import { useEffect } from 'react';
 import { desktopApi } from '../../desktop-api.ts';
+import { watchRootDarkMode } from '../../ui/root-dark-mode.ts';
 import { takeEarlyRequest } from '../../early-requests.ts';
 import { appSettingsAtom } from './app-settings-atom.ts';
 import {
@@ -62,17 +63,23 @@ export function useDocumentAppearance(): void {
       return undefined;
     }
     let live = true;
+    let stopFollowing = () => {};
     desktopApi()
       .listPresetThemes()
       .then(
         (entries) => {
           const entry = live ? entries.find((candidate) => candidate.id === colorTheme) : undefined;
-          if (entry) applyThemeColorVariables(themeColorVariables(entry.theme, resolveThemeMode(theme)));
+          if (!entry) return;
+          applyThemeColorVariables(themeColorVariables(entry.theme, resolveThemeMode(theme)));
+          // In system mode the root's class follows the system; the colours follow the class, or a
+          // dark document would keep the preset's light colours.
+          stopFollowing = watchRootDarkMode((dark) => applyThemeColorVariables(themeColorVariables(entry.theme, dark ? 'dark' : 'light')));
         },
         (error: unknown) => console.error('[Appearance] Failed to list colour themes:', error),
       );
     return () => {
       live = false;
+      stopFollowing();
     };
   }, [colorTheme, theme]);
 }
