@@ -10,11 +10,10 @@ import { createChatItemsBuilder, lastChatItemKey, turnToMarkdown, type Assistant
 import { AssistantTurnView } from './AssistantTurnView.tsx';
 import { activityDetailsRequest, fileChangesRequest } from '../previews/index.ts';
 import { DetailOverlay, type TranscriptDetail } from './DetailOverlay.tsx';
-import { AUTO_SCROLL_DELAY_MS, distanceFromBottom, isScrolledAway, scrollBehaviorFor, SMOOTH_SCROLL_HOLD_MS } from './scroll-helpers.ts';
 import { SessionErrorCard } from './SessionErrorCard.tsx';
 import { ToolPermissionPrompt } from './ToolPermissionPrompt.tsx';
+import { useTranscriptScroll } from './use-transcript-scroll.ts';
 import { WorkingIndicator } from './WorkingIndicator.tsx';
-import { UNREAD_COUNT_CAP } from '../bubbles/attachment-labels.ts';
 
 export interface ChatMessageListProps {
   messages: readonly MessageEntry[];
@@ -37,10 +36,6 @@ const OVERSCAN_ROWS = 4;
 const ESTIMATED_USER_ROW = 64;
 const ESTIMATED_TURN_ROW = 180;
 const ROW_GAP = 20;
-/** A programmatic scroll that does not finish by then counts as done. */
-const PROGRAMMATIC_SCROLL_MS = 700;
-/** How long after a wheel, touch, pointer or key input a scroll counts as the user's. */
-const USER_SCROLL_WINDOW_MS = 1000;
 
 function rowKey(item: ChatItem, index: number): string {
   return item.type === 'user' ? `${item.message.id}#${index}` : item.turnId;
@@ -55,17 +50,6 @@ export function ChatMessageList(props: ChatMessageListProps) {
   const buildItems = useMemo(() => createChatItemsBuilder(), [sessionId]);
   const items = useMemo(() => buildItems(messages, streamingMessage, pendingToolCalls), [buildItems, messages, streamingMessage, pendingToolCalls]);
 
-  const scrollRef = useRef<HTMLDivElement>(null);
-  const contentRef = useRef<HTMLDivElement>(null);
-  const endRef = useRef<HTMLDivElement>(null);
-  const pinned = useRef(true);
-  const awayRef = useRef(false);
-  const smoothHoldUntil = useRef(0);
-  const programmaticUntil = useRef(0);
-  const followTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const lastKey = useRef<string | undefined>(undefined);
-  const [away, setAway] = useState(false);
-  const [unread, setUnread] = useState(0);
   const [processingStart, setProcessingStart] = useState<number | undefined>(undefined);
   const [detail, setDetail] = useState<TranscriptDetail | null>(null);
 
@@ -88,113 +72,18 @@ export function ChatMessageList(props: ChatMessageListProps) {
   const virtualizerRef = useRef(virtualizer);
   virtualizerRef.current = virtualizer;
 
-  const scrollToBottom = useCallback((wantsSmooth: boolean) => {
-    const element = scrollRef.current;
-    if (!element) return;
-    const behavior = scrollBehaviorFor(wantsSmooth && Date.now() >= smoothHoldUntil.current);
-    programmaticUntil.current = Date.now() + PROGRAMMATIC_SCROLL_MS;
-    if (behavior === 'smooth') element.scrollTo({ top: element.scrollHeight, behavior: 'smooth' });
-    else element.scrollTop = element.scrollHeight;
-  }, []);
-
-  const setAwayState = useCallback((next: boolean) => {
-    awayRef.current = next;
-    pinned.current = !next;
-    setAway(next);
-    if (!next) setUnread(0);
-  }, []);
-
-  // A new session starts at its newest content, jumping for its first half second.
-  useLayoutEffect(() => {
-    smoothHoldUntil.current = Date.now() + SMOOTH_SCROLL_HOLD_MS;
-    lastKey.current = undefined;
+  const { scrollRef, contentRef, away, unread, scrollToLatest } = useTranscriptScroll({
+    sessionId,
+    lastItemKey: lastChatItemKey(items),
+    messageCount: messages.length,
+    isProcessing,
     // Row keys repeat across sessions ("turn-1"), so sizes measured in the last session must not carry over.
-    virtualizerRef.current.measure();
-    setAwayState(false);
-    scrollToBottom(false);
-  }, [sessionId, setAwayState, scrollToBottom]);
-
-  // Passive scroll tracking; a scroll we started ourselves never unpins the view.
-  useEffect(() => {
-    const element = scrollRef.current;
-    if (!element) return;
-    let userInput = 0;
-    const markInput = () => {
-      userInput = Date.now();
-      programmaticUntil.current = 0;
-    };
-    const onScroll = () => {
-      const distance = distanceFromBottom(element);
-      const next = isScrolledAway(awayRef.current, distance);
-      if (next === awayRef.current) return;
-      // Only the user leaves the bottom: reflows, row measurements and our own scrolls move it too.
-      if (next && (Date.now() < programmaticUntil.current || Date.now() - userInput > USER_SCROLL_WINDOW_MS)) return;
-      setAwayState(next);
-    };
-    const onScrollEnd = () => {
-      programmaticUntil.current = 0;
-    };
-    element.addEventListener('scroll', onScroll, { passive: true });
-    element.addEventListener('scrollend', onScrollEnd, { passive: true });
-    element.addEventListener('wheel', markInput, { passive: true });
-    element.addEventListener('touchstart', markInput, { passive: true });
-    element.addEventListener('pointerdown', markInput, { passive: true });
-    element.addEventListener('keydown', markInput, { passive: true });
-    return () => {
-      element.removeEventListener('scroll', onScroll);
-      element.removeEventListener('scrollend', onScrollEnd);
-      element.removeEventListener('wheel', markInput);
-      element.removeEventListener('touchstart', markInput);
-      element.removeEventListener('pointerdown', markInput);
-      element.removeEventListener('keydown', markInput);
-    };
-  }, [setAwayState]);
-
-  // Growth while pinned is gathered into one scroll at most every 200 ms.
-  useEffect(() => {
-    const content = contentRef.current;
-    if (!content || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver((entries) => {
-      if (!pinned.current) return;
-      // A resized window keeps its bottom at once; growing content is followed in gathered steps.
-      if (entries.some((entry) => entry.target === scrollRef.current)) {
-        scrollToBottom(false);
-        return;
-      }
-      if (followTimer.current !== undefined) return;
-      followTimer.current = setTimeout(() => {
-        followTimer.current = undefined;
-        if (pinned.current) scrollToBottom(true);
-      }, AUTO_SCROLL_DELAY_MS);
-    });
-    observer.observe(content);
-    if (scrollRef.current) observer.observe(scrollRef.current);
-    return () => {
-      observer.disconnect();
-      clearTimeout(followTimer.current);
-      followTimer.current = undefined;
-    };
-  }, [scrollToBottom]);
-
-  useLayoutEffect(() => {
-    if (pinned.current) scrollToBottom(false);
-  }, [messages.length, isProcessing, scrollToBottom]);
-
-  useEffect(() => {
-    const key = lastChatItemKey(items);
-    if (key === undefined) return;
-    if (lastKey.current !== undefined && key !== lastKey.current && awayRef.current) setUnread((count) => Math.min(UNREAD_COUNT_CAP, count + 1));
-    lastKey.current = key;
-  }, [items]);
+    onSessionOpen: () => virtualizerRef.current.measure(),
+  });
 
   useEffect(() => {
     setProcessingStart(isProcessing ? Date.now() : undefined);
   }, [isProcessing]);
-
-  const onScrollToLatest = () => {
-    setAwayState(false);
-    scrollToBottom(true);
-  };
 
   const onErrorAction = (action: SessionError['actions'][number]) => {
     if (action.action === 'retry') props.onRetry();
@@ -270,12 +159,12 @@ export function ChatMessageList(props: ChatMessageListProps) {
             {showError && lastError && <SessionErrorCard error={lastError} onAction={onErrorAction} />}
             {showWorking && <WorkingIndicator startTime={processingStart} statusMessage={currentStatus?.message} />}
           </div>
-          <div ref={endRef} aria-hidden className="h-px" />
+          <div aria-hidden className="h-px" />
         </m.div>
       </div>
       <ScrollToLatestButton
         visible={away}
-        onClick={onScrollToLatest}
+        onClick={scrollToLatest}
         unreadCount={unread}
         ariaLabel={unread > 0 ? `Scroll to latest messages. ${unreadLabel(unread)}.` : 'Scroll to latest messages'}
       />
