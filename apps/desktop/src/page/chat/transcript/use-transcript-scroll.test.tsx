@@ -7,7 +7,9 @@ import { useTranscriptScroll, type TranscriptScroll, type TranscriptScrollInput 
 class ManualResizeObserver {
   static all: ManualResizeObserver[] = [];
   targets: Element[] = [];
-  constructor(readonly callback: ResizeObserverCallback) {
+  readonly callback: ResizeObserverCallback;
+  constructor(callback: ResizeObserverCallback) {
+    this.callback = callback;
     ManualResizeObserver.all.push(this);
   }
   observe(target: Element) {
