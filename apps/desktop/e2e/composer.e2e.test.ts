@@ -127,13 +127,13 @@ describe('chat composer in the application', () => {
       await expect.poll(() => working(page), { timeout: 30_000 }).toBe(false);
     }
     expect(await page.locator('[data-chat-scroll]').evaluate((element) => element.scrollHeight > element.clientHeight * 1.5)).toBe(true);
-    await expect.poll(() => transcriptDistanceFromBottom(page)).toBeLessThan(2);
+    await expect.poll(() => transcriptDistanceFromBottom(page), { timeout: 10_000 }).toBeLessThan(2);
 
     // Content that grows meanwhile is followed by a smooth scroll, which a loaded machine may not finish at once;
     // a transcript left off its bottom stays there, so waiting for it still catches that.
     const settled = async () => {
       await page.waitForTimeout(400);
-      await expect.poll(() => transcriptDistanceFromBottom(page), { timeout: 3_000 }).toBeLessThan(2);
+      await expect.poll(() => transcriptDistanceFromBottom(page), { timeout: 10_000 }).toBeLessThan(2);
     };
     await page.evaluate(() => {
       const data = new DataTransfer();
