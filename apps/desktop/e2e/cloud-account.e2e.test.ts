@@ -76,6 +76,19 @@ async function homeSignedInTo(cloud: CloudBackendHandle, email: string, options:
   return { home, accessToken, refreshToken };
 }
 
+/** Starts the application on a new home with a workspace and asks for a mailed sign-in link at its sign-in screen. */
+async function askForMailedLink(cloud: CloudBackendHandle, email: string) {
+  const home = prepareHome();
+  await createWorkspaces(home, ['Best Plumbers NYC']);
+  const app = await launchApp({ home, cloudBackend: cloud, env: API_KEY_ENV });
+  const page = await app.mainPage();
+  expect(await waitForBootState(page)).toBe('auth');
+  await page.getByPlaceholder('Email address').fill(email);
+  await page.getByRole('button', { name: 'Continue with email' }).click();
+  await expect.poll(() => page.getByText('Check your email').isVisible()).toBe(true);
+  return { home, app, page };
+}
+
 /** The application's own log, the agent service's log and what the page holds: none may carry a secret. */
 function secretsLeaked(app: AppProcess, page: Page | null, secrets: string[]): Promise<string[]> {
   const daemonLog = existsSync(join(app.home, '.quorvel', 'daemon.log')) ? readFileSync(join(app.home, '.quorvel', 'daemon.log'), 'utf8') : '';
@@ -171,14 +184,7 @@ describe('signing in by e-mail link', () => {
 
   it('refuses someone else\'s callback handed over while the user waits for the mail; the tenant stays, and the user\'s own link then signs in', async () => {
     const cloud = await backend();
-    const home = prepareHome();
-    await createWorkspaces(home, ['Best Plumbers NYC']);
-    const app = await launchApp({ home, cloudBackend: cloud, env: API_KEY_ENV });
-    const page = await app.mainPage();
-    expect(await waitForBootState(page)).toBe('auth');
-    await page.getByPlaceholder('Email address').fill('ada@directory.test');
-    await page.getByRole('button', { name: 'Continue with email' }).click();
-    await expect.poll(() => page.getByText('Check your email').isVisible()).toBe(true);
+    const { home, app, page } = await askForMailedLink(cloud, 'ada@directory.test');
     expect(statSync(flowFile(home)).mode & 0o777).toBe(0o600);
     expect(statSync(join(flowFile(home), '..')).mode & 0o777).toBe(0o700);
 
@@ -210,14 +216,7 @@ describe('signing in by e-mail link', () => {
 
   it('signs in with the mailed link followed after the application was restarted', async () => {
     const cloud = await backend();
-    const home = prepareHome();
-    await createWorkspaces(home, ['Best Plumbers NYC']);
-    const app = await launchApp({ home, cloudBackend: cloud, env: API_KEY_ENV });
-    const page = await app.mainPage();
-    expect(await waitForBootState(page)).toBe('auth');
-    await page.getByPlaceholder('Email address').fill('lovelace@directory.test');
-    await page.getByRole('button', { name: 'Continue with email' }).click();
-    await expect.poll(() => page.getByText('Check your email').isVisible()).toBe(true);
+    const { home, app, page } = await askForMailedLink(cloud, 'lovelace@directory.test');
     await api(page, (d) => d.quitApp()).catch(() => {});
     expect(await app.waitForExit()).toBe(0);
 
