@@ -39,6 +39,7 @@ export function markers(): string {
     `<marker id="arrowhead" viewBox="0 0 10 10" refX="9" refY="5" markerWidth="${head}" markerHeight="${head}" markerUnits="userSpaceOnUse" orient="auto"><path d="M0,0 L10,5 L0,10 z" fill="var(--_line)"/></marker>`,
     `<marker id="arrowhead-start" viewBox="0 0 10 10" refX="9" refY="5" markerWidth="${head}" markerHeight="${head}" markerUnits="userSpaceOnUse" orient="auto-start-reverse"><path d="M0,0 L10,5 L0,10 z" fill="var(--_line)"/></marker>`,
     `<marker id="seq-arrow" viewBox="0 0 10 10" refX="9" refY="5" markerWidth="${head}" markerHeight="${head}" markerUnits="userSpaceOnUse" orient="auto"><path d="M0,0 L10,5 L0,10 z" fill="var(--_line)"/></marker>`,
+    `<marker id="seq-arrow-start" viewBox="0 0 10 10" refX="9" refY="5" markerWidth="${head}" markerHeight="${head}" markerUnits="userSpaceOnUse" orient="auto-start-reverse"><path d="M0,0 L10,5 L0,10 z" fill="var(--_line)"/></marker>`,
     `<marker id="seq-arrow-open" viewBox="0 0 10 10" refX="9" refY="5" markerWidth="${head}" markerHeight="${head}" markerUnits="userSpaceOnUse" orient="auto"><path d="M1,1 L9,5 L1,9" fill="none" stroke="var(--_line)" stroke-width="1.5"/></marker>`,
     '</defs>',
   ].join('');
@@ -119,4 +120,21 @@ export function renderFlowchartSvg(diagram: PositionedDiagram, colors: DiagramCo
   }
   parts.push('</g></svg>');
   return parts.join('');
+}
+
+const TITLE_BAND = 34;
+
+/** A front-matter title above the drawing: the drawing moves down, the root grows, its size still written first. */
+export function withTitle(svg: string, title: string): string {
+  const size = /^<svg width="([\d.]+)" height="([\d.]+)" viewBox="0 0 [\d.]+ [\d.]+"/.exec(svg);
+  const defsEnd = svg.indexOf('</defs>');
+  if (!size || defsEnd < 0) return svg;
+  const { fontSize } = SIZES.title;
+  const width = Math.max(Number(size[1]), estimateLinesWidth([title], fontSize) + SIZES.padding * 2);
+  const height = Number(size[2]) + TITLE_BAND;
+  const head = `<svg width="${num(width)}" height="${num(height)}" viewBox="0 0 ${num(width)} ${num(height)}"`;
+  const text = renderText(title, width / 2, SIZES.padding + 8, fontSize, { class: 'title', 'font-size': String(fontSize), 'font-weight': '600', 'text-anchor': 'middle', 'dominant-baseline': 'central', fill: 'var(--_text)' });
+  const afterDefs = defsEnd + '</defs>'.length;
+  const body = svg.slice(afterDefs, svg.length - '</svg>'.length);
+  return `${head}${svg.slice(size[0].length, afterDefs)}${text}<g transform="translate(0,${TITLE_BAND})">${body}</g></svg>`;
 }
