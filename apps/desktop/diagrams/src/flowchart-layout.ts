@@ -25,6 +25,11 @@ const PORT_SIDES: Record<FlowDirection, { in: string; out: string }> = {
 const GROUP_PADDING = '[top=36,left=16,bottom=16,right=16]';
 const LINE_HEIGHT = SIZES.nodeLabel.fontSize * SIZES.lineHeight;
 export const CLASS_HEADER_HEIGHT = 34;
+
+/** The name band of a class box: taller when an annotation stands above the name. */
+export function classHeaderHeight(label: string): number {
+  return CLASS_HEADER_HEIGHT + (labelLines(label).length - 1) * LINE_HEIGHT;
+}
 export const CLASS_MEMBER_HEIGHT = 18;
 
 type PieceRole = 'outgoing' | 'external' | 'incoming';
@@ -39,7 +44,7 @@ export function nodeSize(node: FlowchartNode): { width: number; height: number }
   const textHeight = lines.length * LINE_HEIGHT;
   if (node.members) {
     const width = Math.max(textWidth, widestMemberWidth(node.members)) + 40;
-    return { width: Math.max(width, 96), height: CLASS_HEADER_HEIGHT + Math.max(1, node.members.length) * CLASS_MEMBER_HEIGHT + 10 };
+    return { width: Math.max(width, 96), height: classHeaderHeight(node.label) + Math.max(1, node.members.length) * CLASS_MEMBER_HEIGHT + 10 };
   }
   switch (node.shape) {
     case 'state-start':
@@ -132,7 +137,8 @@ function edgeContainer(tree: Tree, source: string, target: string) {
 }
 
 export function inlineStyleOf(graph: FlowchartGraph, id: string): DiagramStyle | undefined {
-  const className = graph.classAssignments.get(id);
+  // "classDef default" styles every node without a class of its own.
+  const className = graph.classAssignments.get(id) ?? (graph.classDefs.has('default') ? 'default' : undefined);
   const fromClass = className === undefined ? undefined : graph.classDefs.get(className);
   const own = graph.nodeStyles.get(id);
   if (!fromClass && !own) return undefined;
@@ -410,6 +416,7 @@ function routeWalked(walk: WalkResult, graph: FlowchartGraph, span: RoutingSpan 
       points,
     };
     if (edge.label !== undefined) positioned.label = edge.label;
+    if (edge.invisible) positioned.invisible = true;
     if (labelPosition) positioned.labelPosition = labelPosition;
     routed.push(positioned);
   }

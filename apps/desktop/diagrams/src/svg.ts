@@ -1,6 +1,6 @@
 import { renderEdgeSvg } from './edges.ts';
 import { escapeXml, num } from './escape.ts';
-import { CLASS_HEADER_HEIGHT, CLASS_MEMBER_HEIGHT, labelLines } from './flowchart-layout.ts';
+import { CLASS_MEMBER_HEIGHT, classHeaderHeight, labelLines } from './flowchart-layout.ts';
 import { renderNodeShape, styleValue } from './shapes.ts';
 import { SIZES } from './sizes.ts';
 import { renderText } from './text.ts';
@@ -50,22 +50,23 @@ function nodeText(node: PositionedNode): string {
   const { fontSize, fontWeight } = SIZES.nodeLabel;
   const colour = styleValue(node.inlineStyle?.color) ?? 'var(--_text)';
   if (node.members) {
-    const header = renderText(node.label, cx, node.y + CLASS_HEADER_HEIGHT / 2, fontSize, {
+    const headerHeight = classHeaderHeight(node.label);
+    const header = renderText(node.label, cx, node.y + headerHeight / 2, fontSize, {
       'font-size': String(fontSize),
       'font-weight': '600',
       'text-anchor': 'middle',
       'dominant-baseline': 'central',
       fill: colour,
     });
-    const divider = `<line x1="${num(node.x)}" y1="${num(node.y + CLASS_HEADER_HEIGHT)}" x2="${num(node.x + node.width)}" y2="${num(node.y + CLASS_HEADER_HEIGHT)}" stroke="var(--_node-stroke)" stroke-width="${SIZES.innerBox}"/>`;
-    const members = node.members.map((member, index) =>
-      renderText(member, node.x + 12, node.y + CLASS_HEADER_HEIGHT + 5 + CLASS_MEMBER_HEIGHT * (index + 0.5), SIZES.memberFontSize, {
-        'font-size': String(SIZES.memberFontSize),
-        'text-anchor': 'start',
-        'dominant-baseline': 'central',
-        fill: 'var(--_text-muted)',
-      }),
-    );
+    const divider = `<line x1="${num(node.x)}" y1="${num(node.y + headerHeight)}" x2="${num(node.x + node.width)}" y2="${num(node.y + headerHeight)}" stroke="var(--_node-stroke)" stroke-width="${SIZES.innerBox}"/>`;
+    const members = node.members.map((member, index) => {
+      // A trailing "$" marks a static member (underlined), a trailing "*" an abstract one (italic).
+      const marker = /[$*]$/.exec(member)?.[0];
+      const attributes: Record<string, string> = { 'font-size': String(SIZES.memberFontSize), 'text-anchor': 'start', 'dominant-baseline': 'central', fill: 'var(--_text-muted)' };
+      if (marker === '$') attributes['text-decoration'] = 'underline';
+      if (marker === '*') attributes['font-style'] = 'italic';
+      return renderText(marker ? member.slice(0, -1) : member, node.x + 12, node.y + headerHeight + 5 + CLASS_MEMBER_HEIGHT * (index + 0.5), SIZES.memberFontSize, attributes);
+    });
     return [header, divider, ...members].join('');
   }
   if (node.shape === 'state-start' || node.shape === 'state-end' || node.label === '') return '';
@@ -94,7 +95,7 @@ export function renderFlowchartSvg(diagram: PositionedDiagram, colors: DiagramCo
     );
   }
   parts.push('</g><g class="edges">');
-  for (const edge of diagram.edges) parts.push(renderEdgeSvg(edge));
+  for (const edge of diagram.edges) if (!edge.invisible) parts.push(renderEdgeSvg(edge));
   parts.push('</g><g class="edge-labels">');
   for (const edge of diagram.edges) {
     if (!edge.label || !edge.labelPosition) continue;
