@@ -22,6 +22,7 @@ const PORT_SIDES: Record<FlowDirection, { in: string; out: string }> = {
   LR: { in: 'WEST', out: 'EAST' },
   RL: { in: 'EAST', out: 'WEST' },
 };
+const CYCLE_BREAKING = 'DFS_NODE_ORDER';
 const GROUP_PADDING = '[top=36,left=16,bottom=16,right=16]';
 const LINE_HEIGHT = SIZES.nodeLabel.fontSize * SIZES.lineHeight;
 export const CLASS_HEADER_HEIGHT = 34;
@@ -171,7 +172,7 @@ export function buildLayoutGraph(graph: FlowchartGraph): ElkNode {
       // Only edges that close a cycle are turned; a depth-first walk in the order of the text turns the edge that
       // returns to the node written first. Breaking by model order alone would also turn every edge written against
       // that order, cycle or not.
-      'elk.layered.cycleBreaking.strategy': 'DFS_NODE_ORDER',
+      'elk.layered.cycleBreaking.strategy': CYCLE_BREAKING,
       'elk.padding': `[top=${SIZES.padding},left=${SIZES.padding},bottom=${SIZES.padding},right=${SIZES.padding}]`,
     },
     children: [],
@@ -191,6 +192,8 @@ export function buildLayoutGraph(graph: FlowchartGraph): ElkNode {
       id,
       layoutOptions: {
         'elk.direction': ELK_DIRECTION[direction],
+        // Each group's graph breaks its own cycles, with the same rule as the whole.
+        'elk.layered.cycleBreaking.strategy': CYCLE_BREAKING,
         'elk.padding': GROUP_PADDING,
         'elk.nodeSize.constraints': 'MINIMUM_SIZE',
         'elk.nodeSize.minimum': `(${Math.ceil(labelWidth)}, 60)`,

@@ -84,7 +84,7 @@ export function renderFlowchartSvg(diagram: PositionedDiagram, colors: DiagramCo
   parts.push('<g class="groups">');
   for (const group of diagram.groups) {
     parts.push(
-      `<g class="group" data-id="${escapeXml(group.id)}"><rect x="${num(group.x)}" y="${num(group.y)}" width="${num(group.width)}" height="${num(group.height)}" rx="8" ry="8" fill="var(--_group-fill)" stroke="var(--_node-stroke)" stroke-width="${SIZES.groupBox}"/>`,
+      `<g class="group" data-id="${escapeXml(group.id)}"><rect x="${num(group.x)}" y="${num(group.y)}" width="${num(group.width)}" height="${num(group.height)}" rx="8" ry="8" fill="var(--_group-fill)" stroke="var(--_node-stroke)" stroke-width="${SIZES.groupBox}"${group.label === '' ? ' stroke-dasharray="5 4"' : ''}/>`,
       renderText(group.label, group.x + 12, group.y + 20, SIZES.groupLabel.fontSize, {
         'font-size': String(SIZES.groupLabel.fontSize),
         'font-weight': String(SIZES.groupLabel.fontWeight),
