@@ -62,7 +62,8 @@ function joinMetadataLines(lines: readonly string[]): Array<{ line: string; inde
   const unbalanced = (text: string) => text.includes('@{') && text.split('{').length > text.split('}').length;
   lines.forEach((line, index) => {
     if (pending) {
-      pending.line += ` ${line}`;
+      // Pairs on their own lines are separated as if by commas.
+      pending.line += `, ${line}`;
       if (!unbalanced(pending.line)) (joined.push(pending), (pending = undefined));
     } else if (unbalanced(line)) pending = { line, index };
     else joined.push({ line, index });
@@ -250,7 +251,7 @@ function readNodeGroup(cursor: LineCursor, graph: FlowchartGraph, lineNumber: nu
 const IGNORED = /^(click|linkStyle|accTitle|accDescr|title)\b/;
 const EDGE_METADATA = /^([\p{L}\p{N}_-]+)@\{(?:[^}"]|"[^"]*")*\}$/u;
 const CLASS_DEF_LIST = /^classDef\s+([\w-]+(?:,[\w-]+)*)\s+(.+)$/;
-const CLASS_LIST = /^class\s+([\w-]+(?:\s*,\s*[\w-]+)*)\s+([\w-]+)\s*;?$/;
+const CLASS_LIST = /^class\s+([\w-]+(?:,[\w-]+)*)\s+([\w-]+)$/;
 
 /** Statements of one line split at ";" outside quotes and brackets: "A-->B; B-->C;". */
 function splitStatements(line: string): string[] {
