@@ -276,7 +276,7 @@ export function renderSequenceSvg(lines: readonly string[], colors: DiagramColor
   const widths = participants.map((participant) => Math.max(estimateLinesWidth(participant.label.split('\n'), fontSize) + 32, 96));
   const index = new Map(participants.map((participant, i) => [participant.id, i]));
   // Gaps between neighbouring columns wide enough for the messages and notes between them.
-  const gaps = participants.map((participant, i) => {
+  const gaps = participants.map((participant, i): number => {
     const next = participants[i + 1];
     return next && participant.box !== next.box ? 72 : 60;
   });
@@ -367,7 +367,7 @@ export function renderSequenceSvg(lines: readonly string[], colors: DiagramColor
         if (row.number !== undefined) {
           body.push(
             `<g class="message-number" data-number="${row.number}"><circle cx="${num(x1)}" cy="${num(y)}" r="9" fill="var(--_text)" stroke="none"/>`,
-            renderText(String(row.number), x1, y, 10, { 'font-size': '10', 'font-weight': '600', 'text-anchor': 'middle', 'dominant-baseline': 'central', fill: 'var(--_bg)' }),
+            renderText(String(row.number), x1, y, 11, { 'font-size': '11', 'font-weight': '700', 'text-anchor': 'middle', 'dominant-baseline': 'central', fill: 'var(--_bg)' }),
             '</g>',
           );
         }
