@@ -229,6 +229,12 @@ describe('flowcharts', () => {
     expect(parse('flowchart TD', `A["${code}"] --> B`).nodes.get('A')!.label).toBe(shown);
   });
 
+  it('reads colours in style lines as colours, not as entity codes', () => {
+    const graph = parse('flowchart TD', 'A --> B', 'style A fill:#999;stroke:#333;', 'classDef warm fill:#123;');
+    expect(graph.nodeStyles.get('A')).toEqual({ fill: '#999', stroke: '#333' });
+    expect(graph.classDefs.get('warm')).toEqual({ fill: '#123' });
+  });
+
   it('keeps entity codes out of the syntax: a coded quote or bracket closes nothing', () => {
     const graph = parse('flowchart TD', 'A["a #quot;] b"] -->|x #124; y| B');
     expect(graph.nodes.get('A')!.label).toBe('a "] b');

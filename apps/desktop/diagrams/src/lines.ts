@@ -12,6 +12,7 @@ export interface PreparedText {
 const FRONT_MATTER = /^\s*---[ \t]*\n([\s\S]*?)\n[ \t]*---[ \t]*(?:\n|$)/;
 // "%%{init: {...}}%%" directives may run over several lines.
 const DIRECTIVE = /%%\{[\s\S]*?\}%%/g;
+const STYLE_LINE = /^(style|classDef|linkStyle)\s/;
 
 /** The text as the parsers read it, with what draws nothing (settings, comments, descriptions for screen readers) left out. */
 export function prepareText(text: string): PreparedText {
@@ -38,7 +39,8 @@ export function prepareText(text: string): PreparedText {
       inDescription = !line.includes('}');
       continue;
     }
-    lines.push(protectEntities(line));
+    // Style lines hold colours such as "#333;" that read like entity codes.
+    lines.push(STYLE_LINE.test(line) ? line : protectEntities(line));
   }
   return title === undefined ? { lines } : { lines, title };
 }
