@@ -7,7 +7,7 @@ import { saveScreens } from './screens.ts';
 
 let fixture: PageFixture;
 const requested: string[] = [];
-const IDS = ['flowchart', 'groups', 'sequence', 'state', 'class', 'broken', 'html', 'html-missing', 'pdf', 'pdf-truncated', 'pdf-not'];
+const IDS = ['flowchart', 'groups', 'sequence', 'sequence-blocks', 'flowchart-meta', 'state', 'class', 'broken', 'html', 'html-missing', 'pdf', 'pdf-truncated', 'pdf-not'];
 
 /** Saves the named screenshot in light and dark when screenshots are asked for. */
 function look(name: string, shoot: (path: string) => Promise<unknown>) {
@@ -35,6 +35,41 @@ describe('diagram blocks', () => {
     expect(box.width).toBeGreaterThan(80);
     expect(box.height).toBeGreaterThan(60);
     await look(`diagram-${id}`, (path) => section(id).screenshot({ path }));
+  });
+
+  it('draws a sequence diagram\'s nested blocks as labelled frames, its boxes and its numbers', async () => {
+    const svg = section('sequence-blocks').locator('[data-mermaid-block] svg[role="img"]');
+    await svg.waitFor({ timeout: 30_000 });
+    expect(await svg.locator('g.block').evaluateAll((blocks) => blocks.map((block) => `${block.getAttribute('data-kind')}:${block.getAttribute('data-label')}`))).toEqual([
+      'loop:every open slot',
+      'alt:slot free',
+      'opt:waitlist on',
+      'par:notify',
+    ]);
+    // The alt frame lies inside the loop frame on screen.
+    const [loop, alt] = await svg.locator('g.block > rect').evaluateAll((rects) => rects.slice(0, 2).map((rect) => rect.getBoundingClientRect().toJSON() as DOMRect));
+    expect(alt!.left).toBeGreaterThan(loop!.left);
+    expect(alt!.bottom).toBeLessThan(loop!.bottom);
+    expect(await svg.locator('line.divider[data-keyword="else"]').count()).toBe(1);
+    expect(await svg.locator('g.participant-box').count()).toBe(2);
+    expect(await svg.locator('g.message-number').count()).toBe(8);
+    expect(await svg.textContent()).toContain('E-mail ♥');
+    await look('diagram-sequence-blocks', (path) => section('sequence-blocks').screenshot({ path }));
+  });
+
+  it('draws a flowchart\'s node metadata, classes and front-matter title', async () => {
+    const svg = section('flowchart-meta').locator('[data-mermaid-block] svg[role="img"]');
+    await svg.waitFor({ timeout: 30_000 });
+    expect(await svg.locator('g.node').evaluateAll((nodes) => nodes.map((node) => `${node.getAttribute('data-id')}:${node.getAttribute('data-shape')}`))).toEqual([
+      'form:stadium',
+      'check:diamond',
+      'store:cylinder',
+      'ask:rectangle',
+    ]);
+    expect(await svg.locator('g.node[data-id="store"] path').first().getAttribute('fill')).toBe('#dcfce7');
+    expect(await svg.locator('text.title').textContent()).toBe('Listing intake');
+    expect(await svg.textContent()).toContain('Ask for "photos"');
+    await look('diagram-flowchart-meta', (path) => section('flowchart-meta').screenshot({ path }));
   });
 
   it('shows a diagram it cannot draw as its text', async () => {

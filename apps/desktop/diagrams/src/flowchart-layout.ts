@@ -15,9 +15,22 @@ import type {
 } from './types.ts';
 
 const ELK_DIRECTION: Record<FlowDirection, string> = { TD: 'DOWN', TB: 'DOWN', BT: 'UP', LR: 'RIGHT', RL: 'LEFT' };
+const PORT_SIDES: Record<FlowDirection, { in: string; out: string }> = {
+  TD: { in: 'NORTH', out: 'SOUTH' },
+  TB: { in: 'NORTH', out: 'SOUTH' },
+  BT: { in: 'SOUTH', out: 'NORTH' },
+  LR: { in: 'WEST', out: 'EAST' },
+  RL: { in: 'EAST', out: 'WEST' },
+};
+const CYCLE_BREAKING = 'DFS_NODE_ORDER';
 const GROUP_PADDING = '[top=36,left=16,bottom=16,right=16]';
 const LINE_HEIGHT = SIZES.nodeLabel.fontSize * SIZES.lineHeight;
 export const CLASS_HEADER_HEIGHT = 34;
+
+/** The name band of a class box: taller when an annotation stands above the name. */
+export function classHeaderHeight(label: string): number {
+  return CLASS_HEADER_HEIGHT + (labelLines(label).length - 1) * LINE_HEIGHT;
+}
 export const CLASS_MEMBER_HEIGHT = 18;
 
 type PieceRole = 'outgoing' | 'external' | 'incoming';
@@ -32,7 +45,7 @@ export function nodeSize(node: FlowchartNode): { width: number; height: number }
   const textHeight = lines.length * LINE_HEIGHT;
   if (node.members) {
     const width = Math.max(textWidth, widestMemberWidth(node.members)) + 40;
-    return { width: Math.max(width, 96), height: CLASS_HEADER_HEIGHT + Math.max(1, node.members.length) * CLASS_MEMBER_HEIGHT + 10 };
+    return { width: Math.max(width, 96), height: classHeaderHeight(node.label) + Math.max(1, node.members.length) * CLASS_MEMBER_HEIGHT + 10 };
   }
   switch (node.shape) {
     case 'state-start':
@@ -75,13 +88,13 @@ function allSubgraphs(graph: FlowchartGraph): FlowchartSubgraph[] {
   return found;
 }
 
-interface Tree {
+export interface Tree {
   /** The container of each node and group id; the root is "". */
   parentOf: Map<string, string>;
   groupIds: Set<string>;
 }
 
-function buildTree(graph: FlowchartGraph): Tree {
+export function buildTree(graph: FlowchartGraph): Tree {
   const parentOf = new Map<string, string>();
   const groupIds = new Set<string>();
   const walk = (list: readonly FlowchartSubgraph[], parent: string) => {
@@ -125,7 +138,8 @@ function edgeContainer(tree: Tree, source: string, target: string) {
 }
 
 export function inlineStyleOf(graph: FlowchartGraph, id: string): DiagramStyle | undefined {
-  const className = graph.classAssignments.get(id);
+  // "classDef default" styles every node without a class of its own.
+  const className = graph.classAssignments.get(id) ?? (graph.classDefs.has('default') ? 'default' : undefined);
   const fromClass = className === undefined ? undefined : graph.classDefs.get(className);
   const own = graph.nodeStyles.get(id);
   if (!fromClass && !own) return undefined;
@@ -155,8 +169,10 @@ export function buildLayoutGraph(graph: FlowchartGraph): ElkNode {
       'elk.edgeLabels.placement': 'CENTER',
       'elk.layered.nodePlacement.strategy': 'BRANDES_KOEPF',
       'elk.layered.crossingMinimization.strategy': 'LAYER_SWEEP',
-      // Cycles are broken against the order of the text, so the first node written comes first.
-      'elk.layered.cycleBreaking.strategy': 'MODEL_ORDER',
+      // Only edges that close a cycle are turned; a depth-first walk in the order of the text turns the edge that
+      // returns to the node written first. Breaking by model order alone would also turn every edge written against
+      // that order, cycle or not.
+      'elk.layered.cycleBreaking.strategy': CYCLE_BREAKING,
       'elk.padding': `[top=${SIZES.padding},left=${SIZES.padding},bottom=${SIZES.padding},right=${SIZES.padding}]`,
     },
     children: [],
@@ -176,10 +192,13 @@ export function buildLayoutGraph(graph: FlowchartGraph): ElkNode {
       id,
       layoutOptions: {
         'elk.direction': ELK_DIRECTION[direction],
+        // Each group's graph breaks its own cycles, with the same rule as the whole.
+        'elk.layered.cycleBreaking.strategy': CYCLE_BREAKING,
         'elk.padding': GROUP_PADDING,
         'elk.nodeSize.constraints': 'MINIMUM_SIZE',
         'elk.nodeSize.minimum': `(${Math.ceil(labelWidth)}, 60)`,
-        'elk.portConstraints': 'FREE',
+        // Ports (only made for groups laid out on their own) sit on the sides their container's direction gives them.
+        'elk.portConstraints': separate ? 'FIXED_SIDE' : 'FREE',
       },
       children: [],
       edges: [],
@@ -193,12 +212,16 @@ export function buildLayoutGraph(graph: FlowchartGraph): ElkNode {
     const size = nodeSize(node);
     containerOf(node.id).children!.push({ id: node.id, width: size.width, height: size.height });
   }
+  sortByTextOrder(root, graph, tree);
 
   let portCount = 0;
-  const addPort = (groupId: string): string => {
+  // A group laid out on its own would put its ports where its own direction enters and leaves; seen from outside they
+  // must face the way the container runs, or the container turns the edge around to reach them.
+  const addPort = (groupId: string, way: 'in' | 'out'): string => {
     const id = `port:${portCount++}`;
     const group = elkNodes.get(groupId)!;
-    (group.ports ??= []).push({ id, width: 1, height: 1 });
+    const outside = inheritedDirection(tree, subgraphs, tree.parentOf.get(groupId) ?? '', graph.direction);
+    (group.ports ??= []).push({ id, width: 1, height: 1, layoutOptions: { 'elk.port.side': PORT_SIDES[outside][way] } });
     return id;
   };
   graph.edges.forEach((edge, index) => {
@@ -212,14 +235,14 @@ export function buildLayoutGraph(graph: FlowchartGraph): ElkNode {
       const sourceChain = ancestors(tree, edge.source);
       const outgoingGroups = sourceChain.slice(1, sourceChain.indexOf(container));
       outgoingGroups.forEach((groupId, level) => {
-        const port = addPort(groupId);
+        const port = addPort(groupId, 'out');
         elkNodes.get(groupId)!.edges!.push({ id: `${index}:outgoing:${level}`, sources: [from], targets: [port] });
         from = port;
       });
       const targetChain = ancestors(tree, edge.target);
       const incomingGroups = targetChain.slice(1, targetChain.indexOf(container));
       incomingGroups.forEach((groupId, level) => {
-        const port = addPort(groupId);
+        const port = addPort(groupId, 'in');
         elkNodes.get(groupId)!.edges!.push({ id: `${index}:incoming:${incomingGroups.length - 1 - level}`, sources: [port], targets: [to] });
         to = port;
       });
@@ -243,6 +266,29 @@ export function buildLayoutGraph(graph: FlowchartGraph): ElkNode {
     (elkNodes.get(container) ?? root).edges!.push(elkEdge);
   });
   return root;
+}
+
+/**
+ * The engine reads the order of children as the order of the text: nodes as first written, a group where its first
+ * member was written. Groups are created before their nodes, so without this they would all come first.
+ */
+function sortByTextOrder(root: ElkNode, graph: FlowchartGraph, tree: Tree) {
+  const order = new Map<string, number>();
+  let index = 0;
+  for (const id of graph.nodes.keys()) if (!tree.groupIds.has(id)) order.set(id, index++);
+  const keyOf = (node: ElkNode): number => {
+    const known = order.get(node.id);
+    if (known !== undefined) return known;
+    const key = Math.min(Number.MAX_SAFE_INTEGER, ...(node.children ?? []).map(keyOf));
+    order.set(node.id, key);
+    return key;
+  };
+  const sort = (node: ElkNode) => {
+    if (!node.children) return;
+    node.children.sort((a, b) => keyOf(a) - keyOf(b));
+    node.children.forEach(sort);
+  };
+  sort(root);
 }
 
 function inheritedDirection(tree: Tree, subgraphs: Map<string, FlowchartSubgraph>, id: string, fallback: FlowDirection): FlowDirection {
@@ -373,6 +419,7 @@ function routeWalked(walk: WalkResult, graph: FlowchartGraph, span: RoutingSpan 
       points,
     };
     if (edge.label !== undefined) positioned.label = edge.label;
+    if (edge.invisible) positioned.invisible = true;
     if (labelPosition) positioned.labelPosition = labelPosition;
     routed.push(positioned);
   }

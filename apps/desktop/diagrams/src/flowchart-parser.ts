@@ -28,7 +28,7 @@ export function parseFlowchart(lines: readonly string[]): FlowchartGraph {
   const graph = emptyGraph(match[1]!.toUpperCase() as FlowDirection);
   const open: FlowchartSubgraph[] = [];
 
-  lines.slice(1).forEach((line, index) => {
+  joinMetadataLines(lines.slice(1)).forEach(({ line, index }) => {
     let found: RegExpExecArray | null;
     if ((found = CLASS_DEF.exec(line))) {
       graph.classDefs.set(found[1]!, parseDiagramStyle(found[2]!));
@@ -55,6 +55,23 @@ export function parseFlowchart(lines: readonly string[]): FlowchartGraph {
   return graph;
 }
 
+/** A node's "@{ ... }" may run over several lines; it is read as one line, numbered as its first. */
+function joinMetadataLines(lines: readonly string[]): Array<{ line: string; index: number }> {
+  const joined: Array<{ line: string; index: number }> = [];
+  let pending: { line: string; index: number } | undefined;
+  const unbalanced = (text: string) => text.includes('@{') && text.split('{').length > text.split('}').length;
+  lines.forEach((line, index) => {
+    if (pending) {
+      // Pairs on their own lines are separated as if by commas.
+      pending.line += `, ${line}`;
+      if (!unbalanced(pending.line)) (joined.push(pending), (pending = undefined));
+    } else if (unbalanced(line)) pending = { line, index };
+    else joined.push({ line, index });
+  });
+  if (pending) joined.push(pending);
+  return joined;
+}
+
 // Node forms, longest opening first, each with its closing text and shape.
 const NODE_FORMS: ReadonlyArray<{ open: string; close: string; shape: DiagramNodeShape }> = [
   { open: '(((', close: ')))', shape: 'doublecircle' },
@@ -74,10 +91,41 @@ const NODE_FORMS: ReadonlyArray<{ open: string; close: string; shape: DiagramNod
 ];
 
 const NODE_ID = /[\p{L}\p{N}_]+(?:[-.][\p{L}\p{N}_]+)*/uy;
-const CLASS_SUFFIX = /:::(\w+)/y;
+const CLASS_SUFFIX = /:::([\w-]+)/y;
+const METADATA = /@\{((?:[^}"]|"[^"]*")*)\}/y;
+const EDGE_ID = /([\p{L}\p{N}_-]+)@(?=[-=.<ox~])/uy;
+
+// The shape names of node metadata, each drawn as the nearest shape of ours; any other name draws as a rectangle.
+const METADATA_SHAPES: Record<string, DiagramNodeShape> = {
+  rounded: 'rounded', event: 'rounded',
+  stadium: 'stadium', pill: 'stadium', terminal: 'stadium',
+  circle: 'circle', circ: 'circle',
+  'dbl-circ': 'doublecircle', 'double-circle': 'doublecircle',
+  diamond: 'diamond', diam: 'diamond', decision: 'diamond', question: 'diamond',
+  hex: 'hexagon', hexagon: 'hexagon', prepare: 'hexagon',
+  subproc: 'subroutine', subroutine: 'subroutine', 'fr-rect': 'subroutine', 'framed-rectangle': 'subroutine',
+  cyl: 'cylinder', cylinder: 'cylinder', database: 'cylinder', db: 'cylinder', 'h-cyl': 'cylinder', das: 'cylinder',
+  'horizontal-cylinder': 'cylinder', 'lin-cyl': 'cylinder', disk: 'cylinder', 'lined-cylinder': 'cylinder',
+  odd: 'asymmetric',
+  'trap-b': 'trapezoid', 'trapezoid-bottom': 'trapezoid', priority: 'trapezoid', trapezoid: 'trapezoid',
+  'trap-t': 'trapezoid-alt', 'trapezoid-top': 'trapezoid-alt', manual: 'trapezoid-alt', 'inv-trapezoid': 'trapezoid-alt',
+  'sm-circ': 'state-start', start: 'state-start', 'small-circle': 'state-start', 'f-circ': 'state-start', junction: 'state-start', 'filled-circle': 'state-start',
+  'fr-circ': 'state-end', stop: 'state-end', 'framed-circle': 'state-end',
+};
+
+/** "shape: cyl, label: \"Save\"" as its pairs; values may be quoted. */
+function metadataPairs(body: string): Record<string, string> {
+  const pairs: Record<string, string> = {};
+  for (const found of body.matchAll(/([\w-]+)\s*:\s*("(?:[^"]*)"|[^,]*)/g)) pairs[found[1]!] = found[2]!.trim();
+  return pairs;
+}
+
+// Edge ids seen per graph: a later "e1@{ animate: true }" is about that edge, not a new node.
+const edgeIdsOf = new WeakMap<FlowchartGraph, Set<string>>();
 const SPACES = /\s*/y;
 
 interface EdgeOperator {
+  invisible?: boolean;
   style: EdgeStyle;
   hasArrowStart: boolean;
   hasArrowEnd: boolean;
@@ -86,6 +134,8 @@ interface EdgeOperator {
 
 // "-->", "---", "-.->", "==>", "<-->", "--o", "--x", with an optional "|label|" after the operator.
 const EDGE_PLAIN = /(<|o|x)?(-{2,}|={2,}|-\.+-)(>|o(?=\s)|x(?=\s))?(?:\s*\|([^|]*)\|)?/y;
+// "~~~": a link that places its ends but is not drawn.
+const INVISIBLE = /~{3,}/y;
 // "-- label -->", "== label ==>", "-. label .->".
 const EDGE_TEXT = /(<)?(--|==|-\.)\s+(.+?)\s+(-{2,}|={2,}|\.+-)(>|o(?=\s)|x(?=\s))?/y;
 
@@ -120,7 +170,15 @@ class LineCursor {
   }
 }
 
-function readEdge(cursor: LineCursor): EdgeOperator | undefined {
+function readEdge(cursor: LineCursor, graph: FlowchartGraph): EdgeOperator | undefined {
+  const id = cursor.match(EDGE_ID);
+  if (id) {
+    const ids = edgeIdsOf.get(graph) ?? new Set<string>();
+    ids.add(id[1]!);
+    edgeIdsOf.set(graph, ids);
+  }
+  const invisible = cursor.match(INVISIBLE);
+  if (invisible) return { invisible: true, style: 'solid', hasArrowStart: false, hasArrowEnd: false };
   const text = cursor.match(EDGE_TEXT);
   if (text) {
     return { style: styleOf(text[2]! + text[4]!), hasArrowStart: text[1] === '<', hasArrowEnd: text[5] !== undefined, label: normalizeLabel(text[3]!) };
@@ -135,6 +193,16 @@ function readNode(cursor: LineCursor, graph: FlowchartGraph, lineNumber: number)
   const id = cursor.match(NODE_ID);
   if (!id) return undefined;
   const nodeId = id[0];
+  const metadata = cursor.match(METADATA);
+  if (metadata) {
+    const pairs = metadataPairs(metadata[1]!);
+    const existing = graph.nodes.get(nodeId);
+    const shape = pairs.shape === undefined ? existing?.shape ?? 'rectangle' : METADATA_SHAPES[pairs.shape.replace(/^"|"$/g, '')] ?? 'rectangle';
+    const label = pairs.label === undefined ? existing?.label ?? nodeId : normalizeLabel(pairs.label);
+    graph.nodes.set(nodeId, { ...existing, id: nodeId, label, shape });
+    readClassSuffix(cursor, graph, nodeId);
+    return nodeId;
+  }
   for (const form of NODE_FORMS) {
     if (!cursor.startsWith(form.open)) continue;
     const start = cursor.position + form.open.length;
@@ -181,11 +249,51 @@ function readNodeGroup(cursor: LineCursor, graph: FlowchartGraph, lineNumber: nu
 
 // Statements that draw nothing of their own.
 const IGNORED = /^(click|linkStyle|accTitle|accDescr|title)\b/;
+const EDGE_METADATA = /^([\p{L}\p{N}_-]+)@\{(?:[^}"]|"[^"]*")*\}$/u;
+const CLASS_DEF_LIST = /^classDef\s+([\w-]+(?:,[\w-]+)*)\s+(.+)$/;
+const CLASS_LIST = /^class\s+([\w-]+(?:,[\w-]+)*)\s+([\w-]+)$/;
+
+/** Statements of one line split at ";" outside quotes and brackets: "A-->B; B-->C;". */
+function splitStatements(line: string): string[] {
+  const statements: string[] = [];
+  let depth = 0;
+  let quoted = false;
+  let start = 0;
+  for (let i = 0; i < line.length; i++) {
+    const character = line[i]!;
+    if (character === '"') quoted = !quoted;
+    else if (!quoted && '[({'.includes(character)) depth++;
+    else if (!quoted && '])}'.includes(character)) depth = Math.max(0, depth - 1);
+    else if (!quoted && depth === 0 && character === ';') {
+      statements.push(line.slice(start, i));
+      start = i + 1;
+    }
+  }
+  statements.push(line.slice(start));
+  return statements.map((statement) => statement.trim()).filter(Boolean);
+}
 
 /** Node and edge statements: "A[Start] -->|yes| B{Check} & C --> D", one node, or a chain. */
 export function parseStatement(line: string, lineNumber: number, graph: FlowchartGraph, open: readonly FlowchartSubgraph[]) {
-  if (IGNORED.test(line)) return;
-  const cursor = new LineCursor(line.replace(/;\s*$/, ''));
+  const statements = splitStatements(line);
+  if (statements.length > 1) {
+    for (const statement of statements) parseStatement(statement, lineNumber, graph, open);
+    return;
+  }
+  const statement = statements[0] ?? '';
+  if (statement === '' || IGNORED.test(statement)) return;
+  const metadata = EDGE_METADATA.exec(statement);
+  if (metadata && edgeIdsOf.get(graph)?.has(metadata[1]!)) return;
+  let found: RegExpExecArray | null;
+  if ((found = CLASS_DEF_LIST.exec(statement))) {
+    for (const name of found[1]!.split(',')) graph.classDefs.set(name, parseDiagramStyle(found[2]!));
+    return;
+  }
+  if ((found = CLASS_LIST.exec(statement))) {
+    for (const id of splitIds(found[1]!)) graph.classAssignments.set(id, found[2]!);
+    return;
+  }
+  const cursor = new LineCursor(statement);
   const touched: string[] = [];
   let sources = readNodeGroup(cursor, graph, lineNumber);
   if (!sources) throw new Error(`Line ${lineNumber}: cannot read "${line}"`);
@@ -193,7 +301,7 @@ export function parseStatement(line: string, lineNumber: number, graph: Flowchar
   for (;;) {
     cursor.skipSpaces();
     if (cursor.done) break;
-    const operator = readEdge(cursor);
+    const operator = readEdge(cursor, graph);
     if (!operator) throw new Error(`Line ${lineNumber}: cannot read "${line}"`);
     const targets = readNodeGroup(cursor, graph, lineNumber);
     if (!targets) throw new Error(`Line ${lineNumber}: an edge without a target in "${line}"`);
@@ -202,6 +310,7 @@ export function parseStatement(line: string, lineNumber: number, graph: Flowchar
       for (const target of targets) {
         const edge: FlowchartEdge = { source, target, style: operator.style, hasArrowStart: operator.hasArrowStart, hasArrowEnd: operator.hasArrowEnd };
         if (operator.label) edge.label = operator.label;
+        if (operator.invisible) edge.invisible = true;
         graph.edges.push(edge);
       }
     }

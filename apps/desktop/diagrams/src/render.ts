@@ -2,10 +2,10 @@ import { parseClassDiagram } from './class-parser.ts';
 import { parseFlowchart } from './flowchart-parser.ts';
 import { buildLayoutGraph, positionDiagram } from './flowchart-layout.ts';
 import { layoutGraphSync } from './layout-engine.ts';
-import { cleanLines, detectDiagramKind, headerError } from './lines.ts';
+import { detectDiagramKind, headerError, prepareText } from './lines.ts';
 import { renderSequenceSvg } from './sequence.ts';
 import { parseStateDiagram } from './state-parser.ts';
-import { renderFlowchartSvg } from './svg.ts';
+import { renderFlowchartSvg, withTitle } from './svg.ts';
 import type { DiagramColors, FlowchartGraph } from './types.ts';
 import { DEFAULT_DIAGRAM_COLORS } from './types.ts';
 
@@ -15,9 +15,7 @@ function layOut(graph: FlowchartGraph, colors: DiagramColors): string {
   return renderFlowchartSvg(positionDiagram(laidOut, graph), colors);
 }
 
-/** One Mermaid diagram as one self-contained SVG document, within the call. Fails for any text it cannot draw. */
-export function renderMermaidSvg(text: string, colors: DiagramColors = DEFAULT_DIAGRAM_COLORS): string {
-  const lines = cleanLines(text);
+function draw(lines: string[], colors: DiagramColors): string {
   const header = lines[0] ?? '';
   switch (detectDiagramKind(header)) {
     case 'flowchart':
@@ -31,4 +29,11 @@ export function renderMermaidSvg(text: string, colors: DiagramColors = DEFAULT_D
     default:
       throw headerError(header);
   }
+}
+
+/** One Mermaid diagram as one self-contained SVG document, within the call. Fails for any text it cannot draw. */
+export function renderMermaidSvg(text: string, colors: DiagramColors = DEFAULT_DIAGRAM_COLORS): string {
+  const { lines, title } = prepareText(text);
+  const svg = draw(lines, colors);
+  return title ? withTitle(svg, title) : svg;
 }

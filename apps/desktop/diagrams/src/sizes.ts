@@ -6,6 +6,7 @@ export const SIZES = {
   edgeLabel: { fontSize: 12, fontWeight: 500 },
   nodeLabel: { fontSize: 13, fontWeight: 500 },
   groupLabel: { fontSize: 12, fontWeight: 600 },
+  title: { fontSize: 15 },
   memberFontSize: 12,
   arrowHead: 8,
   padding: 16,

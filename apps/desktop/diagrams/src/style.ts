@@ -1,3 +1,4 @@
+import { restoreEntities } from './entities.ts';
 import type { DiagramStyle } from './types.ts';
 
 /** Mermaid's "fill:#f9f,stroke:#333,stroke-width:2px" as a map of property to value. */
@@ -18,12 +19,6 @@ export function normalizeLabel(text: string): string {
   let label = text.trim();
   if (label.length >= 2 && label.startsWith('"') && label.endsWith('"')) label = label.slice(1, -1);
   if (label.length >= 2 && label.startsWith('`') && label.endsWith('`')) label = label.slice(1, -1);
-  return label
-    .replace(/<br\s*\/?>/gi, '\n')
-    .replace(/#quot;/g, '"')
-    .replace(/#amp;/g, '&')
-    .replace(/#lt;/g, '<')
-    .replace(/#gt;/g, '>')
-    .replace(/#(\d+);/g, (_, code: string) => String.fromCodePoint(Number(code)))
-    .trim();
+  // Line breaks first: an entity code such as "#lt;br#gt;" is the text "<br>", not a break.
+  return restoreEntities(label.replace(/<br\s*\/?>/gi, '\n')).trim();
 }

@@ -1,6 +1,6 @@
 import { renderEdgeSvg } from './edges.ts';
 import { escapeXml, num } from './escape.ts';
-import { CLASS_HEADER_HEIGHT, CLASS_MEMBER_HEIGHT, labelLines } from './flowchart-layout.ts';
+import { CLASS_MEMBER_HEIGHT, classHeaderHeight, labelLines } from './flowchart-layout.ts';
 import { renderNodeShape, styleValue } from './shapes.ts';
 import { SIZES } from './sizes.ts';
 import { renderText } from './text.ts';
@@ -39,6 +39,7 @@ export function markers(): string {
     `<marker id="arrowhead" viewBox="0 0 10 10" refX="9" refY="5" markerWidth="${head}" markerHeight="${head}" markerUnits="userSpaceOnUse" orient="auto"><path d="M0,0 L10,5 L0,10 z" fill="var(--_line)"/></marker>`,
     `<marker id="arrowhead-start" viewBox="0 0 10 10" refX="9" refY="5" markerWidth="${head}" markerHeight="${head}" markerUnits="userSpaceOnUse" orient="auto-start-reverse"><path d="M0,0 L10,5 L0,10 z" fill="var(--_line)"/></marker>`,
     `<marker id="seq-arrow" viewBox="0 0 10 10" refX="9" refY="5" markerWidth="${head}" markerHeight="${head}" markerUnits="userSpaceOnUse" orient="auto"><path d="M0,0 L10,5 L0,10 z" fill="var(--_line)"/></marker>`,
+    `<marker id="seq-arrow-start" viewBox="0 0 10 10" refX="9" refY="5" markerWidth="${head}" markerHeight="${head}" markerUnits="userSpaceOnUse" orient="auto-start-reverse"><path d="M0,0 L10,5 L0,10 z" fill="var(--_line)"/></marker>`,
     `<marker id="seq-arrow-open" viewBox="0 0 10 10" refX="9" refY="5" markerWidth="${head}" markerHeight="${head}" markerUnits="userSpaceOnUse" orient="auto"><path d="M1,1 L9,5 L1,9" fill="none" stroke="var(--_line)" stroke-width="1.5"/></marker>`,
     '</defs>',
   ].join('');
@@ -49,22 +50,23 @@ function nodeText(node: PositionedNode): string {
   const { fontSize, fontWeight } = SIZES.nodeLabel;
   const colour = styleValue(node.inlineStyle?.color) ?? 'var(--_text)';
   if (node.members) {
-    const header = renderText(node.label, cx, node.y + CLASS_HEADER_HEIGHT / 2, fontSize, {
+    const headerHeight = classHeaderHeight(node.label);
+    const header = renderText(node.label, cx, node.y + headerHeight / 2, fontSize, {
       'font-size': String(fontSize),
       'font-weight': '600',
       'text-anchor': 'middle',
       'dominant-baseline': 'central',
       fill: colour,
     });
-    const divider = `<line x1="${num(node.x)}" y1="${num(node.y + CLASS_HEADER_HEIGHT)}" x2="${num(node.x + node.width)}" y2="${num(node.y + CLASS_HEADER_HEIGHT)}" stroke="var(--_node-stroke)" stroke-width="${SIZES.innerBox}"/>`;
-    const members = node.members.map((member, index) =>
-      renderText(member, node.x + 12, node.y + CLASS_HEADER_HEIGHT + 5 + CLASS_MEMBER_HEIGHT * (index + 0.5), SIZES.memberFontSize, {
-        'font-size': String(SIZES.memberFontSize),
-        'text-anchor': 'start',
-        'dominant-baseline': 'central',
-        fill: 'var(--_text-muted)',
-      }),
-    );
+    const divider = `<line x1="${num(node.x)}" y1="${num(node.y + headerHeight)}" x2="${num(node.x + node.width)}" y2="${num(node.y + headerHeight)}" stroke="var(--_node-stroke)" stroke-width="${SIZES.innerBox}"/>`;
+    const members = node.members.map((member, index) => {
+      // A trailing "$" marks a static member (underlined), a trailing "*" an abstract one (italic).
+      const marker = /[$*]$/.exec(member)?.[0];
+      const attributes: Record<string, string> = { 'font-size': String(SIZES.memberFontSize), 'text-anchor': 'start', 'dominant-baseline': 'central', fill: 'var(--_text-muted)' };
+      if (marker === '$') attributes['text-decoration'] = 'underline';
+      if (marker === '*') attributes['font-style'] = 'italic';
+      return renderText(marker ? member.slice(0, -1) : member, node.x + 12, node.y + headerHeight + 5 + CLASS_MEMBER_HEIGHT * (index + 0.5), SIZES.memberFontSize, attributes);
+    });
     return [header, divider, ...members].join('');
   }
   if (node.shape === 'state-start' || node.shape === 'state-end' || node.label === '') return '';
@@ -82,7 +84,7 @@ export function renderFlowchartSvg(diagram: PositionedDiagram, colors: DiagramCo
   parts.push('<g class="groups">');
   for (const group of diagram.groups) {
     parts.push(
-      `<g class="group" data-id="${escapeXml(group.id)}"><rect x="${num(group.x)}" y="${num(group.y)}" width="${num(group.width)}" height="${num(group.height)}" rx="8" ry="8" fill="var(--_group-fill)" stroke="var(--_node-stroke)" stroke-width="${SIZES.groupBox}"/>`,
+      `<g class="group" data-id="${escapeXml(group.id)}"><rect x="${num(group.x)}" y="${num(group.y)}" width="${num(group.width)}" height="${num(group.height)}" rx="8" ry="8" fill="var(--_group-fill)" stroke="var(--_node-stroke)" stroke-width="${SIZES.groupBox}"${group.label === '' ? ' stroke-dasharray="5 4"' : ''}/>`,
       renderText(group.label, group.x + 12, group.y + 20, SIZES.groupLabel.fontSize, {
         'font-size': String(SIZES.groupLabel.fontSize),
         'font-weight': String(SIZES.groupLabel.fontWeight),
@@ -93,7 +95,7 @@ export function renderFlowchartSvg(diagram: PositionedDiagram, colors: DiagramCo
     );
   }
   parts.push('</g><g class="edges">');
-  for (const edge of diagram.edges) parts.push(renderEdgeSvg(edge));
+  for (const edge of diagram.edges) if (!edge.invisible) parts.push(renderEdgeSvg(edge));
   parts.push('</g><g class="edge-labels">');
   for (const edge of diagram.edges) {
     if (!edge.label || !edge.labelPosition) continue;
@@ -119,4 +121,21 @@ export function renderFlowchartSvg(diagram: PositionedDiagram, colors: DiagramCo
   }
   parts.push('</g></svg>');
   return parts.join('');
+}
+
+const TITLE_BAND = 34;
+
+/** A front-matter title above the drawing: the drawing moves down, the root grows, its size still written first. */
+export function withTitle(svg: string, title: string): string {
+  const size = /^<svg width="([\d.]+)" height="([\d.]+)" viewBox="0 0 [\d.]+ [\d.]+"/.exec(svg);
+  const defsEnd = svg.indexOf('</defs>');
+  if (!size || defsEnd < 0) return svg;
+  const { fontSize } = SIZES.title;
+  const width = Math.max(Number(size[1]), estimateLinesWidth([title], fontSize) + SIZES.padding * 2);
+  const height = Number(size[2]) + TITLE_BAND;
+  const head = `<svg width="${num(width)}" height="${num(height)}" viewBox="0 0 ${num(width)} ${num(height)}"`;
+  const text = renderText(title, width / 2, SIZES.padding + 8, fontSize, { class: 'title', 'font-size': String(fontSize), 'font-weight': '600', 'text-anchor': 'middle', 'dominant-baseline': 'central', fill: 'var(--_text)' });
+  const afterDefs = defsEnd + '</defs>'.length;
+  const body = svg.slice(afterDefs, svg.length - '</svg>'.length);
+  return `${head}${svg.slice(size[0].length, afterDefs)}${text}<g transform="translate(0,${TITLE_BAND})">${body}</g></svg>`;
 }

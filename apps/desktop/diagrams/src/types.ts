@@ -50,6 +50,8 @@ export interface FlowchartEdge {
   style: EdgeStyle;
   hasArrowStart: boolean;
   hasArrowEnd: boolean;
+  /** "~~~": places its ends like any edge but is not drawn. */
+  invisible?: boolean;
 }
 
 export interface FlowchartSubgraph {
@@ -96,6 +98,7 @@ export interface PositionedEdge {
   hasArrowEnd: boolean;
   points: Point[];
   labelPosition?: Point;
+  invisible?: boolean;
 }
 
 export interface PositionedGroup {
