@@ -152,6 +152,22 @@ describe('renderMermaidSvg', () => {
   });
 });
 
+describe('label colours on styled nodes', () => {
+  const labelFill = (svg: string, label: string) => new RegExp(`<text[^>]*fill="([^"]+)"[^>]*>${label}</text>`).exec(svg)?.[1];
+  it.each([
+    ['a light fill from a class', 'classDef done fill:#dcfce7,stroke:#15803d\n  A:::done', '#1a1625'],
+    ['a short light fill from a style line', 'style A fill:#ff9', '#1a1625'],
+    ['a dark fill', 'style A fill:#1e3a8a', '#ffffff'],
+    ['a fill with its own text colour', 'style A fill:#dcfce7,color:#b91c1c', '#b91c1c'],
+    ['a fill that is no hex colour', 'style A fill:rebeccapurple', 'var(--_text)'],
+    ['no fill', 'style A stroke:#f00', 'var(--_text)'],
+  ])('%s', async (_case, styling, fill) => {
+    const svg = await renderMermaidSvg(`flowchart LR\n  A[Listings] --> B[Review]\n  ${styling}`, COLORS);
+    expect(labelFill(svg, 'Listings')).toBe(fill);
+    expect(labelFill(svg, 'Review')).toBe('var(--_text)');
+  });
+});
+
 describe('parseFlowchart', () => {
   const parse = (text: string) => parseFlowchart(cleanLines(text));
 

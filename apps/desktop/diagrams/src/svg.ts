@@ -45,10 +45,27 @@ export function markers(): string {
   ].join('');
 }
 
+/**
+ * A fill set without a text colour would keep the theme's text, white on a light fill in dark mode:
+ * such a label is drawn dark on a light hex fill and white on a dark one.
+ */
+export function textColourOnFill(fill: string | undefined): string | undefined {
+  const hex = fill && /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(fill)?.[1];
+  if (!hex) return undefined;
+  const full = hex.length === 3 ? [...hex].map((digit) => digit + digit).join('') : hex;
+  const [r, g, b] = [0, 2, 4].map((at) => {
+    const channel = parseInt(full.slice(at, at + 2), 16) / 255;
+    return channel <= 0.04045 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+  }) as [number, number, number];
+  const luminance = 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  // The crossing point where black and white text have equal contrast.
+  return luminance > 0.179 ? '#1a1625' : '#ffffff';
+}
+
 function nodeText(node: PositionedNode): string {
   const cx = node.x + node.width / 2;
   const { fontSize, fontWeight } = SIZES.nodeLabel;
-  const colour = styleValue(node.inlineStyle?.color) ?? 'var(--_text)';
+  const colour = styleValue(node.inlineStyle?.color) ?? textColourOnFill(styleValue(node.inlineStyle?.fill)) ?? 'var(--_text)';
   if (node.members) {
     const headerHeight = classHeaderHeight(node.label);
     const header = renderText(node.label, cx, node.y + headerHeight / 2, fontSize, {
