@@ -21,6 +21,11 @@ function useRootDark(fallback: boolean): boolean {
  * The page's toast area: top-right, every toast closable. It is drawn in the mode the document
  * shows, which in system mode can change without the page's settings changing.
  */
+/** A pointer or focus event that reached a toast; dialogs do not count it as a move away from themselves. */
+export function isToastEvent(event: Event): boolean {
+  return event.target instanceof Element && event.target.closest('[data-sonner-toaster]') !== null;
+}
+
 export function Toaster({ dark }: { dark: boolean }) {
   const rootDark = useRootDark(dark);
   return (
@@ -28,10 +33,14 @@ export function Toaster({ dark }: { dark: boolean }) {
       position="top-right"
       closeButton
       theme={rootDark ? 'dark' : 'light'}
-      toastOptions={{ className: 'font-sans' }}
-      // Toasts take the page's colours, so a colour theme reaches them too.
+      // The page's own font: the toast library's own list of system fonts wins over a class, and where none of
+      // its first names is installed, words come out spaced far apart.
+      toastOptions={{ className: 'font-sans', style: { fontFamily: 'inherit' } }}
+      // Toasts take the page's colours, so a colour theme reaches them too. An open dialog makes the rest of
+      // the page inert to the pointer; its toasts and their actions stay clickable.
       style={
         {
+          pointerEvents: 'auto',
           '--normal-bg': 'var(--background)',
           '--normal-text': 'var(--foreground)',
           '--normal-border': 'var(--border)',
