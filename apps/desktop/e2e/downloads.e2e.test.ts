@@ -38,6 +38,8 @@ describe('downloads of the page', () => {
     await downloadAsXlsx(page, table);
     await expect.poll(() => page.getByText('Saved Top listings.xlsx').count(), { timeout: 15_000 }).toBe(1);
     await captureScreen(page, 'download-saved');
+    // The notice is written in the page's font, not in the toast library's own list of system fonts.
+    expect(await page.evaluate(() => getComputedStyle(document.querySelector('[data-sonner-toast]')!).fontFamily === getComputedStyle(document.body).fontFamily)).toBe(true);
     const first = await readSheet(join(downloads, 'Top listings.xlsx'));
     expect(first.getCell('A1').value).toBe('Name');
     expect(first.getCell('A2').value).toBe('Harbour Dental');

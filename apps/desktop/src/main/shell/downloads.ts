@@ -11,7 +11,6 @@ export const FALLBACK_DOWNLOAD_NAME = 'download';
 /** The longest file name most Linux file systems take, in bytes. */
 const MAX_NAME_BYTES = 255;
 const MAX_UNIQUE_TRIES = 10_000;
-// eslint-disable-next-line no-control-regex
 const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f]/;
 
 /** `$HOME/...` or an absolute path, as xdg-user-dirs writes them; anything else names no folder. */
