@@ -88,7 +88,9 @@ export class AppProcess {
       const port = readFileSync(portFile, 'utf8').split('\n')[0]!.trim();
       try {
         if (/^\d+$/.test(port)) {
-          this.browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+          // Without defaults of its own, the test's connection leaves the application's settings alone: its
+          // downloads above all, which would otherwise go to this connection's temporary folder.
+          this.browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`, { noDefaults: true });
           return this.browser;
         }
       } catch (error) {

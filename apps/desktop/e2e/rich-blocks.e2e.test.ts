@@ -3,11 +3,11 @@
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPageFixture, type PageFixture } from './page-fixture.ts';
-import { saveScreens } from './screens.ts';
+import { saveScreens, SCREENSHOT_SIZES } from './screens.ts';
 
 let fixture: PageFixture;
 const requested: string[] = [];
-const IDS = ['flowchart', 'groups', 'sequence', 'sequence-blocks', 'flowchart-meta', 'state', 'class', 'broken', 'html', 'html-missing', 'pdf', 'pdf-truncated', 'pdf-not'];
+const IDS = ['flowchart', 'groups', 'sequence', 'sequence-blocks', 'flowchart-meta', 'state', 'class', 'broken', 'html', 'html-missing', 'pdf', 'pdf-truncated', 'pdf-not', 'pdf-items'];
 
 /** Saves the named screenshot in light and dark when screenshots are asked for. */
 function look(name: string, shoot: (path: string) => Promise<unknown>) {
@@ -164,5 +164,50 @@ describe('PDF previews', () => {
     await look(`pdf-failed-${id}`, (path) => fixture.page.screenshot({ path }));
     await fixture.page.keyboard.press('Escape');
     await expect.poll(() => dialog.count()).toBe(0);
+  });
+});
+
+/** The header of a preview block as laid out: its title, the fullscreen button and its label. */
+function headerLayout(id: string) {
+  return section(id).evaluate((node) => {
+    const header = node.querySelector('[data-preview-title]')!.parentElement!;
+    const title = header.querySelector('[data-preview-title]') as HTMLElement;
+    const button = header.querySelector('button[aria-label="View Fullscreen"]') as HTMLElement;
+    const label = button.querySelector('[data-fullscreen-label]') as HTMLElement;
+    const right = header.getBoundingClientRect().right;
+    return {
+      titleWidth: title.getBoundingClientRect().width,
+      titleCut: title.scrollWidth > title.clientWidth,
+      buttonHeight: button.getBoundingClientRect().height,
+      buttonTooltip: button.title,
+      labelShown: label.getBoundingClientRect().width > 1,
+      overflowing: [...header.querySelectorAll('*')].some((child) => child.getBoundingClientRect().right > right + 0.5),
+    };
+  });
+}
+
+// The chat column's default width leaves a block 272 px wide; a focus pane gives it the whole column.
+describe('preview block headers with several items', () => {
+  it.each([
+    ['html', 'default chat column', 272, false],
+    ['pdf-items', 'default chat column', 272, false],
+    ['html', 'chat column at its minimum', 212, false],
+    ['html', 'wide column', 672, true],
+    ['pdf-items', 'wide column', 672, true],
+  ])('%s in the %s (%i px): a shortened title, the button on one line', async (id, _where, width, labelShown) => {
+    for (const size of SCREENSHOT_SIZES) {
+      await fixture.page.setViewportSize(size);
+      await section(id).evaluate((node, w) => void ((node as HTMLElement).style.width = `${w}px`), width);
+      const layout = await headerLayout(id);
+      expect(layout.titleWidth).toBeGreaterThanOrEqual(40);
+      expect(layout.buttonHeight).toBeLessThanOrEqual(24);
+      expect(layout.buttonTooltip).toBe('View Fullscreen');
+      expect(layout.labelShown).toBe(labelShown);
+      expect(layout.overflowing).toBe(false);
+      if (!labelShown) expect(layout.titleCut).toBe(true);
+    }
+    await look(`preview-header-${id}-${width}`, (path) => section(id).locator('[data-preview-title]').locator('..').screenshot({ path }));
+    await section(id).evaluate((node) => void ((node as HTMLElement).style.width = ''));
+    await fixture.page.setViewportSize({ width: 1280, height: 860 });
   });
 });

@@ -15,6 +15,7 @@ import type {
   ConnectorStatuses,
   ConnectResult,
   ConnectionState,
+  DownloadOutcome,
   FileSearchResult,
   JsonObject,
   LlmConnection,
@@ -79,6 +80,7 @@ export const REQUESTS = {
   maximizeWindow: { key: K.window.maximize, args: [] },
   quitApp: { key: K.window.quit, args: [] },
   openExternal: { key: K.window.openExternal, args: ['string'] },
+  showDownloadInFolder: { key: K.window.showDownloadInFolder, args: ['string'] },
 
   respondToolApproval: { key: K.toolApproval.respond, args: ['sessionId', 'string', 'boolean'] },
 
@@ -183,6 +185,7 @@ export const PUSHES = {
   onDevServerStatus: K.pushes.devServerStatus,
   onAuthSessionChanged: K.pushes.authSessionChanged,
   onAuthSignInFailed: K.pushes.authSignInFailed,
+  onDownloadFinished: K.pushes.downloadFinished,
 } as const satisfies Record<string, string>;
 
 type Result<M extends keyof DaemonMethods> = DaemonMethods[M]['result'];
@@ -217,6 +220,8 @@ export interface RequestSignatures {
   maximizeWindow(): void;
   quitApp(): void;
   openExternal(url: string): void;
+  /** Opens the folder of a saved download, named by the id its outcome carried. */
+  showDownloadInFolder(downloadId: string): void;
 
   respondToolApproval(sessionId: string, toolCallId: string, approved: boolean): Result<'session.respondToolApproval'>;
 
@@ -322,6 +327,8 @@ export interface PushPayloads {
   onAuthSessionChanged: AuthSession | null;
   /** A sign-in callback that did not complete a sign-in: the text the sign-in form shows. */
   onAuthSignInFailed: string;
+  /** A download the page started was saved, or failed. */
+  onDownloadFinished: DownloadOutcome;
 }
 
 export type RequestName = keyof typeof REQUESTS;

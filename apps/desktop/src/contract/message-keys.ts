@@ -32,6 +32,7 @@ export const MESSAGE_KEYS = {
     maximize: 'window:maximize',
     quit: 'window:quit',
     openExternal: 'window:open-external',
+    showDownloadInFolder: 'window:show-download-in-folder',
   },
   pushes: {
     connectionState: 'push:connection-state',
@@ -44,6 +45,7 @@ export const MESSAGE_KEYS = {
     devServerStatus: 'push:dev-server-status',
     authSessionChanged: 'push:auth-session-changed',
     authSignInFailed: 'push:auth-sign-in-failed',
+    downloadFinished: 'push:download-finished',
   },
   toolApproval: {
     respond: 'tool-approval:respond',

@@ -18,6 +18,12 @@ export interface UpdateInfo {
   installed?: true;
 }
 
+/**
+ * What became of a download the page started: saved in the user's download folder under `fileName` (made unique
+ * there), known to the main process by `id`; or not saved, with the reason.
+ */
+export type DownloadOutcome = { state: 'saved'; id: string; fileName: string } | { state: 'failed'; fileName: string; error: string };
+
 /** One match of the file search. */
 export interface FileSearchResult {
   path: string;

@@ -40,7 +40,7 @@ describe('menu requests', () => {
   function setup(focused: null | { isMaximized: () => Promise<boolean> }) {
     const registry = new RequestRegistry();
     const focusedWindow = focused && { ...focused, minimize: vi.fn(async () => {}), maximize: vi.fn(async () => {}), restore: vi.fn(async () => {}) };
-    const shell = { getFocusedWindow: () => focusedWindow as never, quit: vi.fn(), openExternal: vi.fn() };
+    const shell = { getFocusedWindow: () => focusedWindow as never, quit: vi.fn(), openExternal: vi.fn(), downloads: { showInFolder: vi.fn() } };
     registerMenuHandlers(registry, { shell, mainWindows: { createMainWindow: vi.fn() } });
     let zoom = 0;
     const sender = { getZoomLevel: () => zoom, setZoomLevel: async (level: number) => void (zoom = level), editCommand: vi.fn() };

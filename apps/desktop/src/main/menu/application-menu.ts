@@ -79,7 +79,7 @@ export function buildApplicationMenu(options: ApplicationMenuOptions): MenuItem[
 }
 
 export interface MenuHandlerDeps {
-  shell: Pick<ShellApp, 'getFocusedWindow' | 'quit' | 'openExternal'>;
+  shell: Pick<ShellApp, 'getFocusedWindow' | 'quit' | 'openExternal'> & { downloads: Pick<ShellApp['downloads'], 'showInFolder'> };
   mainWindows: Pick<MainWindows, 'createMainWindow'>;
 }
 
@@ -108,4 +108,5 @@ export function registerMenuHandlers(registry: RequestRegistry, deps: MenuHandle
   registry.handle('openExternal', async (_context, url) => {
     if (isAllowedExternalUrl(url)) await deps.shell.openExternal(url);
   });
+  registry.handle('showDownloadInFolder', (_context, downloadId) => deps.shell.downloads.showInFolder(downloadId));
 }

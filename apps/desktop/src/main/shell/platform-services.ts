@@ -1,6 +1,7 @@
 import { execFile, spawn } from 'node:child_process';
 import { appendFileSync, existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { loggableUrl } from './app-frame-guard.ts';
 import { checkOpenableFile } from './openable-file.ts';
 
@@ -34,20 +35,35 @@ export function createNotifier(log: (line: string) => void, env: NodeJS.ProcessE
 
 export type OpenExternal = (url: string) => Promise<void>;
 
+/** Hands a URL to xdg-open, or to the file QUORVEL_TEST_OPEN_EXTERNAL names, which records it instead. */
+function systemOpener(log: (line: string) => void, env: NodeJS.ProcessEnv): (url: string) => void {
+  const testFile = env.QUORVEL_TEST_OPEN_EXTERNAL;
+  if (testFile) return (url) => recordTo(testFile, { url });
+  return (url) => {
+    // The URL is one argument of its own: nothing in it reaches a shell.
+    const child = spawn('xdg-open', [url], { detached: true, stdio: 'ignore' });
+    child.on('error', (error) => log(`[Shell] xdg-open failed: ${error.message}`));
+    child.unref();
+  };
+}
+
+export type ShowFolder = (folder: string) => Promise<void>;
+
+/**
+ * Opens a folder of the main process's own choosing (never one the page names) in the system's file manager;
+ * opening links refuses folders, since the page may name those.
+ */
+export function createShowFolder(log: (line: string) => void, env: NodeJS.ProcessEnv = process.env): ShowFolder {
+  const hand = systemOpener(log, env);
+  return async (folder) => hand(pathToFileURL(folder).href);
+}
+
 /**
  * Opens a URL in the system's handler; QUORVEL_TEST_OPEN_EXTERNAL names a file that records it instead.
  * A `file:` URL is opened only when it names a regular file that runs nothing (see checkOpenableFile).
  */
 export function createOpenExternal(log: (line: string) => void, env: NodeJS.ProcessEnv = process.env): OpenExternal {
-  const testFile = env.QUORVEL_TEST_OPEN_EXTERNAL;
-  const hand = testFile
-    ? (url: string) => recordTo(testFile, { url })
-    : (url: string) => {
-        // The URL is one argument of its own: nothing in it reaches a shell.
-        const child = spawn('xdg-open', [url], { detached: true, stdio: 'ignore' });
-        child.on('error', (error) => log(`[Shell] xdg-open failed: ${error.message}`));
-        child.unref();
-      };
+  const hand = systemOpener(log, env);
   // Never fails: the link was handed on or refused with a log line, as far as the caller is concerned.
   return async (url) => {
     try {

@@ -14,7 +14,8 @@ import { chromiumArgs } from './chromium.ts';
 import { createDialogs, type ShellDialogs } from './dialogs.ts';
 import { createCancellableEvent, Emitter, type CancellableEvent } from './emitter.ts';
 import { watchOpenedPage } from './opened-pages.ts';
-import { createNotifier, createOpenExternal, type Notifier, type OpenExternal } from './platform-services.ts';
+import { DownloadSaver } from './downloads.ts';
+import { createNotifier, createOpenExternal, createShowFolder, type Notifier, type OpenExternal } from './platform-services.ts';
 import { registerProtocolHandler } from './scheme-handler.ts';
 import { RequestRegistry } from './request-registry.ts';
 import { ShellWindow } from './shell-window.ts';
@@ -82,6 +83,8 @@ export class ShellApp extends Emitter<ShellAppEvents> {
   readonly dialogs: ShellDialogs;
   readonly notifier: Notifier;
   readonly openExternal: OpenExternal;
+  /** The page's downloads, saved in the user's download folder. */
+  readonly downloads: DownloadSaver;
   readonly userDataDir: string;
   #options: ShellAppOptions;
   #disabledFeatures: string[] = [];
@@ -107,6 +110,7 @@ export class ShellApp extends Emitter<ShellAppEvents> {
     this.dialogs = createDialogs(env);
     this.notifier = createNotifier(options.log, env);
     this.openExternal = createOpenExternal(options.log, env);
+    this.downloads = new DownloadSaver({ env, log: options.log, showFolder: createShowFolder(options.log, env) });
   }
 
   get isHeadless(): boolean {
@@ -281,6 +285,7 @@ export class ShellApp extends Emitter<ShellAppEvents> {
       title,
       log: this.#options.log,
       openDevTools: this.#options.debuggingPort === undefined ? undefined : (w) => this.#openDevTools(w),
+      saveDownload: hasBridge ? (download) => this.downloads.save(download) : undefined,
     });
     this.#windows.set(page, window);
     this.#focused = window;

@@ -1,4 +1,5 @@
-import type { CDPSession, Dialog, Page } from 'playwright-core';
+import type { CDPSession, Dialog, Download, Page } from 'playwright-core';
+import type { DownloadOutcome } from '../../contract/records.ts';
 import { AppFrameGuard } from './app-frame-guard.ts';
 import { createCancellableEvent, Emitter, type CancellableEvent } from './emitter.ts';
 
@@ -18,6 +19,8 @@ export interface ShellWindowEvents {
   'will-redirect': [string];
   /** The top frame was kept from leaving the application for this URL. */
   'navigation-refused': [string];
+  /** A download the page started was saved, or failed. */
+  'download-finished': [DownloadOutcome];
 }
 
 export interface ShellWindowOptions {
@@ -31,6 +34,8 @@ export interface ShellWindowOptions {
   openDevTools?: (window: ShellWindow) => Promise<void>;
   /** Closes the window's page; a popup closes the browser context it owns, which also ends a navigation in flight. */
   closePage?: () => Promise<void>;
+  /** Where the page's downloads go; without it they stay in the browser's temporary folder. */
+  saveDownload?: (download: Download) => Promise<DownloadOutcome>;
 }
 
 /** How long a before-unload question waits for news of a navigation before it counts as a close. */
@@ -73,6 +78,8 @@ export class ShellWindow extends Emitter<ShellWindowEvents> {
       this.emit('closed');
     });
     page.on('crash', () => (this.#crashed = true));
+    const saveDownload = options.saveDownload;
+    if (saveDownload) page.on('download', (download) => void saveDownload(download).then((outcome) => this.emit('download-finished', outcome)));
     page.on('dialog', (dialog) => void this.#onDialog(dialog));
     page.on('framenavigated', (frame) => {
       if (frame !== page.mainFrame()) return;

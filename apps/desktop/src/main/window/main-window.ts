@@ -54,6 +54,7 @@ export class MainWindows {
     });
     this.attachCloseHandshake(window);
     window.on('navigation-refused', (url) => this.openOutside(url));
+    window.on('download-finished', (outcome) => window.send(MESSAGE_KEYS.pushes.downloadFinished, outcome));
     return window;
   }
 

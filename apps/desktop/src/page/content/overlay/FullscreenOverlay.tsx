@@ -1,5 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
 import { Dialog, VisuallyHidden } from 'radix-ui';
+import { isToastEvent } from '../../ui/toaster.tsx';
 import { usePlatformActions } from '../platform-actions.tsx';
 import { FULLSCREEN_Z_INDEX, OVERLAY_EDGE_FADE, OVERLAY_HEADER_HEIGHT } from './overlay-constants.ts';
 import { OverlayContentArea } from './OverlayContentArea.tsx';
@@ -55,6 +56,10 @@ export function FullscreenOverlay({
         <Dialog.Content
           aria-describedby={undefined}
           onOpenAutoFocus={(event) => event.preventDefault()}
+          // A toast's action (a download's "Show in folder") is no reason to close the view.
+          onInteractOutside={(event) => {
+            if (isToastEvent(event)) event.preventDefault();
+          }}
           className={`fixed inset-0 flex flex-col bg-background outline-none ${className ?? ''}`}
           style={{ zIndex: FULLSCREEN_Z_INDEX }}
         >

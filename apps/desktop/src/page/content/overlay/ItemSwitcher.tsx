@@ -10,7 +10,8 @@ export interface ItemSwitcherProps<T extends { label?: string }> {
 }
 
 const SIZES = {
-  sm: { icon: 'size-3.5', button: 'size-[22px] rounded-md', menuButton: 'h-[22px] w-[112px] rounded-md text-[12px]' },
+  // In a narrow block header the small menu button gives up some of its width before the title does.
+  sm: { icon: 'size-3.5', button: 'size-[22px] shrink-0 rounded-md', menuButton: 'h-[22px] w-[112px] min-w-14 shrink rounded-md text-[12px]' },
   md: { icon: 'size-4', button: 'size-7 rounded-lg', menuButton: 'h-7 w-[144px] rounded-lg text-[13px]' },
 };
 
@@ -22,7 +23,7 @@ export function ItemSwitcher<T extends { label?: string }>({ items, activeIndex,
   const navButton = `inline-flex items-center justify-center text-foreground/70 hover:bg-foreground/5 disabled:opacity-30 ${look.button}`;
 
   return (
-    <div className="titlebar-no-drag flex items-center gap-1">
+    <div className="titlebar-no-drag flex min-w-0 items-center gap-1">
       <button
         type="button"
         aria-label="Previous item"
@@ -39,7 +40,7 @@ export function ItemSwitcher<T extends { label?: string }>({ items, activeIndex,
             aria-label="Select item"
             className={`inline-flex items-center justify-center gap-1 px-2 text-foreground/80 hover:bg-foreground/5 ${look.menuButton}`}
           >
-            <span className="max-w-[120px] truncate">{activeLabel}</span>
+            <span className="min-w-0 max-w-[120px] truncate">{activeLabel}</span>
             <ChevronDown className={look.icon} />
           </button>
         </DropdownMenu.Trigger>

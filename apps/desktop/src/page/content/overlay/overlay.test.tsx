@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { FileText } from 'lucide-react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import userEvent from '@testing-library/user-event';
+import { Toaster, toast } from '../../ui/toaster.tsx';
 import { PlatformActionsProvider } from '../platform-actions.tsx';
 import { CopyButton } from './CopyButton.tsx';
 import { FilePathChip, shortenPath } from './FilePathChip.tsx';
@@ -114,6 +116,29 @@ describe('FullscreenOverlay', () => {
       </PlatformActionsProvider>,
     );
     expect(onSetTrafficLightsVisible).toHaveBeenLastCalledWith(true);
+  });
+});
+
+describe('FullscreenOverlay with a toast', () => {
+  afterEach(() => toast.dismiss());
+
+  // A download started from an overlay's export menu reports itself in a toast while the overlay is open.
+  it('leaves the toast and its action clickable, and stays open', async () => {
+    const onClose = vi.fn();
+    const onAction = vi.fn();
+    render(
+      <>
+        <FullscreenOverlay isOpen onClose={onClose} title="Top listings">
+          table
+        </FullscreenOverlay>
+        <Toaster dark={false} />
+      </>,
+    );
+    act(() => void toast.success('Saved Top listings.xlsx', { action: { label: 'Show in folder', onClick: onAction } }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Show in folder' }));
+    expect(onAction).toHaveBeenCalledTimes(1);
+    expect(onClose).not.toHaveBeenCalled();
+    expect(screen.getByText('table')).toBeInTheDocument();
   });
 });
 

@@ -21,7 +21,7 @@ export function PreviewBlockFrame({ icon: Icon, title, items, activeIndex, onSel
   const showButton = items.length > 1 || hovered || focused;
   return (
     <div
-      className={`my-3 overflow-hidden rounded-lg border border-border bg-muted/20 ${className ?? ''}`}
+      className={`@container/preview my-3 overflow-hidden rounded-lg border border-border bg-muted/20 ${className ?? ''}`}
       onMouseEnter={() => setHovered(true)}
       onMouseLeave={() => setHovered(false)}
       onFocus={() => setFocused(true)}
@@ -31,17 +31,22 @@ export function PreviewBlockFrame({ icon: Icon, title, items, activeIndex, onSel
     >
       <div className="flex h-9 items-center gap-2 border-b border-border/60 px-3">
         <Icon className="size-3.5 shrink-0 text-muted-foreground" />
-        <span className="min-w-0 flex-1 truncate text-[13px] font-medium text-foreground/90">{title}</span>
+        <span data-preview-title className="min-w-12 flex-1 truncate text-[13px] font-medium text-foreground/90">{title}</span>
         <ItemSwitcher items={items} activeIndex={activeIndex} onSelect={onSelect} size="sm" />
         <button
           type="button"
+          title="View Fullscreen"
+          aria-label="View Fullscreen"
           onClick={onOpenFullscreen}
-          className={`inline-flex h-6 items-center gap-1 rounded-md px-2 text-[12px] text-foreground/70 transition-opacity hover:bg-foreground/5 hover:text-foreground focus-visible:opacity-100 ${
+          className={`inline-flex h-6 shrink-0 items-center gap-1 whitespace-nowrap rounded-md px-2 text-[12px] text-foreground/70 transition-opacity hover:bg-foreground/5 hover:text-foreground focus-visible:opacity-100 ${
             showButton ? 'opacity-100' : 'opacity-0'
           }`}
         >
           <Maximize2 className="size-3" />
-          View Fullscreen
+          {/* Where the header is narrow the button folds to its icon, so the title keeps some room. */}
+          <span data-fullscreen-label className={items.length > 1 ? '@max-md/preview:sr-only' : '@max-[16rem]/preview:sr-only'}>
+            View Fullscreen
+          </span>
         </button>
       </div>
       {children}

@@ -22,6 +22,7 @@ import { TableExportMenu, headerButtonClass } from './TableExportMenu.tsx';
 import { WindowedRows } from './TableGrid.tsx';
 import {
   cellText,
+  cellValue,
   columnAlign,
   groupRows,
   isEmptyCell,
@@ -83,7 +84,7 @@ function useTableView(table: TableData) {
     if (!groupColumn) return undefined;
     const hasChoices = options.has(groupColumn.key);
     return groupRows(sorted, (row) => {
-      const value = row[groupColumn.key];
+      const value = cellValue(row, groupColumn.key);
       if (hasChoices) return bucketLabel(value, groupColumn.type, view.bucket);
       return isEmptyCell(value) ? '—' : cellText(value);
     });
@@ -318,7 +319,7 @@ function DataTableTable({ columns, tableView, fullscreen }: { columns: DataColum
                 <tr key={`row:${index}`} data-index={index} ref={measure} className="border-b border-border/50 last:border-b-0 hover:bg-foreground/[0.025]">
                   {columns.map((column) => (
                     <td key={column.key} className={cn('max-w-[28rem] px-3 py-1.5 align-top', alignClass[columnAlign(column)])}>
-                      {formatDatatableCell(item.row[column.key], column.type)}
+                      {formatDatatableCell(cellValue(item.row, column.key), column.type)}
                     </td>
                   ))}
                 </tr>

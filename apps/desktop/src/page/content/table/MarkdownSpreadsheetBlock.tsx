@@ -9,7 +9,7 @@ import { formatSpreadsheetCell, looksNumeric } from './format-cell.tsx';
 import { BlockFrame } from './MarkdownDatatableBlock.tsx';
 import { TableExportMenu, headerButtonClass } from './TableExportMenu.tsx';
 import { WindowedRows } from './TableGrid.tsx';
-import { isNumericType, parseTablePayload, resolveTable, type DataColumn, type DataRow } from './table-data.ts';
+import { cellValue, isNumericType, parseTablePayload, resolveTable, type DataColumn, type DataRow } from './table-data.ts';
 import { useTableFile } from './use-table-file.ts';
 import { columnLetters } from './xlsx.ts';
 
@@ -71,7 +71,7 @@ function Grid({ columns, rows, fullscreen }: { columns: DataColumn[]; rows: Data
               <tr key={index} data-index={index} ref={measure} className="h-8 hover:bg-foreground/[0.025]">
                 <td className={cn(gutter, 'sticky left-0')}>{index + 2}</td>
                 {columns.map((column) => {
-                  const value = row[column.key];
+                  const value = cellValue(row, column.key);
                   return (
                     <td
                       key={column.key}

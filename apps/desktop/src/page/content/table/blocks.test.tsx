@@ -161,6 +161,33 @@ describe('MarkdownDatatableBlock', () => {
   });
 });
 
+// A column named after a member every object inherits; the second row has no value of its own.
+const INHERITED_KEYS = ['constructor', 'toString', 'hasOwnProperty', '__proto__'];
+const inheritedTable = (key: string) =>
+  `{"columns":[{"key":"name","label":"Name"},{"key":${JSON.stringify(key)},"label":"Other"}],"rows":[{"name":"Harbour Dental",${JSON.stringify(key)}:"own"},{"name":"Bay Clinic"}]}`;
+
+describe('blocks with a column named after an inherited member', () => {
+  it.each(INHERITED_KEYS)('the datatable shows only own values of %s, also grouped', async (key) => {
+    const user = userEvent.setup();
+    const { container } = render(<MarkdownDatatableBlock code={inheritedTable(key)} />);
+    const cells = () => [...container.querySelectorAll('tbody tr')].map((row) => [...row.querySelectorAll('td')].map((cell) => cell.textContent));
+    expect(cells()).toEqual([['Harbour Dental', 'own'], ['Bay Clinic', '—']]);
+    await user.click(screen.getByRole('button', { name: 'Table Controls' }));
+    await user.keyboard('{ArrowDown}{ArrowDown}{ArrowRight}{ArrowDown}{Enter}');
+    await waitFor(() => expect(container.querySelectorAll('tbody tr')).toHaveLength(4));
+    expect(container.querySelector('tbody')!.textContent).toContain('Other: —(1)');
+  });
+
+  it.each(INHERITED_KEYS)('the spreadsheet shows only own values of %s', (key) => {
+    const { container } = render(<MarkdownSpreadsheetBlock code={inheritedTable(key)} />);
+    const rows = [...container.querySelectorAll('tbody tr')].slice(1);
+    expect(rows.map((row) => [...row.querySelectorAll('td')].map((cell) => cell.textContent))).toEqual([
+      ['2', 'Harbour Dental', 'own'],
+      ['3', 'Bay Clinic', '—'],
+    ]);
+  });
+});
+
 describe('MarkdownSpreadsheetBlock', () => {
   it.each<[Record<string, string>, string]>([
     [{ filename: 'sales.xlsx', sheetName: 'Q1' }, 'sales.xlsx — Q1'],

@@ -1,4 +1,4 @@
-import { cellText, isEmptyCell, isNumericType, numericValue, timeValue, type TableData } from './table-data.ts';
+import { cellText, cellValue, isEmptyCell, isNumericType, numericValue, timeValue, type TableData } from './table-data.ts';
 
 export type DateBucket = 'hour' | 'day' | 'month' | 'year';
 export type BucketValue = 'exact' | DateBucket | number;
@@ -128,14 +128,14 @@ export function groupByOptions(table: TableData): Map<string, BucketOption[]> {
     if (column.type === 'date') {
       const times: number[] = [];
       for (const row of table.rows) {
-        const time = timeValue(row[column.key]);
+        const time = timeValue(cellValue(row, column.key));
         if (time !== undefined) times.push(time);
       }
       options.set(column.key, dateBucketOptions(times));
     } else if (isNumericType(column.type)) {
       const values: number[] = [];
       for (const row of table.rows) {
-        const value = numericValue(row[column.key]);
+        const value = numericValue(cellValue(row, column.key));
         if (value !== undefined && Number.isFinite(value)) values.push(value);
       }
       const choices = numericBucketOptions(values, column.type);

@@ -179,6 +179,30 @@ describe('bucketLabel and compactNumber', () => {
   });
 });
 
+// Row objects come from JSON, so a column key may name a member every object inherits.
+describe('columns named after inherited members', () => {
+  const INHERITED = ['constructor', 'toString', 'hasOwnProperty', '__proto__', 'valueOf'];
+  const rowsFor = (key: string): DataRow[] => [JSON.parse(`{"name":"Harbour Dental",${JSON.stringify(key)}:"set"}`), { name: 'Bay Clinic' }];
+
+  it.each(INHERITED)('exports no inherited value of %s to Markdown or CSV', (key) => {
+    const columns = [{ key: 'name', label: 'Name' }, { key, label: 'Other' }];
+    expect(tableToMarkdown(columns, rowsFor(key))).toBe('| Name | Other |\n| --- | --- |\n| Harbour Dental | set |\n| Bay Clinic |  |');
+    expect(tableToCsv(columns, rowsFor(key))).toBe('Name,Other\r\nHarbour Dental,set\r\nBay Clinic,');
+  });
+
+  it.each(INHERITED)('sorts a row without its own %s as an empty cell, last', (key) => {
+    const rows = [{ name: 'Bay Clinic' }, JSON.parse(`{"name":"Harbour Dental",${JSON.stringify(key)}:"set"}`)];
+    expect(sortRows(rows, key, 'asc').map((row) => row.name)).toEqual(['Harbour Dental', 'Bay Clinic']);
+    expect(sortRows(rows, key, 'desc').map((row) => row.name)).toEqual(['Harbour Dental', 'Bay Clinic']);
+  });
+
+  it.each(INHERITED)('offers no buckets from inherited values of a numeric or date column %s', (key) => {
+    const rows: DataRow[] = [{ name: 'a' }, { name: 'b' }];
+    expect(groupByOptions({ columns: [{ key, label: 'N', type: 'number' }], rows }).has(key)).toBe(false);
+    expect(groupByOptions({ columns: [{ key, label: 'D', type: 'date' }], rows }).get(key)).toEqual(dateBucketOptions([]));
+  });
+});
+
 describe('payloads, files and exports', () => {
   it.each([
     'not json',
@@ -214,7 +238,7 @@ describe('payloads, files and exports', () => {
   it('writes Markdown with escaped pipes and CSV with quoted fields', () => {
     const columns = [{ key: 'a', label: 'A' }, { key: 'b', label: 'B, two' }];
     const rows = [{ a: 'a|b', b: null }, { a: 'say "hi"', b: 'line\nbreak' }];
-    expect(tableToMarkdown(columns, rows)).toBe('| A | B, two |\n| --- | --- |\n| a\\|b |  |\n| say "hi" | line\nbreak |');
+    expect(tableToMarkdown(columns, rows)).toBe('| A | B, two |\n| --- | --- |\n| a\\|b |  |\n| say "hi" | line<br>break |');
     expect(tableToCsv(columns, rows)).toBe('A,"B, two"\r\na|b,\r\n"say ""hi""","line\nbreak"');
   });
 
@@ -240,6 +264,23 @@ describe('payloads, files and exports', () => {
     ['an apostrophe inside', "O'Brien", "O'Brien"],
   ])('writes %s as a CSV field that stays what it is', (_, value, field) => {
     expect(tableToCsv([{ key: 'v', label: 'Value' }], [{ v: value }])).toBe(`Value\r\n${field}`);
+  });
+
+  // A line break ends a Markdown table row, and a label's "|" adds a column the rule line lacks.
+  it.each<[string, { label: string; cell: unknown }, string]>([
+    ['a line break in a cell', { label: 'Notes', cell: 'Open late\nFridays' }, '| Notes | City |\n| --- | --- |\n| Open late<br>Fridays | Austin |'],
+    ['a Windows line break in a cell', { label: 'Notes', cell: 'a\r\nb' }, '| Notes | City |\n| --- | --- |\n| a<br>b | Austin |'],
+    ['a lone carriage return in a cell', { label: 'Notes', cell: 'a\rb' }, '| Notes | City |\n| --- | --- |\n| a<br>b | Austin |'],
+    ['a pipe in a label', { label: 'In | out', cell: 'x' }, '| In \\| out | City |\n| --- | --- |\n| x | Austin |'],
+    ['a line break in a label', { label: 'Opening\nhours', cell: 'x' }, '| Opening<br>hours | City |\n| --- | --- |\n| x | Austin |'],
+  ])('writes Markdown for %s as one line per row', (_, { label, cell }, markdown) => {
+    const text = tableToMarkdown([{ key: 'n', label }, { key: 'city', label: 'City' }], [{ n: cell, city: 'Austin' }]);
+    expect(text).toBe(markdown);
+    const lines = text.split('\n');
+    expect(lines).toHaveLength(3);
+    // Every line has as many unescaped separators as the rule line.
+    const separators = (line: string) => line.replaceAll('\\|', '').split('|').length;
+    expect(lines.map(separators)).toEqual([4, 4, 4]);
   });
 
   it('defuses a label like a cell', () => {

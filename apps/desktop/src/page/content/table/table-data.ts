@@ -41,6 +41,14 @@ export function timeValue(value: unknown): number | undefined {
   return Number.isNaN(time) ? undefined : time;
 }
 
+/**
+ * The row's own value under a column's key. Rows come from agent-written JSON, so a key such as
+ * "constructor" or "__proto__" must not reach the members every object inherits.
+ */
+export function cellValue(row: DataRow, key: string): unknown {
+  return Object.hasOwn(row, key) ? row[key] : undefined;
+}
+
 export function isEmptyCell(value: unknown): value is null | undefined {
   return value === null || value === undefined;
 }
@@ -89,7 +97,7 @@ export function compareCells(a: unknown, b: unknown, direction: SortDirection): 
 export function sortRows(rows: readonly DataRow[], key: string | undefined, direction: SortDirection | undefined): DataRow[] {
   if (key === undefined || direction === undefined) return rows.slice();
   // Decorate with the index so equal rows keep their order even where a comparator is not consistent.
-  const decorated = rows.map((row, index) => ({ row, index, value: row[key] }));
+  const decorated = rows.map((row, index) => ({ row, index, value: cellValue(row, key) }));
   decorated.sort((x, y) => compareCells(x.value, y.value, direction) || x.index - y.index);
   return decorated.map((item) => item.row);
 }
@@ -220,13 +228,18 @@ export function resolveTable(payload: TablePayload, file: TableFileData | undefi
   return { columns, rows: file?.rows ?? [], texts: { ...file?.texts, ...payload.texts } };
 }
 
-/** The table as Markdown: header, rule, one line per row; "|" in cells escaped. */
+/** A cell or label of a Markdown table: "|" escaped, and line breaks as "<br>", which would otherwise end the row. */
+function markdownCell(text: string): string {
+  return text.replaceAll('|', '\\|').replace(/\r\n|[\r\n]/g, '<br>');
+}
+
+/** The table as Markdown: header, rule, one line per row; labels and cells escaped alike. */
 export function tableToMarkdown(columns: readonly DataColumn[], rows: readonly DataRow[]): string {
   const line = (cells: string[]) => `| ${cells.join(' | ')} |`;
   return [
-    line(columns.map((column) => column.label)),
+    line(columns.map((column) => markdownCell(column.label))),
     line(columns.map(() => '---')),
-    ...rows.map((row) => line(columns.map((column) => cellText(row[column.key]).replaceAll('|', '\\|')))),
+    ...rows.map((row) => line(columns.map((column) => markdownCell(cellText(cellValue(row, column.key)))))),
   ].join('\n');
 }
 
@@ -247,6 +260,6 @@ function csvField(text: string): string {
 export function tableToCsv(columns: readonly DataColumn[], rows: readonly DataRow[]): string {
   return [
     columns.map((column) => csvField(column.label)).join(','),
-    ...rows.map((row) => columns.map((column) => csvField(cellText(row[column.key]))).join(',')),
+    ...rows.map((row) => columns.map((column) => csvField(cellText(cellValue(row, column.key)))).join(',')),
   ].join('\r\n');
 }

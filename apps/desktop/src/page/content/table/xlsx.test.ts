@@ -72,6 +72,11 @@ describe('worksheetXml', () => {
     );
   });
 
+  it.each(['constructor', 'toString', 'hasOwnProperty', '__proto__'])('writes no cell for a row without its own %s', (key) => {
+    const xml = worksheetXml([{ key, label: 'K' }], [{}, JSON.parse(`{${JSON.stringify(key)}:"own"}`)]);
+    expect(xml).toContain('<row r="2"></row><row r="3"><c r="A3" t="inlineStr"><is><t>own</t></is></c></row>');
+  });
+
   it('numbers the 28 header cells A1..Z1, AA1, AB1', () => {
     const columns = Array.from({ length: 28 }, (_, index) => ({ key: `k${index}`, label: `L${index}` }));
     const refs = [...worksheetXml(columns, []).matchAll(/<c r="([A-Z]+1)"/g)].map((match) => match[1]);

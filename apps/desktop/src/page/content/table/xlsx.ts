@@ -1,5 +1,5 @@
 import { zipSync } from 'fflate';
-import { cellText, numericValue, type DataColumn, type DataRow } from './table-data.ts';
+import { cellText, cellValue, numericValue, type DataColumn, type DataRow } from './table-data.ts';
 
 export const XlsxStyleId = {
   DEFAULT: 0,
@@ -104,7 +104,7 @@ export function worksheetXml(columns: readonly DataColumn[], rows: readonly Data
     let line = `<row r="${r}">`;
     for (let index = 0; index < columns.length; index += 1) {
       const column = columns[index]!;
-      const value = row[column.key];
+      const value = cellValue(row, column.key);
       if (value === null || value === undefined) continue;
       const style = xlsxStyleFor(column, value);
       line += style === 0 ? `<c r="${letters[index]}${r}" ` : `<c r="${letters[index]}${r}" s="${style}" `;

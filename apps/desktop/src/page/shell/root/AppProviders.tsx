@@ -7,6 +7,7 @@ import { ActionRegistryProvider } from '../actions/index.ts';
 import { useTheme } from '../appearance/ThemeProvider.tsx';
 import { MainLayout } from '../layout/MainLayout.tsx';
 import { ModalProvider } from '../modals/index.ts';
+import { DownloadNotices } from './download-notices.tsx';
 import { WindowCloseGuard } from './use-window-close-guard.ts';
 
 /** The provider stack of the working state, around the workspace shell. */
@@ -27,6 +28,7 @@ export function AppProviders({ workspaceId }: { workspaceId: string | null }) {
     <CodeThemeProvider theme={isDark ? 'github-dark' : 'github-light'}>
       <ModalProvider>
         <WindowCloseGuard />
+        <DownloadNotices />
         <PlatformActionsProvider actions={platformActions}>
           <ActionRegistryProvider>
             <TooltipProvider>
