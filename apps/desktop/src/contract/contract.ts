@@ -74,6 +74,7 @@ export const REQUESTS = {
   getHomeDir: { key: K.settings.homeDir, args: [] },
 
   confirmWindowClose: { key: K.window.confirmClose, args: [] },
+  windowCloseHandled: { key: K.window.closeHandled, args: [] },
   newWindow: { key: K.window.newWindow, args: [] },
   minimizeWindow: { key: K.window.minimize, args: [] },
   maximizeWindow: { key: K.window.maximize, args: [] },

@@ -27,6 +27,7 @@ export const MESSAGE_KEYS = {
   },
   window: {
     confirmClose: 'window:confirm-close',
+    closeHandled: 'window:close-handled',
     newWindow: 'window:new-window',
     minimize: 'window:minimize',
     maximize: 'window:maximize',

@@ -270,6 +270,7 @@ export class StartupSequence {
     controller.setMenuRebuildCallback(rebuildMenu);
 
     registry.handle('confirmWindowClose', ({ window }) => d.mainWindows.confirmClose(window));
+    registry.handle('windowCloseHandled', ({ window }) => d.mainWindows.closeHandled(window));
 
     d.client.onConnectionState((state) => {
       this.#pushToMainWindow(MESSAGE_KEYS.pushes.connectionState, state);

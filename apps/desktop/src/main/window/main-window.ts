@@ -89,6 +89,11 @@ export class MainWindows {
     window.destroy();
   }
 
+  /** The page of `window` answered the close itself (it closed a dialog instead), so the window stays. */
+  closeHandled(window: ShellWindow): void {
+    this.#stopTimer(window);
+  }
+
   /**
    * `watch` runs before the first navigation starts, so the caller sees every navigation and redirect,
    * also those of the first load. A load that fails leaves the window open on its error page.
