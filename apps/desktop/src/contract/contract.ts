@@ -212,6 +212,7 @@ export interface RequestSignatures {
   getHomeDir(): string;
 
   confirmWindowClose(): void;
+  windowCloseHandled(): void;
   newWindow(): void;
   minimizeWindow(): void;
   maximizeWindow(): void;
