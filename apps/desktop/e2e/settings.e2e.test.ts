@@ -170,6 +170,9 @@ describe('settings survive a restart and reach what they govern', () => {
     await field.press('Enter');
     await expect.poll(() => field.count()).toBe(0);
     await expect.poll(() => workspaceFile(home, workspace!.id, 'config.json')).toMatchObject({ name: 'Plumbers of Queens' });
+    // The rename shows everywhere at once: the switcher and the window title.
+    expect(await page.locator('[data-workspace-switcher]').textContent()).toContain('Plumbers of Queens');
+    expect(await page.title()).toBe('Plumbers of Queens – Quorvel');
 
     await page.getByRole('button', { name: 'Change' }).nth(1).click();
     await expect.poll(() => page.getByText(folder).isVisible()).toBe(true);
@@ -186,8 +189,11 @@ describe('settings survive a restart and reach what they govern', () => {
     await quitApp(app, page);
 
     const again = await openReadyShell({ home });
+    // The name the user gave stays after a restart, though the agent service's record keeps the first one.
+    await expect.poll(() => again.page.locator('[data-workspace-switcher]').textContent()).toContain('Plumbers of Queens');
+    expect(await again.page.title()).toBe('Plumbers of Queens – Quorvel');
     await openFromMenu(again.page, 'General');
-    await expect.poll(() => again.page.getByText('Plumbers of Queens').isVisible()).toBe(true);
+    await expect.poll(() => again.page.locator('[data-settings-page="General"]').getByText('Plumbers of Queens').isVisible()).toBe(true);
     expect(await again.page.getByText(folder).isVisible()).toBe(true);
     expect(await again.page.getByAltText('Workspace icon').isVisible()).toBe(true);
     expect(await again.page.getByRole('switch', { name: /Spell check/ }).getAttribute('aria-checked')).toBe('false');

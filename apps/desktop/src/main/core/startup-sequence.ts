@@ -245,6 +245,7 @@ export class StartupSequence {
         this.#projectWatcher?.addWorkspace(workspace);
         this.#devServers?.addWorkspace(workspace);
       },
+      displayName: (workspaceId) => d.settings.getWorkspaceDisplayName(workspaceId),
     });
     registerSettingsHandlers(registry, {
       settings: d.settings,

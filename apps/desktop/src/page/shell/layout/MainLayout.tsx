@@ -39,6 +39,7 @@ import { AgentPanel, AgentRail, ChatPanel, IntegrationsPage, WorkspaceAutopilotP
 import { TitleBarMenu } from './TitleBarMenu.tsx';
 import { useResizeHandleGlow } from './use-resize-handle-glow.ts';
 import { useShellShortcuts } from './use-shell-shortcuts.ts';
+import { useWindowTitle } from './use-window-title.ts';
 import { WorkspaceFolderNotice } from '../workspaces/WorkspaceFolderNotice.tsx';
 import { restoreWorkspaceLayout } from './restore-workspace-layout.ts';
 import {
@@ -314,6 +315,8 @@ export function MainLayout({ workspaceId }: { workspaceId: string | null }) {
     ];
     return () => removers.forEach((remove) => remove());
   }, [registry, setChatVisible]);
+
+  useWindowTitle();
 
   useShellShortcuts({
     onToggleSidebar: toggleRail,
