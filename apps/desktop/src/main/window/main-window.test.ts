@@ -186,6 +186,27 @@ describe('popup windows', () => {
   });
 });
 
+describe('main windows opened on a page', () => {
+  it.each([
+    [undefined, 'http://127.0.0.1:1/index.html'],
+    [{ route: 'settings/general', workspaceId: 'ws-plumbers' }, 'http://127.0.0.1:1/index.html?route=settings%2Fgeneral&workspace=ws-plumbers'],
+    [{ route: 'settings/appearance' }, 'http://127.0.0.1:1/index.html?route=settings%2Fappearance'],
+  ])('with the launch %j load %s', async (launch, url) => {
+    const window = new FakeWindow();
+    const loaded: string[] = [];
+    Object.assign(window, { loadURL: async (address: string) => void loaded.push(address), show: async () => {} });
+    const windows = new MainWindows({
+      host: { createWindow: vi.fn(async () => window as unknown as ShellWindow), createPopupWindow: vi.fn() },
+      pageUrl: 'http://127.0.0.1:1/index.html',
+      developmentMode: false,
+      log: () => {},
+      openExternal: vi.fn(),
+    });
+    await windows.createMainWindow(launch);
+    expect(loaded).toEqual([url]);
+  });
+});
+
 describe('navigations the shell refused', () => {
   it('hand the allowed links to the system and drop the rest', async () => {
     const window = new FakeWindow();
