@@ -173,6 +173,38 @@ describe('appearance', () => {
   });
 });
 
+/** Sets the application window's outer size, as the user does by dragging its edge. */
+async function resizeWindow(page: Page, width: number, height: number): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const { windowId } = await session.send('Browser.getWindowForTarget');
+  await session.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
+  await session.detach();
+}
+
+const box = (page: Page, selector: string) => page.locator(selector).first().boundingBox();
+
+describe('the smallest window', () => {
+  it('collapses the rail by itself, so the canvas keeps its width and shows every tab; the rail comes back when the window grows', async () => {
+    const { page } = await openReadyShell();
+    await resizeWindow(page, 800, 600);
+    await expect.poll(() => page.evaluate(() => window.innerWidth)).toBe(800);
+    await expect.poll(async () => (await box(page, '[data-agent-rail]'))?.width).toBe(78);
+    const canvas = (await box(page, '[data-canvas-panel-container]'))!;
+    expect(canvas.width).toBeGreaterThanOrEqual(360);
+    const tabs = await page.getByRole('tablist', { name: 'Agent tabs' }).evaluate((list) => {
+      const edge = list.getBoundingClientRect().right;
+      return [...list.querySelectorAll('[role="tab"]')].map((tab) => ({ label: tab.textContent, shown: tab.getBoundingClientRect().right <= edge }));
+    });
+    expect(tabs.length).toBe(6);
+    expect(tabs.filter((tab) => tab.shown).length).toBeGreaterThanOrEqual(3);
+    expect(await page.evaluate(() => localStorage.getItem('rail-collapsed'))).not.toBe('true');
+    await captureScreen(page, 'workspace-shell-narrow');
+
+    await resizeWindow(page, 1400, 900);
+    await expect.poll(async () => (await box(page, '[data-agent-rail]'))?.width).toBe(220);
+  });
+});
+
 describe('workspace layout across restarts', () => {
   it('restores each workspace its own layout, and the page-wide rail state for all', async () => {
     const home = prepareHome({ cloudSession: true, apiKey: true });

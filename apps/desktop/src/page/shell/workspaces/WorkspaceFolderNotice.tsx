@@ -42,7 +42,7 @@ export function WorkspaceFolderNotice({ workspaceId }: { workspaceId: string | n
     <div
       role="alert"
       data-workspace-folder-missing=""
-      className="titlebar-no-drag absolute bottom-4 left-1/2 z-20 flex w-[min(34rem,calc(100%-2rem))] -translate-x-1/2 items-start gap-3 rounded-[12px] border border-info/40 bg-background px-4 py-3 shadow-[0_12px_32px_-12px_color-mix(in_oklab,black_30%,transparent)]"
+      className="titlebar-no-drag pointer-events-auto absolute bottom-4 left-1/2 z-20 flex w-[min(34rem,calc(100%-2rem))] -translate-x-1/2 items-start gap-3 rounded-[12px] border border-info/40 bg-background px-4 py-3 shadow-[0_12px_32px_-12px_color-mix(in_oklab,black_30%,transparent)]"
     >
       <FolderX className="mt-0.5 size-4 shrink-0 text-info" aria-hidden />
       <div className="flex min-w-0 flex-1 flex-col gap-0.5">
