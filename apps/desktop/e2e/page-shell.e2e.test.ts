@@ -163,6 +163,57 @@ describe('appearance', () => {
     expect(await page.evaluate(() => document.documentElement.getAttribute('data-theme-override'))).toBe('true');
   });
 
+  it('repaints a code block in the colours of the system mode it follows, each token readable on the block', async () => {
+    const { page, workspaces } = await openReadyShell();
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.evaluate((id) => window.desktopApi!.sendMessage(`${id}:research`, 'research', 'Show me a sample'), workspaces[0]!.id);
+    const block = page.locator('.code-block[data-language="ts"]').first();
+    await block.locator('[data-testid="code-highlighted"]').waitFor({ timeout: 20_000 });
+    /** The colour of the "export" keyword, and the lowest contrast of any token on the block's painted background. */
+    const colours = () =>
+      block.evaluate((node) => {
+        const canvas = document.createElement('canvas');
+        canvas.width = canvas.height = 1;
+        const context = canvas.getContext('2d', { willReadFrequently: true })!;
+        const rgba = (colour: string) => {
+          context.clearRect(0, 0, 1, 1);
+          context.fillStyle = colour;
+          context.fillRect(0, 0, 1, 1);
+          const [r, g, b, a] = context.getImageData(0, 0, 1, 1).data;
+          return [r!, g!, b!, a! / 255] as const;
+        };
+        // The painted background: the element's own and its ancestors' fills, composed over the first opaque one.
+        const layers: Array<readonly [number, number, number, number]> = [];
+        for (let element: Element | null = node; element; element = element.parentElement) {
+          const fill = rgba(getComputedStyle(element).backgroundColor);
+          if (fill[3] > 0) layers.push(fill);
+          if (fill[3] >= 1) break;
+        }
+        let [r, g, b] = [255, 255, 255];
+        for (const [lr, lg, lb, la] of layers.reverse()) [r, g, b] = [lr * la + r * (1 - la), lg * la + g * (1 - la), lb * la + b * (1 - la)];
+        const luminance = ([cr, cg, cb]: readonly number[]) => {
+          const [lr, lg, lb] = [cr!, cg!, cb!].map((c) => ((c / 255) <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4));
+          return 0.2126 * lr! + 0.7152 * lg! + 0.0722 * lb!;
+        };
+        const ground = luminance([r, g, b]);
+        const spans = [...node.querySelectorAll('[data-testid="code-highlighted"] span')].filter((span) => span.children.length === 0 && span.textContent!.trim() !== '');
+        const contrasts = spans.map((span) => {
+          const text = luminance(rgba(getComputedStyle(span).color));
+          return (Math.max(text, ground) + 0.05) / (Math.min(text, ground) + 0.05);
+        });
+        const keyword = spans.find((span) => span.textContent === 'export');
+        const worst = spans[contrasts.indexOf(Math.min(...contrasts))];
+        return { keyword: keyword && getComputedStyle(keyword).color, lowest: Math.min(...contrasts), ground: ground > 0.5 ? 'light' : 'dark', worst: `${worst?.textContent} ${worst && getComputedStyle(worst).color} on ${[r, g, b].map(Math.round)}` };
+      });
+    expect(await colours()).toMatchObject({ keyword: 'rgb(215, 58, 73)', ground: 'light' });
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(async () => (await colours()).keyword).toBe('rgb(249, 117, 131)');
+    const dark = await colours();
+    expect([dark.ground, dark.lowest >= 4.5 || dark.worst]).toEqual(['dark', true]);
+    await page.emulateMedia({ colorScheme: 'light' });
+    await expect.poll(async () => (await colours()).keyword).toBe('rgb(215, 58, 73)');
+  });
+
   it('paints the page in a colour preset chosen in the settings', async () => {
     const { page } = await openReadyShell({ appSettings: { theme: 'dark', colorTheme: 'dracula' } });
     const cardColour = () =>

@@ -150,6 +150,30 @@ describe('ThemeProvider', () => {
     ]);
   });
 
+  it.each([
+    { mode: 'system', before: 'github-light', after: 'github-dark' },
+    { mode: undefined, before: 'github-light', after: 'github-dark' },
+    { mode: 'light', before: 'github-light', after: 'github-light' },
+    { mode: 'dark', before: 'github-dark', after: 'github-dark' },
+  ])('in mode $mode gives $before, and $after once the system turns dark', ({ mode, before, after }) => {
+    const media = installColorSchemeMedia(false);
+    installFakeDesktopApi();
+    const store = createStore();
+    store.set(appSettingsAtom, mode === undefined ? {} : { theme: mode });
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <Provider store={store}>
+        <ThemeProvider>{children}</ThemeProvider>
+      </Provider>
+    );
+    const { result } = renderHook(() => useTheme(), { wrapper });
+    expect(result.current.codeTheme).toBe(before);
+    act(() => media.setDark(true));
+    expect(result.current.codeTheme).toBe(after);
+    expect(result.current.isDark).toBe(after === 'github-dark');
+    act(() => media.setDark(false));
+    expect(result.current.codeTheme).toBe(before);
+  });
+
   it('fails outside a provider with its message', () => {
     expect(() => renderHook(() => useTheme())).toThrow('useTheme must be used within ThemeProvider');
   });
