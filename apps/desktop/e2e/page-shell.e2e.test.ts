@@ -214,6 +214,35 @@ describe('appearance', () => {
     await expect.poll(async () => (await colours()).keyword).toBe('rgb(215, 58, 73)');
   });
 
+  it('draws the page, its toasts and its "font-sans" texts in the bundled Inter when no font is chosen', async () => {
+    const { page } = await openReadyShell();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('menuitem', { name: 'Settings' }).hover();
+    await page.getByRole('menuitem', { name: 'General', exact: true }).click();
+    await page.getByRole('button', { name: 'Check Now' }).click();
+    await page.locator('[data-sonner-toast] [data-title]').first().waitFor();
+    await page.evaluate(() => {
+      const chip = document.createElement('span');
+      chip.className = 'font-sans';
+      chip.id = 'chip-probe';
+      chip.textContent = '500 0.1.0';
+      document.body.append(chip);
+    });
+    const session = await page.context().newCDPSession(page);
+    await session.send('DOM.enable');
+    await session.send('CSS.enable');
+    const { root } = await session.send('DOM.getDocument');
+    const usedFonts = async (selector: string) => {
+      const { nodeId } = await session.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+      const { fonts } = await session.send('CSS.getPlatformFontsForNode', { nodeId });
+      return [selector, fonts.map((font) => `${font.familyName}${font.isCustomFont ? ' (bundled)' : ''}`)];
+    };
+    for (const selector of ['[data-settings-page-header] h1', '[data-sonner-toast] [data-title]', '#chip-probe']) {
+      expect(await usedFonts(selector)).toEqual([selector, ['Inter (bundled)']]);
+    }
+    await session.detach();
+  });
+
   it('paints the page in a colour preset chosen in the settings', async () => {
     const { page } = await openReadyShell({ appSettings: { theme: 'dark', colorTheme: 'dracula' } });
     const cardColour = () =>

@@ -35,6 +35,8 @@ export function Toaster({ dark }: { dark: boolean }) {
           '--normal-bg': 'var(--background)',
           '--normal-text': 'var(--foreground)',
           '--normal-border': 'var(--border)',
+          // The toast area brings a font list of its own; it takes the page's instead.
+          fontFamily: 'var(--font-page)',
         } as CSSProperties
       }
     />

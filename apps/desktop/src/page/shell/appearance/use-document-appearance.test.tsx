@@ -95,15 +95,20 @@ describe('useDocumentAppearance', () => {
     }
   });
 
-  it('sets the font mark only for inter', async () => {
+  it.each([
+    [{ font: 'inter' }, 'inter'],
+    [{}, 'inter'],
+    [{ font: 'system' }, null],
+  ])('marks the bundled Inter as the font for the settings %j unless the system font is chosen: %s', async (settings, mark) => {
     installColorSchemeMedia(false);
-    const { set } = mountAppearance({ font: 'inter' });
-    await waitFor(() => expect(root.getAttribute('data-font')).toBe('inter'));
-    set({ font: 'system' });
-    expect(root.hasAttribute('data-font')).toBe(false);
+    const { set } = mountAppearance({ theme: 'light', ...settings });
+    await waitFor(() => expect(root.classList.contains('light')).toBe(true));
+    expect(root.getAttribute('data-font')).toBe(mark);
+    set({ font: mark === null ? 'inter' : 'system' });
+    expect(root.getAttribute('data-font')).toBe(mark === null ? 'inter' : null);
   });
 
-  it('leaves the empty settings in place when the load fails: system mode, no font, no colour theme', async () => {
+  it('leaves the empty settings in place when the load fails: system mode, Inter, no colour theme', async () => {
     installColorSchemeMedia(true);
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     installFakeDesktopApi({
@@ -121,7 +126,7 @@ describe('useDocumentAppearance', () => {
       </Provider>,
     );
     await waitFor(() => expect(root.classList.contains('dark')).toBe(true));
-    expect(root.hasAttribute('data-font')).toBe(false);
+    expect(root.getAttribute('data-font')).toBe('inter');
     expect(logged).toHaveBeenCalledWith('[Appearance] Failed to load app settings:', expect.any(Error));
     logged.mockRestore();
   });
