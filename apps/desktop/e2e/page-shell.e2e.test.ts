@@ -212,6 +212,15 @@ describe('appearance', () => {
     expect([dark.ground, dark.lowest >= 4.5 || dark.worst]).toEqual(['dark', true]);
     await page.emulateMedia({ colorScheme: 'light' });
     await expect.poll(async () => (await colours()).keyword).toBe('rgb(215, 58, 73)');
+
+    // The copy button, shown on hover, shows on keyboard focus too.
+    const copy = block.getByRole('button', { name: 'Copy code' });
+    const opacity = () => copy.evaluate((button) => getComputedStyle(button).opacity);
+    await page.mouse.move(5, 500);
+    await expect.poll(opacity).toBe('0');
+    await page.keyboard.press('Shift');
+    await copy.focus();
+    await expect.poll(opacity).toBe('1');
   });
 
   it('draws the page, its toasts and its "font-sans" texts in the bundled Inter when no font is chosen', async () => {
