@@ -66,6 +66,11 @@ describe('boot states from the setup needs', () => {
     await page.getByRole('menuitem', { name: 'View' }).hover();
     await expect.poll(() => page.getByRole('menuitem', { name: 'Toggle Sidebar' }).isVisible()).toBe(true);
     await captureScreen(page, 'title-bar-menu');
+    // The 800 × 600 shot collapses the rail by itself, and the menu goes with it: open it again.
+    if (!(await page.getByRole('menuitem', { name: 'Toggle Sidebar' }).isVisible())) {
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await page.getByRole('menuitem', { name: 'View' }).hover();
+    }
     await page.getByRole('menuitem', { name: 'Toggle Sidebar' }).click();
     await expect.poll(() => railCollapsed(page)).toBe(true);
     await captureScreen(page, 'workspace-shell-rail-collapsed');
