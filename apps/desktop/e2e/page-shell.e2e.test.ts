@@ -174,6 +174,8 @@ describe('appearance', () => {
     await page.evaluate((id) => window.desktopApi!.sendMessage(`${id}:research`, 'research', 'Show me a sample'), workspaces[0]!.id);
     const block = page.locator('.code-block[data-language="ts"]').first();
     await block.locator('[data-testid="code-highlighted"]').waitFor({ timeout: 20_000 });
+    await captureScreen(page, 'chat-code-block');
+    await page.emulateMedia({ colorScheme: 'light' });
     /** The colour of the "export" keyword, and the lowest contrast of any token on the block's painted background. */
     const colours = () =>
       block.evaluate((node) => {
