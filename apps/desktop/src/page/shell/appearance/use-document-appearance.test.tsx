@@ -101,8 +101,9 @@ describe('useDocumentAppearance', () => {
     [{ font: 'system' }, null],
   ])('marks the bundled Inter as the font for the settings %j unless the system font is chosen: %s', async (settings, mark) => {
     installColorSchemeMedia(false);
-    const { set } = mountAppearance({ theme: 'light', ...settings });
-    await waitFor(() => expect(root.classList.contains('light')).toBe(true));
+    // Dark on a light system: the class shows the stored settings have arrived.
+    const { set } = mountAppearance({ theme: 'dark', ...settings });
+    await waitFor(() => expect(root.classList.contains('dark')).toBe(true));
     expect(root.getAttribute('data-font')).toBe(mark);
     set({ font: mark === null ? 'inter' : 'system' });
     expect(root.getAttribute('data-font')).toBe(mark === null ? 'inter' : null);
