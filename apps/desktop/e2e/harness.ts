@@ -111,7 +111,8 @@ export class AppProcess {
         page.on('dialog', () => {});
       }
     }
-    return pages.filter((page) => page.url().startsWith('http://127.0.0.1:') && page.url().endsWith('/index.html'));
+    // A window opened on a page carries its launch in the query.
+    return pages.filter((page) => page.url().startsWith('http://127.0.0.1:') && new URL(page.url()).pathname.endsWith('/index.html'));
   }
 
   async mainPage(): Promise<Page> {

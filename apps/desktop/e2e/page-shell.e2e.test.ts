@@ -66,6 +66,11 @@ describe('boot states from the setup needs', () => {
     await page.getByRole('menuitem', { name: 'View' }).hover();
     await expect.poll(() => page.getByRole('menuitem', { name: 'Toggle Sidebar' }).isVisible()).toBe(true);
     await captureScreen(page, 'title-bar-menu');
+    // The 800 × 600 shot collapses the rail by itself, and the menu goes with it: open it again.
+    if (!(await page.getByRole('menuitem', { name: 'Toggle Sidebar' }).isVisible())) {
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await page.getByRole('menuitem', { name: 'View' }).hover();
+    }
     await page.getByRole('menuitem', { name: 'Toggle Sidebar' }).click();
     await expect.poll(() => railCollapsed(page)).toBe(true);
     await captureScreen(page, 'workspace-shell-rail-collapsed');
@@ -163,6 +168,97 @@ describe('appearance', () => {
     expect(await page.evaluate(() => document.documentElement.getAttribute('data-theme-override'))).toBe('true');
   });
 
+  it('repaints a code block in the colours of the system mode it follows, each token readable on the block', async () => {
+    const { page, workspaces } = await openReadyShell();
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.evaluate((id) => window.desktopApi!.sendMessage(`${id}:research`, 'research', 'Show me a sample'), workspaces[0]!.id);
+    const block = page.locator('.code-block[data-language="ts"]').first();
+    await block.locator('[data-testid="code-highlighted"]').waitFor({ timeout: 20_000 });
+    await captureScreen(page, 'chat-code-block');
+    await page.emulateMedia({ colorScheme: 'light' });
+    /** The colour of the "export" keyword, and the lowest contrast of any token on the block's painted background. */
+    const colours = () =>
+      block.evaluate((node) => {
+        const canvas = document.createElement('canvas');
+        canvas.width = canvas.height = 1;
+        const context = canvas.getContext('2d', { willReadFrequently: true })!;
+        const rgba = (colour: string) => {
+          context.clearRect(0, 0, 1, 1);
+          context.fillStyle = colour;
+          context.fillRect(0, 0, 1, 1);
+          const [r, g, b, a] = context.getImageData(0, 0, 1, 1).data;
+          return [r!, g!, b!, a! / 255] as const;
+        };
+        // The painted background: the element's own and its ancestors' fills, composed over the first opaque one.
+        const layers: Array<readonly [number, number, number, number]> = [];
+        for (let element: Element | null = node; element; element = element.parentElement) {
+          const fill = rgba(getComputedStyle(element).backgroundColor);
+          if (fill[3] > 0) layers.push(fill);
+          if (fill[3] >= 1) break;
+        }
+        let [r, g, b] = [255, 255, 255];
+        for (const [lr, lg, lb, la] of layers.reverse()) [r, g, b] = [lr * la + r * (1 - la), lg * la + g * (1 - la), lb * la + b * (1 - la)];
+        const luminance = ([cr, cg, cb]: readonly number[]) => {
+          const [lr, lg, lb] = [cr!, cg!, cb!].map((c) => ((c / 255) <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4));
+          return 0.2126 * lr! + 0.7152 * lg! + 0.0722 * lb!;
+        };
+        const ground = luminance([r, g, b]);
+        const spans = [...node.querySelectorAll('[data-testid="code-highlighted"] span')].filter((span) => span.children.length === 0 && span.textContent!.trim() !== '');
+        const contrasts = spans.map((span) => {
+          const text = luminance(rgba(getComputedStyle(span).color));
+          return (Math.max(text, ground) + 0.05) / (Math.min(text, ground) + 0.05);
+        });
+        const keyword = spans.find((span) => span.textContent === 'export');
+        const worst = spans[contrasts.indexOf(Math.min(...contrasts))];
+        return { keyword: keyword && getComputedStyle(keyword).color, lowest: Math.min(...contrasts), ground: ground > 0.5 ? 'light' : 'dark', worst: `${worst?.textContent} ${worst && getComputedStyle(worst).color} on ${[r, g, b].map(Math.round)}` };
+      });
+    expect(await colours()).toMatchObject({ keyword: 'rgb(215, 58, 73)', ground: 'light' });
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(async () => (await colours()).keyword).toBe('rgb(249, 117, 131)');
+    const dark = await colours();
+    expect([dark.ground, dark.lowest >= 4.5 || dark.worst]).toEqual(['dark', true]);
+    await page.emulateMedia({ colorScheme: 'light' });
+    await expect.poll(async () => (await colours()).keyword).toBe('rgb(215, 58, 73)');
+
+    // The copy button, shown on hover, shows on keyboard focus too.
+    const copy = block.getByRole('button', { name: 'Copy code' });
+    const opacity = () => copy.evaluate((button) => getComputedStyle(button).opacity);
+    await page.mouse.move(5, 500);
+    await expect.poll(opacity).toBe('0');
+    await page.keyboard.press('Shift');
+    await copy.focus();
+    await expect.poll(opacity).toBe('1');
+  });
+
+  it('draws the page, its toasts and its "font-sans" texts in the bundled Inter when no font is chosen', async () => {
+    const { page } = await openReadyShell();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('menuitem', { name: 'Settings' }).hover();
+    await page.getByRole('menuitem', { name: 'General', exact: true }).click();
+    await page.getByRole('button', { name: 'Check Now' }).click();
+    await page.locator('[data-sonner-toast] [data-title]').first().waitFor();
+    await page.evaluate(() => {
+      const chip = document.createElement('span');
+      chip.className = 'font-sans';
+      chip.id = 'chip-probe';
+      chip.textContent = '500 0.1.0';
+      document.body.append(chip);
+    });
+    const session = await page.context().newCDPSession(page);
+    await session.send('DOM.enable');
+    await session.send('CSS.enable');
+    const { root } = await session.send('DOM.getDocument');
+    const usedFonts = async (selector: string) => {
+      const { nodeId } = await session.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+      const { fonts } = await session.send('CSS.getPlatformFontsForNode', { nodeId });
+      return [selector, fonts.map((font) => `${font.familyName}${font.isCustomFont ? ' (bundled)' : ''}`)];
+    };
+    for (const selector of ['[data-settings-page-header] h1', '[data-sonner-toast] [data-title]', '#chip-probe']) {
+      expect(await usedFonts(selector)).toEqual([selector, ['Inter (bundled)']]);
+    }
+    await session.detach();
+  });
+
   it('paints the page in a colour preset chosen in the settings', async () => {
     const { page } = await openReadyShell({ appSettings: { theme: 'dark', colorTheme: 'dracula' } });
     const cardColour = () =>
@@ -170,6 +266,38 @@ describe('appearance', () => {
     await expect.poll(cardColour).toBe('rgb(40, 42, 54)');
     expect(await page.evaluate(() => document.documentElement.style.getPropertyValue('--accent'))).toBe('#bd93f9');
     await captureScreen(page, 'workspace-shell-dracula');
+  });
+});
+
+/** Sets the application window's outer size, as the user does by dragging its edge. */
+async function resizeWindow(page: Page, width: number, height: number): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const { windowId } = await session.send('Browser.getWindowForTarget');
+  await session.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
+  await session.detach();
+}
+
+const box = (page: Page, selector: string) => page.locator(selector).first().boundingBox();
+
+describe('the smallest window', () => {
+  it('collapses the rail by itself, so the canvas keeps its width and shows every tab; the rail comes back when the window grows', async () => {
+    const { page } = await openReadyShell();
+    await resizeWindow(page, 800, 600);
+    await expect.poll(() => page.evaluate(() => window.innerWidth)).toBe(800);
+    await expect.poll(async () => (await box(page, '[data-agent-rail]'))?.width).toBe(78);
+    const canvas = (await box(page, '[data-canvas-panel-container]'))!;
+    expect(canvas.width).toBeGreaterThanOrEqual(360);
+    const tabs = await page.getByRole('tablist', { name: 'Agent tabs' }).evaluate((list) => {
+      const edge = list.getBoundingClientRect().right;
+      return [...list.querySelectorAll('[role="tab"]')].map((tab) => ({ label: tab.textContent, shown: tab.getBoundingClientRect().right <= edge }));
+    });
+    expect(tabs.length).toBe(6);
+    expect(tabs.filter((tab) => tab.shown).length).toBeGreaterThanOrEqual(3);
+    expect(await page.evaluate(() => localStorage.getItem('rail-collapsed'))).not.toBe('true');
+    await captureScreen(page, 'workspace-shell-narrow');
+
+    await resizeWindow(page, 1400, 900);
+    await expect.poll(async () => (await box(page, '[data-agent-rail]'))?.width).toBe(220);
   });
 });
 

@@ -18,8 +18,12 @@ export const SCREENSHOT_SIZES = [
 export type ColorMode = 'light' | 'dark';
 const MODES: readonly ColorMode[] = ['light', 'dark'];
 
-/** Switches the page's colour mode the way the page itself does: a class on the root element. */
+/**
+ * Switches the page's colour mode the way the page itself does: a class on the root element; and the system's
+ * scheme with it, so what follows the system (the code blocks' highlighting) is drawn in that mode too.
+ */
 export async function setColorMode(page: Page, mode: ColorMode): Promise<void> {
+  await page.emulateMedia({ colorScheme: mode });
   await page.evaluate((dark) => {
     document.documentElement.classList.toggle('dark', dark);
     document.documentElement.classList.toggle('light', !dark);
@@ -112,6 +116,7 @@ export async function saveScreens(page: Page, name: string, options: SaveScreens
     } else if (sizes && viewport) {
       await page.setViewportSize(viewport);
     }
+    await page.emulateMedia({ colorScheme: null });
     await page.evaluate((original) => {
       document.documentElement.className = original;
     }, className);

@@ -67,6 +67,26 @@ describe('opening the settings', () => {
     await page.locator('[data-settings-shell] nav').getByRole('button', { name: /General/ }).click();
     await expect.poll(() => pageTitle(page)).toBe('General');
   });
+
+  it('"Open in New Window" opens the same page of the same workspace in a second application window', async () => {
+    const home = prepareHome({ cloudSession: true, apiKey: true });
+    await createWorkspaces(home, ['Best Plumbers NYC', 'Vegan Cafes']);
+    const { app, page } = await openReadyShell({ home });
+    // The window opens on the workspace created last; the other one is shown here by switching.
+    await page.locator('[data-workspace-switcher]').click();
+    await page.getByRole('menuitem', { name: 'Best Plumbers NYC' }).click();
+    await openFromMenu(page, 'General');
+    await expect.poll(() => pageTitle(page)).toBe('General');
+    await page.locator('[data-settings-page-header]').getByRole('button', { name: 'More' }).click();
+    await page.getByRole('menuitem', { name: 'Open in New Window' }).click();
+    await expect.poll(() => app.appPages().length).toBe(2);
+    const second = app.appPages().find((candidate) => candidate !== page)!;
+    expect(await waitForBootState(second)).toBe('ready');
+    await expect.poll(() => shownSubpage(second)).toBe('general');
+    await expect.poll(() => second.locator('[data-settings-page="General"]').getByText('Best Plumbers NYC').isVisible()).toBe(true);
+    expect(await second.locator('[data-workspace-switcher]').textContent()).toContain('Best Plumbers NYC');
+    expect(await shownSubpage(page)).toBe('general');
+  });
 });
 
 const preferencesFile = (home: string) => JSON.parse(readFileSync(join(home, '.quorvel', 'preferences.json'), 'utf8')) as Record<string, unknown>;
@@ -170,6 +190,9 @@ describe('settings survive a restart and reach what they govern', () => {
     await field.press('Enter');
     await expect.poll(() => field.count()).toBe(0);
     await expect.poll(() => workspaceFile(home, workspace!.id, 'config.json')).toMatchObject({ name: 'Plumbers of Queens' });
+    // The rename shows everywhere at once: the switcher and the window title.
+    expect(await page.locator('[data-workspace-switcher]').textContent()).toContain('Plumbers of Queens');
+    expect(await page.title()).toBe('Plumbers of Queens – Quorvel');
 
     await page.getByRole('button', { name: 'Change' }).nth(1).click();
     await expect.poll(() => page.getByText(folder).isVisible()).toBe(true);
@@ -186,8 +209,11 @@ describe('settings survive a restart and reach what they govern', () => {
     await quitApp(app, page);
 
     const again = await openReadyShell({ home });
+    // The name the user gave stays after a restart, though the agent service's record keeps the first one.
+    await expect.poll(() => again.page.locator('[data-workspace-switcher]').textContent()).toContain('Plumbers of Queens');
+    expect(await again.page.title()).toBe('Plumbers of Queens – Quorvel');
     await openFromMenu(again.page, 'General');
-    await expect.poll(() => again.page.getByText('Plumbers of Queens').isVisible()).toBe(true);
+    await expect.poll(() => again.page.locator('[data-settings-page="General"]').getByText('Plumbers of Queens').isVisible()).toBe(true);
     expect(await again.page.getByText(folder).isVisible()).toBe(true);
     expect(await again.page.getByAltText('Workspace icon').isVisible()).toBe(true);
     expect(await again.page.getByRole('switch', { name: /Spell check/ }).getAttribute('aria-checked')).toBe('false');

@@ -229,7 +229,9 @@ describe('previews and connector states a stand-in run does not reach', () => {
     await show(tool('Bash', { command: 'npm run check', description: 'Check the listings' }, JSON.stringify({ stdout: output, stderr: '', exitCode: 1 })));
     const red = dialog().getByText('error', { exact: true });
     await red.waitFor({ timeout: 10_000 });
-    expect(await red.evaluate((node) => [getComputedStyle(node).color, getComputedStyle(node).fontWeight])).toEqual(['rgb(239, 68, 68)', '700']);
+    // Text colours that keep 4.5:1 on the light terminal; backgrounds stay vivid.
+    expect(await red.evaluate((node) => [getComputedStyle(node).color, getComputedStyle(node).fontWeight])).toEqual(['rgb(185, 28, 28)', '700']);
+    expect(await dialog().getByText('warn', { exact: true }).evaluate((node) => getComputedStyle(node).color)).toBe('rgb(133, 77, 14)');
     expect(await dialog().getByText('PASS', { exact: false }).evaluate((node) => getComputedStyle(node).backgroundColor)).toBe('rgb(34, 197, 94)');
     await look('preview-terminal-ansi');
   });

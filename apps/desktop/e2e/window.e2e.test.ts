@@ -61,6 +61,26 @@ describe('main window and bridge', () => {
     expect(await app.waitForExit()).toBe(0);
   });
 
+  it('keeps the window when the page closes its open dialog instead, and closes it on the next attempt', async () => {
+    const { app, page } = await openWorkspaceShell();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('menuitem', { name: 'Settings' }).hover();
+    await page.getByRole('menuitem', { name: 'General', exact: true }).click();
+    await page.getByRole('button', { name: 'Edit' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Rename Workspace' });
+    await expect.poll(() => dialog.isVisible()).toBe(true);
+    // A press inside the dialog, so that the press outside it that attemptClose makes does not close it first.
+    await dialog.getByText('Rename Workspace').click();
+    await page.close({ runBeforeUnload: true });
+    await expect.poll(() => dialog.count()).toBe(0);
+    await sleep(3500);
+    expect(page.isClosed()).toBe(false);
+    expect(app.exited).toBe(false);
+    await attemptClose(page);
+    await expect.poll(() => page.isClosed(), { timeout: 2000 }).toBe(true);
+    expect(await app.waitForExit()).toBe(0);
+  });
+
   it('destroys a window whose page never answers 3 s after the attempt, and restarts the timer on a second attempt', async () => {
     const { app, page } = await openApp();
     const first = Date.now();

@@ -106,6 +106,19 @@ describe('workspace creation and switching', () => {
     const notice = page.locator('[data-workspace-folder-missing]');
     await expect.poll(() => notice.isVisible()).toBe(true);
     expect(await notice.textContent()).toContain(gone!.rootPath);
+    // The notice sits over the canvas, clear of the chat column and its composer, at both window sizes.
+    const session = await page.context().newCDPSession(page);
+    for (const size of [{ width: 1400, height: 900 }, { width: 800, height: 600 }]) {
+      await session.send('Emulation.setDeviceMetricsOverride', { ...size, deviceScaleFactor: 1, mobile: false });
+      await expect.poll(() => page.evaluate(() => window.innerWidth)).toBe(size.width);
+      await page.waitForTimeout(300);
+      const [placed, canvas, chat] = await Promise.all(
+        ['[data-workspace-folder-missing]', '[data-canvas-panel-container]', '[data-chat-panel-container]'].map((selector) => page.locator(selector).boundingBox()),
+      );
+      expect([size.width, placed!.x >= canvas!.x, placed!.x + placed!.width <= canvas!.x + canvas!.width, placed!.x + placed!.width <= chat!.x]).toEqual([size.width, true, true, true]);
+    }
+    await session.send('Emulation.clearDeviceMetricsOverride');
+    await session.detach();
     await captureScreen(page, 'workspace-folder-missing');
 
     await switchTo(page, 'Best Plumbers NYC');

@@ -75,7 +75,9 @@ export const REQUESTS = {
   getHomeDir: { key: K.settings.homeDir, args: [] },
 
   confirmWindowClose: { key: K.window.confirmClose, args: [] },
+  windowCloseHandled: { key: K.window.closeHandled, args: [] },
   newWindow: { key: K.window.newWindow, args: [] },
+  openInNewWindow: { key: K.window.openInNewWindow, args: ['string', 'string?'] },
   minimizeWindow: { key: K.window.minimize, args: [] },
   maximizeWindow: { key: K.window.maximize, args: [] },
   quitApp: { key: K.window.quit, args: [] },
@@ -215,7 +217,10 @@ export interface RequestSignatures {
   getHomeDir(): string;
 
   confirmWindowClose(): void;
+  windowCloseHandled(): void;
   newWindow(): void;
+  /** Another main window showing the page of this route ("settings/<subpage>"), on the given workspace. */
+  openInNewWindow(route: string, workspaceId?: string): void;
   minimizeWindow(): void;
   maximizeWindow(): void;
   quitApp(): void;

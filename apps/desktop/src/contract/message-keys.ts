@@ -27,7 +27,9 @@ export const MESSAGE_KEYS = {
   },
   window: {
     confirmClose: 'window:confirm-close',
+    closeHandled: 'window:close-handled',
     newWindow: 'window:new-window',
+    openInNewWindow: 'window:open-in-new-window',
     minimize: 'window:minimize',
     maximize: 'window:maximize',
     quit: 'window:quit',

@@ -245,6 +245,7 @@ export class StartupSequence {
         this.#projectWatcher?.addWorkspace(workspace);
         this.#devServers?.addWorkspace(workspace);
       },
+      displayName: (workspaceId) => d.settings.getWorkspaceDisplayName(workspaceId),
     });
     registerSettingsHandlers(registry, {
       settings: d.settings,
@@ -270,6 +271,7 @@ export class StartupSequence {
     controller.setMenuRebuildCallback(rebuildMenu);
 
     registry.handle('confirmWindowClose', ({ window }) => d.mainWindows.confirmClose(window));
+    registry.handle('windowCloseHandled', ({ window }) => d.mainWindows.closeHandled(window));
 
     d.client.onConnectionState((state) => {
       this.#pushToMainWindow(MESSAGE_KEYS.pushes.connectionState, state);

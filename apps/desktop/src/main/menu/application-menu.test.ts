@@ -41,12 +41,13 @@ describe('menu requests', () => {
     const registry = new RequestRegistry();
     const focusedWindow = focused && { ...focused, minimize: vi.fn(async () => {}), maximize: vi.fn(async () => {}), restore: vi.fn(async () => {}) };
     const shell = { getFocusedWindow: () => focusedWindow as never, quit: vi.fn(), openExternal: vi.fn(), downloads: { showInFolder: vi.fn() } };
-    registerMenuHandlers(registry, { shell, mainWindows: { createMainWindow: vi.fn() } });
+    const mainWindows = { createMainWindow: vi.fn(async () => ({}) as never) };
+    registerMenuHandlers(registry, { shell, mainWindows });
     let zoom = 0;
     const sender = { getZoomLevel: () => zoom, setZoomLevel: async (level: number) => void (zoom = level), editCommand: vi.fn() };
     const context = { window: sender } as unknown as RequestContext;
     const call = (key: string, ...args: unknown[]) => registry.dispatch(context, { key, args });
-    return { call, shell, focusedWindow, sender, zoom: () => zoom };
+    return { call, shell, focusedWindow, sender, mainWindows, zoom: () => zoom };
   }
 
   it('steps the sending page zoom by half a level and resets it', async () => {
@@ -84,6 +85,18 @@ describe('menu requests', () => {
     const { call, shell } = setup(null);
     expect(await call(MESSAGE_KEYS.window.openExternal, url)).toEqual({ ok: true });
     expect(shell.openExternal).toHaveBeenCalledTimes(opened ? 1 : 0);
+  });
+
+  it.each([
+    [['settings/general', 'ws-plumbers'], { ok: true }, [{ route: 'settings/general', workspaceId: 'ws-plumbers' }]],
+    [['settings/ai'], { ok: true }, [{ route: 'settings/ai' }]],
+    [['https://evil.test/'], { ok: false, error: 'Cannot open "https://evil.test/" in a new window' }, null],
+    [['settings/general?x=1'], { ok: false, error: 'Cannot open "settings/general?x=1" in a new window' }, null],
+    [['settings/general', '../other'], { ok: false, error: 'Invalid workspace id: "../other"' }, null],
+  ])('opens another main window on %j only for a settings page and a plain workspace id', async (args, answer, launch) => {
+    const { call, mainWindows } = setup(null);
+    expect(await call(MESSAGE_KEYS.window.openInNewWindow, ...args)).toEqual(answer);
+    expect(mainWindows.createMainWindow.mock.calls).toEqual(launch ? [launch] : []);
   });
 
   it('runs the editing command in the sending page', async () => {

@@ -2,6 +2,7 @@ import type { ShellApp } from '../shell/shell-app.ts';
 import type { RequestRegistry } from '../shell/request-registry.ts';
 import { isAllowedExternalUrl } from '../window/external-url.ts';
 import type { MainWindows } from '../window/main-window.ts';
+import { windowLaunch } from '../window/window-launch.ts';
 
 /** Standard menu items the platform implements itself. */
 export type MenuRole =
@@ -102,6 +103,9 @@ export function registerMenuHandlers(registry: RequestRegistry, deps: MenuHandle
   });
   registry.handle('newWindow', async () => {
     await deps.mainWindows.createMainWindow();
+  });
+  registry.handle('openInNewWindow', async (_context, route, workspaceId) => {
+    await deps.mainWindows.createMainWindow(windowLaunch(route, workspaceId));
   });
   registry.handle('quitApp', () => deps.shell.quit());
   registry.handle('toggleDevTools', ({ window }) => window.toggleDevTools());

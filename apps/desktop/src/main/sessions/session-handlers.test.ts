@@ -67,6 +67,28 @@ describe('session and workspace requests', () => {
     },
   );
 
+  const plumbers = { id: 'ws-plumbers', name: 'Best Plumbers NYC', rootPath: '/home/u/plumbers' };
+  const cafes = { id: 'ws-cafes', name: 'Cafes', rootPath: '/home/u/cafes' };
+  it.each([
+    { case: 'a renamed workspace', names: { 'ws-plumbers': 'Plumbers of Queens' }, answer: [plumbers, cafes], listed: [{ ...plumbers, name: 'Plumbers of Queens' }, cafes] },
+    { case: 'no renamed workspace', names: {}, answer: [plumbers, cafes], listed: [plumbers, cafes] },
+    { case: 'a name that cannot be read', names: { 'ws-plumbers': new Error('EACCES') }, answer: [plumbers], listed: [plumbers] },
+    { case: 'an entry that is not a workspace', names: { 'ws-plumbers': 'Plumbers of Queens' }, answer: [{ id: 'ws-plumbers' }, cafes], listed: [{ id: 'ws-plumbers' }, cafes] },
+    { case: 'an answer that is not a list', names: {}, answer: { ok: true }, listed: { ok: true } },
+  ])('lists the workspaces under their display names: $case', async ({ names, answer, listed }) => {
+    const client = { request: vi.fn(async () => answer) };
+    const registry = new RequestRegistry();
+    const table = names as Record<string, string | Error>;
+    registerWorkspaceHandlers(registry, client, {
+      displayName: async (id) => {
+        const name = table[id];
+        if (name instanceof Error) throw name;
+        return name;
+      },
+    });
+    expect(await registry.dispatch({} as RequestContext, { key: K.workspaces.list, args: [] })).toEqual({ ok: true, value: listed });
+  });
+
   it('fails with the client message and sends nothing for bad arguments', async () => {
     const { call, sent } = setup(() => new Error('Not connected to agent daemon'));
     expect(await call(K.sessions.get, 'w1:seo')).toEqual({ ok: false, error: 'Not connected to agent daemon' });

@@ -56,11 +56,28 @@ export function registerSessionHandlers(registry: RequestRegistry, client: Servi
 
 export interface WorkspaceHooks {
   onWorkspaceCreated?: (workspace: Workspace) => void;
+  /** The name the user gave a workspace on the General page, if any; the service's record keeps the name it was created with. */
+  displayName?: (workspaceId: string) => Promise<string | undefined>;
+}
+
+/** The list with each workspace's display name in place of its record's; entries that are not workspaces stay as they are. */
+async function withDisplayNames(answer: Workspace[], displayName: (workspaceId: string) => Promise<string | undefined>): Promise<Workspace[]> {
+  if (!Array.isArray(answer)) return answer;
+  return Promise.all(
+    answer.map(async (entry: unknown) => {
+      if (!isWorkspace(entry)) return entry as Workspace;
+      const name = await displayName(entry.id).catch(() => undefined);
+      return name === undefined ? entry : { ...entry, name };
+    }),
+  );
 }
 
 /** Workspace requests; a created workspace goes through the hook before the page hears of it. */
 export function registerWorkspaceHandlers(registry: RequestRegistry, client: ServiceRequester, hooks: WorkspaceHooks = {}): void {
-  registry.handle('listWorkspaces', () => forward(client, 'workspace.list', undefined));
+  registry.handle('listWorkspaces', async () => {
+    const answer = await forward(client, 'workspace.list', undefined);
+    return hooks.displayName ? withDisplayNames(answer, hooks.displayName) : answer;
+  });
   registry.handle('createWorkspace', async (_c, name, rootPath) => {
     const workspace = await forward(client, 'workspace.create', { name, rootPath });
     // Only a workspace record is followed; the page still gets the answer as the service gave it.

@@ -53,6 +53,12 @@ export class SettingsStore {
     return winner;
   }
 
+  /** The name the user gave the workspace (its settings' `name`), when it is a text that is not blank. */
+  async getWorkspaceDisplayName(workspaceId: string): Promise<string | undefined> {
+    const { name } = await this.getWorkspaceSettings(workspaceId);
+    return typeof name === 'string' && name.trim() !== '' ? name : undefined;
+  }
+
   async setWorkspaceSettings(workspaceId: string, changes: JsonObject): Promise<void> {
     const next = overlay(await this.getWorkspaceSettings(workspaceId), changes);
     this.#workspaces.set(workspaceId, next);

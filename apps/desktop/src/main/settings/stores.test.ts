@@ -45,6 +45,18 @@ beforeEach(() => {
 afterEach(() => rmSync(home, { recursive: true, force: true }));
 
 describe('settings store', () => {
+  it.each([
+    [{ name: 'Plumbers of Queens' }, 'Plumbers of Queens'],
+    [{ name: '   ' }, undefined],
+    [{ name: 42 }, undefined],
+    [{ model: 'm1' }, undefined],
+  ])('gives the display name of workspace settings %j as %j', async (stored, expected) => {
+    mkdirSync(join(home, 'workspaces', 'w1'), { recursive: true });
+    writeFileSync(join(home, 'workspaces', 'w1', 'settings.json'), JSON.stringify(stored));
+    const { settings } = await setup();
+    expect(await settings.getWorkspaceDisplayName('w1')).toBe(expected);
+  });
+
   it('answers the defaults without a settings file', async () => {
     const { call } = await setup();
     expect(await call(K.settings.getApp)).toEqual({});

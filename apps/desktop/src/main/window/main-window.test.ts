@@ -87,6 +87,32 @@ describe('close handshake', () => {
     expect(window.pushes).toHaveLength(2);
   });
 
+  it.each([
+    { case: 'the page handled the close at once', handledAfterMs: 0, attempts: 1 },
+    { case: 'the page handled the close late, within the 3 s', handledAfterMs: 2900, attempts: 1 },
+    { case: 'a second attempt was handled too', handledAfterMs: 100, attempts: 2 },
+  ])('keeps the window when $case', ({ handledAfterMs, attempts }) => {
+    const { windows, window } = setup();
+    for (let attempt = 0; attempt < attempts; attempt += 1) {
+      window.attemptClose();
+      vi.advanceTimersByTime(handledAfterMs);
+      windows.closeHandled(window as unknown as ShellWindow);
+    }
+    vi.advanceTimersByTime(10_000);
+    expect(window.destroyed).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(window.pushes).toHaveLength(attempts);
+  });
+
+  it('starts the timer again on an attempt after a handled one', () => {
+    const { windows, window } = setup();
+    window.attemptClose();
+    windows.closeHandled(window as unknown as ShellWindow);
+    window.attemptClose();
+    vi.advanceTimersByTime(3000);
+    expect(window.destroyed).toBe(true);
+  });
+
   it('lets windows close without asking while the application quits', () => {
     const { window } = setup();
     appState.quitting = true;
@@ -157,6 +183,27 @@ describe('popup windows', () => {
     expect(await windows.openPopupWindow('https://accounts.test/authorize', {}, () => order.push('watch'))).toBe(popup);
     expect(order).toEqual(['watch', 'load', 'show']);
     expect(lines).toEqual(['[Shell] Popup window load stopped: page.goto: net::ERR_ABORTED at https://accounts.test/authorize']);
+  });
+});
+
+describe('main windows opened on a page', () => {
+  it.each([
+    [undefined, 'http://127.0.0.1:1/index.html'],
+    [{ route: 'settings/general', workspaceId: 'ws-plumbers' }, 'http://127.0.0.1:1/index.html?route=settings%2Fgeneral&workspace=ws-plumbers'],
+    [{ route: 'settings/appearance' }, 'http://127.0.0.1:1/index.html?route=settings%2Fappearance'],
+  ])('with the launch %j load %s', async (launch, url) => {
+    const window = new FakeWindow();
+    const loaded: string[] = [];
+    Object.assign(window, { loadURL: async (address: string) => void loaded.push(address), show: async () => {} });
+    const windows = new MainWindows({
+      host: { createWindow: vi.fn(async () => window as unknown as ShellWindow), createPopupWindow: vi.fn() },
+      pageUrl: 'http://127.0.0.1:1/index.html',
+      developmentMode: false,
+      log: () => {},
+      openExternal: vi.fn(),
+    });
+    await windows.createMainWindow(launch);
+    expect(loaded).toEqual([url]);
   });
 });
 

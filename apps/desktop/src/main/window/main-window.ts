@@ -2,6 +2,7 @@ import { MESSAGE_KEYS } from '../../contract/message-keys.ts';
 import { isAppQuitting } from '../core/app-state.ts';
 import type { ShellWindow } from '../shell/shell-window.ts';
 import { isAllowedExternalUrl } from './external-url.ts';
+import { launchUrl, type WindowLaunch } from './window-launch.ts';
 
 export const CLOSE_CONFIRM_TIMEOUT_MS = 3000;
 export const MAIN_WINDOW_SIZE = { width: 1400, height: 900 } as const;
@@ -39,9 +40,10 @@ export class MainWindows {
     this.#options = options;
   }
 
-  async createMainWindow(): Promise<ShellWindow> {
+  /** With a launch, the page opens on that route (a settings page shown in a window of its own). */
+  async createMainWindow(launch?: WindowLaunch): Promise<ShellWindow> {
     const window = await this.openMainWindow();
-    await this.loadMainWindow(window);
+    await this.loadMainWindow(window, launch);
     return window;
   }
 
@@ -63,8 +65,8 @@ export class MainWindows {
     if (isAllowedExternalUrl(url)) this.#options.openExternal(url);
   }
 
-  async loadMainWindow(window: ShellWindow): Promise<void> {
-    await window.loadURL(this.#options.pageUrl);
+  async loadMainWindow(window: ShellWindow, launch?: WindowLaunch): Promise<void> {
+    await window.loadURL(launch ? launchUrl(this.#options.pageUrl, launch) : this.#options.pageUrl);
     if (this.#options.developmentMode) await window.toggleDevTools().catch(() => {});
     await window.show();
   }
@@ -91,6 +93,11 @@ export class MainWindows {
   confirmClose(window: ShellWindow): void {
     this.#stopTimer(window);
     window.destroy();
+  }
+
+  /** The page of `window` answered the close itself (it closed a dialog instead), so the window stays. */
+  closeHandled(window: ShellWindow): void {
+    this.#stopTimer(window);
   }
 
   /**

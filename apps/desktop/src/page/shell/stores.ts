@@ -20,6 +20,13 @@ export const activeWorkspaceAtom = atom<Workspace | null>((get) => {
   const id = get(activeWorkspaceIdAtom);
   return id === null ? null : (get(workspacesAtom).find((workspace) => workspace.id === id) ?? null);
 });
+/** Gives one workspace of the list a new display name, so every place that shows the list follows a rename at once. */
+export const renameWorkspaceInListAtom = atom(null, (get, set, change: { workspaceId: string; name: string }) => {
+  set(
+    workspacesAtom,
+    get(workspacesAtom).map((workspace) => (workspace.id === change.workspaceId ? { ...workspace, name: change.name } : workspace)),
+  );
+});
 export const activeAgentIdAtom = atom<string>(DEFAULT_AGENT_ID);
 export const activeCanvasTabsAtom = atom<Record<string, string>>({});
 export const chatPanelVisibleAtom = atom<boolean>(true);

@@ -4,13 +4,11 @@ import { desktopApi } from '../desktop-api.ts';
 import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuSeparator, DropdownMenuTrigger } from './dropdown-menu.tsx';
 import { HeaderIconButton } from './header-icon-button.tsx';
 
-/** The link handed over for a route shown in a new, focused window. */
-export function focusedWindowLink(route: string): string {
-  return `${route}${route.includes('?') ? '&' : '?'}window=focused`;
-}
-
-/** The "more" menu of a page header: the caller's items, then "Open in New Window". */
-export function HeaderMenu({ route, children }: { route: string; children?: ReactNode }) {
+/**
+ * The "more" menu of a page header: the caller's items, then "Open in New Window", which opens another
+ * application window on the same page route and workspace.
+ */
+export function HeaderMenu({ route, workspaceId, children }: { route: string; workspaceId?: string | null; children?: ReactNode }) {
   const hasItems = Children.toArray(children).length > 0;
   return (
     <DropdownMenu>
@@ -20,7 +18,13 @@ export function HeaderMenu({ route, children }: { route: string; children?: Reac
       <DropdownMenuContent align="end">
         {children}
         {hasItems && <DropdownMenuSeparator />}
-        <DropdownMenuItem onSelect={() => void desktopApi().openExternal(focusedWindowLink(route)).catch(() => undefined)}>
+        <DropdownMenuItem
+          onSelect={() =>
+            void desktopApi()
+              .openInNewWindow(route, workspaceId ?? undefined)
+              .catch((error: unknown) => console.error('[HeaderMenu] Failed to open a new window:', error))
+          }
+        >
           <ExternalLink />
           Open in New Window
         </DropdownMenuItem>

@@ -20,7 +20,7 @@ export {
   StyledDropdownMenuSubContent,
 } from './dropdown-menu.tsx';
 export { SimpleDropdown, SimpleDropdownItem, simpleDropdownPosition, SIMPLE_DROPDOWN_WIDTH, type SimpleDropdownProps, type SimpleDropdownItemProps } from './simple-dropdown.tsx';
-export { HeaderMenu, focusedWindowLink } from './header-menu.tsx';
+export { HeaderMenu } from './header-menu.tsx';
 export { TextInput, Textarea } from './text-input.tsx';
 export { Switch } from './switch.tsx';
 export {

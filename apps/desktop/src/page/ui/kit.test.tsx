@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Button } from './button.tsx';
-import { HeaderMenu, focusedWindowLink } from './header-menu.tsx';
+import { HeaderMenu } from './header-menu.tsx';
 import { DropdownMenuItem } from './dropdown-menu.tsx';
 import { SimpleDropdown, SimpleDropdownItem, simpleDropdownPosition } from './simple-dropdown.tsx';
 import { formatElapsed, LoadingLabel, Spinner } from './spinner.tsx';
@@ -130,33 +130,31 @@ describe('SimpleDropdown', () => {
 });
 
 describe('HeaderMenu', () => {
-  const openExternal = vi.fn(async () => {});
+  const openInNewWindow = vi.fn(async (..._args: unknown[]) => {});
   beforeEach(() => {
-    window.desktopApi = { openExternal } as unknown as typeof window.desktopApi;
+    window.desktopApi = { openInNewWindow } as unknown as typeof window.desktopApi;
   });
   afterEach(() => {
     delete window.desktopApi;
-    openExternal.mockClear();
+    openInNewWindow.mockClear();
   });
-
-  it.each([
-    ['settings/ai', 'settings/ai?window=focused'],
-    ['settings/ai?tab=keys', 'settings/ai?tab=keys&window=focused'],
-  ])('link for %s', (route, link) => expect(focusedWindowLink(route)).toBe(link));
 
   const openMenu = async (user: ReturnType<typeof userEvent.setup>) => {
     await user.click(screen.getByRole('button', { name: 'More' }));
     return screen.findAllByRole('menuitem');
   };
 
-  it('without items shows only "Open in New Window", without a separator, and hands over the route', async () => {
+  it.each([
+    ['settings/general', 'ws-plumbers', ['settings/general', 'ws-plumbers']],
+    ['settings/ai', null, ['settings/ai', undefined]],
+  ])('without items shows only "Open in New Window", without a separator, and opens %s of %s in a new window', async (route, workspaceId, args) => {
     const user = userEvent.setup();
-    render(<HeaderMenu route="settings/general" />);
+    render(<HeaderMenu route={route} workspaceId={workspaceId} />);
     const items = await openMenu(user);
     expect(items.map((item) => item.textContent)).toEqual(['Open in New Window']);
     expect(document.querySelector('[data-slot="dropdown-menu-separator"]')).toBeNull();
     await user.click(items[0]!);
-    expect(openExternal).toHaveBeenCalledWith('settings/general?window=focused');
+    expect(openInNewWindow.mock.calls).toEqual([args]);
   });
 
   it("puts the caller's items first, then a separator", async () => {

@@ -38,10 +38,10 @@ export function Toaster({ dark }: { dark: boolean }) {
       style={
         {
           pointerEvents: 'auto',
-          fontFamily: 'inherit',
           '--normal-bg': 'var(--background)',
           '--normal-text': 'var(--foreground)',
           '--normal-border': 'var(--border)',
+          fontFamily: 'var(--font-page)',
         } as CSSProperties
       }
     />

@@ -8,7 +8,6 @@ import type { TerminalToolType } from './tool-preview.ts';
 export type PreviewTheme = 'light' | 'dark';
 
 const MONO = '"JetBrains Mono", ui-monospace, SFMono-Regular, Menlo, monospace';
-const MATCH_GREEN = '#22c55e';
 
 export function terminalBadgeFor(toolType: TerminalToolType | string): TypeBadge {
   if (toolType === 'grep') return { icon: Search, label: 'Grep', variant: 'green' };
@@ -16,14 +15,15 @@ export function terminalBadgeFor(toolType: TerminalToolType | string): TypeBadge
   return { icon: SquareTerminal, label: 'Bash', variant: 'gray' };
 }
 
+// Each keeps 4.5:1 on the terminal's ground of its mode, also on the faint tints of match lines and chips.
 function terminalColors(theme: PreviewTheme) {
-  return theme === 'dark' ? { main: '#e4e4e4', muted: '#888888' } : { main: '#1a1a1a', muted: '#666666' };
+  return theme === 'dark' ? { main: '#e4e4e4', muted: '#9a9a9a', match: '#22c55e' } : { main: '#1a1a1a', muted: '#595959', match: '#166534' };
 }
 
 // Lighter text on the dark theme keeps the small chip readable on its tint.
 function exitChipStyle(success: boolean, theme: PreviewTheme) {
   const tint = success ? '#22c55e' : '#ef4444';
-  const text = success ? (theme === 'dark' ? '#4ade80' : '#16a34a') : theme === 'dark' ? '#f87171' : '#dc2626';
+  const text = success ? (theme === 'dark' ? '#4ade80' : '#166534') : theme === 'dark' ? '#f87171' : '#b91c1c';
   return { background: `color-mix(in srgb, ${tint} 15%, transparent)`, color: text };
 }
 
@@ -46,7 +46,7 @@ function TerminalCopyButton({ text, label }: { text: string; label: string }) {
 function OutputBody({ output, theme }: { output: string; theme: PreviewTheme }) {
   const colors = terminalColors(theme);
   const grepLines = useMemo(() => (hasGrepLineNumbers(output) ? parseGrepLines(output) : undefined), [output]);
-  const segments = useMemo(() => (grepLines ? [] : parseAnsiSegments(output)), [grepLines, output]);
+  const segments = useMemo(() => (grepLines ? [] : parseAnsiSegments(output, theme)), [grepLines, output, theme]);
   if (grepLines) {
     return (
       <div data-output-mode="lines" className="flex flex-col">
@@ -58,7 +58,7 @@ function OutputBody({ output, theme }: { output: string; theme: PreviewTheme }) 
             style={{ background: line.isMatch ? 'color-mix(in srgb, #22c55e 10%, transparent)' : undefined, color: line.isMatch ? colors.main : colors.muted }}
           >
             {line.lineNum !== '' && (
-              <span className="shrink-0 text-right tabular-nums" style={{ minWidth: '3rem', color: line.isMatch ? MATCH_GREEN : colors.muted }}>
+              <span className="shrink-0 text-right tabular-nums" style={{ minWidth: '3rem', color: line.isMatch ? colors.match : colors.muted }}>
                 {line.lineNum}
                 {line.isMatch ? ':' : '-'}
               </span>

@@ -77,7 +77,7 @@ describe('activity previews', () => {
     unmount();
     open({ kind: 'activity', activity: tool('Bash', { command: 'ls' }, `${ESC}[1;31mERR${ESC}[0m ok`) });
     const red = screen.getByText('ERR');
-    expect(red.style.color).toMatch(/#ef4444|rgb\(239, 68, 68\)/);
+    expect(red.style.color).toMatch(/#b91c1c|rgb\(185, 28, 28\)/);
     expect(red.style.fontWeight).toBe('700');
   });
 

@@ -128,14 +128,15 @@ describe('result text helpers', () => {
 
 describe('ANSI and grep lines', () => {
   it('reads SGR colours, bold and resets', () => {
-    expect(parseAnsiSegments(`${ESC}[1;31mred${ESC}[0m plain`)).toEqual([
-      { text: 'red', fg: '#ef4444', bold: true },
+    expect(parseAnsiSegments(`${ESC}[1;31mred${ESC}[0m plain`, 'dark')).toEqual([
+      { text: 'red', fg: '#f87171', bold: true },
       { text: ' plain', bold: false },
     ]);
-    expect(parseAnsiSegments(`${ESC}[32mA${ESC}[mB`)).toEqual([{ text: 'A', fg: '#22c55e', bold: false }, { text: 'B', bold: false }]);
-    expect(parseAnsiSegments(`${ESC}[1mA${ESC}[22mB`)).toEqual([{ text: 'A', bold: true }, { text: 'B', bold: true }]);
-    expect(parseAnsiSegments(`${ESC}[41;97mX${ESC}[49mY`)).toEqual([{ text: 'X', fg: '#ffffff', bg: '#ef4444', bold: false }, { text: 'Y', fg: '#ffffff', bold: false }]);
-    expect(parseAnsiSegments('')).toEqual([]);
+    expect(parseAnsiSegments(`${ESC}[32mA${ESC}[mB`, 'light')).toEqual([{ text: 'A', fg: '#166534', bold: false }, { text: 'B', bold: false }]);
+    expect(parseAnsiSegments(`${ESC}[1mA${ESC}[22mB`, 'dark')).toEqual([{ text: 'A', bold: true }, { text: 'B', bold: true }]);
+    // Text on a background of its own keeps the colour the program paired with it.
+    expect(parseAnsiSegments(`${ESC}[41;97mX${ESC}[49mY`, 'light')).toEqual([{ text: 'X', fg: '#ffffff', bg: '#ef4444', bold: false }, { text: 'Y', fg: '#404040', bold: false }]);
+    expect(parseAnsiSegments('', 'dark')).toEqual([]);
     // Cursor moves are not colours and stay in the text.
     expect(stripAnsi(`${ESC}[2K${ESC}[31mok${ESC}[0m`)).toBe(`${ESC}[2Kok`);
   });
@@ -149,12 +150,35 @@ describe('ANSI and grep lines', () => {
     [97, 107, '#ffffff'],
   ])('colour codes %i and %i both give %s', (fg, bg, colour) => {
     expect([ANSI_COLORS[fg], ANSI_COLORS[bg]]).toEqual([colour, colour]);
-    expect(parseAnsiSegments(`${ESC}[${fg};${bg}mX`)).toEqual([{ text: 'X', fg: colour, bg: colour, bold: false }]);
+    expect(parseAnsiSegments(`${ESC}[${fg};${bg}mX`, 'light')).toEqual([{ text: 'X', fg: colour, bg: colour, bold: false }]);
   });
+
+  /** WCAG contrast of two "#rrggbb" colours. */
+  const contrast = (a: string, b: string) => {
+    const luminance = (hex: string) => {
+      const [r, g, b] = [1, 3, 5].map((i) => {
+        const v = parseInt(hex.slice(i, i + 2), 16) / 255;
+        return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+    };
+    const [x, y] = [luminance(a), luminance(b)];
+    return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05);
+  };
+  // The page's backgrounds, and the same under the faint foreground tint of a terminal box (8 %).
+  const GROUNDS = { light: ['#faf9fb', '#e8e7ea'], dark: ['#1e1d21', '#2f2e32'] } as const;
+  const CODES = [30, 31, 32, 33, 34, 35, 36, 37, 90, 91, 92, 93, 94, 95, 96, 97];
+  it.each((['light', 'dark'] as const).flatMap((mode) => CODES.map((code) => [mode, code] as const)))(
+    'text of colour code %s %i on the terminal ground reaches 4.5:1',
+    (mode, code) => {
+      const [segment] = parseAnsiSegments(`${ESC}[${code}mX`, mode);
+      for (const ground of GROUNDS[mode]) expect([ground, contrast(segment!.fg!, ground) >= 4.5]).toEqual([ground, true]);
+    },
+  );
 
   it('knows no colour for codes outside the two ranges', () => {
     for (const code of [38, 48, 39, 49, 98, 108]) expect(ANSI_COLORS[code]).toBeUndefined();
-    expect(parseAnsiSegments(`${ESC}[38;5;196mX`)).toEqual([{ text: 'X', bold: false }]);
+    expect(parseAnsiSegments(`${ESC}[38;5;196mX`, 'dark')).toEqual([{ text: 'X', bold: false }]);
   });
 
   it('finds line numbers in the first five lines only', () => {

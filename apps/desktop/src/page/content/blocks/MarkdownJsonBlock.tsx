@@ -38,7 +38,7 @@ function JsonBlockBody({ code, value, className }: { code: string; value: unknow
           type="button"
           aria-label="Copy JSON"
           onClick={() => void copy(code)}
-          className={`inline-flex size-6 items-center justify-center rounded transition-opacity hover:opacity-100 ${
+          className={`inline-flex size-6 items-center justify-center rounded transition-opacity hover:opacity-100 focus-visible:opacity-100 ${
             hovered ? 'opacity-50' : 'opacity-0'
           }`}
         >

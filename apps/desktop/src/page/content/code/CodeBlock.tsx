@@ -41,7 +41,7 @@ export function CodeBlock({ code, language = 'text', mode = 'full', className, f
     >
       <div className="flex h-8 items-center justify-between border-b border-border px-3">
         <span className="text-[11px] uppercase tracking-wide text-muted-foreground">{language}</span>
-        <CopyButton content={code} title="Copy code" className="opacity-0 transition-opacity group-hover:opacity-100" />
+        <CopyButton content={code} title="Copy code" className="opacity-0 transition-opacity group-hover:opacity-100 focus-visible:opacity-100" />
       </div>
       {body}
     </div>

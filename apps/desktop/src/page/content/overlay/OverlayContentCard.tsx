@@ -19,7 +19,7 @@ export function OverlayContentCard({ title, maxWidth = 850, minWidth, fitContent
       <div className="relative" style={width}>
         {leftSidebar && <div className="absolute inset-y-0 right-full mr-4 overflow-y-auto">{leftSidebar}</div>}
         <div className="flex min-h-[320px] flex-col overflow-hidden rounded-2xl bg-background shadow-2xl">
-          <div className="border-b border-border px-4 py-2 text-center text-[11px] font-semibold uppercase tracking-[0.15em] text-foreground/30">
+          <div className="border-b border-border px-4 py-2 text-center text-[11px] font-semibold uppercase tracking-[0.15em] text-muted-foreground">
             {title}
           </div>
           <div className="min-h-0 flex-1">{children}</div>

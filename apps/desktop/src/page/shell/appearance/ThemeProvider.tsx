@@ -1,8 +1,8 @@
 import { useAtom } from 'jotai';
-import { createContext, useCallback, useContext, useMemo, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { desktopApi } from '../../desktop-api.ts';
 import { appSettingsAtom } from './app-settings-atom.ts';
-import { resolveThemeMode, type ResolvedThemeMode, type ThemeMode } from './theme-colors.ts';
+import { resolveThemeMode, systemPrefersDark, watchSystemDarkPreference, type ResolvedThemeMode, type ThemeMode } from './theme-colors.ts';
 
 export interface ThemeContextValue {
   mode: ThemeMode;
@@ -26,8 +26,10 @@ export function ThemeProvider({ children }: { children?: ReactNode }) {
   const [settings, setSettings] = useAtom(appSettingsAtom);
   const mode = (typeof settings.theme === 'string' ? settings.theme : 'system') as ThemeMode;
   const colorTheme = typeof settings.colorTheme === 'string' && settings.colorTheme !== '' ? settings.colorTheme : null;
-  // Recomputed at every render on purpose: the provider does not watch the system preference itself.
-  const resolvedMode = resolveThemeMode(mode);
+  // In system mode the document's classes follow the system preference live; so must what the provider tells the
+  // code blocks and toasts, or they keep the colours of the other mode.
+  const systemDark = useSyncExternalStore(watchSystemDarkPreference, systemPrefersDark);
+  const resolvedMode: ResolvedThemeMode = mode === 'system' ? (systemDark ? 'dark' : 'light') : resolveThemeMode(mode);
 
   const setMode = useCallback(
     (next: ThemeMode) => {

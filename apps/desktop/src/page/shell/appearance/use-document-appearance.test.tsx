@@ -108,15 +108,21 @@ describe('useDocumentAppearance', () => {
     expect(root.style.getPropertyValue('--foreground')).toBe(background === '#2e3440' ? '#eceff4' : '#2e3440');
   });
 
-  it('sets the font mark only for inter', async () => {
+  it.each([
+    [{ font: 'inter' }, 'inter'],
+    [{}, 'inter'],
+    [{ font: 'system' }, null],
+  ])('marks the bundled Inter as the font for the settings %j unless the system font is chosen: %s', async (settings, mark) => {
     installColorSchemeMedia(false);
-    const { set } = mountAppearance({ font: 'inter' });
-    await waitFor(() => expect(root.getAttribute('data-font')).toBe('inter'));
-    set({ font: 'system' });
-    expect(root.hasAttribute('data-font')).toBe(false);
+    // Dark on a light system: the class shows the stored settings have arrived.
+    const { set } = mountAppearance({ theme: 'dark', ...settings });
+    await waitFor(() => expect(root.classList.contains('dark')).toBe(true));
+    expect(root.getAttribute('data-font')).toBe(mark);
+    set({ font: mark === null ? 'inter' : 'system' });
+    expect(root.getAttribute('data-font')).toBe(mark === null ? 'inter' : null);
   });
 
-  it('leaves the empty settings in place when the load fails: system mode, no font, no colour theme', async () => {
+  it('leaves the empty settings in place when the load fails: system mode, Inter, no colour theme', async () => {
     installColorSchemeMedia(true);
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     installFakeDesktopApi({
@@ -134,7 +140,7 @@ describe('useDocumentAppearance', () => {
       </Provider>,
     );
     await waitFor(() => expect(root.classList.contains('dark')).toBe(true));
-    expect(root.hasAttribute('data-font')).toBe(false);
+    expect(root.getAttribute('data-font')).toBe('inter');
     expect(logged).toHaveBeenCalledWith('[Appearance] Failed to load app settings:', expect.any(Error));
     logged.mockRestore();
   });
@@ -161,6 +167,30 @@ describe('ThemeProvider', () => {
       { theme: 'system' },
       { colorTheme: undefined },
     ]);
+  });
+
+  it.each([
+    { mode: 'system', before: 'github-light', after: 'github-dark' },
+    { mode: undefined, before: 'github-light', after: 'github-dark' },
+    { mode: 'light', before: 'github-light', after: 'github-light' },
+    { mode: 'dark', before: 'github-dark', after: 'github-dark' },
+  ])('in mode $mode gives $before, and $after once the system turns dark', ({ mode, before, after }) => {
+    const media = installColorSchemeMedia(false);
+    installFakeDesktopApi();
+    const store = createStore();
+    store.set(appSettingsAtom, mode === undefined ? {} : { theme: mode });
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <Provider store={store}>
+        <ThemeProvider>{children}</ThemeProvider>
+      </Provider>
+    );
+    const { result } = renderHook(() => useTheme(), { wrapper });
+    expect(result.current.codeTheme).toBe(before);
+    act(() => media.setDark(true));
+    expect(result.current.codeTheme).toBe(after);
+    expect(result.current.isDark).toBe(after === 'github-dark');
+    act(() => media.setDark(false));
+    expect(result.current.codeTheme).toBe(before);
   });
 
   it('fails outside a provider with its message', () => {

@@ -53,7 +53,8 @@ export function useDocumentAppearance(): void {
   }, [theme]);
 
   useEffect(() => {
-    if (font === 'inter') document.documentElement.setAttribute('data-font', 'inter');
+    // Inter is the default the Appearance page shows, so only the system choice leaves it.
+    if (font !== 'system') document.documentElement.setAttribute('data-font', 'inter');
     else document.documentElement.removeAttribute('data-font');
   }, [font]);
 

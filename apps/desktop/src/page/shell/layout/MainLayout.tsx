@@ -30,7 +30,6 @@ import {
   MAX_RAIL_WIDTH,
   MIN_CHAT_WIDTH,
   MIN_RAIL_WIDTH,
-  RAIL_COLLAPSED_KEY,
   RAIL_WIDTH_KEY,
   TITLE_BAR_HEIGHT,
 } from './layout-constants.ts';
@@ -39,11 +38,12 @@ import { AgentPanel, AgentRail, ChatPanel, IntegrationsPage, WorkspaceAutopilotP
 import { TitleBarMenu } from './TitleBarMenu.tsx';
 import { useResizeHandleGlow } from './use-resize-handle-glow.ts';
 import { useShellShortcuts } from './use-shell-shortcuts.ts';
+import { useWindowTitle } from './use-window-title.ts';
+import { useRailCollapse } from './use-rail-collapse.ts';
 import { WorkspaceFolderNotice } from '../workspaces/WorkspaceFolderNotice.tsx';
 import { restoreWorkspaceLayout } from './restore-workspace-layout.ts';
 import {
   loadWorkspaceUiState,
-  readStoredFlag,
   readStoredNumber,
   saveWorkspaceUiState,
   writeStored,
@@ -188,7 +188,6 @@ export function MainLayout({ workspaceId }: { workspaceId: string | null }) {
   const store = useStore();
   // The stored focus pane from the start, like the atoms the boot seeded: the restore below then changes nothing.
   const [focusPane, setFocusPane] = useState<FocusPane>(() => (workspaceId ? (loadWorkspaceUiState(workspaceId)?.lastFocusPane ?? 'canvas') : 'canvas'));
-  const [railCollapsed, setRailCollapsed] = useState(() => readStoredFlag(RAIL_COLLAPSED_KEY));
   const [chatWidth, setChatWidth] = useState(() => readStoredNumber(CHAT_WIDTH_KEY, DEFAULT_CHAT_WIDTH));
   const [railWidth, setRailWidth] = useState(() => readStoredNumber(RAIL_WIDTH_KEY, DEFAULT_RAIL_WIDTH));
   // The route the shell opens on is recorded from the start rather than by an effect, which would render the shell again.
@@ -242,12 +241,7 @@ export function MainLayout({ workspaceId }: { workspaceId: string | null }) {
   const openIntegrations = useCallback(() => setRoute({ page: 'integrations' }), [setRoute]);
   const closeSettings = useCallback(() => openAgent(activeAgentId || DEFAULT_AGENT_ID), [activeAgentId, openAgent]);
 
-  const toggleRail = useCallback(() => {
-    setRailCollapsed((collapsed) => {
-      writeStored(RAIL_COLLAPSED_KEY, String(!collapsed));
-      return !collapsed;
-    });
-  }, []);
+  const { collapsed: railCollapsed, toggle: toggleRail } = useRailCollapse({ railWidth, chatWidth, chatVisible });
 
   useEffect(() => writeStored(CHAT_WIDTH_KEY, String(chatWidth)), [chatWidth]);
   useEffect(() => writeStored(RAIL_WIDTH_KEY, String(railWidth)), [railWidth]);
@@ -315,6 +309,8 @@ export function MainLayout({ workspaceId }: { workspaceId: string | null }) {
     return () => removers.forEach((remove) => remove());
   }, [registry, setChatVisible]);
 
+  useWindowTitle();
+
   useShellShortcuts({
     onToggleSidebar: toggleRail,
     onOpenSettings: () => openSettings('ai'),
@@ -342,6 +338,9 @@ export function MainLayout({ workspaceId }: { workspaceId: string | null }) {
     const start = chatWidth;
     startHorizontalDrag(event, (dx) => setChatWidth(Math.max(MIN_CHAT_WIDTH, start - dx)));
   };
+
+  const chatShown = route.page === 'agent' && route.agentId !== AUTOPILOT_ROUTE_AGENT_ID && chatVisible;
+  const noticeRightInset = LAYOUT_PADDING + (chatShown ? LAYOUT_GAP * 2 + chatWidth : 0);
 
   let content: ReactNode;
   if (route.page === 'settings') {
@@ -435,7 +434,10 @@ export function MainLayout({ workspaceId }: { workspaceId: string | null }) {
       </div>
       <main data-route-page={route.page} className="relative flex min-w-0 flex-1" style={{ padding: LAYOUT_PADDING }}>
         {content}
-        <WorkspaceFolderNotice workspaceId={workspaceId} />
+        {/* Over the canvas area, clear of the chat column and its composer. */}
+        <div className="pointer-events-none absolute" style={{ top: LAYOUT_PADDING, bottom: LAYOUT_PADDING, left: LAYOUT_PADDING, right: noticeRightInset }}>
+          <WorkspaceFolderNotice workspaceId={workspaceId} />
+        </div>
       </main>
       <WorkspaceServices workspaceId={workspaceId} />
       <WorkspaceLayoutKeeper workspaceId={workspaceId} focusPane={focusPane} routePage={route.page} canvasRef={canvasRef} chatVisibleRef={chatVisibleRef} />

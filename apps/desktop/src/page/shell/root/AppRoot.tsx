@@ -12,10 +12,11 @@ import { ThemeProvider } from '../appearance/ThemeProvider.tsx';
 import { useDocumentAppearance } from '../appearance/use-document-appearance.ts';
 import { TITLE_BAR_HEIGHT } from '../layout/layout-constants.ts';
 import { restoreWorkspaceLayout } from '../layout/restore-workspace-layout.ts';
-import { activeWorkspaceIdAtom } from '../stores.ts';
+import { activeWorkspaceIdAtom, navigationRouteAtom } from '../stores.ts';
 import { AppProviders } from './AppProviders.tsx';
 import { decideRoute, runBoot, type BootState, type RouteDecision } from './boot.ts';
 import { useInstalledUpdateOffer } from './use-installed-update-offer.ts';
+import { readPageLaunch, type PageLaunch } from './page-launch.ts';
 
 // The other boot states load when the page enters them, so a ready workspace parses none of their code.
 const OnboardingScreen = lazy(() => import('../onboarding/OnboardingScreen.tsx').then((module) => ({ default: module.OnboardingScreen })));
@@ -34,13 +35,19 @@ export function AppRoot() {
   const [workspaceId, setWorkspaceId] = useAtom(activeWorkspaceIdAtom);
   const setAgentDefinitions = useSetAtom(agentDefinitionsStore);
   const store = useStore();
+  // A window opened on a page (a settings page's "Open in New Window") shows that page of that workspace once it is ready.
+  const launch = useRef<PageLaunch | null>(readPageLaunch(window.location.search));
 
   const enter = useCallback(
     (decision: RouteDecision) => {
       if (decision.state === 'ready') {
+        const opened = launch.current;
+        launch.current = null;
+        const workspaceId = opened?.workspaceId ?? decision.workspaceId;
         // The shell's first render already shows the workspace's saved layout, so restoring it there renders nothing again.
-        if (decision.workspaceId) restoreWorkspaceLayout(store, decision.workspaceId);
-        setWorkspaceId(decision.workspaceId);
+        if (workspaceId) restoreWorkspaceLayout(store, workspaceId);
+        if (opened?.route) store.set(navigationRouteAtom, opened.route);
+        setWorkspaceId(workspaceId);
       }
       setBootState(decision.state);
     },

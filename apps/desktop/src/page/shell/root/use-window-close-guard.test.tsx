@@ -21,18 +21,20 @@ function Harness({ renameOpen, plainOpen }: { renameOpen: boolean; plainOpen: bo
   );
 }
 
-const confirmations = (fake: ReturnType<typeof installFakeDesktopApi>) => fake.callNames().filter((name) => name === 'confirmWindowClose').length;
+const answers = (fake: ReturnType<typeof installFakeDesktopApi>) =>
+  fake.callNames().filter((name) => name === 'confirmWindowClose' || name === 'windowCloseHandled');
+const confirmations = (fake: ReturnType<typeof installFakeDesktopApi>) => answers(fake).filter((name) => name === 'confirmWindowClose').length;
 
 describe('window close guard', () => {
-  it('closes the open rename dialog instead of the window, then lets the next close through', async () => {
+  it('closes the open rename dialog instead of the window and says it handled the close, then lets the next close through', async () => {
     const fake = installFakeDesktopApi();
     render(<Harness renameOpen plainOpen={false} />);
     expect(screen.getByText('Rename Workspace')).toBeInTheDocument();
     act(() => fake.push('onWindowCloseRequested'));
     await waitFor(() => expect(screen.queryByText('Rename Workspace')).toBeNull());
-    expect(confirmations(fake)).toBe(0);
+    expect(answers(fake)).toEqual(['windowCloseHandled']);
     act(() => fake.push('onWindowCloseRequested'));
-    expect(confirmations(fake)).toBe(1);
+    expect(answers(fake)).toEqual(['windowCloseHandled', 'confirmWindowClose']);
   });
 
   it('never holds a close for a dialog that does not register', () => {

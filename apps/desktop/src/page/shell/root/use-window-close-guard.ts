@@ -2,7 +2,10 @@ import { useEffect } from 'react';
 import { desktopApi } from '../../desktop-api.ts';
 import { useModalRegistry } from '../modals/index.ts';
 
-/** The page's half of the close handshake: an open modal closes first and keeps the window. */
+/**
+ * The page's half of the close handshake: an open modal closes first and keeps the window, and the
+ * main process is told so, or its fallback timer would destroy the window anyway.
+ */
 export function useWindowCloseGuard(): void {
   const modals = useModalRegistry();
   useEffect(
@@ -10,6 +13,9 @@ export function useWindowCloseGuard(): void {
       desktopApi().onWindowCloseRequested(() => {
         if (modals.hasOpenModals()) {
           modals.closeTopmost();
+          desktopApi()
+            .windowCloseHandled()
+            .catch((error: unknown) => console.error('[CloseGuard] Failed to report the handled close:', error));
           return;
         }
         desktopApi()

@@ -42,19 +42,22 @@ export function WorkspaceFolderNotice({ workspaceId }: { workspaceId: string | n
     <div
       role="alert"
       data-workspace-folder-missing=""
-      className="titlebar-no-drag absolute bottom-4 left-1/2 z-20 flex w-[min(34rem,calc(100%-2rem))] -translate-x-1/2 items-start gap-3 rounded-[12px] border border-info/40 bg-background px-4 py-3 shadow-[0_12px_32px_-12px_color-mix(in_oklab,black_30%,transparent)]"
+      className="titlebar-no-drag pointer-events-auto absolute bottom-4 left-1/2 z-20 flex w-[min(34rem,calc(100%-2rem))] -translate-x-1/2 items-start gap-3 rounded-[12px] border border-info/40 bg-background px-4 py-3 shadow-[0_12px_32px_-12px_color-mix(in_oklab,black_30%,transparent)]"
     >
       <FolderX className="mt-0.5 size-4 shrink-0 text-info" aria-hidden />
-      <div className="flex min-w-0 flex-1 flex-col gap-0.5">
-        <p className="text-[13px] font-medium text-foreground">This directory's folder is missing</p>
-        <p className="text-xs text-muted-foreground">
-          <span className="break-all font-mono text-[11px] text-foreground/80">{state.folder.rootPath}</span> could not be found. Its chats are kept; put the folder back
-          there to see its files and canvases again.
-        </p>
+      {/* Over a narrow canvas the button goes under the text rather than squeezing it. */}
+      <div className="flex min-w-0 flex-1 flex-wrap items-start gap-x-3 gap-y-2">
+        <div className="flex min-w-[13rem] flex-1 flex-col gap-0.5">
+          <p className="text-[13px] font-medium text-foreground">This directory's folder is missing</p>
+          <p className="text-xs text-muted-foreground">
+            <span className="break-all font-mono text-[11px] text-foreground/80">{state.folder.rootPath}</span> could not be found. Its chats are kept; put the folder back
+            there to see its files and canvases again.
+          </p>
+        </div>
+        <Button variant="outline" size="sm" disabled={checking} onClick={() => check(workspaceId)}>
+          Check again
+        </Button>
       </div>
-      <Button variant="outline" size="sm" disabled={checking} onClick={() => check(workspaceId)}>
-        Check again
-      </Button>
       <TopBarButton title="Dismiss" aria-label="Dismiss" className="-mr-1.5" onClick={() => setDismissed(workspaceId)}>
         <X />
       </TopBarButton>

@@ -3,7 +3,10 @@ import userEvent from '@testing-library/user-event';
 import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { appSettingsAtom } from '../../appearance/app-settings-atom.ts';
+import { useWindowTitle } from '../../layout/use-window-title.ts';
 import { activeWorkspaceIdAtom, workspacesAtom } from '../../stores.ts';
+import { WorkspaceSwitcher } from '../../workspaces/WorkspaceSwitcher.tsx';
+import { AppearanceSettingsPage } from '../appearance/AppearanceSettingsPage.tsx';
 import { argsOf, renderSettings } from '../settings-test-kit.tsx';
 import { iconUpload } from './general-options.ts';
 import { GeneralSettingsPage } from './GeneralSettingsPage.tsx';
@@ -59,6 +62,57 @@ describe('GeneralSettingsPage', () => {
     expect(argsOf(fake, 'renameWorkspace')).toEqual([['ws-a', 'Plumbers of Queens']]);
     await waitFor(() => expect(screen.queryByPlaceholderText('Directory name')).toBeNull());
     expect(screen.getByText('Plumbers of Queens')).toBeInTheDocument();
+  });
+
+  it('a rename reaches every place that shows the workspace, at once', async () => {
+    function WindowTitle() {
+      useWindowTitle();
+      return null;
+    }
+    const store = createStore();
+    store.set(workspacesAtom, [
+      { id: 'ws-a', name: 'Best Plumbers NYC', rootPath: '/home/ada/plumbers' },
+      { id: 'ws-b', name: 'Vegan Cafes', rootPath: '/home/ada/cafes' },
+    ] as never);
+    store.set(activeWorkspaceIdAtom, 'ws-a');
+    renderSettings(
+      <>
+        <WindowTitle />
+        <WorkspaceSwitcher isCollapsed={false} />
+        <GeneralSettingsPage />
+        <AppearanceSettingsPage />
+      </>,
+      {
+        getWorkspaceSettings: () => ({}),
+        getWorkspaceIcon: () => null,
+        getAutoCapitalisation: () => true,
+        getSpellCheck: () => true,
+        getSendMessageKey: () => 'enter',
+        getNotificationsEnabled: () => false,
+        getUpdateState: () => IDLE,
+        listPresetThemes: () => [{ id: 'nord', theme: { name: 'Nord' } }],
+        getWorkspaceColorThemes: () => ({}),
+        getToolIconMappings: () => [],
+        getHomeDir: () => '/home/ada',
+      } as never,
+      store,
+    );
+    const switcher = () => document.querySelector('[data-workspace-switcher]')!;
+    const places: Array<[string, () => unknown, unknown, unknown]> = [
+      ['the switcher', () => switcher().textContent, 'BBest Plumbers NYC', 'PPlumbers of Queens'],
+      ["the switcher's tooltip", () => switcher().getAttribute('title'), 'Best Plumbers NYC', 'Plumbers of Queens'],
+      ['the workspace themes list', () => screen.queryAllByText('Plumbers of Queens').length > 1, false, true],
+      ['the window title', () => document.title, 'Best Plumbers NYC – Quorvel', 'Plumbers of Queens – Quorvel'],
+    ];
+    await screen.findByText('Workspace Themes');
+    for (const [place, read, before] of places) expect([place, read()]).toEqual([place, before]);
+    await userEvent.click(await screen.findByRole('button', { name: 'Edit' }));
+    const field = screen.getByPlaceholderText('Directory name');
+    await userEvent.clear(field);
+    await userEvent.type(field, 'Plumbers of Queens{Enter}');
+    await waitFor(() => expect(screen.queryByPlaceholderText('Directory name')).toBeNull());
+    for (const [place, read, , after] of places) expect([place, read()]).toEqual([place, after]);
+    expect(store.get(workspacesAtom).map((workspace) => workspace.name)).toEqual(['Plumbers of Queens', 'Vegan Cafes']);
   });
 
   it('sets and clears the working folder, and stores the six-level thinking choice', async () => {

@@ -8,7 +8,7 @@ import { Button } from '../../../ui/button.tsx';
 import { Spinner } from '../../../ui/spinner.tsx';
 import { appSettingsAtom } from '../../appearance/app-settings-atom.ts';
 import { RenameDialog } from '../../modals/index.ts';
-import { activeWorkspaceAtom } from '../../stores.ts';
+import { activeWorkspaceAtom, renameWorkspaceInListAtom } from '../../stores.ts';
 import { SettingsCard, SettingsPage, SettingsRow, SettingsSection, SettingsSelectRow, SettingsToggleRow } from '../kit/index.ts';
 import { mergeSettings, saveWorkspaceSettings } from '../save-app-settings.ts';
 import {
@@ -55,6 +55,7 @@ export function GeneralSettingsPage() {
 
 function GeneralSettingsForWorkspace({ workspaceId, workspaceName }: { workspaceId: string; workspaceName: string }) {
   const setAppSettings = useSetAtom(appSettingsAtom);
+  const renameInList = useSetAtom(renameWorkspaceInListAtom);
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [renameOpen, setRenameOpen] = useState(false);
   const [renameText, setRenameText] = useState('');
@@ -115,6 +116,7 @@ function GeneralSettingsForWorkspace({ workspaceId, workspaceName }: { workspace
     if (name === '') return;
     saveWorkspace({ name });
     desktopApi().renameWorkspace(workspaceId, name).catch(logFailure('Failed to rename the workspace'));
+    renameInList({ workspaceId, name });
     setRenameOpen(false);
   };
 

@@ -1,7 +1,9 @@
+import { useAtomValue } from 'jotai';
 import { Children, isValidElement, useId, type ReactNode } from 'react';
 import { cn } from '../../../ui/cn.ts';
 import { HeaderMenu } from '../../../ui/header-menu.tsx';
 import { Switch } from '../../../ui/switch.tsx';
+import { activeWorkspaceIdAtom } from '../../stores.ts';
 import { SETTINGS_TEXT_STYLES } from './settings-text-styles.ts';
 
 export function SettingsPageHeader({ title, actions, className }: { title: string; actions?: ReactNode; className?: string }) {
@@ -19,9 +21,10 @@ export function SettingsPageHeader({ title, actions, className }: { title: strin
  * scrolling column of sections, centred and at most 48 rem wide.
  */
 export function SettingsPage({ title, route, children }: { title: string; route?: string; children?: ReactNode }) {
+  const workspaceId = useAtomValue(activeWorkspaceIdAtom);
   return (
     <div data-settings-page={title} className="flex h-full min-h-0 flex-col">
-      <SettingsPageHeader title={title} actions={route !== undefined ? <HeaderMenu route={route} /> : undefined} />
+      <SettingsPageHeader title={title} actions={route !== undefined ? <HeaderMenu route={route} workspaceId={workspaceId} /> : undefined} />
       <div className="min-h-0 flex-1 overflow-y-auto">
         <div className="mx-auto flex w-full max-w-[48rem] flex-col gap-8 px-5 py-7">{children}</div>
       </div>
