@@ -3,7 +3,8 @@ import { createStore, Provider } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TooltipProvider } from '../../ui/index.ts';
 import { ChatComposer, type ChatComposerProps } from './ChatComposer.tsx';
-import { chatDraftAtom, chatDraftContextAtom, DRAFTS_STORAGE_KEY, parseStoredDrafts, sessionDraftsAtom } from './draft-stores.ts';
+import { chatDraftAtom, chatDraftContextAtom } from '../../state/chat-draft.ts';
+import { DRAFTS_STORAGE_KEY, parseStoredDrafts, sessionDraftsAtom } from './draft-stores.ts';
 
 function setup(props: Partial<ChatComposerProps> = {}) {
   const api = {

@@ -1,7 +1,7 @@
 import { useAtom, useAtomValue, useSetAtom } from 'jotai';
 import { ArrowUp, Paperclip, Square, X } from 'lucide-react';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ClipboardEvent, type DragEvent, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
-import { FOCUS_CHAT_INPUT_EVENT } from '../../shell/layout/layout-constants.ts';
+import { FOCUS_CHAT_INPUT_EVENT } from '../../ui/layout-constants.ts';
 import { desktopApi } from '../../desktop-api.ts';
 import { cn } from '../../ui/cn.ts';
 import { Tooltip, TooltipContent, TooltipTrigger } from '../../ui/index.ts';
@@ -29,7 +29,8 @@ import {
   type SkillEntry,
 } from './composer-helpers.ts';
 import { barNeedsFolding, keepTranscriptInPlace } from './composer-layout.ts';
-import { chatDraftAtom, chatDraftContextAtom, sessionDraftsAtom, withDraft, type DraftContext } from './draft-stores.ts';
+import { chatDraftAtom, chatDraftContextAtom, type DraftContext } from '../../state/chat-draft.ts';
+import { sessionDraftsAtom, withDraft } from './draft-stores.ts';
 import { ModelMenu } from './ModelMenu.tsx';
 
 export interface ChatComposerProps {

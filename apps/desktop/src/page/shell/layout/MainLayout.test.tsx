@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { createStore, Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TooltipProvider } from '../../ui/tooltip.tsx';
-import { ActionRegistryProvider } from '../actions/index.ts';
-import { activeAgentIdAtom, activeCanvasTabsAtom, chatPanelVisibleAtom, navigationRouteAtom, workspacesAtom } from '../stores.ts';
-import { installFakeDesktopApi } from '../testing/fake-desktop-api.ts';
+import { ActionRegistryProvider } from '../../actions/index.ts';
+import { activeAgentIdAtom, activeCanvasTabsAtom, chatPanelVisibleAtom, navigationRouteAtom, workspacesAtom } from '../../state/stores.ts';
+import { installFakeDesktopApi } from '../../testing/fake-desktop-api.ts';
 import { MainLayout } from './MainLayout.tsx';
 import { uiStateKey } from './workspace-ui-state.ts';
 

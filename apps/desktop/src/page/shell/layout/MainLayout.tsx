@@ -7,7 +7,7 @@ import { useProcessingSessions, useSessionEventHub, useToolApprovalBridge } from
 import { desktopApi } from '../../desktop-api.ts';
 import { cn } from '../../ui/cn.ts';
 import { ErrorBoundary } from '../../ui/error-boundary.tsx';
-import { useActionRegistry } from '../actions/index.ts';
+import { useActionRegistry } from '../../actions/index.ts';
 import {
   activeAgentIdAtom,
   activeCanvasTabsAtom,
@@ -18,7 +18,7 @@ import {
   workspacesAtom,
   type NavigationRoute,
   type SettingsSubpage,
-} from '../stores.ts';
+} from '../../state/stores.ts';
 import {
   CHAT_WIDTH_KEY,
   DEFAULT_CHAT_WIDTH,
@@ -32,7 +32,7 @@ import {
   MIN_RAIL_WIDTH,
   RAIL_WIDTH_KEY,
   TITLE_BAR_HEIGHT,
-} from './layout-constants.ts';
+} from '../../ui/layout-constants.ts';
 import { canGoBack, canGoForward, INITIAL_HISTORY, recordRoute, stepHistory, type NavigationHistory } from './navigation-history.ts';
 import { AgentPanel, AgentRail, ChatPanel, IntegrationsPage, WorkspaceAutopilotPage } from './region-places.tsx';
 import { TitleBarMenu } from './TitleBarMenu.tsx';

@@ -7,10 +7,10 @@ import { DEFAULT_CANVAS_STATES } from '@quorvel/base/canvas/default-canvas-state
 import { hydratedCanvasSnapshots, canvasSnapshotsAtom } from '../../canvas/canvas-atoms.ts';
 import { processingSessionsAtom } from '../../chat/state/index.ts';
 import { TooltipProvider } from '../../ui/tooltip.tsx';
-import { agentDefinitionsStore } from '../agent-definitions-store.ts';
-import { appSettingsAtom } from '../appearance/app-settings-atom.ts';
-import { activeAgentIdAtom, activeWorkspaceIdAtom, workspacesAtom } from '../stores.ts';
-import { installFakeDesktopApi } from '../testing/fake-desktop-api.ts';
+import { agentDefinitionsStore } from '../../state/agent-definitions-store.ts';
+import { appSettingsAtom } from '../../state/app-settings-atom.ts';
+import { activeAgentIdAtom, activeWorkspaceIdAtom, workspacesAtom } from '../../state/stores.ts';
+import { installFakeDesktopApi } from '../../testing/fake-desktop-api.ts';
 import { AgentRail, DEFAULT_ISSUE_LIST_URL } from './AgentRail.tsx';
 import { loadCollapsedRailItems, RAIL_COLLAPSED_ITEMS_KEY } from './collapsed-rail-items.ts';
 
