@@ -10,7 +10,7 @@ import { useDatatableView } from './use-datatable-view.ts';
 /** The inline box: title, "Table Controls" and "View Fullscreen" above the table; both views share one view state. */
 export function DatatableView({ table, title, className }: { table: TableData; title: string; className?: string }) {
   const tableView = useDatatableView(table);
-  // While sorted or grouped the buttons stay in sight, so the user sees why the rows are out of order.
+  // A sorted or grouped table keeps its controls in sight: the view then differs from the payload.
   const reveal = tableView.active ? 'opacity-100' : 'opacity-0 group-hover/table:opacity-100 focus-visible:opacity-100 data-[state=open]:opacity-100';
 
   return (
