@@ -6,7 +6,6 @@ import { DatatableView } from './DatatableView.tsx';
 import { parseTablePayload, resolveTable } from './table-data.ts';
 import { useTableFile } from './use-table-file.ts';
 
-
 export interface MarkdownDatatableBlockProps {
   code: string;
   className?: string;
