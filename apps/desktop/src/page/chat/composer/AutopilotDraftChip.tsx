@@ -1,5 +1,5 @@
 import { X } from 'lucide-react';
-import type { DraftContext } from './draft-stores.ts';
+import type { DraftContext } from '../../state/chat-draft.ts';
 
 /** Names the Autopilot suggestion the text came from; "Dismiss" drops the chip, never the text. */
 export function AutopilotDraftChip({ context, onDismiss }: { context: DraftContext | null; onDismiss: () => void }) {

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ClipboardEvent, type DragEvent, type KeyboardEvent, type RefObject } from 'react';
-import { FOCUS_CHAT_INPUT_EVENT } from '../../ui/layout-constants.ts';
+import { useActionHandler } from '../../actions/index.ts';
 import { RichChatInput, type RichChatInputHandle } from '../input/RichChatInput.tsx';
 import { MentionMenu, SlashCommandMenu, useMentionMenu, useSlashCommandMenu, type MentionItem } from '../menus/index.ts';
 import type { SessionId, TokenUsage } from '../state/index.ts';
@@ -77,10 +77,8 @@ export function ChatComposer({
     onFailed: setError,
   });
 
-  useEffect(() => {
-    window.addEventListener(FOCUS_CHAT_INPUT_EVENT, focusInput);
-    return () => window.removeEventListener(FOCUS_CHAT_INPUT_EVENT, focusInput);
-  }, [focusInput]);
+  // The layout's own handler shows the chat column and hands the focus on to this one.
+  useActionHandler('nav.focusChat', focusInput);
   useTranscriptPin(boxRef, viewportRef);
 
   const mentionSkills = useMemo(() => skills.map(toMentionSkill), [skills]);

@@ -3,7 +3,8 @@ import { createStore, Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RichChatInputHandle } from '../input/RichChatInput.tsx';
-import { chatDraftAtom, chatDraftContextAtom, sessionDraftsAtom, type DraftContext } from './draft-stores.ts';
+import { chatDraftAtom, chatDraftContextAtom, type DraftContext } from '../../state/chat-draft.ts';
+import { sessionDraftsAtom } from './draft-stores.ts';
 import { useComposerDraft } from './use-composer-draft.ts';
 
 const WEEKLY: DraftContext = { source: 'autopilot', templateTitle: 'Weekly SEO' };

@@ -3,7 +3,8 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObje
 import type { RichChatInputHandle } from '../input/RichChatInput.tsx';
 import type { SessionId } from '../state/index.ts';
 import { DRAFT_SAVE_DELAY_MS } from './composer-helpers.ts';
-import { chatDraftAtom, chatDraftContextAtom, sessionDraftsAtom, withDraft, type DraftContext } from './draft-stores.ts';
+import { chatDraftAtom, chatDraftContextAtom, type DraftContext } from '../../state/chat-draft.ts';
+import { sessionDraftsAtom, withDraft } from './draft-stores.ts';
 
 export interface ComposerDraftOptions {
   sessionId?: SessionId;

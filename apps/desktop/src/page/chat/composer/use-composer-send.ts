@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { desktopApi } from '../../desktop-api.ts';
 import type { SessionId } from '../state/index.ts';
 import { buildSendOptions, sendErrorText, type ChatAttachment } from './composer-helpers.ts';
-import type { DraftContext } from './draft-stores.ts';
+import type { DraftContext } from '../../state/chat-draft.ts';
 
 export interface ComposerSendOptions {
   sessionId?: SessionId;
