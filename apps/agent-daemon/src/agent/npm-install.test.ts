@@ -1,6 +1,6 @@
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { findNpm, outputTail, runNpmInstall } from './npm-install.ts';
 
@@ -43,9 +43,10 @@ describe.skipIf(process.platform === 'win32')('findNpm', () => {
     ['the first executable npm on the path', () => [folder('npx'), folder('npm'), folder('npm')], 1],
     ['skips a file without the execute bit and a folder named npm', () => [folder('npm:plain'), folder('npm/'), folder('npm')], 2],
     ['skips empty path entries', () => ['', folder('npm')], 1],
+    ['makes a relative entry absolute', () => [relative(process.cwd(), folder('npm'))], 0],
   ] as const)('%s', (_name, make, expected) => {
     const path = make();
-    expect(findNpm({ PATH: path.join(':') }, 'linux', '/nowhere/node')).toEqual({ program: join(path[expected], 'npm'), prefixArgs: [] });
+    expect(findNpm({ PATH: path.join(':') }, 'linux', '/nowhere/node')).toEqual({ program: resolve(path[expected], 'npm'), prefixArgs: [] });
   });
 
   it("falls back to the npm beside the runtime, and gives null when there is none", () => {

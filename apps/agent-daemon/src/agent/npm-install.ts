@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { accessSync, constants, existsSync, statSync } from 'node:fs';
-import { delimiter, dirname, join } from 'node:path';
+import { delimiter, dirname, join, resolve } from 'node:path';
 
 export const INSTALL_ARGS = ['install', '--no-audit', '--no-fund'] as const;
 
@@ -32,7 +32,8 @@ export function findNpm(env: NodeJS.ProcessEnv = process.env, platform: NodeJS.P
       const cli = join(dir, 'node_modules', 'npm', 'bin', 'npm-cli.js');
       if (existsSync(join(dir, 'npm.cmd')) && existsSync(cli)) return { program: execPath, prefixArgs: [cli] };
     } else if (isExecutableFile(join(dir, 'npm'))) {
-      return { program: join(dir, 'npm'), prefixArgs: [] };
+      // Absolute, since npm runs in the project folder, not in this process's.
+      return { program: resolve(dir, 'npm'), prefixArgs: [] };
     }
   }
   return null;
