@@ -5,6 +5,7 @@ import { DEFAULT_CANVAS_SPECS } from '@quorvel/base/canvas/default-canvas-specs.
 import type { JsonValue } from '@quorvel/base/json-patch/json-value.ts';
 import type { JsonPatchOperation } from '@quorvel/base/protocol/agent-event.ts';
 import { isRecord } from '../store/atomic-file.ts';
+import { BUILDER_PROJECT_PATH, projectSlug, SITE_DESCRIPTION } from './builder-project.ts';
 import type { SerialWriter } from '../store/serial-writer.ts';
 
 export type { CanvasSpec };
@@ -125,21 +126,35 @@ export function listingsPatches(total: number): JsonPatchOperation[] {
   ];
 }
 
-export function scaffoldPatches(): JsonPatchOperation[] {
+/**
+ * The builder's progress through intake, PRD, scaffold and build, one step at a time, the project
+ * record arriving with the scaffold.
+ */
+export function scaffoldPatches(siteName: string): JsonPatchOperation[][] {
+  const set = (path: string, value: JsonValue): JsonPatchOperation => ({ op: 'add', path: `/state/${path}`, value });
   return [
-    {
-      op: 'add',
-      path: '/state/project',
-      value: {
-        name: 'Local directory',
-        slug: 'local-directory',
-        description: 'A directory of local businesses.',
-        niche: null,
-        techStack: { framework: 'next', cms: 'none', database: 'supabase', styling: 'tailwind' },
-        scaffoldedAt: new Date(0).toISOString(),
-        projectPath: 'builder/project',
+    [set('phase', 'intake'), set('progress/intake', 'active')],
+    [set('progress/intake', 'complete'), set('phase', 'prd'), set('progress/prd', 'active')],
+    [set('progress/prd', 'complete'), set('phase', 'scaffolding'), set('progress/scaffolding', 'active')],
+    [
+      {
+        op: 'add',
+        path: '/state/project',
+        value: {
+          name: siteName,
+          slug: projectSlug(siteName),
+          description: SITE_DESCRIPTION,
+          niche: null,
+          techStack: { framework: 'next', cms: 'none', database: 'supabase', styling: 'tailwind' },
+          scaffoldedAt: new Date(0).toISOString(),
+          projectPath: BUILDER_PROJECT_PATH,
+        },
       },
-    },
+      set('progress/scaffolding', 'complete'),
+      set('phase', 'building'),
+      set('progress/building', 'active'),
+    ],
+    [set('progress/building', 'complete')],
   ];
 }
 

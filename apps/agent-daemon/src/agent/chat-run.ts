@@ -30,6 +30,14 @@ export interface RunHost {
   requestApproval(run: ChatRun, call: ToolCallBlock, description: string, resolvedPath: string): Promise<boolean>;
 }
 
+/** What a step's real work can use: stream partial output, and notice a cancel. */
+export interface ToolContext {
+  /** Sends the output so far as the call's partial result. */
+  update(partial: ToolOutput): void;
+  /** Aborted once the run is cancelled. */
+  signal: AbortSignal;
+}
+
 export interface ToolStep {
   call: ToolCallBlock;
   output: ToolOutput;
@@ -37,8 +45,8 @@ export interface ToolStep {
   partial?: ToolOutput;
   /** Ask first; the path lies outside the workspace. */
   approval?: { description: string; resolvedPath: string };
-  /** Runs once approved, before the result is reported. */
-  perform?: () => Promise<void>;
+  /** Runs once approved, before the result is reported; it may set `output` and `isError`. Throws `Interrupted` when cancelled. */
+  perform?: (tool: ToolContext) => Promise<void>;
 }
 
 export interface StreamOptions {
@@ -96,6 +104,7 @@ export class ChatRun {
   private openUsageInput: number | undefined;
   private toolCount = 0;
   private abortWaiters = new Set<(interrupt: RunInterrupt) => void>();
+  private readonly cancelled = new AbortController();
 
   constructor(init: { runNo: number; session: StoredSession; workspace: Workspace; userText: string; host: RunHost }) {
     this.runNo = init.runNo;
@@ -118,6 +127,7 @@ export class ChatRun {
   interruptWith(interrupt: RunInterrupt): void {
     if (this.interrupt?.kind === 'cancel') return;
     this.interrupt = interrupt;
+    if (interrupt.kind === 'cancel') this.cancelled.abort();
     for (const waiter of this.abortWaiters) waiter(interrupt);
     this.abortWaiters.clear();
   }
@@ -280,12 +290,17 @@ export class ChatRun {
       if (!(error instanceof Interrupted)) throw error;
       for (const step of remaining) {
         if (error.interrupt.kind === 'steer' && started.includes(step)) {
-          await this.performAndFinish(step);
-        } else {
-          const output: ToolOutput = { content: [{ type: 'text', text: 'Tool call cancelled.' }] };
-          if (started.includes(step)) this.emit({ type: 'tool_execution_end', toolCallId: step.call.id, toolName: step.call.name, result: output, isError: true });
-          this.toolResult(step.call, output, true);
+          try {
+            await this.performAndFinish(step);
+            continue;
+          } catch (inner) {
+            // A cancel that lands while a steered run finishes its calls.
+            if (!(inner instanceof Interrupted)) throw inner;
+          }
         }
+        const output: ToolOutput = { content: [{ type: 'text', text: 'Tool call cancelled.' }] };
+        if (started.includes(step)) this.emit({ type: 'tool_execution_end', toolCallId: step.call.id, toolName: step.call.name, result: output, isError: true });
+        this.toolResult(step.call, output, true);
       }
       throw error;
     }
@@ -293,9 +308,14 @@ export class ChatRun {
 
   /** A step whose real work fails reports that failure as its result, never the scripted success. */
   private async performAndFinish(step: ToolStep): Promise<void> {
+    const tool: ToolContext = {
+      update: (partial) => this.emit({ type: 'tool_execution_update', toolCallId: step.call.id, toolName: step.call.name, partialResult: clone(partial) }),
+      signal: this.cancelled.signal,
+    };
     try {
-      await step.perform?.();
+      await step.perform?.(tool);
     } catch (error) {
+      if (error instanceof Interrupted) throw error;
       const reason = error instanceof Error ? error.message : String(error);
       this.finishTool(step, { content: [{ type: 'text', text: `<tool_use_error>${reason}</tool_use_error>` }] }, true);
       return;

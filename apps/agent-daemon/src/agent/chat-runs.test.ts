@@ -1,5 +1,5 @@
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_CANVAS_SPECS } from '@quorvel/base/canvas/default-canvas-specs.ts';
 import { validateCanvasState } from '@quorvel/base/canvas/validate-canvas-state.ts';
@@ -10,6 +10,7 @@ import type { AgentMessage } from '@quorvel/base/protocol/agent-message.ts';
 import { historyRecordKey, messageHistoryKey, type ChatHistoryRecord } from '@quorvel/base/protocol/chat-history.ts';
 import { checkRunGrammar } from '@quorvel/base/protocol/run-grammar.ts';
 import type { Workspace } from '@quorvel/base/protocol/workspace.ts';
+import { NEXT_VERSION, REACT_DOM_VERSION, REACT_VERSION } from './builder-project.ts';
 import { makeHome, RequestFailed, startDaemon, stopDaemon, TestClient, type DaemonProcess } from '../daemon-harness.ts';
 
 let daemon: DaemonProcess;
@@ -194,13 +195,41 @@ describe('scripted runs', () => {
     }
   });
 
-  it('writes the scaffolded project for real', async () => {
-    const sessionId = await freshSession('builder');
+  it('writes a Next.js site with pinned packages whose page shows the directory name', async () => {
+    // A name with quotes, a closing tag and a backslash must stay data in the site's source.
+    const name = 'Joe\'s "Best" </h1> Plumbers \\ Zürich';
+    const ws = await client.request<Workspace>('workspace.create', { name, rootPath: join(home.home, `scaffold-${agentCounter++}`) });
+    await client.request('subscribe', { workspaceId: ws.id });
+    const sessionId = `${ws.id}:builder`;
     await send(sessionId, '#scaffold');
-    await client.runEvents(sessionId);
-    const root = (await client.request<Workspace[]>('workspace.list')).find((w) => sessionId.startsWith(`${w.id}:`))!.rootPath;
-    expect(['package.json', 'src/app/page.tsx', 'README.md'].every((file) => existsSync(join(root, 'builder', 'project', file)))).toBe(true);
-    expect(existsSync(join(root, 'builder', 'project', 'node_modules'))).toBe(false);
+    const events = await client.runEvents(sessionId);
+    expect(checkRunGrammar(events)).toEqual([]);
+    const project = join(ws.rootPath, 'builder', 'project');
+    const read = (file: string) => readFileSync(join(project, file), 'utf8');
+
+    const writes = events.flatMap((e) => (e.type === 'tool_execution_start' && e.toolName === 'Write' ? [String(e.args.file_path)] : []));
+    expect(writes.map((path) => relative(project, path).split(sep).join('/')).sort()).toEqual(
+      ['.env', '.gitignore', 'README.md', 'next.config.mjs', 'package.json', 'src/app/globals.css', 'src/app/layout.jsx', 'src/app/page.jsx', 'src/lib/site.js'].sort(),
+    );
+    for (const path of writes) expect(existsSync(path)).toBe(true);
+    expect(existsSync(join(project, 'node_modules'))).toBe(false);
+
+    const manifest = JSON.parse(read('package.json')) as { name: string; scripts: Record<string, string>; dependencies: Record<string, string>; devDependencies?: unknown };
+    expect(manifest.name).toBe('joe-s-best-h1-plumbers-zurich');
+    expect(manifest.scripts.dev).toBe('next dev');
+    expect(manifest.dependencies).toEqual({ next: NEXT_VERSION, react: REACT_VERSION, 'react-dom': REACT_DOM_VERSION });
+    for (const version of Object.values(manifest.dependencies)) expect(version).toMatch(/^\d+\.\d+\.\d+$/);
+    expect(manifest.devDependencies).toBeUndefined();
+
+    const site = read('src/lib/site.js');
+    expect(site.startsWith('export const site = ')).toBe(true);
+    expect(JSON.parse(site.slice('export const site = '.length).replace(/;\n$/, ''))).toMatchObject({ name });
+    expect(read('src/app/page.jsx')).toContain('<h1 data-quorvel-site={site.name}>{site.name}</h1>');
+    expect(read('.env')).toMatch(/^NEXT_TELEMETRY_DISABLED=1$/m);
+    // Nothing the site loads comes from outside, and next dev needs no TypeScript packages.
+    const sources = writes.filter((path) => /\.(jsx?|mjs|css)$/.test(path)).map((path) => readFileSync(path, 'utf8')).join('\n');
+    expect(sources).not.toMatch(/next\/font|https?:\/\/|@import/);
+    expect(writes.some((path) => /\.tsx?$/.test(path) || path.endsWith('tsconfig.json'))).toBe(false);
   });
 });
 
@@ -266,6 +295,40 @@ describe('canvas', () => {
     expect(patched.filter((path) => path.startsWith('/state/fileTree'))).toEqual([]);
     const file = JSON.parse(readFileSync(join(root, '.quorvel', 'agents', 'builder', 'canvas-snapshot.json'), 'utf8')) as { spec: { state: object } };
     expect(file.spec.state).not.toHaveProperty('fileTree');
+  });
+
+  it("#scaffold moves the builder's progress through its four steps in order and ends with the project record", async () => {
+    const ws = await client.request<Workspace>('workspace.create', { name: 'Portland Dog Groomers', rootPath: join(home.home, `progress-${agentCounter++}`) });
+    await client.request('subscribe', { workspaceId: ws.id });
+    const sessionId = `${ws.id}:builder`;
+    await send(sessionId, '#scaffold');
+    const events = await client.runEvents(sessionId);
+    const snapshot = events.find((event) => event.type === 'canvas_spec_snapshot');
+    let spec = (snapshot?.type === 'canvas_spec_snapshot' ? snapshot.spec : null) as unknown as JsonValue;
+    const seen: string[] = [];
+    for (const event of events) {
+      if (event.type !== 'canvas_spec_patch') continue;
+      spec = applyJsonPatch(spec, event.patches);
+      const state = (spec as { state: { phase: string; progress: Record<string, string> } }).state;
+      const steps = ['intake', 'prd', 'scaffolding', 'building'].map((step) => state.progress[step][0]).join('');
+      seen.push(`${state.phase} ${steps}`);
+    }
+    // p = pending, a = active, c = complete
+    expect(seen).toEqual(['intake appp', 'prd capp', 'scaffolding ccap', 'building ccca', 'building cccc']);
+    const lastWrite = events.findLastIndex((e) => e.type === 'tool_execution_end');
+    expect(events.findIndex((e) => e.type === 'canvas_spec_patch')).toBeGreaterThan(lastWrite);
+    const state = (spec as { state: Record<string, unknown> }).state;
+    expect(state.project).toEqual({
+      name: 'Portland Dog Groomers',
+      slug: 'portland-dog-groomers',
+      description: expect.any(String),
+      niche: null,
+      techStack: { framework: 'next', cms: 'none', database: 'supabase', styling: 'tailwind' },
+      scaffoldedAt: expect.any(String),
+      projectPath: 'builder/project',
+    });
+    const file = JSON.parse(readFileSync(join(ws.rootPath, '.quorvel', 'agents', 'builder', 'canvas-snapshot.json'), 'utf8')) as { spec: { state: object } };
+    expect(file.spec.state).toMatchObject({ phase: 'building', progress: { intake: 'complete', prd: 'complete', scaffolding: 'complete', building: 'complete' }, project: state.project });
   });
 
   it('a second run builds on the stored canvas and still changes something', async () => {

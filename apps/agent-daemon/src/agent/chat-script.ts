@@ -10,6 +10,7 @@ import {
   connectorStep,
   editSteps,
   failingBashStep,
+  installStep,
   mcpStep,
   outsideWriteStep,
   projectLookSteps,
@@ -134,6 +135,19 @@ function toolTurns(run: ChatRun, triggers: Triggers, services: ScriptServices): 
   for (const id of triggers.connect) turns.push({ commentary: '', steps: [connectorStep(run, id, false)] });
   for (const id of triggers.bind) turns.push({ commentary: '', steps: [connectorStep(run, id, true)] });
   if (has('scaffold')) turns.push({ commentary: 'Scaffolding the project.', steps: scaffoldSteps(run) });
+  if (has('install')) {
+    const step = installStep(run);
+    turns.push({
+      commentary: "Installing the project's packages.",
+      steps: [step],
+      after: (outcome) => {
+        const result = outcome.messages.find((m) => m.role === 'toolResult' && m.toolCallId === step.call.id);
+        return result?.role === 'toolResult' && result.isError
+          ? 'The install failed, so the site cannot start yet; the output of `npm install` says why.'
+          : 'The packages are installed; the development server starts by itself.';
+      },
+    });
+  }
   if (triggers.schedule) {
     const draft = readJobDraft(run.userText);
     const intervalMs = parseInterval(draft.interval) ?? 3_600_000;
@@ -170,7 +184,7 @@ async function canvasChanges(run: ChatRun, triggers: Triggers, services: ScriptS
   const batches: JsonPatchOperation[][] = [];
   if (has('canvas')) batches.push(...(agentId === 'research' ? researchPatches() : notePatches(spec, run.runNo)));
   if (has('research-complete') && agentId === 'research') batches.push(researchCompletePatches());
-  if (has('scaffold') && agentId === 'builder') batches.push(scaffoldPatches());
+  if (has('scaffold') && agentId === 'builder') batches.push(...scaffoldPatches(run.workspace.name));
   if (triggers.listings !== null && agentId === 'data') batches.push(listingsPatches(triggers.listings));
 
   run.emit({ type: 'canvas_spec_snapshot', spec, timestamp: Date.now() });

@@ -1,6 +1,9 @@
+import { existsSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import type { ChatRun, ToolStep } from './chat-run.ts';
+import { BUILDER_PROJECT_PATH, builderProjectDir, scaffoldFiles } from './builder-project.ts';
+import { Interrupted, type ChatRun, type ToolStep } from './chat-run.ts';
+import { findNpm, INSTALL_ARGS, outputTail, runNpmInstall } from './npm-install.ts';
 
 const text = (value: string) => [{ type: 'text' as const, text: value }];
 const json = (value: unknown) => ({ content: text(JSON.stringify(value)) });
@@ -145,16 +148,11 @@ export function connectorStep(run: ChatRun, connectorId: string, bind: boolean):
   };
 }
 
-/** Writes a small project for real, without node_modules, so no dev server starts by itself. */
+/** Writes the site's files for real, without node_modules, so no dev server starts by itself yet. */
 export function scaffoldSteps(run: ChatRun): ToolStep[] {
-  const root = join(run.workspace.rootPath, 'builder', 'project');
-  const files: [string, string][] = [
-    ['package.json', `${JSON.stringify({ name: 'local-directory', private: true, scripts: { dev: 'next dev', build: 'next build' } }, null, 2)}\n`],
-    ['src/app/page.tsx', 'export default function Page() {\n  return <h1>Local directory</h1>;\n}\n'],
-    ['README.md', '# Local directory\n\nScaffolded by the builder agent.\n'],
-  ];
-  return files.map(([relative, content]) => {
-    const path = join(root, relative);
+  const root = builderProjectDir(run.workspace.rootPath);
+  return scaffoldFiles(run.workspace.name).map(([relative, content]) => {
+    const path = join(root, ...relative.split('/'));
     return {
       call: run.toolCall('Write', { file_path: path, content }),
       perform: async () => {
@@ -164,4 +162,35 @@ export function scaffoldSteps(run: ChatRun): ToolStep[] {
       output: { content: text(`File created successfully at: ${path}`) },
     };
   });
+}
+
+export const INSTALL_COMMAND = ['npm', ...INSTALL_ARGS].join(' ');
+
+/**
+ * A real `npm install` in the builder project, its output streamed as the call's partial result.
+ * A failed install ends the call as an error with the tail of its output; a cancel ends npm.
+ */
+export function installStep(run: ChatRun, env: NodeJS.ProcessEnv = process.env): ToolStep {
+  const root = builderProjectDir(run.workspace.rootPath);
+  const step: ToolStep = {
+    call: run.toolCall('Bash', { command: INSTALL_COMMAND, description: `Install the project's packages in ${BUILDER_PROJECT_PATH}` }),
+    output: { content: text('') },
+  };
+  step.perform = async (tool) => {
+    if (!existsSync(join(root, 'package.json'))) throw new Error(`There is no project to install: ${BUILDER_PROJECT_PATH}/package.json is missing.`);
+    const npm = findNpm(env);
+    if (!npm) throw new Error('npm was not found on the search path.');
+    const outcome = await runNpmInstall(npm, root, { env, signal: tool.signal, onOutput: (output) => tool.update({ content: text(output) }) });
+    if (outcome.cancelled) throw new Interrupted({ kind: 'cancel' });
+    if (outcome.startError !== undefined) throw new Error(`npm could not be started: ${outcome.startError}`);
+    if (outcome.exitCode === 0) {
+      step.output = json({ stdout: outcome.stdout, stderr: outcome.stderr, exitCode: 0, interrupted: false });
+      return;
+    }
+    const ended = outcome.exitCode === null ? `Killed by ${outcome.signal ?? 'a signal'}` : `Exit code: ${outcome.exitCode}`;
+    const tail = outputTail(outcome.output);
+    step.isError = true;
+    step.output = { content: text(tail === '' ? ended : `${ended}\n\n${tail}`) };
+  };
+  return step;
 }
