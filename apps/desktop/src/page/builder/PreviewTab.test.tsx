@@ -3,7 +3,7 @@ import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DevServerStatusPush } from '../../contract/records.ts';
-import { renderBuilderTab, WS } from './builder-test-kit.tsx';
+import { deferred, renderBuilderTab, WS } from './builder-test-kit.tsx';
 import { PreviewTab } from './PreviewTab.tsx';
 import { SITE_PREVIEW_SANDBOX } from './SitePreview.tsx';
 
@@ -98,14 +98,68 @@ describe('Preview tab status pushes', () => {
     expect(frame()).toHaveAttribute('src', URL_3417);
   });
 
-  it('follows pushes only while shown, and never asks for the status itself', () => {
+  it('follows pushes only while shown', () => {
     const { fake, store, view } = mountPreview({ devServer: server({ status: 'starting', port: 3417 }) });
     expect(fake.listenerCount('onDevServerStatus')).toBe(1);
     view.unmount();
     expect(fake.listenerCount('onDevServerStatus')).toBe(0);
     fake.push('onDevServerStatus', { workspaceId: WS, ...server({ status: 'running', url: URL_3417, port: 3417 }) });
     expect(store.get('/devServer')).toMatchObject({ status: 'starting' });
-    expect(fake.callNames()).not.toContain('getDevServerStatus');
+  });
+
+  it("asks for this workspace's status when shown; a push that comes first wins over the answer", async () => {
+    const answer = deferred<unknown>();
+    const { fake, store } = renderBuilderTab(<PreviewTab workspaceId={WS} />, { handlers: { getDevServerStatus: () => answer.promise } });
+    expect(fake.calls).toContainEqual({ name: 'getDevServerStatus', args: [WS] });
+    expect(shownView()).toBe('placeholder');
+    act(() => fake.push('onDevServerStatus', { workspaceId: WS, ...server({ status: 'running', url: URL_3417, port: 3417 }) }));
+    await act(async () => answer.resolve(server({ status: 'starting', port: 3417 })));
+    expect(frame()).toHaveAttribute('src', URL_3417);
+    expect(store.get('/devServer')).toMatchObject({ status: 'running' });
+  });
+
+  it('opened while the server runs, shows the site from the answer to the status request', async () => {
+    const { store } = renderBuilderTab(<PreviewTab workspaceId={WS} />, {
+      handlers: { getDevServerStatus: () => server({ status: 'running', url: URL_3417, port: 3417 }) },
+    });
+    await act(async () => {});
+    expect(frame()).toHaveAttribute('src', URL_3417);
+    expect(store.get('/devServer')).toMatchObject({ status: 'running', url: URL_3417 });
+  });
+
+  it.each([
+    ['no answer', () => undefined],
+    ['a failed request', () => Promise.reject(new Error('No handler for devServer:status'))],
+  ])('with %s to the status request shows what /devServer holds', async (_case, answer) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    renderBuilderTab(<PreviewTab workspaceId={WS} />, { state: { devServer: server({ status: 'starting', port: 3417 }) }, handlers: { getDevServerStatus: answer } });
+    await act(async () => {});
+    expect(shownView()).toBe('starting');
+  });
+
+  it("after a switch of workspace, shows the new workspace's state and follows only its pushes", () => {
+    const { fake, store, rerenderTab } = mountPreview();
+    act(() => fake.push('onDevServerStatus', { workspaceId: WS, ...server({ status: 'running', url: URL_3417, port: 3417 }) }));
+    expect(shownView()).toBe('site');
+    rerenderTab(<PreviewTab workspaceId="ws-bakery" />);
+    // The canvas sync starts the new workspace's state again.
+    act(() => store.set('/devServer', server({})));
+    expect(shownView()).toBe('placeholder');
+    act(() => fake.push('onDevServerStatus', { workspaceId: WS, ...server({ status: 'error', error: 'gone' }) }));
+    expect(shownView()).not.toBe('error');
+    act(() => fake.push('onDevServerStatus', { workspaceId: 'ws-bakery', ...server({ status: 'starting', port: 4100 }) }));
+    expect(shownView()).toBe('starting');
+    expect(fake.calls).toContainEqual({ name: 'getDevServerStatus', args: ['ws-bakery'] });
+  });
+
+  it("a canvas state written over /devServer after the server's word does not hide the running site", () => {
+    const { fake, store } = mountPreview();
+    act(() => fake.push('onDevServerStatus', { workspaceId: WS, ...server({ status: 'running', url: URL_3417, port: 3417 }) }));
+    // What a file-tree patch's flush does: the compiled canvas's state, with its stopped default, lands in the store.
+    act(() => store.update({ '/devServer': server({}), '/fileTree': [{ name: 'package.json', path: 'package.json', type: 'file' }] }));
+    expect(frame()).toHaveAttribute('src', URL_3417);
+    act(() => fake.push('onDevServerStatus', { workspaceId: WS, ...server({ status: 'error', error: 'Process exited unexpectedly with code 1' }) }));
+    expect(shownView()).toBe('error');
   });
 
   it('"Try again" asks for a start of this workspace\'s server and leaves the view to the pushes', async () => {
@@ -150,7 +204,7 @@ describe('site preview', () => {
     const user = userEvent.setup();
     const { fake } = mountPreview(running);
     await user.click(screen.getByRole('button', { name }));
-    expect(fake.calls).toEqual([{ name: 'openExternal', args: [URL_3417] }]);
+    expect(fake.calls.filter((call) => call.name === 'openExternal')).toEqual([{ name: 'openExternal', args: [URL_3417] }]);
   });
 
   it('shows the first step at work in a badge, and none when nothing is at work', () => {

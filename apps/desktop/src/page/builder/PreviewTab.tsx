@@ -1,11 +1,11 @@
 import { CircleAlert } from 'lucide-react';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import type { DevServerStatus, DevServerStatusPush } from '../../contract/records.ts';
 import { desktopApi } from '../desktop-api.ts';
 import { Button } from '../ui/button.tsx';
 import { LoadingLabel } from '../ui/spinner.tsx';
 import { BuildSteps } from './BuildSteps.tsx';
-import { useBuildProgress, useDevServerState, useSetBuilderState, type BuildProgress } from './builder-state.ts';
+import { readDevServerStatus, useBuildProgress, useDevServerState, useSetBuilderState, type BuildProgress } from './builder-state.ts';
 import { SitePreview } from './SitePreview.tsx';
 
 export function placeholderLine(progress: BuildProgress): string {
@@ -54,22 +54,51 @@ function statusOf(push: DevServerStatusPush): DevServerStatus {
   return { status: push.status, url: push.url, port: push.port, error: push.error, startedAt: push.startedAt };
 }
 
-/** What the builder's Preview tab shows, chosen by the stored server status; pushes are stored while it is shown. */
+/**
+ * What the Preview tab shows, chosen by the server's status; pushes are stored while it is shown.
+ *
+ * The canvas sync writes the whole builder state on every snapshot and patch (a file-tree patch too), and the
+ * canvas's own /devServer is whatever the agent's canvas last held, usually the stopped default. So once the main
+ * process has told this tab the server's status (a push, or the answer to the status request sent when the tab is
+ * shown), that word is what the tab shows, not a copy the sync wrote over it.
+ */
 export function PreviewTab({ workspaceId }: { workspaceId: string }) {
-  const server = useDevServerState();
+  const stored = useDevServerState();
   const progress = useBuildProgress();
   const setState = useSetBuilderState();
+  const [reported, setReported] = useState<{ workspaceId: string; status: DevServerStatus } | null>(null);
 
-  useEffect(
-    () =>
-      desktopApi().onDevServerStatus((push) => {
-        // Every workspace's server pushes on the one channel; only this workspace's belongs in its state.
-        if (push?.workspaceId !== workspaceId) return;
-        setState('/devServer', statusOf(push));
-      }),
-    [workspaceId, setState],
-  );
+  useEffect(() => {
+    const api = desktopApi();
+    let shown = true;
+    let pushed = false;
+    const take = (status: DevServerStatus) => {
+      setReported({ workspaceId, status });
+      setState('/devServer', status);
+    };
+    const unsubscribe = api.onDevServerStatus((push) => {
+      // Every workspace's server pushes on the one channel; only this workspace's belongs in its state.
+      if (push?.workspaceId !== workspaceId) return;
+      pushed = true;
+      take(statusOf(push));
+    });
+    api.getDevServerStatus(workspaceId).then(
+      (answer) => {
+        // A push that came first is newer than the answer.
+        if (!shown || pushed || answer === null || typeof answer !== 'object') return;
+        take(readDevServerStatus(answer));
+      },
+      (error: unknown) => {
+        if (shown) console.error('[Preview] Failed to read the dev server status:', error);
+      },
+    );
+    return () => {
+      shown = false;
+      unsubscribe();
+    };
+  }, [workspaceId, setState]);
 
+  const server = reported?.workspaceId === workspaceId ? reported.status : stored;
   let view;
   if (server.status === 'running' && server.url) view = <SitePreview url={server.url} progress={progress} />;
   else if (server.status === 'running' || server.status === 'starting') view = <DevServerStarting progress={progress} />;

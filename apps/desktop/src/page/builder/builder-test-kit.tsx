@@ -16,13 +16,16 @@ export function renderBuilderTab(ui: ReactNode, options: { state?: Record<string
   const fake = installFakeDesktopApi(options.handlers);
   const initial = JSON.parse(JSON.stringify(DEFAULT_CANVAS_SPECS.builder!.state)) as Record<string, unknown>;
   const store: StateStore = createStateStore({ ...initial, activeTab: 'preview', ...options.state });
-  const tree = (
-    <TooltipProvider>
-      <StateProvider store={store}>{ui}</StateProvider>
-    </TooltipProvider>
-  );
-  const view = render(options.wrap ? options.wrap(tree) : tree);
-  return { fake, store, view };
+  const wrapped = (tab: ReactNode) => {
+    const tree = (
+      <TooltipProvider>
+        <StateProvider store={store}>{tab}</StateProvider>
+      </TooltipProvider>
+    );
+    return options.wrap ? options.wrap(tree) : tree;
+  };
+  const view = render(wrapped(ui));
+  return { fake, store, view, rerenderTab: (tab: ReactNode) => view.rerender(wrapped(tab)) };
 }
 
 export function deferred<T>() {
