@@ -14,8 +14,12 @@ import { useRootDark } from './use-root-dark.ts';
 export const FILE_TOO_LARGE_TEXT = 'File too large to show (over 1 MiB)';
 export const FILE_UNAVAILABLE_TEXT = 'This file cannot be shown';
 
-/** What the last read gave: the text, or that the main process would not return the file. */
-type Loaded = { path: string; language: string; text: string } | { path: string; language: string; text: null };
+/** What the last read gave: the text, or null when the main process would not return the file. */
+interface Loaded {
+  path: string;
+  language: string;
+  text: string | null;
+}
 
 function findNode(nodes: readonly FileTreeNode[] | null, path: string): FileTreeNode | undefined {
   for (const node of nodes ?? []) {

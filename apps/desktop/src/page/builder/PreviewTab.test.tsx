@@ -128,6 +128,16 @@ describe('Preview tab status pushes', () => {
   });
 
   it.each([
+    ['a failure it was told of stays when the answer says stopped', server({ status: 'error', error: 'Process exited with code 1' }), 'error'],
+    ['a server that went away while the tab was hidden', server({ status: 'running', url: URL_3417, port: 3417 }), 'placeholder'],
+    ['a stopped server', server({}), 'placeholder'],
+  ])('with %s, a "stopped" answer shows the right view', async (_case, devServer, view) => {
+    renderBuilderTab(<PreviewTab workspaceId={WS} />, { state: { devServer }, handlers: { getDevServerStatus: () => server({}) } });
+    await act(async () => {});
+    expect(shownView()).toBe(view);
+  });
+
+  it.each([
     ['no answer', () => undefined],
     ['a failed request', () => Promise.reject(new Error('No handler for devServer:status'))],
   ])('with %s to the status request shows what /devServer holds', async (_case, answer) => {

@@ -5,7 +5,7 @@ import { desktopApi } from '../desktop-api.ts';
 import { Button } from '../ui/button.tsx';
 import { LoadingLabel } from '../ui/spinner.tsx';
 import { BuildSteps } from './BuildSteps.tsx';
-import { readDevServerStatus, useBuildProgress, useDevServerState, useSetBuilderState, type BuildProgress } from './builder-state.ts';
+import { readDevServerStatus, useBuildProgress, useDevServerState, useGetBuilderState, useSetBuilderState, type BuildProgress } from './builder-state.ts';
 import { SitePreview } from './SitePreview.tsx';
 
 export function placeholderLine(progress: BuildProgress): string {
@@ -66,6 +66,7 @@ export function PreviewTab({ workspaceId }: { workspaceId: string }) {
   const stored = useDevServerState();
   const progress = useBuildProgress();
   const setState = useSetBuilderState();
+  const getState = useGetBuilderState();
   const [reported, setReported] = useState<{ workspaceId: string; status: DevServerStatus } | null>(null);
 
   useEffect(() => {
@@ -86,7 +87,11 @@ export function PreviewTab({ workspaceId }: { workspaceId: string }) {
       (answer) => {
         // A push that came first is newer than the answer.
         if (!shown || pushed || answer === null || typeof answer !== 'object') return;
-        take(readDevServerStatus(answer));
+        const status = readDevServerStatus(answer);
+        // The main process forgets a server once it has exited, and then answers "stopped": a failure this tab was
+        // told of stays, with its "Try again".
+        if (status.status === 'stopped' && readDevServerStatus(getState('/devServer')).status === 'error') return;
+        take(status);
       },
       (error: unknown) => {
         if (shown) console.error('[Preview] Failed to read the dev server status:', error);
@@ -96,7 +101,7 @@ export function PreviewTab({ workspaceId }: { workspaceId: string }) {
       shown = false;
       unsubscribe();
     };
-  }, [workspaceId, setState]);
+  }, [workspaceId, setState, getState]);
 
   const server = reported?.workspaceId === workspaceId ? reported.status : stored;
   let view;

@@ -72,6 +72,11 @@ export function useSetBuilderState(): (path: string, value: unknown) => void {
   return useStateStore().set;
 }
 
+/** Reads one place of the builder's canvas state as it is now, outside rendering. */
+export function useGetBuilderState(): (path: string) => unknown {
+  return useStateStore().get;
+}
+
 /** The first step that is "active", if any. */
 export function firstActiveStep(progress: BuildProgress): { id: BuildStepId; label: string } | undefined {
   return BUILD_STEPS.find((step) => progress[step.id] === 'active');
