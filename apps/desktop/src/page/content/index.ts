@@ -1,5 +1,7 @@
 export { CodeThemeProvider, useCodeTheme } from './code-theme.tsx';
 export { PlatformActionsProvider, usePlatformActions, type PlatformActions } from './platform-actions.tsx';
+export { useCopyFeedback, COPY_FEEDBACK_MS } from './use-copy-feedback.ts';
+export { downloadBytes, downloadText } from './download.ts';
 
 export type { MarkdownProps } from './markdown/Markdown.tsx';
 export { buildMarkdownComponents, type MarkdownMode } from './markdown/markdown-components.tsx';

@@ -1,5 +1,6 @@
 import { zipSync } from 'fflate';
 import { cellText, cellValue, numericValue, type DataColumn, type DataRow } from './table-data.ts';
+import { downloadBytes } from '../download.ts';
 
 export const XlsxStyleId = {
   DEFAULT: 0,
@@ -178,23 +179,6 @@ export function buildXlsx(columns: readonly DataColumn[], rows: readonly DataRow
 
 export function xlsxFileName(name: string): string {
   return name.endsWith('.xlsx') ? name : `${name}.xlsx`;
-}
-
-/** Hands bytes made in the page to the browser's download under a file name. */
-export function downloadBytes(bytes: Uint8Array, type: string, fileName: string): void {
-  const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = fileName;
-  link.style.display = 'none';
-  document.body.append(link);
-  try {
-    link.click();
-  } finally {
-    link.remove();
-    // Released once the click's download has taken the data.
-    setTimeout(() => URL.revokeObjectURL(url), 0);
-  }
 }
 
 export function downloadXlsx(columns: readonly DataColumn[], rows: readonly DataRow[], name: string): void {

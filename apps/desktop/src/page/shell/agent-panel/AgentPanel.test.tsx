@@ -132,3 +132,53 @@ describe('locked agents', () => {
     expect(selectedTab()).toBe('Preview');
   });
 });
+
+describe("the builder's tabs", () => {
+  const unlocked = { research: researchDone };
+
+  it('Preview and Code show over the canvas state; File storage and Brand keep their place', async () => {
+    const user = userEvent.setup();
+    mountPanel({ agentId: 'builder', states: unlocked });
+    expect(document.querySelector(`[data-builder-preview="${WS}"] [data-preview-view="placeholder"]`)).not.toBeNull();
+    expect(screen.getByText('Start building to see a preview')).toBeInTheDocument();
+    await user.click(screen.getByRole('tab', { name: 'Code' }));
+    expect(document.querySelector(`[data-builder-code="${WS}"]`)).not.toBeNull();
+    expect(screen.getByText('No files yet')).toBeInTheDocument();
+    await user.click(screen.getByRole('tab', { name: 'Brand' }));
+    expect(screen.getByText('No canvas data yet')).toBeInTheDocument();
+  });
+
+  it("the project watcher's tree patch reaches the Code tab, and this workspace's status push the Preview tab", async () => {
+    const user = userEvent.setup();
+    const fake = installFakeDesktopApi({ readStoredCanvas: () => null, readProjectFile: () => 'export default function Page() {}\n' });
+    const store = createStore();
+    store.set(agentDefinitionsStore, [...AGENT_DEFINITIONS]);
+    store.set(activeWorkspaceIdAtom, WS);
+    store.set(activeAgentIdAtom, 'builder');
+    store.set(activeCanvasTabsAtom, { builder: 'code' });
+    store.set(canvasSnapshotsAtom, hydratedCanvasSnapshots(WS, unlocked as never));
+    render(
+      <Provider store={store}>
+        <TooltipProvider>
+          <AgentPanel />
+        </TooltipProvider>
+      </Provider>,
+    );
+    const tree = [{ name: 'package.json', path: 'package.json', type: 'file', language: 'json' }];
+    act(() =>
+      fake.push('onSessionEvent', {
+        sessionId: `${WS}:builder`,
+        event: { type: 'canvas_spec_patch', patches: [{ op: 'replace', path: '/state/fileTree', value: tree }], timestamp: 1 },
+      }),
+    );
+    const row = await screen.findByRole('button', { name: 'package.json' });
+    await user.click(row);
+    expect(fake.calls).toContainEqual({ name: 'readProjectFile', args: [WS, 'package.json'] });
+
+    await user.click(screen.getByRole('tab', { name: 'Preview' }));
+    act(() => fake.push('onDevServerStatus', { workspaceId: 'ws-bakery', status: 'starting', url: null, port: 4100, error: null, startedAt: null }));
+    expect(document.querySelector('[data-preview-view="placeholder"]')).not.toBeNull();
+    act(() => fake.push('onDevServerStatus', { workspaceId: WS, status: 'starting', url: null, port: 4200, error: null, startedAt: null }));
+    expect(document.querySelector('[data-preview-view="starting"]')).not.toBeNull();
+  });
+});

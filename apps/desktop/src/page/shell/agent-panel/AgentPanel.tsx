@@ -2,6 +2,7 @@ import { StateProvider } from '@json-render/react';
 import { useAtom, useAtomValue } from 'jotai';
 import { PanelRightClose, PanelRightOpen } from 'lucide-react';
 import type { ReactNode } from 'react';
+import { CodeTab, PreviewTab } from '../../builder/index.ts';
 import { useCanvasSpec } from '../../canvas/use-canvas-spec.ts';
 import { AgentCanvasView } from '../../canvas/view/AgentCanvasView.tsx';
 import { cn } from '../../ui/cn.ts';
@@ -42,10 +43,14 @@ export function BuilderPanel({ agentId, activeTab }: { agentId: string; activeTa
   const { stateStore } = useCanvasSpec(agentId, activeTab);
   const workspaceId = useAtomValue(activeWorkspaceIdAtom);
   const known = (BUILDER_TAB_IDS as readonly string[]).includes(activeTab);
+  let tab: ReactNode = null;
+  if (workspaceId && activeTab === 'preview') tab = <PreviewTab workspaceId={workspaceId} />;
+  else if (workspaceId && activeTab === 'code') tab = <CodeTab workspaceId={workspaceId} />;
+  else if (workspaceId && known) tab = <EmptyRegion>No canvas data yet</EmptyRegion>;
   return (
     <StateProvider store={stateStore}>
       <div data-builder-tab={activeTab} className="flex h-full min-h-0 flex-col">
-        {workspaceId && known && <EmptyRegion>No canvas data yet</EmptyRegion>}
+        {tab}
       </div>
     </StateProvider>
   );
