@@ -2,8 +2,8 @@ import type { SessionEvent, ToolApprovalRequest } from '@quorvel/base/protocol/d
 import type { ChatAttachment, DaemonMethods } from '@quorvel/base/protocol/daemon-methods.ts';
 import type { Workspace } from '@quorvel/base/protocol/workspace.ts';
 import type { CanvasSpec } from '@quorvel/base/canvas/canvas-spec.ts';
-import type { ArgSpec } from './arg-spec.ts';
-import { MESSAGE_KEYS } from './message-keys.ts';
+import type { ArgSpecsFor } from './arg-spec.ts';
+import { MESSAGE_KEYS, type RequestKey } from './message-keys.ts';
 import type {
   AgentDefinition,
   AttachmentFile,
@@ -50,7 +50,16 @@ export interface SendMessageOptions {
 
 const K = MESSAGE_KEYS;
 
-/** Request methods of `desktopApi`: member name, key and argument kinds. */
+/** One request method: its key of the message table, and the kinds its arguments are checked against, in agreement with its signature. */
+export interface RequestEntry<N extends keyof RequestSignatures> {
+  key: RequestKey;
+  args: ArgSpecsFor<Parameters<RequestSignatures[N]>>;
+}
+
+/**
+ * Request methods of `desktopApi`: member name, key and argument kinds. It has exactly the members of
+ * `RequestSignatures`, and an entry whose argument count or kinds disagree with its signature does not compile.
+ */
 export const REQUESTS = {
   listSessions: { key: K.sessions.list, args: ['string'] },
   getSession: { key: K.sessions.get, args: ['sessionId'] },
@@ -173,7 +182,7 @@ export const REQUESTS = {
   bindConnectorResource: { key: K.connectors.bind, args: ['string', 'object', 'string'] },
   unbindConnectorResource: { key: K.connectors.unbind, args: ['string', 'string'] },
   listConnectorResources: { key: K.connectors.listResources, args: ['string'] },
-} as const satisfies Record<string, { key: string; args: readonly ArgSpec[] }>;
+} as const satisfies { [N in keyof RequestSignatures]: RequestEntry<N> };
 
 /** Subscriptions of `desktopApi`: member name and push key. */
 export const PUSHES = {
@@ -289,7 +298,8 @@ export interface RequestSignatures {
   getDismissedUpdateVersion(): string | null;
 
   readStoredCanvas(workspaceId: string, agentId: string): CanvasSpec | null;
-  runCanvasOperation(workspaceId: string, operationId: string, params?: JsonObject): CanvasActionResult;
+  /** The operation's params go through unchecked: any value that is no object counts as none. */
+  runCanvasOperation(workspaceId: string, operationId: string, params?: unknown): CanvasActionResult;
 
   listLlmConnections(): LlmConnection[];
   createLlmConnection(fields: LlmConnectionFields): LlmConnection;
@@ -338,6 +348,12 @@ export interface PushPayloads {
 
 export type RequestName = keyof typeof REQUESTS;
 export type PushName = keyof typeof PUSHES;
+
+type KeyOf<N extends RequestName> = (typeof REQUESTS)[N]['key'];
+/** Request keys of the message table that no request uses; never, as long as the tables agree. */
+export type UnusedRequestKey = Exclude<RequestKey, KeyOf<RequestName>>;
+/** Keys that more than one request uses; never, as long as the tables agree. */
+export type SharedRequestKey = { [N in RequestName]: Extract<KeyOf<Exclude<RequestName, N>>, KeyOf<N>> }[RequestName];
 
 type Async<F> = F extends (...args: infer A) => infer R ? (...args: A) => Promise<R> : never;
 
