@@ -9,7 +9,7 @@ import { createRoot } from 'react-dom/client';
 import type { CanvasSpec } from '@quorvel/base/canvas/canvas-spec.ts';
 import type { JsonPatchOperation } from '@quorvel/base/json-patch/json-patch-operation.ts';
 import { useCanvasSpec } from '../../apps/desktop/src/page/canvas/use-canvas-spec.ts';
-import { activeWorkspaceIdAtom } from '../../apps/desktop/src/page/shell/stores.ts';
+import { activeWorkspaceIdAtom } from '../../apps/desktop/src/page/state/stores.ts';
 import { AGENT, fireFrame, frames, send, takeRequestedFrames } from './canvas-session.page.ts';
 
 export interface PatchRun {

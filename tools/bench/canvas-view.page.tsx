@@ -14,7 +14,7 @@ import type { CanvasComponent, CanvasComponentInput } from '../../apps/desktop/s
 import { useCanvasSpec } from '../../apps/desktop/src/page/canvas/use-canvas-spec.ts';
 import { CanvasRenderer } from '../../apps/desktop/src/page/canvas/view/canvas-renderer.tsx';
 import { getCanvasRegistry } from '../../apps/desktop/src/page/canvas/view/canvas-registries.ts';
-import { activeWorkspaceIdAtom } from '../../apps/desktop/src/page/shell/stores.ts';
+import { activeWorkspaceIdAtom } from '../../apps/desktop/src/page/state/stores.ts';
 import { AGENT, fireFrame, frames, send } from './canvas-session.page.ts';
 
 export type Drawer = 'ours' | 'json-render';

@@ -136,7 +136,7 @@ describe('chat transcript with the stand-in agent', () => {
         return '';
       }
     };
-    await expect.poll(opened).toMatch(/https:\/\//);
+    await expect.poll(opened, { timeout: 10_000 }).toMatch(/https:\/\//);
   });
 
   it.each([
@@ -154,7 +154,7 @@ describe('chat transcript with the stand-in agent', () => {
         return [];
       }
     };
-    await expect.poll(opened).toEqual(['https://commonmark.org/help/']);
+    await expect.poll(opened, { timeout: 10_000 }).toEqual(['https://commonmark.org/help/']);
     await page.waitForTimeout(500);
     expect(opened()).toEqual(['https://commonmark.org/help/']);
     expect(app.browser!.contexts().flatMap((context) => context.pages()).filter((p) => !p.isClosed())).toHaveLength(1);

@@ -26,7 +26,10 @@ async function quitApp(app: AppProcess, page: Page): Promise<void> {
 
 async function openComposer(dialogs: unknown[] = [], command?: string[]) {
   const home = prepareHome({ cloudSession: true, apiKey: true });
-  const [workspace] = await createWorkspaces(home, ['Best Plumbers NYC']);
+  // A long run streams for 6 s at half speed, long enough to steer on a loaded machine; the screenshots taken
+  // while it runs wait for the page to settle in two modes and two sizes, so then it runs twice as long.
+  const speed = process.env.QUORVEL_E2E_SCREENSHOTS ? '1' : '0.5';
+  const [workspace] = await createWorkspaces(home, ['Best Plumbers NYC'], { QUORVEL_STANDIN_SPEED: speed });
   mkdirSync(join(workspace!.rootPath, 'src/app'), { recursive: true });
   writeFileSync(join(workspace!.rootPath, 'src/app/page.tsx'), 'export default function Page() { return null; }\n');
   const notes = join(home, 'notes.md');
@@ -124,6 +127,8 @@ describe('chat composer in the application', () => {
       await page.keyboard.type(message);
       await page.keyboard.press('Enter');
       await expect.poll(() => page.getByText(message, { exact: true }).count(), { timeout: 15_000 }).toBeGreaterThan(0);
+      // The question shows before its run starts: wait for the run, then for its end.
+      await expect.poll(() => working(page), { timeout: 15_000 }).toBe(true);
       await expect.poll(() => working(page), { timeout: 30_000 }).toBe(false);
     }
     expect(await page.locator('[data-chat-scroll]').evaluate((element) => element.scrollHeight > element.clientHeight * 1.5)).toBe(true);

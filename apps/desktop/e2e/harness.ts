@@ -239,8 +239,13 @@ export function prepareHome(setup: HomeSetup = {}): string {
 }
 
 /** Creates workspaces through a stand-in service of its own before the application starts, which then adopts that service. */
-export async function createWorkspaces(home: string, names: string[]): Promise<Array<{ id: string; name: string; rootPath: string }>> {
-  startService(home);
+/** Creates workspaces through a service started for the home folder; the app launched later uses that service. */
+export async function createWorkspaces(
+  home: string,
+  names: string[],
+  serviceEnv: Record<string, string> = {},
+): Promise<Array<{ id: string; name: string; rootPath: string }>> {
+  startService(home, serviceEnv);
   const deadline = Date.now() + 15_000;
   // The lockfile may name the service a moment before its socket answers.
   while (!(await callService(home, 'workspace.list').then(() => true, () => false))) {

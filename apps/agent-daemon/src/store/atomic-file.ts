@@ -20,10 +20,6 @@ export async function writeFileAtomic(path: string, text: string, mode = 0o644):
   }
 }
 
-export function writeJsonAtomic(path: string, value: unknown, mode?: number): Promise<void> {
-  return writeFileAtomic(path, `${JSON.stringify(value, null, 2)}\n`, mode);
-}
-
 /** Missing or garbage files read as the fallback. */
 export async function readJsonOr<T>(path: string, fallback: T, accept: (value: unknown) => value is T): Promise<T> {
   try {

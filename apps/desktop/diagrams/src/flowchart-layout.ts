@@ -355,10 +355,6 @@ function joinPieces(pieces: readonly Point[][]): Point[] {
   return joined;
 }
 
-function centre(box: { x: number; y: number; width: number; height: number }): Point {
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
 export function polylineMidpoint(points: readonly Point[]): Point {
   let total = 0;
   for (let i = 1; i < points.length; i++) total += Math.hypot(points[i]!.x - points[i - 1]!.x, points[i]!.y - points[i - 1]!.y);
@@ -424,10 +420,6 @@ function routeWalked(walk: WalkResult, graph: FlowchartGraph, span: RoutingSpan 
     routed.push(positioned);
   }
   return routed;
-}
-
-function insideBox(point: Point, box: { x: number; y: number; width: number; height: number }, tolerance: number): boolean {
-  return point.x >= box.x - tolerance && point.x <= box.x + box.width + tolerance && point.y >= box.y - tolerance && point.y <= box.y + box.height + tolerance;
 }
 
 function insideShape(node: PositionedNode, point: Point): boolean {

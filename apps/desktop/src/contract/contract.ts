@@ -360,8 +360,3 @@ type Async<F> = F extends (...args: infer A) => infer R ? (...args: A) => Promis
 export type DesktopApi = { [N in RequestName]: Async<RequestSignatures[N]> } & {
   [N in PushName]: (callback: PushPayloads[N] extends void ? () => void : (payload: PushPayloads[N]) => void) => () => void;
 };
-
-/** Sends a push to a window; the payload's type follows the push. */
-export function pushKey<N extends PushName>(name: N): (typeof PUSHES)[N] {
-  return PUSHES[name];
-}

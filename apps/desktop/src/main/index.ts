@@ -13,7 +13,7 @@ import { DaemonLauncher } from './core/daemon-launcher.ts';
 import { DeepLinkDispatcher, registerDeepLinkProtocol } from './core/deep-links.ts';
 import { loadEnvFile } from './core/env-file.ts';
 import { createConsoleLogger } from './core/logger.ts';
-import { PACKAGED_LAYOUT, packagedLauncherPath, packagedLinkCommand, packagedPath } from './core/packaged-layout.ts';
+import { PACKAGED_LAYOUT, packagedLinkCommand, packagedPath } from './core/packaged-layout.ts';
 import { importLoginShellEnv } from './core/login-shell-env.ts';
 import { ServiceClient } from './core/service-client.ts';
 import { StartupSequence } from './core/startup-sequence.ts';

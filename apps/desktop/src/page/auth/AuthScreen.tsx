@@ -1,7 +1,7 @@
 import { AnimatePresence } from 'motion/react';
 import * as m from 'motion/react-m';
 import type { ReactNode } from 'react';
-import { LAYOUT_SPRING, TITLE_BAR_HEIGHT } from '../shell/layout/layout-constants.ts';
+import { LAYOUT_SPRING, TITLE_BAR_HEIGHT } from '../ui/layout-constants.ts';
 
 /** Full-window frame of the sign-in screens: drag strip on top, content centred and cross-faded by key. */
 export function AuthScreen({ screenKey, children }: { screenKey: string; children?: ReactNode }) {

@@ -1,4 +1,4 @@
-import { AppIcon } from '../shell/layout/AppIcon.tsx';
+import { AppIcon } from '../ui/icons/AppIcon.tsx';
 import { SignInForm } from './SignInForm.tsx';
 
 /** The full-window sign-in screen: the app's mark, its welcome and the sign-in form. */

@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { installFakeDesktopApi } from '../shell/testing/fake-desktop-api.ts';
+import { installFakeDesktopApi } from '../testing/fake-desktop-api.ts';
 import { LoginScreen } from './LoginScreen.tsx';
 import { SignInRequired } from './SignInRequired.tsx';
 import { useAuthSession } from './use-auth-session.ts';

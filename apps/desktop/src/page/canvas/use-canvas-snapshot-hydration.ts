@@ -4,7 +4,7 @@ import { DEFAULT_CANVAS_SPECS } from '@quorvel/base/canvas/default-canvas-specs.
 import { isJsonObject, type JsonObject, type JsonValue } from '@quorvel/base/json-patch/json-value.ts';
 import type { SessionEvent } from '@quorvel/base/protocol/daemon-frame.ts';
 import { parseSessionId } from '@quorvel/base/types/session-id.ts';
-import { agentDefinitionsStore } from '../shell/agent-definitions-store.ts';
+import { agentDefinitionsStore } from '../state/agent-definitions-store.ts';
 import { canvasEntriesAtom, canvasSnapshotsAtom, emptyCanvasSnapshots, hydratedCanvasSnapshots, type CanvasEntries, type CanvasSnapshots } from './canvas-atoms.ts';
 
 /** The snapshots the entries give, or none while they belong to another workspace. */

@@ -7,7 +7,7 @@ import type { JsonPatchOperation } from '@quorvel/base/json-patch/json-patch-ope
 import { isJsonObject, type JsonObject, type JsonValue } from '@quorvel/base/json-patch/json-value.ts';
 import type { SessionEvent } from '@quorvel/base/protocol/daemon-frame.ts';
 import { makeSessionId } from '@quorvel/base/types/session-id.ts';
-import { activeWorkspaceIdAtom } from '../shell/stores.ts';
+import { activeWorkspaceIdAtom } from '../state/stores.ts';
 import { canvasEntriesAtom, canvasEntryOf, type CanvasEntry, type CanvasLiveState } from './canvas-atoms.ts';
 import { CanvasSpecStream } from './canvas-spec-stream.ts';
 import { rebuildCanvasStore, setActiveTab, updateCanvasStore, type CanvasStateStore } from './canvas-state-store.ts';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { cn } from '../../ui/cn.ts';
-import { isNonEmpty, isNumber, recordOf, listProp, textOf, TONE_TEXT, type CanvasComponent, type CanvasTone } from './canvas-component-input.ts';
+import { isNonEmpty, recordOf, listProp, textOf, TONE_TEXT, type CanvasComponent, type CanvasTone } from './canvas-component-input.ts';
 
 type ToneTable = { success?: readonly string[]; info?: readonly string[]; destructive?: readonly string[]; accent?: readonly string[]; muted?: readonly string[]; other: CanvasTone };
 
@@ -202,8 +202,3 @@ const OfferCard: CanvasComponent = ({ props }) => {
 };
 
 export const STATUS_CANVAS_COMPONENTS = { ConnectorStatus, SourceList, ServiceStatus, IssueList, TaskItem, RoutineCard, CampaignCard, OfferCard } as const;
-
-/** Decimal text of a number prop; numbers only. */
-export function numberText(value: unknown): string {
-  return isNumber(value) ? String(value) : textOf(value);
-}

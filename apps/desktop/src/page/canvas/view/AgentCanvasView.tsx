@@ -1,7 +1,7 @@
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useMemo, type ReactNode } from 'react';
-import { chatDraftAtom } from '../../chat/composer/draft-stores.ts';
-import { activeAgentIdAtom, activeWorkspaceIdAtom, chatPanelVisibleAtom } from '../../shell/stores.ts';
+import { chatDraftAtom } from '../../state/chat-draft.ts';
+import { activeAgentIdAtom, activeWorkspaceIdAtom, chatPanelVisibleAtom } from '../../state/stores.ts';
 import { toast } from '../../ui/toaster.tsx';
 import { followupDraftOf, refusalOf } from '../spec/index.ts';
 import { useCanvasSpec } from '../use-canvas-spec.ts';

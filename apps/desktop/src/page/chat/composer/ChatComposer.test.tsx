@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ActionRegistryProvider } from '../../actions/index.ts';
 import { TooltipProvider } from '../../ui/index.ts';
 import { ChatComposer, type ChatComposerProps } from './ChatComposer.tsx';
-import { chatDraftAtom, chatDraftContextAtom, DRAFTS_STORAGE_KEY, parseStoredDrafts, sessionDraftsAtom } from './draft-stores.ts';
+import { chatDraftAtom, chatDraftContextAtom } from '../../state/chat-draft.ts';
+import { DRAFTS_STORAGE_KEY, parseStoredDrafts, sessionDraftsAtom } from './draft-stores.ts';
 
 function setup(props: Partial<ChatComposerProps> = {}) {
   const api = {
@@ -27,17 +29,21 @@ function setup(props: Partial<ChatComposerProps> = {}) {
   };
   const view = render(
     <Provider store={store}>
-      <TooltipProvider>
-        <ChatComposer {...base} />
-      </TooltipProvider>
+      <ActionRegistryProvider>
+        <TooltipProvider>
+          <ChatComposer {...base} />
+        </TooltipProvider>
+      </ActionRegistryProvider>
     </Provider>,
   );
   const rerender = (next: Partial<ChatComposerProps>) =>
     view.rerender(
       <Provider store={store}>
-        <TooltipProvider>
-          <ChatComposer {...base} {...next} />
-        </TooltipProvider>
+        <ActionRegistryProvider>
+          <TooltipProvider>
+            <ChatComposer {...base} {...next} />
+          </TooltipProvider>
+        </ActionRegistryProvider>
       </Provider>,
     );
   const field = () => view.container.querySelector<HTMLElement>('[data-rich-input]')!;
@@ -244,5 +250,13 @@ describe('ChatComposer', () => {
     });
     expect(stored()).toBe('Vegan cafes in Berlin and Hamburg');
     localStorage.clear();
+  });
+
+  it('"Focus Chat" puts the focus in the input', () => {
+    const { field } = setup();
+    act(() => field().blur());
+    expect(document.activeElement).not.toBe(field());
+    fireEvent.keyDown(document.body, { key: '3', code: 'Digit3', ctrlKey: true });
+    expect(document.activeElement).toBe(field());
   });
 });

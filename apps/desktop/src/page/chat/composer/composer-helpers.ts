@@ -12,7 +12,6 @@ export const DRAFT_SAVE_DELAY_MS = 300;
 export const CONTEXT_USABLE_SHARE = 0.775;
 export const CONTEXT_WARNING_RATIO = 0.8;
 export const ATTACHMENT_IMAGE_EXTENSIONS: ReadonlySet<string> = new Set(['png', 'jpg', 'jpeg', 'gif', 'webp']);
-export const COMPOSER_MIN_INPUT_HEIGHT = 88;
 
 export const THINKING_LEVELS = [
   { id: 'off', label: 'Off' },

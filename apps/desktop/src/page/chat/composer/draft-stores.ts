@@ -1,20 +1,6 @@
 import { atom } from 'jotai';
 import type { SessionId } from '../state/index.ts';
 
-/** What an Autopilot suggestion hands over with its text; shown, never sent. */
-export interface DraftContext {
-  source: 'autopilot';
-  templateId?: string;
-  templateTitle?: string;
-  workspaceId?: string;
-  agentId?: string;
-  createdAt?: number;
-}
-
-/** A text handed to the composer by another part of the page; the composer empties it as it takes it. */
-export const chatDraftAtom = atom<string | null>(null);
-export const chatDraftContextAtom = atom<DraftContext | null>(null);
-
 export const DRAFTS_STORAGE_KEY = 'quorvel:chat-drafts';
 /** Sessions whose drafts are kept across restarts; the least recently saved go first. */
 export const MAX_STORED_DRAFTS = 100;

@@ -1,4 +1,4 @@
 export { ChatComposer, type ChatComposerProps } from './ChatComposer.tsx';
-export { chatDraftAtom, chatDraftContextAtom, sessionDraftsAtom, type DraftContext } from './draft-stores.ts';
+export { sessionDraftsAtom } from './draft-stores.ts';
 export * from './composer-helpers.ts';
 export { AttachmentStrip, attachmentIcon } from './AttachmentStrip.tsx';

@@ -10,7 +10,7 @@ import {
   type HTMLAttributes,
   type KeyboardEvent,
 } from 'react';
-import { resolveSkillIcon, resolveSourceIcon } from '../../shell/icons/index.ts';
+import { resolveSkillIcon, resolveSourceIcon } from '../../ui/icons/index.ts';
 import { cn } from '../../ui/cn.ts';
 import type { MentionSkill, MentionSource } from './mention-tokens.ts';
 import { RotatingPlaceholder } from './RotatingPlaceholder.tsx';

@@ -1,4 +1,4 @@
-import { cachedSkillIcon, cachedSourceIcon, EMOJI_ICON_PREFIX } from '../../shell/icons/index.ts';
+import { cachedSkillIcon, cachedSourceIcon, EMOJI_ICON_PREFIX } from '../../ui/icons/index.ts';
 import { baseNameOf } from '../shared/file-names.ts';
 import { isCodeFileName, parseMentions, type MentionSkill, type MentionSource, type MentionType } from './mention-tokens.ts';
 

@@ -1,7 +1,7 @@
 import { FolderOpen } from 'lucide-react';
 import { useMemo, useRef } from 'react';
 import { createPortal } from 'react-dom';
-import { SkillAvatar, SourceAvatar } from '../../shell/icons/index.ts';
+import { SkillAvatar, SourceAvatar } from '../../ui/icons/index.ts';
 import { cn } from '../../ui/cn.ts';
 import { parentFolderOf, rankMentionItems, type MenuPosition, type MenuSection, type MentionItem } from './menu-helpers.ts';
 import { FadeOutText, FileKindIcon } from './MenuIcons.tsx';

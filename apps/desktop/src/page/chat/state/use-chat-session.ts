@@ -1,7 +1,7 @@
 import { atom, useAtomValue, useStore } from 'jotai';
 import { useEffect } from 'react';
 import { desktopApi } from '../../desktop-api.ts';
-import { activeAgentIdAtom, activeWorkspaceIdAtom } from '../../shell/stores.ts';
+import { activeAgentIdAtom, activeWorkspaceIdAtom } from '../../state/stores.ts';
 import { mergeChatHistory } from './chat-history.ts';
 import { makeSessionId, type SessionId, type SessionState } from './session-state.ts';
 import { ensureSessionState, sessionStateAtomFor, updateSessionState } from './session-stores.ts';

@@ -1,7 +1,7 @@
 import { useStore } from 'jotai';
 import { useEffect } from 'react';
 import { desktopApi } from '../../desktop-api.ts';
-import { activeWorkspaceIdAtom } from '../../shell/stores.ts';
+import { activeWorkspaceIdAtom } from '../../state/stores.ts';
 import { applySessionEvent, sessionEventProblem } from './apply-session-event.ts';
 import { splitSessionId } from './session-state.ts';
 import { markSessionIdle, markSessionProcessing, sessionStatesAtom, setPendingApprovalAtom, updateSessionState } from './session-stores.ts';

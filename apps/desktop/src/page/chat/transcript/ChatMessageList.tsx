@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { m } from 'motion/react';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { AgentMessage } from '@quorvel/base/protocol/agent-message.ts';
 import { ScrollToLatestButton } from '../bubbles/ScrollToLatestButton.tsx';
 import { UserMessageBubble } from '../bubbles/UserMessageBubble.tsx';

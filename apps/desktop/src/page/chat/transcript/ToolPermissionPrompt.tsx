@@ -2,7 +2,7 @@ import { useSetAtom } from 'jotai';
 import { ShieldAlert } from 'lucide-react';
 import { useCallback, useEffect } from 'react';
 import { desktopApi } from '../../desktop-api.ts';
-import { isTextField } from '../../shell/actions/action-registry.tsx';
+import { isTextField } from '../../actions/action-registry.tsx';
 import { Button } from '../../ui/index.ts';
 import { clearPendingApprovalAtom, type PendingApproval, type SessionId } from '../state/index.ts';
 

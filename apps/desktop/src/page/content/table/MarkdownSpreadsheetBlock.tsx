@@ -6,7 +6,7 @@ import { BlockErrorBoundary } from '../markdown/BlockErrorBoundary.tsx';
 import { TableOverlay } from '../overlay/TableOverlay.tsx';
 import { useHorizontalScrollFade } from '../overlay/use-horizontal-scroll-fade.ts';
 import { formatSpreadsheetCell, looksNumeric } from './format-cell.tsx';
-import { BlockFrame } from './MarkdownDatatableBlock.tsx';
+import { BlockFrame } from './BlockFrame.tsx';
 import { TableExportMenu, headerButtonClass } from './TableExportMenu.tsx';
 import { WindowedRows } from './TableGrid.tsx';
 import { cellValue, isNumericType, parseTablePayload, resolveTable, type DataColumn, type DataRow } from './table-data.ts';

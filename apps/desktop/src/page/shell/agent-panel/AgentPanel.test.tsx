@@ -6,9 +6,9 @@ import { AGENT_DEFINITIONS } from '@quorvel/base/agents/agent-definitions.ts';
 import type { AgentDefinition } from '@quorvel/base/agents/agent-definition.ts';
 import { canvasSnapshotsAtom, hydratedCanvasSnapshots } from '../../canvas/canvas-atoms.ts';
 import { TooltipProvider } from '../../ui/tooltip.tsx';
-import { agentDefinitionsStore } from '../agent-definitions-store.ts';
-import { activeAgentIdAtom, activeCanvasTabsAtom, activeWorkspaceIdAtom, chatPanelVisibleAtom } from '../stores.ts';
-import { installFakeDesktopApi } from '../testing/fake-desktop-api.ts';
+import { agentDefinitionsStore } from '../../state/agent-definitions-store.ts';
+import { activeAgentIdAtom, activeCanvasTabsAtom, activeWorkspaceIdAtom, chatPanelVisibleAtom } from '../../state/stores.ts';
+import { installFakeDesktopApi } from '../../testing/fake-desktop-api.ts';
 import { AgentPanel } from './AgentPanel.tsx';
 
 const WS = 'ws-plumbers';

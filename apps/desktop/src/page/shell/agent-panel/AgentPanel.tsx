@@ -7,7 +7,7 @@ import { AgentCanvasView } from '../../canvas/view/AgentCanvasView.tsx';
 import { cn } from '../../ui/cn.ts';
 import { HeaderIconButton } from '../../ui/header-icon-button.tsx';
 import { useAgentDefinition, useAgentJourney } from '../journey/use-agent-journey.ts';
-import { activeAgentIdAtom, activeCanvasTabsAtom, activeWorkspaceIdAtom, chatPanelVisibleAtom } from '../stores.ts';
+import { activeAgentIdAtom, activeCanvasTabsAtom, activeWorkspaceIdAtom, chatPanelVisibleAtom } from '../../state/stores.ts';
 import { LockedAgentScreen } from './LockedAgentScreen.tsx';
 
 export const AUTOPILOT_TAB = { id: 'proactive', label: 'Autopilot' } as const;

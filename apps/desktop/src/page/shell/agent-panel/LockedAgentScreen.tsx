@@ -2,7 +2,7 @@ import type { AgentDefinition } from '@quorvel/base/agents/agent-definition.ts';
 import { Lock } from 'lucide-react';
 import { Button } from '../../ui/button.tsx';
 import type { AgentJourneyStatus } from '../journey/agent-journey.ts';
-import { agentIconOf, AGENTS_GLYPH } from '../journey/agent-icons.ts';
+import { agentIconOf, AGENTS_GLYPH } from '../../ui/icons/agent-icons.ts';
 import { LockedAgentPreview } from './locked-agent-previews.tsx';
 
 /** "Needs deploy" becomes "Open deploy →", "Needs Research" "Open Research →". */

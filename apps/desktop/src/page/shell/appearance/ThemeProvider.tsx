@@ -1,7 +1,7 @@
 import { useAtom } from 'jotai';
 import { createContext, useCallback, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { desktopApi } from '../../desktop-api.ts';
-import { appSettingsAtom } from './app-settings-atom.ts';
+import { appSettingsAtom } from '../../state/app-settings-atom.ts';
 import { resolveThemeMode, systemPrefersDark, watchSystemDarkPreference, type ResolvedThemeMode, type ThemeMode } from './theme-colors.ts';
 
 export interface ThemeContextValue {

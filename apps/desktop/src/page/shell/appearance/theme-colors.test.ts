@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PresetTheme } from '../../../contract/records.ts';
-import { installColorSchemeMedia } from '../testing/fake-desktop-api.ts';
+import { installColorSchemeMedia } from '../../testing/fake-desktop-api.ts';
 import { applyThemeColorVariables, clearThemeColorVariables, resolveThemeMode, themeColorVariables } from './theme-colors.ts';
 
 const nord: PresetTheme = {

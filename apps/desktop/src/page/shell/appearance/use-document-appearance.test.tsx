@@ -3,8 +3,8 @@ import { createStore, Provider, useSetAtom } from 'jotai';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ThemeFileEntry } from '../../../contract/records.ts';
-import { installColorSchemeMedia, installFakeDesktopApi } from '../testing/fake-desktop-api.ts';
-import { appSettingsAtom } from './app-settings-atom.ts';
+import { installColorSchemeMedia, installFakeDesktopApi } from '../../testing/fake-desktop-api.ts';
+import { appSettingsAtom } from '../../state/app-settings-atom.ts';
 import { ThemeProvider, useTheme } from './ThemeProvider.tsx';
 import { useDocumentAppearance } from './use-document-appearance.ts';
 

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { desktopApi } from '../../desktop-api.ts';
 import { watchRootDarkMode } from '../../ui/root-dark-mode.ts';
 import { takeEarlyRequest } from '../../early-requests.ts';
-import { appSettingsAtom } from './app-settings-atom.ts';
+import { appSettingsAtom } from '../../state/app-settings-atom.ts';
 import {
   applyThemeColorVariables,
   clearThemeColorVariables,

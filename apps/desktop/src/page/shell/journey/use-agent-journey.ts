@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useMemo } from 'react';
 import type { AgentDefinition } from '@quorvel/base/agents/agent-definition.ts';
-import { agentDefinitionsStore } from '../agent-definitions-store.ts';
+import { agentDefinitionsStore } from '../../state/agent-definitions-store.ts';
 import { canvasSnapshotsAtom } from '../../canvas/canvas-atoms.ts';
 import { computeAgentJourney, type AgentJourney } from './agent-journey.ts';
 

@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { createStore, Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TooltipProvider } from '../../ui/tooltip.tsx';
-import { ActionRegistryProvider } from '../actions/index.ts';
-import { activeAgentIdAtom, activeCanvasTabsAtom, chatPanelVisibleAtom, navigationRouteAtom, workspacesAtom } from '../stores.ts';
-import { installFakeDesktopApi } from '../testing/fake-desktop-api.ts';
+import { ActionRegistryProvider } from '../../actions/index.ts';
+import { activeAgentIdAtom, activeCanvasTabsAtom, chatPanelVisibleAtom, navigationRouteAtom, workspacesAtom } from '../../state/stores.ts';
+import { installFakeDesktopApi } from '../../testing/fake-desktop-api.ts';
 import { MainLayout } from './MainLayout.tsx';
 import { uiStateKey } from './workspace-ui-state.ts';
 
@@ -113,6 +113,20 @@ describe('MainLayout keys and navigation', () => {
     field.remove();
     press({ key: 'J', code: 'KeyJ', ctrlKey: true, shiftKey: true });
     expect(store.get(chatPanelVisibleAtom)).toBe(true);
+  });
+
+  it('mod+3 shows a hidden chat and focuses its input, mod+1 the rail\'s first button; each pane is kept', async () => {
+    const { store } = mountShell('ws-a');
+    await tick();
+    press({ key: 'J', code: 'KeyJ', ctrlKey: true, shiftKey: true });
+    expect(store.get(chatPanelVisibleAtom)).toBe(false);
+    press({ key: '3', code: 'Digit3', ctrlKey: true });
+    expect(store.get(chatPanelVisibleAtom)).toBe(true);
+    await waitFor(() => expect(document.activeElement?.closest('[data-rich-input]')).not.toBeNull());
+    await waitFor(() => expect(stored('ws-a')?.lastFocusPane).toBe('chat'));
+    press({ key: '1', code: 'Digit1', ctrlKey: true });
+    expect(document.activeElement).toBe(document.querySelector('[data-agent-rail] button'));
+    await waitFor(() => expect(stored('ws-a')?.lastFocusPane).toBe('sidebar'));
   });
 
   it('toggles the rail with either modifier and b, remembering it; opens and leaves the settings with mod+, and Escape (not one meant for a dialog)', async () => {

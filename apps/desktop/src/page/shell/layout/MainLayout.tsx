@@ -7,7 +7,7 @@ import { useProcessingSessions, useSessionEventHub, useToolApprovalBridge } from
 import { desktopApi } from '../../desktop-api.ts';
 import { cn } from '../../ui/cn.ts';
 import { ErrorBoundary } from '../../ui/error-boundary.tsx';
-import { useActionRegistry } from '../actions/index.ts';
+import { useActionRegistry } from '../../actions/index.ts';
 import {
   activeAgentIdAtom,
   activeCanvasTabsAtom,
@@ -18,12 +18,11 @@ import {
   workspacesAtom,
   type NavigationRoute,
   type SettingsSubpage,
-} from '../stores.ts';
+} from '../../state/stores.ts';
 import {
   CHAT_WIDTH_KEY,
   DEFAULT_CHAT_WIDTH,
   DEFAULT_RAIL_WIDTH,
-  FOCUS_CHAT_INPUT_EVENT,
   LAYOUT_GAP,
   LAYOUT_PADDING,
   LAYOUT_SPRING,
@@ -32,7 +31,7 @@ import {
   MIN_RAIL_WIDTH,
   RAIL_WIDTH_KEY,
   TITLE_BAR_HEIGHT,
-} from './layout-constants.ts';
+} from '../../ui/layout-constants.ts';
 import { canGoBack, canGoForward, INITIAL_HISTORY, recordRoute, stepHistory, type NavigationHistory } from './navigation-history.ts';
 import { AgentPanel, AgentRail, ChatPanel, IntegrationsPage, WorkspaceAutopilotPage } from './region-places.tsx';
 import { TitleBarMenu } from './TitleBarMenu.tsx';
@@ -52,12 +51,6 @@ import {
 
 // Settings is a page of its own: it loads when first opened, its card stays empty until then.
 const SettingsShell = lazy(() => import('../settings/SettingsShell.tsx').then((module) => ({ default: module.SettingsShell })));
-
-const focusChatInput = () => window.dispatchEvent(new Event(FOCUS_CHAT_INPUT_EVENT));
-
-function firstRailButton(): HTMLButtonElement | null {
-  return document.querySelector<HTMLButtonElement>('[data-agent-rail] button');
-}
 
 /** Starts a drag that reports the pointer's horizontal travel until the mouse is released anywhere. */
 function startHorizontalDrag(event: ReactMouseEvent, onTravel: (dx: number) => void): void {
@@ -140,6 +133,7 @@ function WorkspaceLayoutKeeper({
   const canvasTabs = useAtomValue(activeCanvasTabsAtom);
   const chatVisible = useAtomValue(chatPanelVisibleAtom);
   const [armedFor, setArmedFor] = useState<string | null>(null);
+  const registry = useActionRegistry();
 
   useEffect(() => {
     if (!workspaceId) return undefined;
@@ -165,15 +159,15 @@ function WorkspaceLayoutKeeper({
     if (routePage === 'settings' || routePage === 'integrations') return undefined;
     const timer = setTimeout(() => {
       if (focusPane === 'chat') {
-        if (chatVisibleRef.current) focusChatInput();
+        if (chatVisibleRef.current) registry.execute('nav.focusChat');
       } else if (focusPane === 'sidebar') {
-        firstRailButton()?.focus();
+        registry.execute('nav.focusSidebar');
       } else {
         canvasRef.current?.focus();
       }
     }, 0);
     return () => clearTimeout(timer);
-  }, [workspaceId, armedFor, focusPane, routePage]);
+  }, [workspaceId, armedFor, focusPane, routePage, registry]);
 
   return null;
 }
@@ -193,6 +187,8 @@ export function MainLayout({ workspaceId }: { workspaceId: string | null }) {
   // The route the shell opens on is recorded from the start rather than by an effect, which would render the shell again.
   const [history, setHistory] = useState<NavigationHistory>(() => recordRoute(INITIAL_HISTORY, route));
   const canvasRef = useRef<HTMLDivElement>(null);
+  const handingOnFocus = useRef(false);
+  const focusSidebarPane = useCallback(() => setFocusPane('sidebar'), []);
   const chatVisibleRef = useRef(chatVisible);
   chatVisibleRef.current = chatVisible;
 
@@ -281,12 +277,18 @@ export function MainLayout({ workspaceId }: { workspaceId: string | null }) {
           if (show) setFocusPane('chat');
         },
       }),
+      // Shows the chat column, then hands the action on to the composer once it is there.
       registry.register({
         actionId: 'nav.focusChat',
+        enabled: () => !handingOnFocus.current,
         handler: () => {
           setChatVisible(true);
           setFocusPane('chat');
-          setTimeout(focusChatInput, 0);
+          handingOnFocus.current = true;
+          setTimeout(() => {
+            registry.execute('nav.focusChat');
+            handingOnFocus.current = false;
+          }, 0);
         },
       }),
       registry.register({
@@ -294,15 +296,6 @@ export function MainLayout({ workspaceId }: { workspaceId: string | null }) {
         handler: () => {
           canvasRef.current?.focus();
           setFocusPane('canvas');
-        },
-      }),
-      registry.register({
-        actionId: 'nav.focusSidebar',
-        handler: () => {
-          const button = firstRailButton();
-          if (!button) return;
-          button.focus();
-          setFocusPane('sidebar');
         },
       }),
     ];
@@ -428,6 +421,7 @@ export function MainLayout({ workspaceId }: { workspaceId: string | null }) {
             onNavigateIntegrations={openIntegrations}
             selectedLeafId={selectedLeafId}
             width={railWidth}
+            onFocused={focusSidebarPane}
           />
         </ErrorBoundary>
         {!railCollapsed && <ResizeHandle label="Resize sidebar" onMouseDown={onRailHandleDown} className="-right-1.5" />}

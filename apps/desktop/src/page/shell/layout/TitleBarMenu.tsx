@@ -12,9 +12,9 @@ import {
   StyledDropdownMenuSubTrigger,
 } from '../../ui/dropdown-menu.tsx';
 import { TopBarButton } from '../../ui/header-icon-button.tsx';
-import type { SettingsSubpage } from '../stores.ts';
+import type { SettingsSubpage } from '../../state/stores.ts';
 import { APP_MENU, runMenuCommand, SETTINGS_MENU_ITEMS } from './app-menu.ts';
-import { AppIcon } from './AppIcon.tsx';
+import { AppIcon } from '../../ui/icons/AppIcon.tsx';
 
 export interface TitleBarMenuProps {
   onToggleSidebar: () => void;

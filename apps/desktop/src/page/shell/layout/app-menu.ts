@@ -1,5 +1,5 @@
 import type { DesktopApi } from '../../../contract/contract.ts';
-import type { SettingsSubpage } from '../stores.ts';
+import type { SettingsSubpage } from '../../state/stores.ts';
 
 export type AppMenuItemId =
   | 'undo'

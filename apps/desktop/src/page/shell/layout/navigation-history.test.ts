@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import type { NavigationRoute } from '../stores.ts';
+import type { NavigationRoute } from '../../state/stores.ts';
 import { canGoBack, canGoForward, INITIAL_HISTORY, recordRoute, stepHistory, type NavigationHistory } from './navigation-history.ts';
 
 const agent = (agentId: string): NavigationRoute => ({ page: 'agent', agentId });

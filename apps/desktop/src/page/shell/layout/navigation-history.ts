@@ -1,5 +1,5 @@
-import type { NavigationRoute } from '../stores.ts';
-import { NAVIGATION_HISTORY_LIMIT } from './layout-constants.ts';
+import type { NavigationRoute } from '../../state/stores.ts';
+import { NAVIGATION_HISTORY_LIMIT } from '../../ui/layout-constants.ts';
 
 export interface NavigationHistory {
   entries: NavigationRoute[];

@@ -1,5 +1,4 @@
 // The places of the regions that later work fills: each draws only that region's own empty state.
-import type { SettingsSubpage } from '../stores.ts';
 
 export { AgentRail, type AgentRailProps } from '../rail/AgentRail.tsx';
 export { AgentPanel } from '../agent-panel/AgentPanel.tsx';

@@ -6,7 +6,7 @@ import {
   chatPanelVisibleAtom,
   DEFAULT_AGENT_ID,
   navigationRouteAtom,
-} from '../stores.ts';
+} from '../../state/stores.ts';
 import { loadWorkspaceUiState, type FocusPane } from './workspace-ui-state.ts';
 
 type Store = ReturnType<typeof createStore>;

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RAIL_COLLAPSED_KEY } from './layout-constants.ts';
+import { RAIL_COLLAPSED_KEY } from '../../ui/layout-constants.ts';
 import { narrowWindowWidth, useRailCollapse, type RailCollapseInput } from './use-rail-collapse.ts';
 
 const DEFAULTS: RailCollapseInput = { railWidth: 220, chatWidth: 340, chatVisible: true };

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { LAYOUT_GAP, LAYOUT_PADDING, RAIL_COLLAPSED_KEY } from './layout-constants.ts';
+import { LAYOUT_GAP, LAYOUT_PADDING, RAIL_COLLAPSED_KEY } from '../../ui/layout-constants.ts';
 import { readStoredFlag, writeStored } from './workspace-ui-state.ts';
 
 /** Below this the canvas cuts its labels and hides its tabs. */

@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useEffect } from 'react';
-import { activeWorkspaceAtom } from '../stores.ts';
+import { activeWorkspaceAtom } from '../../state/stores.ts';
 
 export const APP_TITLE = 'Quorvel';
 

@@ -1,5 +1,5 @@
 import { Spinner } from '../../ui/spinner.tsx';
-import { AppIcon } from '../layout/AppIcon.tsx';
+import { AppIcon } from '../../ui/icons/AppIcon.tsx';
 import { OnboardingContinueButton, OnboardingStep, OnboardingStepActions, OnboardingStepTile } from './OnboardingStep.tsx';
 import type { CompletionStatus } from './use-onboarding.ts';
 

@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installFakeDesktopApi } from '../testing/fake-desktop-api.ts';
+import { installFakeDesktopApi } from '../../testing/fake-desktop-api.ts';
 import { slugTakenMessage } from '../workspaces/use-slug-check.ts';
 import { credentialSubmission } from './ApiKeyForm.tsx';
 import { DEFAULT_BASE_URL, presetKeyForUrl } from './onboarding-options.ts';

@@ -1,5 +1,5 @@
 import { cn } from '../../ui/cn.ts';
-import { TITLE_BAR_HEIGHT } from '../layout/layout-constants.ts';
+import { TITLE_BAR_HEIGHT } from '../../ui/layout-constants.ts';
 import { ApiSetupStep } from './ApiSetupStep.tsx';
 import { CompletionStep } from './CompletionStep.tsx';
 import { CredentialsStep } from './CredentialsStep.tsx';

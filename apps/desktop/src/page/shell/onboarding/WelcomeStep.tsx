@@ -1,4 +1,4 @@
-import { AppIcon } from '../layout/AppIcon.tsx';
+import { AppIcon } from '../../ui/icons/AppIcon.tsx';
 import { OnboardingContinueButton, OnboardingStep, OnboardingStepActions, OnboardingStepTile } from './OnboardingStep.tsx';
 
 export function WelcomeStep({ isExistingUser, onContinue }: { isExistingUser: boolean; onContinue: () => void }) {

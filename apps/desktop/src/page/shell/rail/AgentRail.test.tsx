@@ -6,11 +6,12 @@ import { AGENT_DEFINITIONS } from '@quorvel/base/agents/agent-definitions.ts';
 import { DEFAULT_CANVAS_STATES } from '@quorvel/base/canvas/default-canvas-states.ts';
 import { hydratedCanvasSnapshots, canvasSnapshotsAtom } from '../../canvas/canvas-atoms.ts';
 import { processingSessionsAtom } from '../../chat/state/index.ts';
+import { ActionRegistryProvider } from '../../actions/index.ts';
 import { TooltipProvider } from '../../ui/tooltip.tsx';
-import { agentDefinitionsStore } from '../agent-definitions-store.ts';
-import { appSettingsAtom } from '../appearance/app-settings-atom.ts';
-import { activeAgentIdAtom, activeWorkspaceIdAtom, workspacesAtom } from '../stores.ts';
-import { installFakeDesktopApi } from '../testing/fake-desktop-api.ts';
+import { agentDefinitionsStore } from '../../state/agent-definitions-store.ts';
+import { appSettingsAtom } from '../../state/app-settings-atom.ts';
+import { activeAgentIdAtom, activeWorkspaceIdAtom, workspacesAtom } from '../../state/stores.ts';
+import { installFakeDesktopApi } from '../../testing/fake-desktop-api.ts';
 import { AgentRail, DEFAULT_ISSUE_LIST_URL } from './AgentRail.tsx';
 import { loadCollapsedRailItems, RAIL_COLLAPSED_ITEMS_KEY } from './collapsed-rail-items.ts';
 
@@ -31,12 +32,15 @@ function mountRail(options: { collapsed?: boolean; selectedLeafId?: string; work
     onNavigateSettings: vi.fn(),
     onNavigateAgent: vi.fn(),
     onNavigateIntegrations: vi.fn(),
+    onFocused: vi.fn(),
   };
   const tree = (collapsed: boolean) => (
     <Provider store={store}>
-      <TooltipProvider>
-        <AgentRail collapsed={collapsed} selectedLeafId={options.selectedLeafId ?? 'research'} {...props} />
-      </TooltipProvider>
+      <ActionRegistryProvider>
+        <TooltipProvider>
+          <AgentRail collapsed={collapsed} selectedLeafId={options.selectedLeafId ?? 'research'} {...props} />
+        </TooltipProvider>
+      </ActionRegistryProvider>
     </Provider>
   );
   const view = render(tree(options.collapsed ?? false));
@@ -199,5 +203,14 @@ describe('bottom block', () => {
     expect(props.onNavigateSettings).toHaveBeenCalledWith();
     await user.click(screen.getByRole('button', { name: 'Collapse' }));
     expect(props.onToggleCollapse).toHaveBeenCalledTimes(1);
+  });
+
+  it('"Focus Sidebar" puts the focus on the rail\'s first button and tells the shell', async () => {
+    const user = userEvent.setup();
+    const { props } = mountRail();
+    await user.keyboard('{Control>}1{/Control}');
+    const rail = document.querySelector('[data-agent-rail]')!;
+    expect(document.activeElement).toBe(rail.querySelector('button'));
+    expect(props.onFocused).toHaveBeenCalledTimes(1);
   });
 });

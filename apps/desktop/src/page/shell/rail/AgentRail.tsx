@@ -2,16 +2,17 @@ import { useAtomValue, useSetAtom } from 'jotai';
 import { ChevronRight, CircleHelp, Lock, PanelLeftClose, PanelLeftOpen, Settings, type LucideIcon } from 'lucide-react';
 import { AnimatePresence } from 'motion/react';
 import * as m from 'motion/react-m';
-import { isValidElement, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { isValidElement, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useActionHandler } from '../../actions/index.ts';
 import { processingSessionsAtom } from '../../chat/state/index.ts';
 import { desktopApi } from '../../desktop-api.ts';
 import { cn } from '../../ui/cn.ts';
 import { DropdownMenu, DropdownMenuTrigger, StyledDropdownMenuContent, StyledDropdownMenuItem } from '../../ui/dropdown-menu.tsx';
 import { Tooltip, TooltipContent, TooltipTrigger } from '../../ui/tooltip.tsx';
-import { appSettingsAtom } from '../appearance/app-settings-atom.ts';
+import { appSettingsAtom } from '../../state/app-settings-atom.ts';
 import { useAgentDefinitions, useAgentJourney } from '../journey/use-agent-journey.ts';
-import { DEFAULT_RAIL_WIDTH, LAYOUT_SPRING, RAIL_COLLAPSED_WIDTH } from '../layout/layout-constants.ts';
-import { activeAgentIdAtom, activeWorkspaceIdAtom, workspacesAtom, type SettingsSubpage } from '../stores.ts';
+import { DEFAULT_RAIL_WIDTH, LAYOUT_SPRING, RAIL_COLLAPSED_WIDTH } from '../../ui/layout-constants.ts';
+import { activeAgentIdAtom, activeWorkspaceIdAtom, workspacesAtom, type SettingsSubpage } from '../../state/stores.ts';
 import { WorkspaceSwitcher } from '../workspaces/WorkspaceSwitcher.tsx';
 import { loadCollapsedRailItems, saveCollapsedRailItems } from './collapsed-rail-items.ts';
 import { AGENTS_GROUP_ID, buildRailItems, type RailIcon, type RailItem, type RailStatus } from './rail-items.ts';
@@ -33,6 +34,8 @@ export interface AgentRailProps {
   onNavigateIntegrations: () => void;
   selectedLeafId: string;
   width?: number;
+  /** After the rail's "Focus Sidebar" action put the focus on its first button. */
+  onFocused?: () => void;
 }
 
 /** Draws a rail icon at row size; an element icon fills a box of that size. */
@@ -286,7 +289,16 @@ export function AgentRail({
   onNavigateIntegrations,
   selectedLeafId,
   width = DEFAULT_RAIL_WIDTH,
+  onFocused,
 }: AgentRailProps) {
+  const railRef = useRef<HTMLDivElement>(null);
+  const focusFirstButton = useCallback(() => {
+    const button = railRef.current?.querySelector<HTMLButtonElement>('button');
+    if (!button) return;
+    button.focus();
+    onFocused?.();
+  }, [onFocused]);
+  useActionHandler('nav.focusSidebar', focusFirstButton);
   const definitions = useAgentDefinitions();
   const journey = useAgentJourney();
   const processing = useAtomValue(processingSessionsAtom);
@@ -332,6 +344,7 @@ export function AgentRail({
   const shownWidth = collapsed ? RAIL_COLLAPSED_WIDTH : width;
   return (
     <m.div
+      ref={railRef}
       data-agent-rail=""
       data-collapsed={collapsed || undefined}
       className={RAIL_STYLES.container}

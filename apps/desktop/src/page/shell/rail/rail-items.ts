@@ -5,8 +5,8 @@ import type { AgentDefinition } from '@quorvel/base/agents/agent-definition.ts';
 import { isProactiveSessionId, makeProactiveSessionId } from '@quorvel/base/protocol/autopilot.ts';
 import { makeSessionId, parseSessionId } from '@quorvel/base/types/session-id.ts';
 import type { AgentJourney } from '../journey/agent-journey.ts';
-import { agentIconOf, AGENTS_GLYPH } from '../journey/agent-icons.ts';
-import { AUTOPILOT_ROUTE_AGENT_ID } from '../stores.ts';
+import { agentIconOf, AGENTS_GLYPH } from '../../ui/icons/agent-icons.ts';
+import { AUTOPILOT_ROUTE_AGENT_ID } from '../../state/stores.ts';
 import { RAIL_ICON_DEFAULT_COLOR } from './rail-styles.ts';
 
 export type RailIcon = LucideIcon | ReactElement;

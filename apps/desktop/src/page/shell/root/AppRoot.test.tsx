@@ -4,10 +4,10 @@ import { join } from 'node:path';
 import { createStore, Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AgentDefinition, SetupNeeds } from '../../../contract/records.ts';
-import { activeAgentIdAtom, activeCanvasTabsAtom, activeWorkspaceIdAtom, chatPanelVisibleAtom, navigationRouteAtom } from '../stores.ts';
+import { activeAgentIdAtom, activeCanvasTabsAtom, activeWorkspaceIdAtom, chatPanelVisibleAtom, navigationRouteAtom } from '../../state/stores.ts';
 import { uiStateKey } from '../layout/workspace-ui-state.ts';
-import { agentDefinitionsStore } from '../agent-definitions-store.ts';
-import { installColorSchemeMedia, installFakeDesktopApi } from '../testing/fake-desktop-api.ts';
+import { agentDefinitionsStore } from '../../state/agent-definitions-store.ts';
+import { installColorSchemeMedia, installFakeDesktopApi } from '../../testing/fake-desktop-api.ts';
 import { toast } from '../../ui/toaster.tsx';
 import { AppRoot } from './AppRoot.tsx';
 

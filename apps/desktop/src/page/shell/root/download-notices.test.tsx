@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { Toaster } from '../../ui/toaster.tsx';
-import { installFakeDesktopApi } from '../testing/fake-desktop-api.ts';
+import { installFakeDesktopApi } from '../../testing/fake-desktop-api.ts';
 import { DownloadNotices } from './download-notices.tsx';
 
 function setup(handlers: Parameters<typeof installFakeDesktopApi>[0] = {}) {

@@ -1,4 +1,4 @@
-import type { NavigationRoute, SettingsSubpage } from '../stores.ts';
+import type { NavigationRoute, SettingsSubpage } from '../../state/stores.ts';
 
 const SUBPAGES: readonly SettingsSubpage[] = ['account', 'ai', 'general', 'appearance'];
 

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { Dialog, DialogContent, DialogTitle } from '../../ui/dialog.tsx';
 import { ModalProvider, RenameDialog } from '../modals/index.ts';
-import { installFakeDesktopApi } from '../testing/fake-desktop-api.ts';
+import { installFakeDesktopApi } from '../../testing/fake-desktop-api.ts';
 import { WindowCloseGuard } from './use-window-close-guard.ts';
 
 function Harness({ renameOpen, plainOpen }: { renameOpen: boolean; plainOpen: boolean }) {

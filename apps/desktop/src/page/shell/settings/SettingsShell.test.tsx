@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { navigationRouteAtom, type NavigationRoute } from '../stores.ts';
+import { navigationRouteAtom, type NavigationRoute } from '../../state/stores.ts';
 import { renderSettings } from './settings-test-kit.tsx';
 import { SettingsShell } from './SettingsShell.tsx';
 

@@ -1,7 +1,7 @@
 import { useAtom } from 'jotai';
 import type { ReactNode } from 'react';
 import { cn } from '../../ui/cn.ts';
-import { navigationRouteAtom, type SettingsSubpage } from '../stores.ts';
+import { navigationRouteAtom, type SettingsSubpage } from '../../state/stores.ts';
 import { AccountSettingsPage } from './account/AccountSettingsPage.tsx';
 import { AiSettingsPage } from './ai/AiSettingsPage.tsx';
 import { AppearanceSettingsPage } from './appearance/AppearanceSettingsPage.tsx';

@@ -1,5 +1,5 @@
 import { Palette, Settings2, Sparkles, UserRound, type LucideIcon } from 'lucide-react';
-import type { SettingsSubpage } from '../stores.ts';
+import type { SettingsSubpage } from '../../state/stores.ts';
 
 export interface SettingsNavItemDefinition {
   id: SettingsSubpage;

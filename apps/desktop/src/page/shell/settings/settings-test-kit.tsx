@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import type { RequestName } from '../../../contract/contract.ts';
 import { ThemeProvider } from '../appearance/ThemeProvider.tsx';
 import { ModalProvider } from '../modals/index.ts';
-import { installFakeDesktopApi } from '../testing/fake-desktop-api.ts';
+import { installFakeDesktopApi } from '../../testing/fake-desktop-api.ts';
 
 type Handler = (...args: never[]) => unknown;
 

@@ -4,7 +4,7 @@ import { createPortal } from 'react-dom';
 import type { Workspace } from '@quorvel/base/protocol/workspace.ts';
 import { desktopApi } from '../../desktop-api.ts';
 import { TopBarButton } from '../../ui/header-icon-button.tsx';
-import { TITLE_BAR_HEIGHT } from '../layout/layout-constants.ts';
+import { TITLE_BAR_HEIGHT } from '../../ui/layout-constants.ts';
 import { useModalRegistration } from '../modals/index.ts';
 import { AddDirectoryChoice } from './AddDirectoryChoice.tsx';
 import { CreateDirectoryForm } from './CreateDirectoryForm.tsx';

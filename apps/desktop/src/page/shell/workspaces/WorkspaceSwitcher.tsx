@@ -10,7 +10,7 @@ import {
   StyledDropdownMenuItem,
   StyledDropdownMenuSeparator,
 } from '../../ui/dropdown-menu.tsx';
-import { activeWorkspaceAtom, activeWorkspaceIdAtom, workspacesAtom } from '../stores.ts';
+import { activeWorkspaceAtom, activeWorkspaceIdAtom, workspacesAtom } from '../../state/stores.ts';
 import { AddDirectoryModal } from './AddDirectoryModal.tsx';
 import { CreateNewGlyph } from './AddDirectoryChoice.tsx';
 

@@ -4,7 +4,7 @@ import type { ComponentType } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CreateDirectoryStep } from '../onboarding/CreateDirectoryStep.tsx';
 import { OpenFolderStep } from '../onboarding/OpenFolderStep.tsx';
-import { installFakeDesktopApi } from '../testing/fake-desktop-api.ts';
+import { installFakeDesktopApi } from '../../testing/fake-desktop-api.ts';
 import { CreateDirectoryForm } from './CreateDirectoryForm.tsx';
 import { OpenFolderForm } from './OpenFolderForm.tsx';
 import type { DirectoryFormProps } from './use-directory-form.ts';

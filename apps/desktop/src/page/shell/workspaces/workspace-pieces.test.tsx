@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeDesktopApi } from '../testing/fake-desktop-api.ts';
+import { installFakeDesktopApi } from '../../testing/fake-desktop-api.ts';
 import { slugify } from './slugify.ts';
 import { directoryTargetFolder, folderDisplayName } from './target-folder.ts';
 import { SLUG_CHECK_DELAY_MS, slugTakenMessage, useSlugCheck } from './use-slug-check.ts';

@@ -3,9 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import type { ThemeFileEntry } from '../../../../contract/records.ts';
-import { appSettingsAtom } from '../../appearance/app-settings-atom.ts';
-import { workspacesAtom } from '../../stores.ts';
-import { installColorSchemeMedia } from '../../testing/fake-desktop-api.ts';
+import { appSettingsAtom } from '../../../state/app-settings-atom.ts';
+import { workspacesAtom } from '../../../state/stores.ts';
+import { installColorSchemeMedia } from '../../../testing/fake-desktop-api.ts';
 import { argsOf, renderSettings } from '../settings-test-kit.tsx';
 import { AppearanceSettingsPage } from './AppearanceSettingsPage.tsx';
 

@@ -3,10 +3,10 @@ import { Monitor, Moon, Sun } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
 import type { ThemeFileEntry } from '../../../../contract/records.ts';
 import { desktopApi } from '../../../desktop-api.ts';
-import { appSettingsAtom } from '../../appearance/app-settings-atom.ts';
+import { appSettingsAtom } from '../../../state/app-settings-atom.ts';
 import { useTheme } from '../../appearance/ThemeProvider.tsx';
 import type { ThemeMode } from '../../appearance/theme-colors.ts';
-import { workspacesAtom } from '../../stores.ts';
+import { workspacesAtom } from '../../../state/stores.ts';
 import {
   SegmentedControl,
   SettingsCard,

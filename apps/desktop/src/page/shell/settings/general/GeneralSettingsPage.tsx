@@ -6,9 +6,9 @@ import { MODEL_OPTIONS } from '../../../chat/model-options.ts';
 import { desktopApi } from '../../../desktop-api.ts';
 import { Button } from '../../../ui/button.tsx';
 import { Spinner } from '../../../ui/spinner.tsx';
-import { appSettingsAtom } from '../../appearance/app-settings-atom.ts';
+import { appSettingsAtom } from '../../../state/app-settings-atom.ts';
 import { RenameDialog } from '../../modals/index.ts';
-import { activeWorkspaceAtom, renameWorkspaceInListAtom } from '../../stores.ts';
+import { activeWorkspaceAtom, renameWorkspaceInListAtom } from '../../../state/stores.ts';
 import { SettingsCard, SettingsPage, SettingsRow, SettingsSection, SettingsSelectRow, SettingsToggleRow } from '../kit/index.ts';
 import { mergeSettings, saveWorkspaceSettings } from '../save-app-settings.ts';
 import {

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { UpdateInfo } from '../../../../contract/records.ts';
 import { Toaster, toast } from '../../../ui/toaster.tsx';
-import { installFakeDesktopApi } from '../../testing/fake-desktop-api.ts';
+import { installFakeDesktopApi } from '../../../testing/fake-desktop-api.ts';
 import { argsOf } from '../settings-test-kit.tsx';
 import { useUpdateChecker, type UpdateChecker } from './use-update-checker.ts';
 

@@ -3,7 +3,7 @@ import { Children, isValidElement, useId, type ReactNode } from 'react';
 import { cn } from '../../../ui/cn.ts';
 import { HeaderMenu } from '../../../ui/header-menu.tsx';
 import { Switch } from '../../../ui/switch.tsx';
-import { activeWorkspaceIdAtom } from '../../stores.ts';
+import { activeWorkspaceIdAtom } from '../../../state/stores.ts';
 import { SETTINGS_TEXT_STYLES } from './settings-text-styles.ts';
 
 export function SettingsPageHeader({ title, actions, className }: { title: string; actions?: ReactNode; className?: string }) {

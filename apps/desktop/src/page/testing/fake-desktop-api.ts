@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import { PUSHES, REQUESTS, type DesktopApi, type PushName, type RequestName } from '../../../contract/contract.ts';
+import { PUSHES, REQUESTS, type DesktopApi, type PushName, type RequestName } from '../../contract/contract.ts';
 
 type Handler = (...args: never[]) => unknown;
 

@@ -1,15 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { createStore, Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TooltipProvider } from '../../ui/tooltip.tsx';
-import { appSettingsAtom } from '../appearance/app-settings-atom.ts';
+import { TooltipProvider } from '../tooltip.tsx';
 import { SkillAvatar, SourceAvatar } from './avatars.tsx';
 import { isEmojiIcon } from './emoji-icon.ts';
 import { FallbackImage } from './FallbackImage.tsx';
 import { cachedSkillIcon, entityIconCache, faviconCache, resolveSkillIcon, type SourceRecord } from './icon-cache.ts';
 import { deriveSourceStatus } from './source-status.ts';
 import { SourceStatusDot } from './SourceStatusDot.tsx';
-import { sourceFavicon } from './use-source-favicon.ts';
+import { FaviconServiceProvider, sourceFavicon } from './use-source-favicon.ts';
 
 beforeEach(() => {
   entityIconCache.clear();
@@ -98,12 +96,10 @@ describe('source favicons', () => {
   });
 
   it('draws the favicon from the service in the settings over the type glyph, which stays when the favicon fails', async () => {
-    const store = createStore();
-    store.set(appSettingsAtom, { faviconServiceUrl: 'http://127.0.0.1:9' });
     const { container } = render(
-      <Provider store={store}>
+      <FaviconServiceProvider settings={{ faviconServiceUrl: 'http://127.0.0.1:9' }}>
         <SourceAvatar source={source({ mcp: { url: 'https://mcp.example.com' } })} />
-      </Provider>,
+      </FaviconServiceProvider>,
     );
     const image = await waitFor(() => container.querySelector('img')!);
     expect(image.getAttribute('src')).toBe('http://127.0.0.1:9/s2/favicons?domain=mcp.example.com&sz=64');

@@ -16,6 +16,3 @@ export const RAIL_WIDTH_KEY = 'sidebar-width';
 
 /** The spring of the chat column and of the sign-in screens' cross-fade. */
 export const LAYOUT_SPRING = { type: 'spring', stiffness: 600, damping: 49 } as const;
-
-/** Window event that asks the chat composer to focus its input. */
-export const FOCUS_CHAT_INPUT_EVENT = 'quorvel:focus-chat-input';

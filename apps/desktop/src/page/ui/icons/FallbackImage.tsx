@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { cn } from '../../ui/cn.ts';
+import { cn } from '../cn.ts';
 
 export interface FallbackImageProps {
   src?: string | null;

@@ -1,5 +1,5 @@
-import { cn } from '../../ui/cn.ts';
-import { Tooltip, TooltipContent, TooltipTrigger } from '../../ui/tooltip.tsx';
+import { cn } from '../cn.ts';
+import { Tooltip, TooltipContent, TooltipTrigger } from '../tooltip.tsx';
 import { STATUS_DOT_SIZES, type StatusDotSize } from './icon-sizes.ts';
 import { isSourceStatus, SOURCE_STATUS_INFO, type SourceStatus } from './source-status.ts';
 

@@ -1,5 +1,5 @@
 import type { LucideIcon } from 'lucide-react';
-import { cn } from '../../ui/cn.ts';
+import { cn } from '../cn.ts';
 import { FallbackImage } from './FallbackImage.tsx';
 import { EMOJI_SIZE_CLASSES, ICON_SIZE_CLASSES, type IconSize } from './icon-sizes.ts';
 import type { EntityIconValue } from './use-entity-icon.ts';

@@ -1,6 +1,6 @@
 import { Globe, HardDrive, Mail, Plug, Sparkles, type LucideIcon } from 'lucide-react';
 import type { ComponentType, SVGProps } from 'react';
-import { cn } from '../../ui/cn.ts';
+import { cn } from '../cn.ts';
 import { EntityIcon } from './EntityIcon.tsx';
 import type { SkillIconRecord, SourceRecord } from './icon-cache.ts';
 import { AVATAR_DOT_SIZE, type IconSize } from './icon-sizes.ts';

@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import type { JsonObject } from '../../../contract/records.ts';
+import type { JsonObject } from '../../contract/records.ts';
 
 /** The page's copy of the app settings, replaced once by the main process's answer at boot. */
 export const appSettingsAtom = atom<JsonObject>({});

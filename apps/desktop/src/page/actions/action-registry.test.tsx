@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ActionRegistryProvider, createKeyDispatcher, useActionRegistry, type ActionRegistry } from './action-registry.tsx';
+import type { ActionId } from './actions.ts';
 
 type Target = 'body' | 'input' | 'textarea' | 'editable' | 'checkbox' | 'button';
 
@@ -44,7 +45,7 @@ afterEach(() => {
 
 describe('key dispatch and the text-field rule', () => {
   const cmd = (key: string, code: string, shift = false): KeyboardEventInit => ({ key, code, metaKey: true, shiftKey: shift });
-  const cases: Array<[string, KeyboardEventInit, Target, boolean]> = [
+  const cases: Array<[ActionId, KeyboardEventInit, Target, boolean]> = [
     // action, key press, focus target, runs
     ['nav.focusSidebar', cmd('1', 'Digit1'), 'body', true],
     ['nav.focusSidebar', cmd('1', 'Digit1'), 'input', false],
@@ -166,7 +167,10 @@ describe('registrations', () => {
     expect(registry.getHotkeyDisplay('view.toggleChat')).toBeUndefined();
     expect(handleKeyDown(keyDown(document.body, { key: 'J', code: 'KeyJ', ctrlKey: true, shiftKey: true }))).toBe(false);
     expect(registry.getAction('chat.retry')?.label).toBe('Retry');
+    // @ts-expect-error only a defined action's id compiles
     expect(registry.getAction('nope')).toBeUndefined();
+    // @ts-expect-error a registration names a defined action
+    registry.register({ actionId: 'nav.focusEverything', handler });
   });
 });
 

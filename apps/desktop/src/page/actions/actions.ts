@@ -40,4 +40,4 @@ export const ACTIONS: Readonly<Record<ActionId, ActionDefinition>> = Object.free
   Object.fromEntries(ACTION_LIST.map((action) => [action.id, action])) as Record<ActionId, ActionDefinition>,
 );
 
-export const ACTION_ORDER: readonly ActionDefinition[] = ACTION_LIST;
+export const ACTION_ORDER: readonly (ActionDefinition & { id: ActionId })[] = ACTION_LIST;

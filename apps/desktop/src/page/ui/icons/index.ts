@@ -21,4 +21,4 @@ export { SkillAvatar, SourceAvatar, SOURCE_TYPE_ICONS } from './avatars.tsx';
 export { deriveSourceStatus, SOURCE_STATUS_INFO, type SourceStatus } from './source-status.ts';
 export { SourceStatusDot } from './SourceStatusDot.tsx';
 export { useEntityIcon, type EntityIconValue } from './use-entity-icon.ts';
-export { useSourceFavicon } from './use-source-favicon.ts';
+export { FaviconServiceProvider, useSourceFavicon } from './use-source-favicon.ts';

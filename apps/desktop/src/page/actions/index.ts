@@ -3,6 +3,7 @@ export { IS_MAC, matchesHotkey, formatHotkey, type HotkeyEvent } from './hotkeys
 export {
   ActionRegistryProvider,
   useActionRegistry,
+  useActionHandler,
   createKeyDispatcher,
   isTextField,
   type ActionRegistry,

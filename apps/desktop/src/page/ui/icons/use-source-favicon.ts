@@ -1,6 +1,4 @@
-import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
-import { appSettingsAtom } from '../appearance/app-settings-atom.ts';
+import { createContext, createElement, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { faviconCache, type SourceRecord } from './icon-cache.ts';
 import type { EntityIconValue } from './use-entity-icon.ts';
 
@@ -11,6 +9,14 @@ export const FAVICON_SIZE = 64;
 export function faviconServiceUrl(settings: Record<string, unknown>): string {
   const configured = settings.faviconServiceUrl;
   return typeof configured === 'string' && /^https?:\/\//i.test(configured) && URL.canParse(configured) ? configured : DEFAULT_FAVICON_SERVICE_URL;
+}
+
+// The kit reads no page state: the shell hands the settings' service down here.
+const FaviconServiceContext = createContext<string>(DEFAULT_FAVICON_SERVICE_URL);
+
+/** Gives the avatars inside it the favicon service named by these app settings. */
+export function FaviconServiceProvider({ settings, children }: { settings: Record<string, unknown>; children?: ReactNode }) {
+  return createElement(FaviconServiceContext.Provider, { value: faviconServiceUrl(settings) }, children);
 }
 
 function baseUrlOf(source: SourceRecord): string | undefined {
@@ -44,7 +50,7 @@ export function sourceFavicon(source: SourceRecord, serviceUrl: string = DEFAULT
 
 /** Worked out after the display, so the first display shows the type glyph. */
 export function useSourceFavicon(source: SourceRecord, icon: EntityIconValue): string | null {
-  const serviceUrl = faviconServiceUrl(useAtomValue(appSettingsAtom));
+  const serviceUrl = useContext(FaviconServiceContext);
   const [favicon, setFavicon] = useState<string | null>(null);
   const base = baseUrlOf(source);
   const { slug, provider } = source.config;

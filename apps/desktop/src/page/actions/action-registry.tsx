@@ -1,9 +1,9 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
-import { ACTION_ORDER, ACTIONS, type ActionDefinition } from './actions.ts';
+import { ACTION_ORDER, ACTIONS, type ActionDefinition, type ActionId } from './actions.ts';
 import { formatHotkey, IS_MAC, matchesHotkey } from './hotkeys.ts';
 
 export interface ActionRegistration {
-  actionId: string;
+  actionId: ActionId;
   handler: () => void;
   /** While this answers false the registration is passed over. */
   enabled?: () => boolean;
@@ -11,12 +11,12 @@ export interface ActionRegistration {
 
 export interface ActionRegistry {
   register(registration: ActionRegistration): () => void;
-  execute(actionId: string): void;
-  getHotkey(actionId: string): string | undefined;
-  getHotkeyDisplay(actionId: string): string | undefined;
-  getAction(actionId: string): ActionDefinition | undefined;
+  execute(actionId: ActionId): void;
+  getHotkey(actionId: ActionId): string | undefined;
+  getHotkeyDisplay(actionId: ActionId): string | undefined;
+  getAction(actionId: ActionId): ActionDefinition | undefined;
   /** Action id to hotkey text, or to null for no hotkey at all. */
-  userOverrides: Map<string, string | null>;
+  userOverrides: Map<ActionId, string | null>;
 }
 
 export interface KeyDispatcher {
@@ -51,12 +51,12 @@ function fieldHasSelection(field: HTMLElement): boolean {
 const isEnabled = (registration: ActionRegistration): boolean => !registration.enabled || registration.enabled();
 
 export function createKeyDispatcher(isMac: boolean = IS_MAC): KeyDispatcher {
-  const registrations = new Map<string, ActionRegistration[]>();
-  const userOverrides = new Map<string, string | null>();
+  const registrations = new Map<ActionId, ActionRegistration[]>();
+  const userOverrides = new Map<ActionId, string | null>();
 
-  const getHotkey = (actionId: string): string | undefined => {
+  const getHotkey = (actionId: ActionId): string | undefined => {
     if (userOverrides.has(actionId)) return userOverrides.get(actionId) ?? undefined;
-    return (ACTIONS as Record<string, ActionDefinition | undefined>)[actionId]?.defaultHotkey;
+    return ACTIONS[actionId]?.defaultHotkey;
   };
 
   const registry: ActionRegistry = {
@@ -81,7 +81,7 @@ export function createKeyDispatcher(isMac: boolean = IS_MAC): KeyDispatcher {
       return hotkey ? formatHotkey(hotkey, isMac) : undefined;
     },
     getAction(actionId) {
-      return (ACTIONS as Record<string, ActionDefinition | undefined>)[actionId];
+      return ACTIONS[actionId];
     },
     userOverrides,
   };
@@ -118,6 +118,12 @@ export function ActionRegistryProvider({ children }: { children?: ReactNode }) {
     return () => window.removeEventListener('keydown', listener, true);
   }, [dispatcher]);
   return <ActionRegistryContext.Provider value={dispatcher.registry}>{children}</ActionRegistryContext.Provider>;
+}
+
+/** Registers the handler of an action while the calling component is mounted. */
+export function useActionHandler(actionId: ActionId, handler: () => void): void {
+  const registry = useActionRegistry();
+  useEffect(() => registry.register({ actionId, handler }), [registry, actionId, handler]);
 }
 
 export function useActionRegistry(): ActionRegistry {
