@@ -9,6 +9,9 @@ import type {
   AttachmentFile,
   AuthSession,
   CanvasActionResult,
+  DevServerStatus,
+  DevServerStatusPush,
+  FileTreeNode,
   ConnectorBinding,
   ConnectorBindings,
   ConnectorConnectResult,
@@ -156,6 +159,12 @@ export const REQUESTS = {
   readStoredCanvas: { key: K.canvas.readStored, args: ['string', 'string'] },
   runCanvasOperation: { key: K.canvas.runOperation, args: ['string', 'string', 'json?'] },
 
+  startDevServer: { key: K.devServer.start, args: ['string'] },
+  stopDevServer: { key: K.devServer.stop, args: ['string'] },
+  getDevServerStatus: { key: K.devServer.status, args: ['string'] },
+  readProjectFile: { key: K.projectFiles.read, args: ['string', 'string'] },
+  readProjectTree: { key: K.projectFiles.tree, args: ['string'] },
+
   listLlmConnections: { key: K.connections.list, args: [] },
   createLlmConnection: { key: K.connections.create, args: ['object'] },
   updateLlmConnection: { key: K.connections.update, args: ['string', 'object'] },
@@ -301,6 +310,13 @@ export interface RequestSignatures {
   /** The operation's params go through unchecked: any value that is no object counts as none. */
   runCanvasOperation(workspaceId: string, operationId: string, params?: unknown): CanvasActionResult;
 
+  startDevServer(workspaceId: string): void;
+  stopDevServer(workspaceId: string): void;
+  getDevServerStatus(workspaceId: string): DevServerStatus;
+  /** The file's UTF-8 text, or null (outside the project, missing, a folder, over 1 MiB). */
+  readProjectFile(workspaceId: string, relativePath: string): string | null;
+  readProjectTree(workspaceId: string): FileTreeNode[];
+
   listLlmConnections(): LlmConnection[];
   createLlmConnection(fields: LlmConnectionFields): LlmConnection;
   updateLlmConnection(id: string, changes: Partial<LlmConnectionFields>): LlmConnection;
@@ -338,7 +354,7 @@ export interface PushPayloads {
   onUpdateState: UpdateInfo;
   onUpdateDownloadProgress: number;
   onProactivePatch: unknown;
-  onDevServerStatus: unknown;
+  onDevServerStatus: DevServerStatusPush;
   onAuthSessionChanged: AuthSession | null;
   /** A sign-in callback that did not complete a sign-in: the text the sign-in form shows. */
   onAuthSignInFailed: string;

@@ -127,6 +127,15 @@ export const MESSAGE_KEYS = {
     readStored: 'canvas:read-stored',
     runOperation: 'canvas:run-operation',
   },
+  devServer: {
+    start: 'dev-server:start',
+    stop: 'dev-server:stop',
+    status: 'dev-server:status',
+  },
+  projectFiles: {
+    read: 'project-files:read',
+    tree: 'project-files:tree',
+  },
   connections: {
     list: 'connections:list',
     create: 'connections:create',

@@ -120,6 +120,33 @@ export interface CanvasActionResult {
   followupMode?: 'prefill_focus';
 }
 
+/** The builder project's development server as the page sees it. */
+export interface DevServerStatus {
+  status: 'stopped' | 'starting' | 'running' | 'error';
+  /** The loopback address with the port, or null. */
+  url: string | null;
+  port: number | null;
+  error: string | null;
+  /** ISO-8601 text, or null. */
+  startedAt: string | null;
+}
+
+/** A status push names its workspace, so one workspace never shows another's server. */
+export interface DevServerStatusPush extends DevServerStatus {
+  workspaceId: string;
+}
+
+/** One entry of the builder project's tree; `path` is relative to the project folder. */
+export interface FileTreeNode {
+  name: string;
+  path: string;
+  type: 'directory' | 'file';
+  /** Folders only; empty when the folder was not read. */
+  children?: FileTreeNode[];
+  /** Files with a known extension only. */
+  language?: string;
+}
+
 export type { AgentDefinition } from '@quorvel/base/agents/agent-definition.ts';
 export type { SkillRecord } from '@quorvel/base/agents/skill-record.ts';
 
