@@ -8,8 +8,6 @@ import type { Flattened, MustBeNever, SharedValues, UnusedValues } from './table
 
 const K = MESSAGE_KEYS;
 
-function fits<T>(_value: T): void {}
-
 describe('argument kinds derived from a signature', () => {
   it('give one kind per parameter, "?" where it may be absent or null, any value as json', () => {
     expectTypeOf<ArgSpecsFor<[]>>().toEqualTypeOf<readonly []>();
@@ -63,8 +61,8 @@ describe('a request entry', () => {
 
 describe('the request and push tables', () => {
   it('fit their shapes and use every key of the message table exactly once', () => {
-    fits<RequestTable>(REQUESTS);
-    fits<{ [N in keyof PushPayloads]: PushKey }>(PUSHES);
+    expectTypeOf(REQUESTS).toExtend<RequestTable>();
+    expectTypeOf(PUSHES).toExtend<{ [N in keyof PushPayloads]: PushKey }>();
     expectTypeOf<MessageKeysAgree>().toBeNever();
     expectTypeOf<MessageKeysUnique>().toBeNever();
   });
@@ -74,7 +72,7 @@ describe('the request and push tables', () => {
     ({ ...REQUESTS, renameEverything: { key: K.workspaceIdentity.rename, args: ['string'] } }) satisfies RequestTable;
     const withoutGetSession: Omit<typeof REQUESTS, 'getSession'> = REQUESTS;
     // @ts-expect-error every signature needs its request
-    fits<RequestTable>(withoutGetSession);
+    expectTypeOf(withoutGetSession).toExtend<RequestTable>();
   });
 
   it('name the keys used twice or never, and refuse any', () => {

@@ -10,8 +10,6 @@ import { fakeServiceRequester } from './service-requester.test-helper.ts';
 import type { ServiceConnection } from './startup-sequence.ts';
 import type { WorkspaceLister } from './workspace-list.ts';
 
-function fits<T>(_value: T): void {}
-
 const idle = new ServiceClient({ paths: { getDaemonLockfilePath: () => '/nonexistent/agent-daemon.json' }, log: () => {} });
 const sent: Promise<unknown>[] = [];
 function send<T>(request: Promise<T>): Promise<T> {
@@ -57,14 +55,14 @@ describe('a request to the agent service', () => {
 
 describe('what the callers ask of the client', () => {
   it('the one client gives every caller, and the fake the tests use is a typed requester', () => {
-    fits<ServiceConnection>(idle);
-    fits<TenantClient>(idle);
-    fits<WorkspaceLister>(idle);
-    fits<ServiceRequester>(fakeServiceRequester());
+    expectTypeOf(idle).toExtend<ServiceConnection>();
+    expectTypeOf(idle).toExtend<TenantClient>();
+    expectTypeOf(idle).toExtend<WorkspaceLister>();
+    expectTypeOf(fakeServiceRequester()).toExtend<ServiceRequester>();
   });
 
   it('a caller that checks the workspace list itself takes any answer to it, and asks for nothing else', () => {
-    fits<WorkspaceLister>({ request: async (_method: string) => ({ unchecked: true }) });
+    expectTypeOf({ request: async (_method: string) => ({ unchecked: true }) }).toExtend<WorkspaceLister>();
     const lister: WorkspaceLister = idle;
     // @ts-expect-error listing sends no other method
     send(lister.request('workspace.delete'));
@@ -72,6 +70,6 @@ describe('what the callers ask of the client', () => {
 
   it('a loose fake is no typed requester', () => {
     // @ts-expect-error its answers would pass for any result type
-    fits<ServiceRequester>({ request: async (_method: string) => ({}) });
+    expectTypeOf({ request: async (_method: string) => ({}) }).toExtend<ServiceRequester>();
   });
 });
