@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { callService, createWorkspaces, killService, launchApp, prepareHome, startService, stopAllApps, waitForBootState, type AppProcess } from './harness.ts';
+import { callService, createWorkspaces, killService, launchApp, prepareHome, startService, stopAllApps, waitForBootState, type AppProcess, type ServiceParams } from './harness.ts';
 
 afterEach(stopAllApps);
 
@@ -110,7 +110,8 @@ describe('chat session state against the stand-in agent service', () => {
       { sessionId, event: { type: 'a_type_from_a_newer_service', payload: [1, 2] } },
       { sessionId: `${workspace!.id}:seo`, event: { type: 'agent_start' } },
     ];
-    for (const params of bad) await callService(home, 'standin.emit', params);
+    // Malformed on purpose: the stand-in passes them on as a faulty service would.
+    for (const params of bad) await callService(home, 'standin.emit', params as unknown as ServiceParams<'standin.emit'>);
     await expect.poll(() => pushed(page, '__events')).toHaveLength(bad.length);
     await expect.poll(() => logged.filter((line) => line.includes('[SessionEventHub]')).length).toBe(4);
     expect(logged.filter((line) => line.includes('Dropped a malformed session event'))).toHaveLength(3);

@@ -9,6 +9,7 @@ import { expect, inject } from 'vitest';
 import WebSocket from 'ws';
 import { startCloudBackend, type CloudBackendHandle } from '../../cloud-backend/src/harness.ts';
 import type { DaemonLockfile } from '@quorvel/base/protocol/daemon-frame.ts';
+import type { ControlMethods, DaemonMethods } from '@quorvel/base/protocol/daemon-methods.ts';
 import { readDaemonLockfile } from '../src/main/core/daemon-lockfile.ts';
 import { isProcessAlive } from '../src/main/core/process-utils.ts';
 import { saveScreens, SCREENSHOT_SIZES } from './screens.ts';
@@ -185,8 +186,15 @@ export function startService(home: string, env: Record<string, string> = {}): Ch
   return child;
 }
 
-/** Calls a method of the agent service directly, as the test control channel allows. */
-export async function callService(home: string, method: string, params?: Record<string, unknown>): Promise<unknown> {
+type ServiceMethods = DaemonMethods & ControlMethods;
+export type ServiceParams<M extends keyof ServiceMethods> = ServiceMethods[M]['params'];
+
+/** Calls a method of the agent service directly, as the test control channel allows; typed by the service's method tables. */
+export async function callService<M extends keyof ServiceMethods>(
+  home: string,
+  method: M,
+  ...[params]: ServiceParams<M> extends undefined ? [] : [params: ServiceParams<M>]
+): Promise<ServiceMethods[M]['result']> {
   const lock = await readLockfile(home);
   if (!lock) throw new Error('no lockfile');
   const socket = new WebSocket(`ws://127.0.0.1:${lock.port}/api?token=${lock.token}`);
@@ -203,7 +211,7 @@ export async function callService(home: string, method: string, params?: Record<
       });
     });
     if (frame.error) throw new Error(frame.error.message);
-    return frame.result;
+    return frame.result as ServiceMethods[M]['result'];
   } finally {
     socket.close();
   }
@@ -255,7 +263,7 @@ export async function createWorkspaces(
   const created = [];
   for (const name of names) {
     const rootPath = join(home, 'directories', name.toLowerCase().replace(/[^a-z0-9]+/g, '-'));
-    created.push((await callService(home, 'workspace.create', { name, rootPath })) as { id: string; name: string; rootPath: string });
+    created.push(await callService(home, 'workspace.create', { name, rootPath }));
   }
   return created;
 }

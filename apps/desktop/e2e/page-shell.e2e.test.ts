@@ -324,7 +324,7 @@ describe('workspace layout across restarts', () => {
     await quitApp(app, page);
 
     // A second directory becomes the window's workspace: its own, default layout; the rail stays collapsed.
-    const cafes = (await callService(home, 'workspace.create', { name: 'Vegan Cafes', rootPath: `${home}/directories/vegan-cafes` })) as { id: string };
+    const cafes = await callService(home, 'workspace.create', { name: 'Vegan Cafes', rootPath: `${home}/directories/vegan-cafes` });
     app = await launchApp({ home });
     page = await app.mainPage();
     await page.waitForSelector('[data-workspace-shell]');

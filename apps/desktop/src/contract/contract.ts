@@ -2,8 +2,8 @@ import type { SessionEvent, ToolApprovalRequest } from '@quorvel/base/protocol/d
 import type { ChatAttachment, DaemonMethods } from '@quorvel/base/protocol/daemon-methods.ts';
 import type { Workspace } from '@quorvel/base/protocol/workspace.ts';
 import type { CanvasSpec } from '@quorvel/base/canvas/canvas-spec.ts';
-import type { ArgSpec } from './arg-spec.ts';
-import { MESSAGE_KEYS } from './message-keys.ts';
+import type { ArgSpecsFor } from './arg-spec.ts';
+import { MESSAGE_KEYS, type PushKey, type RequestKey } from './message-keys.ts';
 import type {
   AgentDefinition,
   AttachmentFile,
@@ -30,6 +30,7 @@ import type {
   UpdateInfo,
   WorkspaceFolderState,
 } from './records.ts';
+import type { MustBeNever, SharedValues, UnusedValues } from './table-checks.ts';
 
 /** Name of the DevTools function binding the bridge talks through. */
 export const BRIDGE_BINDING = '__quorvelBridge';
@@ -53,7 +54,19 @@ export interface SendMessageOptions {
 
 const K = MESSAGE_KEYS;
 
-/** Request methods of `desktopApi`: member name, key and argument kinds. */
+/** One request method: its key of the message table, and the kinds its arguments are checked against, in agreement with its signature. */
+export interface RequestEntry<N extends keyof RequestSignatures> {
+  key: RequestKey;
+  args: ArgSpecsFor<Parameters<RequestSignatures[N]>>;
+}
+
+/** What the request table must be: exactly the members of `RequestSignatures`, each entry agreeing with its signature. */
+export type RequestTable = { [N in keyof RequestSignatures]: RequestEntry<N> };
+
+/**
+ * Request methods of `desktopApi`: member name, key and argument kinds. It has exactly the members of
+ * `RequestSignatures`, and an entry whose argument count or kinds disagree with its signature does not compile.
+ */
 export const REQUESTS = {
   listSessions: { key: K.sessions.list, args: ['string'] },
   getSession: { key: K.sessions.get, args: ['sessionId'] },
@@ -182,9 +195,9 @@ export const REQUESTS = {
   bindConnectorResource: { key: K.connectors.bind, args: ['string', 'object', 'string'] },
   unbindConnectorResource: { key: K.connectors.unbind, args: ['string', 'string'] },
   listConnectorResources: { key: K.connectors.listResources, args: ['string'] },
-} as const satisfies Record<string, { key: string; args: readonly ArgSpec[] }>;
+} as const satisfies RequestTable;
 
-/** Subscriptions of `desktopApi`: member name and push key. */
+/** Subscriptions of `desktopApi`: member name and push key, exactly the members of `PushPayloads`. */
 export const PUSHES = {
   onConnectionState: K.pushes.connectionState,
   onSessionEvent: K.pushes.sessionEvent,
@@ -197,7 +210,7 @@ export const PUSHES = {
   onAuthSessionChanged: K.pushes.authSessionChanged,
   onAuthSignInFailed: K.pushes.authSignInFailed,
   onDownloadFinished: K.pushes.downloadFinished,
-} as const satisfies Record<string, string>;
+} as const satisfies { [N in keyof PushPayloads]: PushKey };
 
 type Result<M extends keyof DaemonMethods> = DaemonMethods[M]['result'];
 
@@ -298,7 +311,8 @@ export interface RequestSignatures {
   getDismissedUpdateVersion(): string | null;
 
   readStoredCanvas(workspaceId: string, agentId: string): CanvasSpec | null;
-  runCanvasOperation(workspaceId: string, operationId: string, params?: JsonObject): CanvasActionResult;
+  /** The operation's params go through unchecked: any value that is no object counts as none. */
+  runCanvasOperation(workspaceId: string, operationId: string, params?: unknown): CanvasActionResult;
 
   startDevServer(workspaceId: string): void;
   stopDevServer(workspaceId: string): void;
@@ -354,6 +368,18 @@ export interface PushPayloads {
 
 export type RequestName = keyof typeof REQUESTS;
 export type PushName = keyof typeof PUSHES;
+
+type RequestKeys = { [N in RequestName]: (typeof REQUESTS)[N]['key'] };
+/** Request keys of the message table that no request uses. */
+export type UnusedRequestKey = UnusedValues<RequestKeys, RequestKey>;
+/** Keys that more than one request uses. */
+export type SharedRequestKey = SharedValues<RequestKeys>;
+/** Push keys of the message table that no subscription uses. */
+export type UnusedPushKey = UnusedValues<typeof PUSHES, PushKey>;
+/** Keys that more than one subscription uses. */
+export type SharedPushKey = SharedValues<typeof PUSHES>;
+/** Compiles only while every key of the message table belongs to exactly one request or subscription. */
+export type MessageKeysAgree = MustBeNever<UnusedRequestKey | SharedRequestKey | UnusedPushKey | SharedPushKey>;
 
 type Async<F> = F extends (...args: infer A) => infer R ? (...args: A) => Promise<R> : never;
 

@@ -1,4 +1,6 @@
 // Every request and push key, defined once; the bridge and the main process are both built from it.
+import type { Flattened, MustBeNever, SharedValues } from './table-checks.ts';
+
 export const MESSAGE_KEYS = {
   sessions: {
     list: 'sessions:list',
@@ -179,3 +181,6 @@ export const MESSAGE_KEYS = {
 type Values<T> = T[keyof T];
 export type RequestKey = Values<{ [G in Exclude<keyof typeof MESSAGE_KEYS, 'pushes'>]: Values<(typeof MESSAGE_KEYS)[G]> }>;
 export type PushKey = Values<(typeof MESSAGE_KEYS)['pushes']>;
+
+/** Compiles only while no key stands twice in the table: two messages under one key would reach one handler. */
+export type MessageKeysUnique = MustBeNever<SharedValues<Flattened<typeof MESSAGE_KEYS>>>;

@@ -7,6 +7,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { MESSAGE_KEYS } from '../../contract/message-keys.ts';
 import { DeepLinkDispatcher } from '../core/deep-links.ts';
 import { createConsoleLogger } from '../core/logger.ts';
+import { fakeServiceRequester } from '../core/service-requester.test-helper.ts';
 import { Emitter } from '../shell/emitter.ts';
 import { RequestRegistry } from '../shell/request-registry.ts';
 import { AuthSessionFile } from './auth-session-file.ts';
@@ -183,16 +184,14 @@ function setup(options: SetupOptions = {}) {
     },
   };
   const daemonCalls: Array<[string, unknown]> = [];
-  const daemon = {
-    request: vi.fn(async (method: string, params?: Record<string, unknown>) => {
-      daemonCalls.push([method, params]);
-      if (method === 'daemon.setTenant') {
-        if (options.hasApiToken instanceof Error) throw options.hasApiToken;
-        return { hasApiToken: options.hasApiToken ?? false };
-      }
-      return {};
-    }),
-  };
+  const daemon = fakeServiceRequester((method, params) => {
+    daemonCalls.push([method, params]);
+    if (method === 'daemon.setTenant') {
+      if (options.hasApiToken instanceof Error) throw options.hasApiToken;
+      return { hasApiToken: options.hasApiToken ?? false };
+    }
+    return {};
+  });
   const registry = new RequestRegistry();
   const started = service.registerAuthHandlers(registry, mainWindow, daemon);
   const call = async (key: string, ...args: unknown[]) => {
@@ -570,12 +569,10 @@ describe('PKCE through the real client library', () => {
       isDestroyed: () => false,
       send: (key: string, payload: unknown) => (key === MESSAGE_KEYS.pushes.authSignInFailed ? failures : pushes).push(payload),
     };
-    const daemon = {
-      request: async (method: string, params?: Record<string, unknown>) => {
-        if (method === 'daemon.setTenant') tenants.push(params?.tenantId);
-        return { hasApiToken: true };
-      },
-    };
+    const daemon = fakeServiceRequester((method, params) => {
+      if (method === 'daemon.setTenant') tenants.push((params as { tenantId?: unknown } | undefined)?.tenantId);
+      return { hasApiToken: true };
+    });
     const started = service.registerAuthHandlers(new RequestRegistry(), mainWindow, daemon);
     return { service, flows, lines, pushes, failures, tenants, started };
   }

@@ -4,16 +4,15 @@ import type { AuthSession, SuccessResult } from '../../contract/records.ts';
 import { DEEP_LINKS, type DeepLinkDispatcher } from '../core/deep-links.ts';
 import { KeyedQueue } from '../core/keyed-queue.ts';
 import type { Logger } from '../core/logger.ts';
+import type { ServiceRequester } from '../core/service-client.ts';
 import type { RequestRegistry } from '../shell/request-registry.ts';
 import type { AuthSessionFile } from './auth-session-file.ts';
 import { backendErrorMessage, type CloudBackend } from './backend-client.ts';
 import { describeApiKey, makeDesktopApiKey } from './desktop-api-key.ts';
 import { toAuthSession } from './to-auth-session.ts';
 
-/** The agent service as far as the account needs it. */
-export interface TenantClient {
-  request(method: string, params?: Record<string, unknown>, timeoutMs?: number): Promise<unknown>;
-}
+/** The agent service as far as the account needs it: the tenant and its API token. */
+export type TenantClient = ServiceRequester;
 
 /** The window that receives the session pushes. */
 export interface SessionReceiver {

@@ -82,6 +82,13 @@ async function eventually(check: () => void, timeoutMs = 3000): Promise<void> {
   }
 }
 
+type UntypedRequest = (method: string, params?: Record<string, unknown>, timeoutMs?: number) => Promise<unknown>;
+
+/** The transport under test, past the method table: the fake service answers methods the real one does not have. */
+function requestUntyped(target: ServiceClient, method: string, params?: Record<string, unknown>, timeoutMs?: number): Promise<unknown> {
+  return (target.request as UntypedRequest).call(target, method, params, timeoutMs);
+}
+
 function deadPid(): number {
   const run = spawnSync(process.execPath, ['-e', '']);
   return run.pid ?? 0x7ffffffe;
@@ -246,11 +253,11 @@ describe('ServiceClient requests', () => {
 
   it('fails at once while not connected', async () => {
     const idle = new ServiceClient({ paths, log: () => {} });
-    await expect(idle.request('echo', {})).rejects.toThrow('Not connected to agent daemon');
+    await expect(requestUntyped(idle, 'echo', {})).rejects.toThrow('Not connected to agent daemon');
   });
 
   it('resolves with the result and sends params unchanged', async () => {
-    await expect(client.request('echo', { a: [1, { b: null }] })).resolves.toEqual({ a: [1, { b: null }] });
+    await expect(requestUntyped(client, 'echo', { a: [1, { b: null }] })).resolves.toEqual({ a: [1, { b: null }] });
     expect(service.frames[1]).toMatchObject({ id: expect.stringMatching(/^req-2-\d+$/), method: 'echo', params: { a: [1, { b: null }] } });
   });
 
@@ -259,37 +266,37 @@ describe('ServiceClient requests', () => {
     ['6 Mi emoji (24 MiB as UTF-8)', '😀'.repeat(6 * 1024 * 1024)],
     ['16 MiB that the frame itself pushes over', 'b'.repeat(16 * 1024 * 1024 - 20)],
   ])('refuses at once a frame over the service limit: %s, then goes on numbering', async (_case, message) => {
-    await expect(client.request('session.send', { message })).rejects.toThrow(
+    await expect(requestUntyped(client, 'session.send', { message })).rejects.toThrow(
       /^Request session\.send is too large to send: \d+\.\d MiB \(the agent daemon accepts at most 16\.0 MiB\)$/,
     );
     expect(service.frames.map((frame) => frame.method)).toEqual(['daemon.info']);
-    await expect(client.request('echo', { ok: true })).resolves.toEqual({ ok: true });
+    await expect(requestUntyped(client, 'echo', { ok: true })).resolves.toEqual({ ok: true });
     expect(service.frames[1]!.id).toMatch(/^req-2-/);
   });
 
   it('sends a frame just under the limit', async () => {
     const message = 'c'.repeat(16 * 1024 * 1024 - 200);
-    await expect(client.request('echo', { message })).resolves.toEqual({ message });
+    await expect(requestUntyped(client, 'echo', { message })).resolves.toEqual({ message });
   });
 
   it('fails with the service error message', async () => {
     service.respond = (frame, socket) => socket.send(JSON.stringify({ id: frame.id, error: { message: 'Unknown method: nope' } }));
-    await expect(client.request('nope')).rejects.toThrow('Unknown method: nope');
+    await expect(requestUntyped(client, 'nope')).rejects.toThrow('Unknown method: nope');
   });
 
   it('times out and drops the late answer', async () => {
     let late: (() => void) | undefined;
     service.respond = (frame, socket) => (late = () => answer(socket, frame, 'late'));
-    await expect(client.request('slow', undefined, 30)).rejects.toThrow('Request slow timed out');
+    await expect(requestUntyped(client, 'slow', undefined, 30)).rejects.toThrow('Request slow timed out');
     late!();
     await eventually(() => expect(logs.some((line) => line.includes('[ServiceClient] Dropped a response to no pending request'))).toBe(true));
     service.respond = (frame, socket) => answer(socket, frame, 'fresh');
-    await expect(client.request('next')).resolves.toBe('fresh');
+    await expect(requestUntyped(client, 'next')).resolves.toBe('fresh');
   });
 
   it('fails every pending request with "Connection closed" when the socket closes', async () => {
     service.respond = () => {};
-    const pending = [client.request('a'), client.request('b')];
+    const pending = [requestUntyped(client, 'a'), requestUntyped(client, 'b')];
     await eventually(() => expect(service.frames).toHaveLength(3));
     service.sockets[0]!.terminate();
     const results = await Promise.allSettled(pending);
@@ -312,13 +319,13 @@ describe('ServiceClient requests', () => {
 
   it('disconnect emits "disconnected" once and fails pending requests', async () => {
     service.respond = () => {};
-    const pending = client.request('a');
+    const pending = requestUntyped(client, 'a');
     await eventually(() => expect(service.frames).toHaveLength(2));
     client.disconnect();
     await expect(pending).rejects.toThrow('Connection closed');
     expect(states).toEqual(['connected', 'disconnected']);
     expect(client.isConnected()).toBe(false);
-    await expect(client.request('b')).rejects.toThrow('Not connected to agent daemon');
+    await expect(requestUntyped(client, 'b')).rejects.toThrow('Not connected to agent daemon');
   });
 });
 
@@ -360,7 +367,7 @@ describe('ServiceClient pushes', () => {
     await eventually(() => expect(logs.filter((line) => line.startsWith('[ServiceClient] Dropped'))).toHaveLength(4));
     expect(logs.join('\n')).toContain('Invalid frame: x');
     expect(seen).toEqual([]);
-    await expect(client.request('echo', { ok: true })).resolves.toEqual({ ok: true });
+    await expect(requestUntyped(client, 'echo', { ok: true })).resolves.toEqual({ ok: true });
   });
 
   const hugeId = `req-1-${'9'.repeat(20 * 1024 * 1024)}`;
@@ -416,12 +423,12 @@ describe('ServiceClient reconnection', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     makeClient();
     await client.connect();
-    await client.request('echo', {});
+    await requestUntyped(client, 'echo', {});
     service.sockets[0]!.terminate();
     await eventually(() => expect(states).toEqual(['connected', 'reconnecting']));
     await vi.advanceTimersByTimeAsync(1000);
     await eventually(() => expect(states).toEqual(['connected', 'reconnecting', 'connected']));
-    await client.request('echo', {});
+    await requestUntyped(client, 'echo', {});
     expect(service.frames.map((frame) => `${frame.method} ${frame.id.split('-')[1]}`)).toEqual([
       'daemon.info 1',
       'echo 2',

@@ -9,6 +9,7 @@ import {
   type SessionEvent,
   type ToolApprovalRequest,
 } from '@quorvel/base/protocol/daemon-frame.ts';
+import type { DaemonMethod, MethodParams, MethodResult } from '@quorvel/base/protocol/daemon-methods.ts';
 import { quoteLogValue } from '@quorvel/base/text/log-text.ts';
 import type { ConnectionState } from '../../contract/records.ts';
 import type { AppPaths } from './app-paths.ts';
@@ -36,6 +37,16 @@ export class ProtocolMismatchError extends Error {
 }
 
 export type ServiceLog = (line: string, error?: unknown) => void;
+
+/** What follows a method: its params (none for a method sent without), then an optional time-out in ms. */
+export type ServiceRequestArgs<M extends DaemonMethod> = MethodParams<M> extends undefined
+  ? [params?: undefined, timeoutMs?: number]
+  : [params: MethodParams<M>, timeoutMs?: number];
+
+/** A request to the agent service, typed by its method table: an unknown method or wrong params do not compile. */
+export interface ServiceRequester {
+  request<M extends DaemonMethod>(method: M, ...args: ServiceRequestArgs<M>): Promise<MethodResult<M>>;
+}
 
 export interface ServiceClientOptions {
   /** Where the lockfile lives; tests hand in an `AppPaths` of a temporary home. */
@@ -78,7 +89,7 @@ function loadSocketLibrary(): Promise<typeof WebSocket> {
 }
 
 /** The one connection to the agent service: requests, pushes, connection state and reconnection. */
-export class ServiceClient {
+export class ServiceClient implements ServiceRequester {
   private ws: WebSocket | null = null;
   private readonly pending = new Map<string, PendingRequest>();
   private readonly eventCallbacks = new Set<Listener<SessionEvent>>();
@@ -232,6 +243,7 @@ export class ServiceClient {
     return () => this.connectionStateCallbacks.delete(listener);
   }
 
+  request<M extends DaemonMethod>(method: M, ...args: ServiceRequestArgs<M>): Promise<MethodResult<M>>;
   request(method: string, params?: Record<string, unknown>, timeoutMs: number = this.requestTimeoutMs): Promise<unknown> {
     const socket = this.ws;
     if (!socket || socket.readyState !== SOCKET_OPEN) return Promise.reject(new Error('Not connected to agent daemon'));

@@ -22,13 +22,13 @@ import { isAppQuitting, isInstallingUpdate, markAppQuitting } from './app-state.
 import { deepLinkOf, type DeepLinkDispatcher } from './deep-links.ts';
 import { notificationFor } from './desktop-notifications.ts';
 import type { Logger } from './logger.ts';
+import type { ServiceRequester } from './service-client.ts';
 import { requestWorkspaces } from './workspace-list.ts';
 
 /** What start-up needs of the one service client. */
-export interface ServiceConnection {
+export interface ServiceConnection extends ServiceRequester {
   connect(): Promise<boolean>;
   disconnect(): void;
-  request(method: string, params?: Record<string, unknown>, timeoutMs?: number): Promise<unknown>;
   subscribe(params: { workspaceId: string }): void;
   onConnectionState(listener: (state: ConnectionState) => void): () => void;
   onEvent(listener: (event: SessionEvent) => void): () => void;

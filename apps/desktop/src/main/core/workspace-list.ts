@@ -3,9 +3,9 @@ import type { Logger } from './logger.ts';
 
 const PROBLEMS_LOGGED = 5;
 
-/** What listing needs of the service client. */
+/** What listing needs of the service client: the one method, its answer taken unchecked because it is checked here. */
 export interface WorkspaceLister {
-  request(method: string, params?: Record<string, unknown>, timeoutMs?: number): Promise<unknown>;
+  request(method: 'workspace.list'): Promise<unknown>;
 }
 
 /**

@@ -1,8 +1,8 @@
-import type { Workspace } from '@quorvel/base/protocol/workspace.ts';
 import type { JsonObject, SetupNeeds, SuccessResult } from '../../contract/records.ts';
 import { providerEntry, readModelsConfig } from '../connections/models-config.ts';
 import { saveTestedConnection } from '../connections/tested-connection.ts';
 import type { Logger } from '../core/logger.ts';
+import type { WorkspaceLister } from '../core/workspace-list.ts';
 import type { RequestRegistry } from '../shell/request-registry.ts';
 import type { CloudSessionSource } from './cloud-session.ts';
 import { CredentialStore, entryOf } from './credential-store.ts';
@@ -53,7 +53,7 @@ export interface OnboardingRequests {
 }
 
 /** The first-run requests: what setup still needs, the key test and save, and the provider sign-in. */
-export function createOnboardingRequests(client: { request(method: string): Promise<unknown> }, deps: OnboardingDeps): OnboardingRequests {
+export function createOnboardingRequests(client: WorkspaceLister, deps: OnboardingDeps): OnboardingRequests {
   const pending: PendingOAuthPrompt = { resolve: null, reject: null, abort: null };
   // A new store per request: nothing of the file is kept between requests.
   const store = () => new CredentialStore(deps.authFile);
@@ -95,7 +95,7 @@ export function createOnboardingRequests(client: { request(method: string): Prom
     async getSetupNeeds() {
       const [credential, workspaces, session] = await Promise.all([
         hasCredential(),
-        client.request('workspace.list') as Promise<Workspace[] | null>,
+        client.request('workspace.list'),
         hasCloudSession(),
       ]);
       const workspace = Array.isArray(workspaces) && workspaces.length > 0;
@@ -153,7 +153,7 @@ export function createOnboardingRequests(client: { request(method: string): Prom
 /** Registers the six onboarding requests and the quit hook that cancels a pending sign-in. */
 export function registerOnboardingHandlers(
   registry: RequestRegistry,
-  client: { request(method: string): Promise<unknown> },
+  client: WorkspaceLister,
   deps: OnboardingDeps,
 ): OnboardingRequests {
   const requests = createOnboardingRequests(client, deps);

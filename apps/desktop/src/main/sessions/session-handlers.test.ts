@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MESSAGE_KEYS } from '../../contract/message-keys.ts';
+import { fakeServiceRequester } from '../core/service-requester.test-helper.ts';
 import { RequestRegistry, type RequestContext } from '../shell/request-registry.ts';
 import { registerSessionHandlers, registerWorkspaceHandlers } from './session-handlers.ts';
 
@@ -7,14 +8,12 @@ const K = MESSAGE_KEYS;
 
 function setup(answer: (method: string) => unknown = () => ({ ok: true })) {
   const sent: Array<{ method: string; params?: unknown }> = [];
-  const client = {
-    request: vi.fn(async (method: string, params?: Record<string, unknown>) => {
-      sent.push(params === undefined ? { method } : { method, params });
-      const value = answer(method);
-      if (value instanceof Error) throw value;
-      return value;
-    }),
-  };
+  const client = fakeServiceRequester((method, params) => {
+    sent.push(params === undefined ? { method } : { method, params });
+    const value = answer(method);
+    if (value instanceof Error) throw value;
+    return value;
+  });
   const onWorkspaceCreated = vi.fn();
   const registry = new RequestRegistry();
   registerSessionHandlers(registry, client);
@@ -76,7 +75,7 @@ describe('session and workspace requests', () => {
     { case: 'an entry that is not a workspace', names: { 'ws-plumbers': 'Plumbers of Queens' }, answer: [{ id: 'ws-plumbers' }, cafes], listed: [{ id: 'ws-plumbers' }, cafes] },
     { case: 'an answer that is not a list', names: {}, answer: { ok: true }, listed: { ok: true } },
   ])('lists the workspaces under their display names: $case', async ({ names, answer, listed }) => {
-    const client = { request: vi.fn(async () => answer) };
+    const client = fakeServiceRequester(() => answer);
     const registry = new RequestRegistry();
     const table = names as Record<string, string | Error>;
     registerWorkspaceHandlers(registry, client, {

@@ -1,20 +1,9 @@
-import { SERVICE_CLIENT_SOURCE, type DaemonMethods } from '@quorvel/base/protocol/daemon-methods.ts';
+import { SERVICE_CLIENT_SOURCE } from '@quorvel/base/protocol/daemon-methods.ts';
 import { stat } from 'node:fs/promises';
 import { checkWorkspaceList, isWorkspace, type Workspace } from '@quorvel/base/protocol/workspace.ts';
 import type { WorkspaceFolderState } from '../../contract/records.ts';
+import type { ServiceRequester } from '../core/service-client.ts';
 import type { RequestRegistry } from '../shell/request-registry.ts';
-
-/** What the handlers need of the service client. */
-export interface ServiceRequester {
-  request(method: string, params?: Record<string, unknown>, timeoutMs?: number): Promise<unknown>;
-}
-
-type Params<M extends keyof DaemonMethods> = DaemonMethods[M]['params'];
-type Result<M extends keyof DaemonMethods> = DaemonMethods[M]['result'];
-
-function forward<M extends keyof DaemonMethods>(client: ServiceRequester, method: M, params: Params<M>): Promise<Result<M>> {
-  return client.request(method, params as Record<string, unknown> | undefined) as Promise<Result<M>>;
-}
 
 /** Leaves out every key whose value is absent. */
 function present<T extends Record<string, unknown>>(params: T): T {
@@ -23,12 +12,11 @@ function present<T extends Record<string, unknown>>(params: T): T {
 
 /** Session requests, forwarded unchanged to the agent service with the desktop client's tag. */
 export function registerSessionHandlers(registry: RequestRegistry, client: ServiceRequester): void {
-  registry.handle('listSessions', (_c, workspaceId) => forward(client, 'session.list', { workspaceId }));
-  registry.handle('getSession', (_c, sessionId) => forward(client, 'session.get', { sessionId }));
-  registry.handle('getProcessingSessions', (_c, workspaceId) => forward(client, 'session.processing', { workspaceId }));
+  registry.handle('listSessions', (_c, workspaceId) => client.request('session.list', { workspaceId }));
+  registry.handle('getSession', (_c, sessionId) => client.request('session.get', { sessionId }));
+  registry.handle('getProcessingSessions', (_c, workspaceId) => client.request('session.processing', { workspaceId }));
   registry.handle('sendMessage', (_c, sessionId, agentId, message, options) =>
-    forward(
-      client,
+    client.request(
       'session.send',
       present({
         sessionId,
@@ -41,16 +29,16 @@ export function registerSessionHandlers(registry: RequestRegistry, client: Servi
       }),
     ),
   );
-  registry.handle('cancelSession', (_c, sessionId) => forward(client, 'session.cancel', { sessionId }));
-  registry.handle('getChatHistoryLocal', (_c, sessionId) => forward(client, 'session.chatHistoryLocal', { sessionId }));
-  registry.handle('syncChatHistoryCloud', (_c, sessionId) => forward(client, 'session.chatHistorySyncCloud', { sessionId }));
-  registry.handle('setSessionModel', (_c, sessionId, modelId) => forward(client, 'session.setModel', { sessionId, modelId }));
-  registry.handle('setSessionThinking', (_c, sessionId, level) => forward(client, 'session.setThinking', { sessionId, level }));
+  registry.handle('cancelSession', (_c, sessionId) => client.request('session.cancel', { sessionId }));
+  registry.handle('getChatHistoryLocal', (_c, sessionId) => client.request('session.chatHistoryLocal', { sessionId }));
+  registry.handle('syncChatHistoryCloud', (_c, sessionId) => client.request('session.chatHistorySyncCloud', { sessionId }));
+  registry.handle('setSessionModel', (_c, sessionId, modelId) => client.request('session.setModel', { sessionId, modelId }));
+  registry.handle('setSessionThinking', (_c, sessionId, level) => client.request('session.setThinking', { sessionId, level }));
   registry.handle('compactSession', (_c, sessionId, instructions) =>
-    forward(client, 'session.compact', present({ sessionId, instructions })),
+    client.request('session.compact', present({ sessionId, instructions })),
   );
   registry.handle('respondToolApproval', (_c, sessionId, toolCallId, approved) =>
-    forward(client, 'session.respondToolApproval', { sessionId, toolCallId, approved }),
+    client.request('session.respondToolApproval', { sessionId, toolCallId, approved }),
   );
 }
 
@@ -75,24 +63,24 @@ async function withDisplayNames(answer: Workspace[], displayName: (workspaceId: 
 /** Workspace requests; a created workspace goes through the hook before the page hears of it. */
 export function registerWorkspaceHandlers(registry: RequestRegistry, client: ServiceRequester, hooks: WorkspaceHooks = {}): void {
   registry.handle('listWorkspaces', async () => {
-    const answer = await forward(client, 'workspace.list', undefined);
+    const answer = await client.request('workspace.list');
     return hooks.displayName ? withDisplayNames(answer, hooks.displayName) : answer;
   });
   registry.handle('createWorkspace', async (_c, name, rootPath) => {
-    const workspace = await forward(client, 'workspace.create', { name, rootPath });
+    const workspace = await client.request('workspace.create', { name, rootPath });
     // Only a workspace record is followed; the page still gets the answer as the service gave it.
     if (isWorkspace(workspace)) hooks.onWorkspaceCreated?.(workspace);
     return workspace;
   });
-  registry.handle('deleteWorkspace', (_c, workspaceId) => forward(client, 'workspace.delete', { workspaceId }));
-  registry.handle('checkWorkspaceSlug', (_c, slug) => forward(client, 'workspace.checkSlug', { slug }));
-  registry.handle('getWindowWorkspace', () => forward(client, 'workspace.getWindowWorkspace', undefined));
+  registry.handle('deleteWorkspace', (_c, workspaceId) => client.request('workspace.delete', { workspaceId }));
+  registry.handle('checkWorkspaceSlug', (_c, slug) => client.request('workspace.checkSlug', { slug }));
+  registry.handle('getWindowWorkspace', () => client.request('workspace.getWindowWorkspace'));
   registry.handle('getWorkspaceFolderState', (_c, workspaceId) => readWorkspaceFolderState(client, workspaceId));
 }
 
 /** The folder comes from the service's record of the workspace, never from the page. */
 export async function readWorkspaceFolderState(client: ServiceRequester, workspaceId: string): Promise<WorkspaceFolderState> {
-  const { workspaces } = checkWorkspaceList(await forward(client, 'workspace.list', undefined));
+  const { workspaces } = checkWorkspaceList(await client.request('workspace.list'));
   const workspace = workspaces.find((candidate) => candidate.id === workspaceId);
   if (!workspace) return { rootPath: null, exists: false };
   try {
