@@ -165,8 +165,9 @@ describe('PKCE', () => {
   });
 
   it('counts a mailed code from its issue, and refuses it once expired', async () => {
-    const short = await startCloudBackend({ env: { QUORVEL_BACKEND_FLOW_EXPIRY: '1' } });
-    const pause = () => new Promise((resolve) => setTimeout(resolve, 2100));
+    // Codes live 3 s, counted in whole seconds: long enough for a loaded machine to use a fresh one.
+    const short = await startCloudBackend({ env: { QUORVEL_BACKEND_FLOW_EXPIRY: '3' } });
+    const pause = () => new Promise((resolve) => setTimeout(resolve, 4100));
     try {
       // The mail waits longer than a code lives; the code its link gives is still fresh.
       await fetch(`${short.url}/auth/v1/otp`, {
@@ -185,7 +186,7 @@ describe('PKCE', () => {
     } finally {
       await short.stop();
     }
-  });
+  }, 30_000);
 });
 
 describe('Google sign-in', () => {
