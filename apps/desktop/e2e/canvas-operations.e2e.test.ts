@@ -1,23 +1,10 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEFAULT_CANVAS_SPECS } from '@quorvel/base/canvas/default-canvas-specs.ts';
 import { createWorkspaces, launchApp, prepareHome, stopAllApps, waitForBootState, type AppProcess } from './harness.ts';
+import { snapshotPath, storeCanvas } from './stored-canvases.ts';
 
 afterEach(stopAllApps);
-
-const snapshotPath = (rootPath: string, agentId: string) => join(rootPath, '.quorvel', 'agents', agentId, 'canvas-snapshot.json');
-
-/** A stored canvas as an earlier operation or run left it. */
-function storeCanvas(rootPath: string, agentId: string, state: Record<string, unknown>): string {
-  const spec = DEFAULT_CANVAS_SPECS[agentId]!;
-  const path = snapshotPath(rootPath, agentId);
-  mkdirSync(join(path, '..'), { recursive: true });
-  const text = JSON.stringify({ version: 2, agentId, spec: { ...spec, state: { ...spec.state, ...state } }, updatedAt: '2026-12-30T08:00:00.000Z' }, null, 2) + '\n';
-  writeFileSync(path, text);
-  return text;
-}
 
 const readState = (rootPath: string, agentId: string) => JSON.parse(readFileSync(snapshotPath(rootPath, agentId), 'utf8')).spec.state;
 

@@ -2,26 +2,13 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEFAULT_CANVAS_SPECS } from '@quorvel/base/canvas/default-canvas-specs.ts';
 import { captureScreen, createWorkspaces, launchApp, prepareHome, stopAllApps, waitForBootState } from './harness.ts';
+import { RESEARCH_DONE, storeCanvas } from './stored-canvases.ts';
 
 afterEach(stopAllApps);
 
 const DRAWN = ['research', 'data', 'growth', 'ops', 'revenue', 'seo'] as const;
 
-function storeCanvas(rootPath: string, agentId: string, state: Record<string, unknown>, elements: Record<string, unknown> = {}) {
-  const spec = DEFAULT_CANVAS_SPECS[agentId]!;
-  const path = join(rootPath, '.quorvel', 'agents', agentId, 'canvas-snapshot.json');
-  mkdirSync(join(path, '..'), { recursive: true });
-  const body = { ...spec, elements: { ...spec.elements, ...elements }, state: { ...spec.state, ...state } };
-  writeFileSync(path, JSON.stringify({ version: 2, agentId, spec: body, updatedAt: '2026-12-30T08:00:00.000Z' }, null, 2) + '\n');
-}
-
-const researchDone = {
-  phase: 'complete',
-  progress: { discovery: 'complete', demand: 'complete', competitors: 'complete', monetization: 'complete', keywords: 'complete', synthesis: 'complete' },
-  viabilityPercent: 74,
-};
 const builderDeployed = {
   project: { name: 'Plumbers', slug: 'plumbers', description: 'A directory', niche: null, techStack: { framework: 'next', cms: 'none', database: 'supabase', styling: 'tailwind' }, scaffoldedAt: '2026-12-30T08:00:00.000Z', projectPath: 'builder/project' },
   deployment: { status: 'deployed', provider: 'vercel', url: 'https://plumbers.example', productionUrl: 'https://plumbers.example', lastDeployAt: '2026-12-30T08:00:00.000Z', autoDeployEnabled: false, error: null },
@@ -55,7 +42,7 @@ describe('agent canvases with the stand-in agent service', () => {
     const home = prepareHome({ cloudSession: true, apiKey: true });
     const [workspace] = await createWorkspaces(home, ['Best Plumbers NYC']);
     const { id, rootPath } = workspace!;
-    storeCanvas(rootPath, 'research', researchDone);
+    storeCanvas(rootPath, 'research', RESEARCH_DONE);
     storeCanvas(rootPath, 'builder', { ...builderDeployed, fileTree: [{ name: 'package.json', path: 'package.json', type: 'file' }] });
     mkdirSync(join(rootPath, 'builder', 'project'), { recursive: true });
     writeFileSync(join(rootPath, 'builder', 'project', 'package.json'), '{ "name": "plumbers", "scripts": { "dev": "next dev" } }\n');
