@@ -365,6 +365,15 @@ export class DevServerRegistry {
     }
   }
 
+  /**
+   * For the moment the main process exits, whichever way it does (an update's installation skips the
+   * stop at quit): no server may outlive it. One already asked to stop has had its grace time.
+   */
+  endAllAtExit(): void {
+    this.#stoppedAll = true;
+    for (const entry of this.#entries.values()) signalServer(entry.process, entry.stopRequested ? 'SIGKILL' : 'SIGTERM');
+  }
+
   /** The workspace's status, or the default when it has no server. */
   currentDevServerStatus(workspaceId: string): DevServerStatus {
     const entry = this.#entries.get(workspaceId);

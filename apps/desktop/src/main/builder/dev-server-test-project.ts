@@ -17,6 +17,10 @@ export interface FakeNextPlan {
   ignoreSigterm?: boolean;
   /** Starts a process of its own that lives on, and writes its pid to "grandchild.pid". */
   grandchild?: boolean;
+  /** Where "starts.log" and "grandchild.pid" go: outside the project keeps them from its watch. */
+  logDir?: string;
+  /** Read the plan from this file instead, at each start: it can then change without a change in the project. */
+  planFile?: string;
 }
 
 export interface FakeNextStart {
@@ -35,10 +39,12 @@ const { spawn } = require('node:child_process');
 const args = process.argv.slice(2);
 const port = Number(args[args.indexOf('--port') + 1]);
 const host = args.includes('--hostname') ? args[args.indexOf('--hostname') + 1] : undefined;
-const plan = JSON.parse(fs.readFileSync('fake-next.json', 'utf8'));
+const local = JSON.parse(fs.readFileSync('fake-next.json', 'utf8'));
+const plan = local.planFile ? JSON.parse(fs.readFileSync(local.planFile, 'utf8')) : local;
+const logDir = plan.logDir ?? '.';
 let stdinIsPipe = false;
 try { stdinIsPipe = fs.fstatSync(0).isFIFO() || require('node:tty').isatty(0); } catch {}
-fs.appendFileSync('starts.log', JSON.stringify({
+fs.appendFileSync(logDir + '/starts.log', JSON.stringify({
   args, pid: process.pid,
   forceColor: process.env.FORCE_COLOR, telemetryDisabled: process.env.NEXT_TELEMETRY_DISABLED,
   stdinIsPipe,
@@ -46,7 +52,7 @@ fs.appendFileSync('starts.log', JSON.stringify({
 if (plan.ignoreSigterm) process.on('SIGTERM', () => {});
 if (plan.grandchild) {
   const child = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], { stdio: 'ignore' });
-  fs.writeFileSync('grandchild.pid', String(child.pid));
+  fs.writeFileSync(logDir + '/grandchild.pid', String(child.pid));
 }
 const write = async () => {
   for (const text of plan.stdout ?? []) {
