@@ -74,7 +74,7 @@ describe('starting a development server', () => {
 
     const [start] = await readFakeStarts(folder);
     expect(start.args).toEqual(['dev', '--port', String(answer.port), '--hostname', '127.0.0.1']);
-    expect(start).toMatchObject({ forceColor: '0', telemetryDisabled: '1', stdinIsPipe: false });
+    expect(start).toMatchObject({ forceColor: '0', noColor: '1', telemetryDisabled: '1', stdinIsPipe: false });
 
     expect(window.keys.every((key) => key === MESSAGE_KEYS.pushes.devServerStatus)).toBe(true);
     expect(window.pushes).toEqual([
@@ -160,6 +160,28 @@ describe('a server that ends on its own', () => {
     const last = window.pushes.at(-1);
     expect(last).toEqual({ workspaceId: 'ws1', status: 'error', error, url: null, port: null, startedAt: window.pushes[1].startedAt });
     expect(registry.isDevServerBusy('ws1')).toBe(false);
+  });
+});
+
+describe('what is left of a server', () => {
+  it('ends with the server: a process it started is gone after an unexpected exit', async () => {
+    const folder = await project({ stdout: READY, grandchild: true, exitAfterMs: 100 });
+    const exited = exitOf('ws1');
+    await registry.launchDevServer('ws1', folder, window);
+    const grandchild = Number(await readFile(join(folder, 'grandchild.pid'), 'utf8'));
+    expect(await exited).toBe(false);
+    await vi.waitFor(async () => expect(await isRunning(grandchild)).toBe(false));
+  });
+
+  it('is signalled when the main process exits without the stop at quit, and no server starts after', async () => {
+    const folder = await project({ stdout: READY });
+    await registry.launchDevServer('ws1', folder, window);
+    const [{ pid }] = await readFakeStarts(folder);
+    const exited = exitOf('ws1');
+    registry.endAllAtExit();
+    expect(await exited).toBe(false);
+    expect(await isRunning(pid)).toBe(false);
+    expect(await registry.launchDevServer('ws1', folder, window)).toEqual({ error: 'Dev server was stopped' });
   });
 });
 

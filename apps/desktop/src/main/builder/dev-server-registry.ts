@@ -215,7 +215,9 @@ export class DevServerRegistry {
         shell: true,
         cwd: projectPath,
         stdio: ['ignore', 'pipe', 'pipe'],
-        env: { ...this.#env, FORCE_COLOR: '0', NEXT_TELEMETRY_DISABLED: '1' },
+        // The framework's colour library takes any FORCE_COLOR, "0" too, as a yes: only NO_COLOR keeps
+        // escape codes out of the error text the page shows. Telemetry off: the site fetches nothing.
+        env: { ...this.#env, FORCE_COLOR: '0', NO_COLOR: '1', NEXT_TELEMETRY_DISABLED: '1' },
         // A group of its own, so a signal reaches every process the command starts.
         detached: process.platform !== 'win32',
       });

@@ -27,6 +27,7 @@ export interface FakeNextStart {
   args: string[];
   pid: number;
   forceColor: string | undefined;
+  noColor: string | undefined;
   telemetryDisabled: string | undefined;
   /** A pipe or terminal to write to; the server gets neither. */
   stdinIsPipe: boolean;
@@ -46,7 +47,7 @@ let stdinIsPipe = false;
 try { stdinIsPipe = fs.fstatSync(0).isFIFO() || require('node:tty').isatty(0); } catch {}
 fs.appendFileSync(logDir + '/starts.log', JSON.stringify({
   args, pid: process.pid,
-  forceColor: process.env.FORCE_COLOR, telemetryDisabled: process.env.NEXT_TELEMETRY_DISABLED,
+  forceColor: process.env.FORCE_COLOR, noColor: process.env.NO_COLOR, telemetryDisabled: process.env.NEXT_TELEMETRY_DISABLED,
   stdinIsPipe,
 }) + '\n');
 if (plan.ignoreSigterm) process.on('SIGTERM', () => {});
