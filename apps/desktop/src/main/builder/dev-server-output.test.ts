@@ -29,10 +29,10 @@ describe('reading the server output for readiness', () => {
     expect(readyAt(['x'.repeat(100_000) + 'Rea', 'dy'])).toBe(1);
   });
 
-  it('agrees with reading the whole output at once, however it is cut into chunks', () => {
+  it('agrees with reading the whole output at once, however it is cut into chunks', async () => {
     const piece = fc.constantFrom('Ready', 'Rea', 'dy', '\n', `127.0.0.1:${PORT}`, '127.0.0.1:', String(PORT), 'localhost', ':', ' ✓ ', 'compiling ', 'é');
     const output = fc.array(piece, { maxLength: 12 }).map((pieces) => pieces.join(''));
-    fc.assert(
+    await fc.assert(
       fc.property(output, fc.array(fc.nat(), { maxLength: 6 }), (text, cuts) => {
         const points = [...new Set(cuts.map((cut) => cut % (text.length + 1)))].sort((a, b) => a - b);
         const chunks = [0, ...points].map((start, index) => text.slice(start, [...points, text.length][index]));
