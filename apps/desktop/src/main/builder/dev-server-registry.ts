@@ -303,7 +303,8 @@ export class DevServerRegistry {
         end(entry.stopRequested);
       });
 
-      child.once('error', (error: Error) => {
+      // 'on', not 'once': a second error report must not go unhandled.
+      child.on('error', (error: Error) => {
         if (ended || !owned()) return;
         this.#log('[dev-server-controller] Dev server process error:', error);
         if (!settled) {
