@@ -1,3 +1,6 @@
+import { DevServerController } from './builder/dev-server-controller.ts';
+import { registerDevServerHandlers } from './builder/dev-server-handlers.ts';
+import { DevServerRegistry } from './builder/dev-server-registry.ts';
 import { createReadStoredCanvasHandler } from './canvas/read-stored-canvas.ts';
 import { deployWithoutConnection } from './canvas/route-canvas-operation.ts';
 import { createRunCanvasOperationHandler } from './canvas/run-canvas-operation.ts';
@@ -67,6 +70,9 @@ export function createLaterServices({
   });
   // Read once: the settings behind them are read at start-up only.
   const endpoints = resolveProviderEndpoints(env, log);
+  const devServers = new DevServerRegistry({ log });
+  // Made once, for the main window of start-up; the manual start does nothing before it exists.
+  let devServerController: DevServerController | null = null;
   return {
     registerOnboardingHandlers: ({ registry, client }) => {
       registerOnboardingHandlers(registry, client, {
@@ -93,6 +99,22 @@ export function createLaterServices({
         deploy: deployWithoutConnection,
       });
       registry.handle('runCanvasOperation', (_c, workspaceId, operationId, params) => runCanvasOperation(workspaceId, operationId, params));
+    },
+    createDevServerController: ({ mainWindow, client }) => {
+      const controller = new DevServerController({ window: mainWindow, client, servers: devServers, log });
+      devServerController = controller;
+      // However the process ends, no development server outlives it.
+      process.once('exit', () => devServers.endAllAtExit());
+      return {
+        addWorkspace: (workspace) => controller.addWorkspace(workspace),
+        stopAllDevServers: () => devServers.stopAllDevServers(),
+      };
+    },
+    registerDevServerAndProjectFileHandlers: ({ registry }) => {
+      registerDevServerHandlers(registry, {
+        servers: devServers,
+        requestManualDevServerStart: (workspaceId) => devServerController?.requestManualDevServerStart(workspaceId),
+      });
     },
     registerAuthHandlers: ({ registry, mainWindow, client }) => {
       auth.registerAuthHandlers(registry, mainWindow, client).catch((error: unknown) => log('[Auth] Start-up failed:', error));

@@ -69,7 +69,7 @@ function setup(
     onApprovalRequest: (l: (r: ToolApprovalRequest) => void) => (listeners.approval.push(l), () => {}),
   };
   const launcher = { ensureDaemon: vi.fn(overrides.ensureDaemon ?? (async () => {})), stopDaemonChild: vi.fn() };
-  const mainWindow = { send: vi.fn(), isDestroyed: () => false };
+  const mainWindow = { send: vi.fn(), isDestroyed: () => false, on: vi.fn() };
   const mainWindows = {
     openMainWindow: vi.fn(async () => mainWindow),
     loadMainWindow: vi.fn(async () => {}),
@@ -155,7 +155,7 @@ describe('start-up sequence', () => {
       });
       let browserUp!: () => void;
       const startShell = vi.fn(() => (order.push('browser launching'), new Promise<void>((resolve) => (browserUp = () => (order.push('browser up'), resolve())))));
-      mainWindows.openMainWindow.mockImplementation(async () => (order.push('window'), { send: vi.fn(), isDestroyed: () => false }));
+      mainWindows.openMainWindow.mockImplementation(async () => (order.push('window'), { send: vi.fn(), isDestroyed: () => false, on: vi.fn() }));
       const running = sequence.run({ startShell });
       await vi.waitFor(() => expect(startShell).toHaveBeenCalled());
       serviceUp();
@@ -390,9 +390,6 @@ describe('start-up sequence', () => {
  * the change that registers its handler; the test below fails for a key on neither side.
  */
 const REQUESTS_STILL_TO_BE_BUILT: readonly RequestName[] = [
-  'startDevServer',
-  'stopDevServer',
-  'getDevServerStatus',
   'readProjectFile',
   'readProjectTree',
 ];
@@ -400,6 +397,8 @@ const REQUESTS_STILL_TO_BE_BUILT: readonly RequestName[] = [
 describe('request handlers after start-up', () => {
   it('registers a handler for every request of the contract but the ones still to be built', async () => {
     const { sequence, shell } = setup({
+      // No workspaces: the services that follow them would otherwise make folders in their roots.
+      workspaceList: [],
       services: createLaterServices({
         log: vi.fn(),
         paths: new AppPaths({ homeDir: tmpdir() }),
