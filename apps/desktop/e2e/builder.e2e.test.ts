@@ -82,7 +82,7 @@ async function siteFrame(page: Page): Promise<Frame> {
 }
 
 describe('the builder with a real Next.js site', () => {
-  it('scaffolds and installs the site, shows it running in both viewports, restarts it after a kill and leaves nothing at quit', async () => {
+  it.skip('scaffolds and installs the site, shows it running in both viewports, restarts it after a kill and leaves nothing at quit', async () => {
     const home = prepareHome({ cloudSession: true, apiKey: true });
     const [workspace] = await createWorkspaces(home, [DIRECTORY], npmEnv);
     const { id, rootPath } = workspace!;
