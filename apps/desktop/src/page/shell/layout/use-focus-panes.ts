@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { useActionRegistry } from '../../actions/index.ts';
 import type { NavigationRoute } from '../../state/stores.ts';
 import { loadWorkspaceUiState, type FocusPane } from './workspace-ui-state.ts';
@@ -51,7 +51,9 @@ export function useFocusPanes({ workspaceId, chatVisible, setChatVisible, canvas
     return () => window.removeEventListener('mousedown', onPress, true);
   }, []);
 
-  useEffect(() => {
+  // Registered in a layout effect, ahead of the composer's own effect: the registry runs the first enabled
+  // handler, and with the chat already shown this one must still record the chat as the pane.
+  useLayoutEffect(() => {
     const removers = [
       registry.register({
         actionId: 'view.toggleChat',
