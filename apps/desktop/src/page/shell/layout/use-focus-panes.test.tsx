@@ -200,6 +200,15 @@ describe('useFocusPaneOnOpen', () => {
     expect(view.sidebar).not.toHaveBeenCalled();
   });
 
+  it('leaves a composer that took the focus itself as the chat column mounted, so a later move of the user stands', async () => {
+    (dom.inside('[data-chat-panel-container]') as HTMLElement).focus();
+    const view = open({ focusPane: 'chat' });
+    (document.activeElement as HTMLElement).blur();
+    await task();
+    expect(view.chat).not.toHaveBeenCalled();
+    expect(document.activeElement).toBe(document.body);
+  });
+
   it('moves it again when the pane changes, and not for a pane that changed back within the task', async () => {
     const view = open({ focusPane: 'sidebar' });
     await task();

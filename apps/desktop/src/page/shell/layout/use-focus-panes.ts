@@ -112,6 +112,9 @@ export function useFocusPaneOnOpen({ workspaceId, ready, focusPane, routePage, c
   useEffect(() => {
     if (!workspaceId || !ready) return undefined;
     if (routePage === 'settings' || routePage === 'integrations') return undefined;
+    // The composer took the focus as the chat column mounted: focusing it again a task later would only take
+    // the focus back from wherever the user moved it meanwhile.
+    if (focusPane === 'chat' && paneAt(document.activeElement) === 'chat') return undefined;
     const timer = setTimeout(() => {
       if (focusPane === 'chat') {
         if (chatVisibleRef.current) registry.execute('nav.focusChat');
