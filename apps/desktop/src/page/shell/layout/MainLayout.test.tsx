@@ -129,6 +129,16 @@ describe('MainLayout keys and navigation', () => {
     await waitFor(() => expect(stored('ws-a')?.lastFocusPane).toBe('sidebar'));
   });
 
+  it('mod+3 with the chat already shown focuses its input and keeps the chat as the pane', async () => {
+    const { store } = mountShell('ws-a');
+    await tick();
+    expect(store.get(chatPanelVisibleAtom)).toBe(true);
+    await waitFor(() => expect(stored('ws-a')?.lastFocusPane).toBe('canvas'));
+    press({ key: '3', code: 'Digit3', ctrlKey: true });
+    await waitFor(() => expect(document.activeElement?.closest('[data-rich-input]')).not.toBeNull());
+    await waitFor(() => expect(stored('ws-a')?.lastFocusPane).toBe('chat'));
+  });
+
   it('toggles the rail with either modifier and b, remembering it; opens and leaves the settings with mod+, and Escape (not one meant for a dialog)', async () => {
     const { store } = mountShell('ws-a');
     await tick();
