@@ -1,3 +1,5 @@
+import { registerProjectFileHandlers } from './builder/project-file-handlers.ts';
+import { createProjectWatcher } from './builder/project-watcher.ts';
 import { createReadStoredCanvasHandler } from './canvas/read-stored-canvas.ts';
 import { deployWithoutConnection } from './canvas/route-canvas-operation.ts';
 import { createRunCanvasOperationHandler } from './canvas/run-canvas-operation.ts';
@@ -93,6 +95,15 @@ export function createLaterServices({
         deploy: deployWithoutConnection,
       });
       registry.handle('runCanvasOperation', (_c, workspaceId, operationId, params) => runCanvasOperation(workspaceId, operationId, params));
+    },
+    createProjectWatcher: ({ client, mainWindow }) => {
+      const watcher = createProjectWatcher(mainWindow, client, 'builder', { log });
+      // The recursive watches would keep the process running: they close with the quit.
+      onBeforeQuit(() => void watcher.close());
+      return { addWorkspace: (workspace) => void watcher.addWorkspace(workspace) };
+    },
+    registerDevServerAndProjectFileHandlers: ({ registry, client }) => {
+      registerProjectFileHandlers(registry, client, log);
     },
     registerAuthHandlers: ({ registry, mainWindow, client }) => {
       auth.registerAuthHandlers(registry, mainWindow, client).catch((error: unknown) => log('[Auth] Start-up failed:', error));

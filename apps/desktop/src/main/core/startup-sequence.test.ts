@@ -69,7 +69,7 @@ function setup(
     onApprovalRequest: (l: (r: ToolApprovalRequest) => void) => (listeners.approval.push(l), () => {}),
   };
   const launcher = { ensureDaemon: vi.fn(overrides.ensureDaemon ?? (async () => {})), stopDaemonChild: vi.fn() };
-  const mainWindow = { send: vi.fn(), isDestroyed: () => false };
+  const mainWindow = { send: vi.fn(), isDestroyed: () => false, on: vi.fn() };
   const mainWindows = {
     openMainWindow: vi.fn(async () => mainWindow),
     loadMainWindow: vi.fn(async () => {}),
@@ -393,13 +393,13 @@ const REQUESTS_STILL_TO_BE_BUILT: readonly RequestName[] = [
   'startDevServer',
   'stopDevServer',
   'getDevServerStatus',
-  'readProjectFile',
-  'readProjectTree',
 ];
 
 describe('request handlers after start-up', () => {
   it('registers a handler for every request of the contract but the ones still to be built', async () => {
     const { sequence, shell } = setup({
+      // No workspaces: the real project watcher would otherwise make folders under their roots.
+      workspaceList: [],
       services: createLaterServices({
         log: vi.fn(),
         paths: new AppPaths({ homeDir: tmpdir() }),
