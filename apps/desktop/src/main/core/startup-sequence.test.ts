@@ -155,7 +155,7 @@ describe('start-up sequence', () => {
       });
       let browserUp!: () => void;
       const startShell = vi.fn(() => (order.push('browser launching'), new Promise<void>((resolve) => (browserUp = () => (order.push('browser up'), resolve())))));
-      mainWindows.openMainWindow.mockImplementation(async () => (order.push('window'), { send: vi.fn(), isDestroyed: () => false }));
+      mainWindows.openMainWindow.mockImplementation(async () => (order.push('window'), { send: vi.fn(), isDestroyed: () => false, on: vi.fn() }));
       const running = sequence.run({ startShell });
       await vi.waitFor(() => expect(startShell).toHaveBeenCalled());
       serviceUp();
