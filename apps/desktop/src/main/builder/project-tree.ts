@@ -1,6 +1,6 @@
 import type { Dirent } from 'node:fs';
 import { readdir } from 'node:fs/promises';
-import { join } from 'node:path';
+import { resolve, sep } from 'node:path';
 import type { FileTreeNode } from '../../contract/records.ts';
 import { IGNORED_DIR_NAMES } from '../files/ignored-dir-names.ts';
 
@@ -67,6 +67,7 @@ const compareEntries = (a: Dirent, b: Dirent) => byName(a.name, b.name);
 export async function walkProjectTree(projectDir: string, limits: ProjectTreeLimits = DEFAULT_LIMITS): Promise<FileTreeNode[]> {
   let count = 0;
 
+  // Folder paths end in a separator; entry names hold none, so joining is plain concatenation.
   const readFolder = async (dir: string, relative: string, level: number): Promise<FileTreeNode[]> => {
     if (level > limits.maxDepth || count >= limits.maxEntries) return [];
     let entries: Dirent[];
@@ -89,13 +90,13 @@ export async function walkProjectTree(projectDir: string, limits: ProjectTreeLim
     const nodes: FileTreeNode[] = [];
     for (const folder of folders) {
       count++;
-      const path = relative === '' ? folder.name : join(relative, folder.name);
-      const children = await readFolder(join(dir, folder.name), path, level + 1);
+      const path = relative + folder.name;
+      const children = await readFolder(dir + folder.name + sep, path + sep, level + 1);
       nodes.push({ name: folder.name, path, type: 'directory', children });
     }
     for (const file of files) {
       count++;
-      const path = relative === '' ? file.name : join(relative, file.name);
+      const path = relative + file.name;
       const language = languageOfFileName(file.name);
       nodes.push(language === undefined ? { name: file.name, path, type: 'file' } : { name: file.name, path, type: 'file', language });
     }
@@ -103,7 +104,8 @@ export async function walkProjectTree(projectDir: string, limits: ProjectTreeLim
   };
 
   try {
-    return await readFolder(projectDir, '', 0);
+    const base = resolve(projectDir);
+    return await readFolder(base.endsWith(sep) ? base : base + sep, '', 0);
   } catch {
     return [];
   }
