@@ -157,6 +157,21 @@ describe('ProjectWatcher', () => {
     expect(names(pushedTree(window.pushes[1]!))).toEqual(['next.config.js', 'package.json']);
   });
 
+  it('pushes the empty tree when the project folder is deleted, and follows it again once it is made anew', async () => {
+    await writeFixtureTree(project(), { 'app/page.tsx': '' });
+    const { window } = await startWatching();
+    await rm(project(), { recursive: true });
+    await vi.waitFor(() => expect(window.pushes).toHaveLength(2), { timeout: 5000 });
+    expect(pushedTree(window.pushes[1]!)).toEqual([]);
+
+    await writeFixtureTree(project(), { 'package.json': '{}' });
+    await vi.waitFor(() => expect(window.pushes).toHaveLength(3), { timeout: 5000 });
+    expect(names(pushedTree(window.pushes[2]!))).toEqual(['package.json']);
+    await writeFile(join(project(), 'next.config.js'), '');
+    await vi.waitFor(() => expect(window.pushes).toHaveLength(4), { timeout: 5000 });
+    expect(names(pushedTree(window.pushes[3]!))).toEqual(['next.config.js', 'package.json']);
+  });
+
   it('watches a workspace added later, each workspace under its own session', async () => {
     const other = join(root, 'other-root');
     await writeFixtureTree(project(), { 'a.ts': '' });

@@ -1,6 +1,6 @@
 import { existsSync, type FSWatcher, watch } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import parcelWatcher from '@parcel/watcher';
 import { createJsonPatch } from '@quorvel/base/json-patch/create-json-patch.ts';
 import type { JsonValue } from '@quorvel/base/json-patch/json-value.ts';
@@ -27,6 +27,8 @@ export interface ProjectWatcherOptions {
 }
 
 const FILE_TREE_POINTER = '/state/fileTree';
+
+type WorkspaceRoot = Pick<Workspace, 'id' | 'rootPath'>;
 
 interface ProjectWatch {
   dir: string;
@@ -104,7 +106,7 @@ export class ProjectWatcher {
     await Promise.all(closing);
   }
 
-  #entry(workspace: Workspace): WatchedWorkspace {
+  #entry(workspace: WorkspaceRoot): WatchedWorkspace {
     let entry = this.#workspaces.get(workspace.id);
     if (!entry) {
       entry = { id: workspace.id, rootPath: workspace.rootPath, project: null, wait: null, timer: null, lastTree: undefined, walks: Promise.resolve(), writes: Promise.resolve() };
@@ -113,7 +115,7 @@ export class ProjectWatcher {
     return entry;
   }
 
-  async #watchWorkspace(workspace: Workspace): Promise<void> {
+  async #watchWorkspace(workspace: WorkspaceRoot): Promise<void> {
     if (this.#closed) return;
     const projectDir = await builderProjectDirOf(workspace.rootPath);
     if (this.#closed) return;
@@ -165,16 +167,19 @@ export class ProjectWatcher {
     if (entry.project || this.#closed) return;
     const watch: ProjectWatch = { dir, subscription: null };
     entry.project = watch;
+    const watchedPath = resolve(dir);
     let subscription: parcelWatcher.AsyncSubscription;
     try {
-      subscription = await parcelWatcher.subscribe(dir, (error) => {
+      subscription = await parcelWatcher.subscribe(dir, (error, events) => {
         if (entry.project !== watch) return;
         if (error) {
           // A broken watch is forgotten, not restarted: a later addWorkspace may watch again.
           void this.#closeProjectWatch(entry);
           return;
         }
-        this.#scheduleWalk(entry);
+        this.#scheduleWalk(entry, dir);
+        // A deleted project folder is watched no more even when it comes back: wait for it again.
+        if (events.some((event) => event.type === 'delete' && resolve(event.path) === watchedPath)) void this.#watchAgain(entry, watch);
       });
     } catch {
       if (entry.project === watch) entry.project = null;
@@ -186,7 +191,15 @@ export class ProjectWatcher {
       await subscription.unsubscribe().catch(() => {});
       return;
     }
-    this.#scheduleWalk(entry);
+    this.#scheduleWalk(entry, dir);
+  }
+
+  /** Drops a watch whose folder was deleted and watches the workspace afresh; the walk already scheduled still runs. */
+  async #watchAgain(entry: WatchedWorkspace, watch: ProjectWatch): Promise<void> {
+    if (entry.project !== watch) return;
+    entry.project = null;
+    await watch.subscription?.unsubscribe().catch(() => {});
+    await this.#watchWorkspace({ id: entry.id, rootPath: entry.rootPath }).catch(() => {});
   }
 
   async #closeProjectWatch(entry: WatchedWorkspace): Promise<void> {
@@ -198,13 +211,12 @@ export class ProjectWatcher {
     await watch.subscription?.unsubscribe().catch(() => {});
   }
 
-  #scheduleWalk(entry: WatchedWorkspace): void {
+  #scheduleWalk(entry: WatchedWorkspace, dir: string): void {
     if (this.#closed) return;
     if (entry.timer) clearTimeout(entry.timer);
     entry.timer = setTimeout(() => {
       entry.timer = null;
-      const dir = entry.project?.dir;
-      if (dir === undefined || this.#closed) return;
+      if (this.#closed) return;
       entry.walks = entry.walks.then(async () => {
         const tree = await walkProjectTree(dir);
         if (!this.#closed) this.#applyTree(entry, tree);
