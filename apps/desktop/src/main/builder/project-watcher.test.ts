@@ -222,6 +222,13 @@ describe('ProjectWatcher', () => {
     expect(window.pushes).toHaveLength(1);
   });
 
+  it('logs a workspace added later that cannot be watched, with its id', async () => {
+    const log = vi.fn();
+    watcher = createProjectWatcher(fakeWindow(), listing(), 'builder', { log });
+    await watcher.addWorkspace({ ...workspace('ws-odd'), rootPath: 42 as unknown as string });
+    expect(log).toHaveBeenCalledWith('[ProjectWatcher] addWorkspace failed:', 'ws-odd', expect.any(TypeError));
+  });
+
   it('ignores a failed workspace list at start', async () => {
     const window = fakeWindow();
     watcher = createProjectWatcher(window, { request: async () => Promise.reject(new Error('service down')) }, 'builder');
