@@ -165,6 +165,9 @@ export class ProjectWatcher {
 
   async #startProjectWatch(entry: WatchedWorkspace, dir: string): Promise<void> {
     if (entry.project || this.#closed) return;
+    // The project is here: nothing is left to wait for.
+    entry.wait?.close();
+    entry.wait = null;
     const watch: ProjectWatch = { dir, subscription: null };
     entry.project = watch;
     const watchedPath = resolve(dir);
