@@ -157,6 +157,15 @@ describe('ProjectWatcher', () => {
     expect(names(pushedTree(window.pushes[1]!))).toEqual(['next.config.js', 'package.json']);
   });
 
+  it('leaves a workspace whose folder is missing as it is, without making the folder', async () => {
+    const moved = join(root, 'moved-away');
+    const window = fakeWindow();
+    watcher = createProjectWatcher(window, listing(workspace('ws1', moved)), 'builder');
+    await settle();
+    expect(existsSync(moved)).toBe(false);
+    expect(window.pushes).toEqual([]);
+  });
+
   it('pushes the empty tree when the project folder is deleted, and follows it again once it is made anew', async () => {
     await writeFixtureTree(project(), { 'app/page.tsx': '' });
     const { window } = await startWatching();
@@ -241,6 +250,7 @@ describe('ProjectWatcher and the process', () => {
   it('lets the process end by itself once closed, with a project watch and a wait watch open', async () => {
     await writeFixtureTree(project(), { 'a.ts': '' });
     const waiting = join(root, 'waiting-root');
+    await mkdir(waiting);
     const script = join(root, 'watch-then-close.mts');
     const watcherModule = pathToFileURL(fileURLToPath(new URL('./project-watcher.ts', import.meta.url))).href;
     await writeFile(

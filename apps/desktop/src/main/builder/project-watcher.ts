@@ -127,15 +127,16 @@ export class ProjectWatcher {
     await this.#startWaitWatch(entry);
   }
 
-  /** Waits, without recursion, for the default project folder to appear in `<rootPath>/builder`. */
+  /** Waits, without recursion, for the default project folder to appear in `<rootPath>/builder`, made when missing. */
   async #startWaitWatch(entry: WatchedWorkspace): Promise<void> {
     if (entry.wait || entry.project) return;
     const waitDir = join(entry.rootPath, this.#agentId);
     const projectDir = join(waitDir, 'project');
     try {
-      await mkdir(waitDir, { recursive: true });
-    } catch {
-      return;
+      // Never the root itself: a workspace folder that was moved or lies on a drive not mounted stays missing.
+      await mkdir(waitDir);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') return;
     }
     if (this.#closed || entry.wait || entry.project) return;
     let watcher: FSWatcher;
