@@ -38,6 +38,9 @@ const RUNTIME_DEPENDS = 'libc6 (>= 2.28), libgcc-s1 | libgcc1, libstdc++6 (>= 5.
 // The shell drives whichever of these is installed (QUORVEL_CHROMIUM names another).
 const BROWSER_DEPENDS = 'chromium | chromium-browser | google-chrome-stable | microsoft-edge-stable';
 
+/** Packages with a native binary that the main process imports: each must load from the laid-out package. */
+const NATIVE_PACKAGES = ['@parcel/watcher'];
+
 /** The Node bundles, where each goes in the install folder; the build writes a metafile beside each. */
 const BUNDLES = [
   { built: 'apps/desktop/build/main.js', installed: `${PACKAGED_LAYOUT.mainScriptDir}/main.js` },
@@ -298,6 +301,15 @@ for (const dir of shippedPackageDirs) {
   cpSync(dir, join(app, relative(root, dir)), { recursive: true, dereference: true, filter: (src) => !src.startsWith(nested) });
 }
 cpSync(pinnedRuntime(), join(installDir, PACKAGED_LAYOUT.runtime));
+// Native packages ship their binary in a per-platform optional package, which is left out when it is not
+// installed: load each from the laid-out main script's folder with the shipped runtime, so a package without it fails here.
+for (const name of NATIVE_PACKAGES) {
+  const probe = spawnSync(join(installDir, PACKAGED_LAYOUT.runtime), ['--input-type=module', '-e', `await import(${JSON.stringify(name)});`], {
+    cwd: join(installDir, PACKAGED_LAYOUT.mainScriptDir),
+    encoding: 'utf8',
+  });
+  if (probe.status !== 0) fail(`${name} does not load in the package: ${probe.stderr.split('\n').find((line) => /Error/.test(line)) ?? probe.stderr.trim()}`);
+}
 const runtimeLicence = join(dirname(join(installDir, PACKAGED_LAYOUT.runtime)), 'LICENSE');
 cpSync(runtimeLicenceFile(), runtimeLicence);
 

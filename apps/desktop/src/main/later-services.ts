@@ -1,6 +1,8 @@
 import { DevServerController } from './builder/dev-server-controller.ts';
 import { registerDevServerHandlers } from './builder/dev-server-handlers.ts';
 import { DevServerRegistry } from './builder/dev-server-registry.ts';
+import { registerProjectFileHandlers } from './builder/project-file-handlers.ts';
+import { createProjectWatcher } from './builder/project-watcher.ts';
 import { createReadStoredCanvasHandler } from './canvas/read-stored-canvas.ts';
 import { deployWithoutConnection } from './canvas/route-canvas-operation.ts';
 import { createRunCanvasOperationHandler } from './canvas/run-canvas-operation.ts';
@@ -100,6 +102,12 @@ export function createLaterServices({
       });
       registry.handle('runCanvasOperation', (_c, workspaceId, operationId, params) => runCanvasOperation(workspaceId, operationId, params));
     },
+    createProjectWatcher: ({ client, mainWindow }) => {
+      const watcher = createProjectWatcher(mainWindow, client, 'builder', { log });
+      // The recursive watches would keep the process running: they close with the quit.
+      onBeforeQuit(() => void watcher.close());
+      return { addWorkspace: (workspace) => void watcher.addWorkspace(workspace) };
+    },
     createDevServerController: ({ mainWindow, client }) => {
       const controller = new DevServerController({ window: mainWindow, client, servers: devServers, log });
       devServerController = controller;
@@ -110,11 +118,12 @@ export function createLaterServices({
         stopAllDevServers: () => devServers.stopAllDevServers(),
       };
     },
-    registerDevServerAndProjectFileHandlers: ({ registry }) => {
+    registerDevServerAndProjectFileHandlers: ({ registry, client }) => {
       registerDevServerHandlers(registry, {
         servers: devServers,
         requestManualDevServerStart: (workspaceId) => devServerController?.requestManualDevServerStart(workspaceId),
       });
+      registerProjectFileHandlers(registry, client, log);
     },
     registerAuthHandlers: ({ registry, mainWindow, client }) => {
       auth.registerAuthHandlers(registry, mainWindow, client).catch((error: unknown) => log('[Auth] Start-up failed:', error));

@@ -99,7 +99,7 @@ describe('starting by itself', () => {
   });
 
   it('leaves a project without its framework package alone, and starts it once the installation has been quiet for 2 s', async () => {
-    debounceMs = 400;
+    debounceMs = 1500;
     const { projectDir } = addListed('ws1');
     await writeFakeProject(projectDir, plan({ stdout: READY }), { installed: false });
     await startController();
