@@ -82,7 +82,7 @@ async function siteFrame(page: Page): Promise<Frame> {
 }
 
 describe('the builder with a real Next.js site', () => {
-  it.skip('scaffolds and installs the site, shows it running in both viewports, restarts it after a kill and leaves nothing at quit', async () => {
+  it('scaffolds and installs the site, shows it running in both viewports, restarts it after a kill and leaves nothing at quit', async () => {
     const home = prepareHome({ cloudSession: true, apiKey: true });
     const [workspace] = await createWorkspaces(home, [DIRECTORY], npmEnv);
     const { id, rootPath } = workspace!;
@@ -139,7 +139,7 @@ describe('the builder with a real Next.js site', () => {
     expect(groupMembers(firstGroup)).toEqual([]);
     expect(groupMembers(secondGroup)).toEqual([]);
     expect(await portIsFree(second.port!)).toBe(true);
-  });
+  }, 300_000);
 
   it('ends a server that exits at once as failed after three restarts, shows its error and starts it again on "Try again"', async () => {
     const home = prepareHome({ cloudSession: true, apiKey: true });
@@ -164,5 +164,5 @@ describe('the builder with a real Next.js site', () => {
 
     await page.getByRole('button', { name: 'Try again' }).click();
     await expect.poll(starts, { timeout: 15_000 }).toBeGreaterThan(4);
-  });
+  }, 120_000);
 });
