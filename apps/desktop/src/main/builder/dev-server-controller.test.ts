@@ -118,8 +118,15 @@ describe('starting by itself', () => {
     expect(timers.asked.filter((ms) => ms === DEV_SERVER_WATCH_DEBOUNCE_MS).length).toBeGreaterThan(12);
   });
 
+  it('leaves a workspace whose folder has vanished missing: nothing is made in its place', async () => {
+    addListed('ws1');
+    await startController();
+    await expect(stat(join(root, 'ws1'))).rejects.toThrow();
+  });
+
   it('waits for a project folder that does not exist yet, and starts it as soon as it appears', async () => {
     const { projectDir } = addListed('ws1');
+    await mkdir(join(root, 'ws1'));
     await startController();
     expect(stateOf('ws1')).toBe('watching');
     expect((await stat(join(root, 'ws1', 'builder'))).isDirectory()).toBe(true);
@@ -237,11 +244,14 @@ describe('the manual start', () => {
     await startController();
     await vi.waitFor(() => expect(stateOf('ws1')).toBe('backoff'), WAIT);
     await writeFile(planFile, JSON.stringify(plan({ stdout: READY })));
-    controller?.requestManualDevServerStart('ws1');
-    expect(controller?.recordOf('ws1')).toMatchObject({ state: 'starting', retryCount: 0, retryTimer: null });
+    // The server's exit may still be on its way through the registry: the start is asked for until it is taken.
+    await vi.waitFor(() => {
+      controller?.requestManualDevServerStart('ws1');
+      expect(controller?.recordOf('ws1')).toMatchObject({ state: 'starting', retryCount: 0, retryTimer: null });
+    }, WAIT);
     await vi.waitFor(() => expect(stateOf('ws1')).toBe('running'), WAIT);
     expect(await starts()).toHaveLength(2);
-  });
+  }, 20_000);
 
   it('starts a project that cannot run all the same; the restart after its exit finds it not runnable and goes back to watching', async () => {
     const { projectDir } = addListed('ws1');

@@ -159,7 +159,10 @@ export class DevServerController {
     const parent = dirname(projectDir);
     const name = basename(projectDir);
     try {
-      await mkdir(parent, { recursive: true });
+      // The parent alone, never its parents: a workspace folder that was moved or lies on a drive not mounted stays missing.
+      await mkdir(parent).catch((error: NodeJS.ErrnoException) => {
+        if (error.code !== 'EEXIST') throw error;
+      });
       if (this.#closed || this.#records.get(workspaceId) !== record) return;
       let appeared = false;
       const wait = this.#watching.plain(parent, (entry) => {
