@@ -3,6 +3,7 @@ import { dirname } from 'node:path';
 import { atomicWriteFile } from '../core/atomic-write-file.ts';
 import { KeyedQueue } from '../core/keyed-queue.ts';
 import type { Logger } from '../core/logger.ts';
+import { isJsonObject } from '@quorvel/base/json-patch/json-value.ts';
 
 /** The client library's entries of a PKCE sign-in in progress all end so. */
 const VERIFIER_SUFFIX = '-code-verifier';
@@ -18,7 +19,7 @@ function parseEntries(text: string): FlowEntries {
   } catch {
     return {};
   }
-  if (typeof record !== 'object' || record === null || Array.isArray(record)) return {};
+  if (!isJsonObject(record)) return {};
   const entries: FlowEntries = {};
   for (const [key, value] of Object.entries(record)) {
     if (key.endsWith(VERIFIER_SUFFIX) && typeof value === 'string' && value.length <= MAX_ENTRY_LENGTH) entries[key] = value;

@@ -5,6 +5,7 @@ import { moveAside } from '../core/keep-aside.ts';
 import { KeyedQueue } from '../core/keyed-queue.ts';
 import type { Logger } from '../core/logger.ts';
 import { parseJsonObject, salvageJsonObject, type JsonObject } from '../onboarding/salvage-json-object.ts';
+import { isJsonObject } from '@quorvel/base/json-patch/json-value.ts';
 
 /**
  * `~/.quorvel/agent/models.json`, shared with the agent service: `providers` maps a connection id
@@ -13,13 +14,9 @@ import { parseJsonObject, salvageJsonObject, type JsonObject } from '../onboardi
  */
 export type ModelsConfig = JsonObject & { providers?: unknown };
 
-export function isPlainObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The provider table of a config; none when it is missing or no object. */
 export function providersOf(config: ModelsConfig): JsonObject {
-  return isPlainObject(config.providers) ? config.providers : {};
+  return isJsonObject(config.providers) ? config.providers : {};
 }
 
 /** One entry of the table; only an own object counts, whatever the id. */
@@ -27,7 +24,7 @@ export function providerEntry(config: ModelsConfig, id: string): JsonObject | un
   const providers = providersOf(config);
   if (!Object.hasOwn(providers, id)) return undefined;
   const entry = providers[id];
-  return isPlainObject(entry) ? entry : undefined;
+  return isJsonObject(entry) ? entry : undefined;
 }
 
 /** Sets a key as an own property, so no id ("__proto__") reaches a prototype. */
@@ -63,9 +60,9 @@ export function changeModelsConfig(path: string, log: Logger, change: (config: M
   return writes.run(path, async () => {
     const text = await readText(path);
     const parsed = text === null ? {} : parseJsonObject(text);
-    const sound = parsed !== null && (parsed.providers === undefined || isPlainObject(parsed.providers));
+    const sound = parsed !== null && (parsed.providers === undefined || isJsonObject(parsed.providers));
     const config: ModelsConfig = sound ? parsed : salvageJsonObject(text ?? '', 2);
-    if (!isPlainObject(config.providers)) config.providers = {};
+    if (!isJsonObject(config.providers)) config.providers = {};
     if (!change(config)) return;
     // An empty file holds nothing worth keeping.
     if (!sound && text?.trim()) {

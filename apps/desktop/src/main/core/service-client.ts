@@ -15,6 +15,7 @@ import type { AppPaths } from './app-paths.ts';
 import { readDaemonLockfile, removeDaemonLockfile } from './daemon-lockfile.ts';
 import { createConsoleLogger } from './logger.ts';
 import { isProcessAlive } from './process-utils.ts';
+import { isJsonObject } from '@quorvel/base/json-patch/json-value.ts';
 
 export { isDaemonIdentity, isSameDaemon, PROTOCOL_VERSION } from '@quorvel/base/protocol/daemon-frame.ts';
 
@@ -54,12 +55,8 @@ interface PendingRequest {
 
 type Listener<T> = (value: T) => void;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function errorMessage(error: unknown): string {
-  return isRecord(error) && typeof error.message === 'string' ? error.message : 'Agent daemon request failed';
+  return isJsonObject(error) && typeof error.message === 'string' ? error.message : 'Agent daemon request failed';
 }
 
 function formatMiB(bytes: number): string {
@@ -307,12 +304,12 @@ export class ServiceClient {
       this.log('[ServiceClient] Dropped a frame that is not JSON');
       return;
     }
-    if (!isRecord(frame)) {
+    if (!isJsonObject(frame)) {
       this.log('[ServiceClient] Dropped a frame that is not an object');
       return;
     }
     if (frame.type === 'session_event') {
-      this.notify(this.eventCallbacks, frame.event as SessionEvent);
+      this.notify(this.eventCallbacks, frame.event as unknown as SessionEvent);
       return;
     }
     if (frame.type === 'approval_request') {

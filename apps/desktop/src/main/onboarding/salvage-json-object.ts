@@ -1,14 +1,11 @@
+import { isJsonObject } from '@quorvel/base/json-patch/json-value.ts';
 export type JsonObject = Record<string, unknown>;
-
-function isPlainObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Parses a JSON object; anything else (not JSON, a list, a text) reads as null. */
 export function parseJsonObject(text: string): JsonObject | null {
   try {
     const parsed: unknown = JSON.parse(text);
-    return isPlainObject(parsed) ? parsed : null;
+    return isJsonObject(parsed) ? parsed : null;
   } catch {
     return null;
   }

@@ -1,3 +1,4 @@
+import { isJsonObject } from '@quorvel/base/json-patch/json-value.ts';
 export type FocusPane = 'canvas' | 'chat' | 'sidebar';
 
 /** One workspace's layout as kept in local storage. */
@@ -18,10 +19,6 @@ export function uiStateKey(workspaceId: string): string {
   return `${UI_STATE_KEY_PREFIX}${workspaceId}`;
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The stored layout of a workspace, or null when there is none or it cannot be trusted. */
 export function loadWorkspaceUiState(workspaceId: string): WorkspaceUiState | null {
   let parsed: unknown;
@@ -32,11 +29,11 @@ export function loadWorkspaceUiState(workspaceId: string): WorkspaceUiState | nu
   } catch {
     return null;
   }
-  if (!isPlainObject(parsed)) return null;
+  if (!isJsonObject(parsed)) return null;
   if (parsed.version !== undefined && parsed.version !== UI_STATE_VERSION) return null;
   if (typeof parsed.activeAgentId !== 'string') return null;
   const tabs: Record<string, string> = {};
-  if (isPlainObject(parsed.activeCanvasTabs)) {
+  if (isJsonObject(parsed.activeCanvasTabs)) {
     // Only text tab ids can select a tab; anything else would reach the panel as garbage.
     for (const [agentId, tabId] of Object.entries(parsed.activeCanvasTabs)) if (typeof tabId === 'string') tabs[agentId] = tabId;
   }
