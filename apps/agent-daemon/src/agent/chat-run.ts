@@ -11,6 +11,7 @@ import type {
 import type { Workspace } from '@quorvel/base/protocol/workspace.ts';
 import type { StoredSession } from '../store/session-store.ts';
 import { providerOf } from './models.ts';
+import { errorMessage } from '@quorvel/base/text/error-message.ts';
 
 export type RunInterrupt = { kind: 'cancel' } | { kind: 'steer'; text: string };
 
@@ -296,7 +297,7 @@ export class ChatRun {
     try {
       await step.perform?.();
     } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
+      const reason = errorMessage(error);
       this.finishTool(step, { content: [{ type: 'text', text: `<tool_use_error>${reason}</tool_use_error>` }] }, true);
       return;
     }

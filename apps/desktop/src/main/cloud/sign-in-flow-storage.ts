@@ -4,6 +4,7 @@ import { atomicWriteFile } from '../core/atomic-write-file.ts';
 import { KeyedQueue } from '../core/keyed-queue.ts';
 import type { Logger } from '../core/logger.ts';
 import { isJsonObject } from '@quorvel/base/json-patch/json-value.ts';
+import { errorMessage } from '@quorvel/base/text/error-message.ts';
 
 /** The client library's entries of a PKCE sign-in in progress all end so. */
 const VERIFIER_SUFFIX = '-code-verifier';
@@ -108,7 +109,7 @@ export class SignInFlowStorage {
         await this.#write(next);
       } catch (error) {
         // The sign-in still completes in this run; only a restart in between would lose it.
-        this.#log('[Auth] Could not save the pending sign-in:', error instanceof Error ? error.message : String(error));
+        this.#log('[Auth] Could not save the pending sign-in:', errorMessage(error));
       }
     });
   }

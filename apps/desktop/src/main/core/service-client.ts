@@ -16,6 +16,7 @@ import { readDaemonLockfile, removeDaemonLockfile } from './daemon-lockfile.ts';
 import { createConsoleLogger } from './logger.ts';
 import { isProcessAlive } from './process-utils.ts';
 import { isJsonObject } from '@quorvel/base/json-patch/json-value.ts';
+import { asError } from '@quorvel/base/text/error-message.ts';
 
 export { isDaemonIdentity, isSameDaemon, PROTOCOL_VERSION } from '@quorvel/base/protocol/daemon-frame.ts';
 
@@ -55,7 +56,8 @@ interface PendingRequest {
 
 type Listener<T> = (value: T) => void;
 
-function errorMessage(error: unknown): string {
+/** The text of an error frame's `error` field; the service always sends a message, but a frame is outside input. */
+function frameErrorMessage(error: unknown): string {
   return isJsonObject(error) && typeof error.message === 'string' ? error.message : 'Agent daemon request failed';
 }
 
@@ -238,7 +240,7 @@ export class ServiceClient {
     try {
       text = JSON.stringify(frame);
     } catch (error) {
-      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      return Promise.reject(asError(error));
     }
     // The service refuses a larger frame; better a clear failure now than a time-out in 30 s.
     const bytes = Buffer.byteLength(text, 'utf8');
@@ -319,7 +321,7 @@ export class ServiceClient {
     }
     if (typeof frame.id !== 'string') {
       const what = typeof frame.type === 'string' ? `of unknown type ${quoteLogValue(frame.type)}` : 'without id';
-      const detail = 'error' in frame ? `: ${quoteLogValue(errorMessage(frame.error))}` : '';
+      const detail = 'error' in frame ? `: ${quoteLogValue(frameErrorMessage(frame.error))}` : '';
       this.log(`[ServiceClient] Dropped a frame ${what}${detail}`);
       return;
     }
@@ -330,7 +332,7 @@ export class ServiceClient {
     }
     clearTimeout(entry.timer);
     this.pending.delete(frame.id);
-    if ('error' in frame) entry.reject(new Error(errorMessage(frame.error)));
+    if ('error' in frame) entry.reject(new Error(frameErrorMessage(frame.error)));
     else entry.resolve(frame.result);
   }
 

@@ -4,6 +4,7 @@ import { moveAside } from '../core/keep-aside.ts';
 import { createConsoleLogger } from '../core/logger.ts';
 import { KeyedQueue } from '../core/keyed-queue.ts';
 import { isJsonObject } from '@quorvel/base/json-patch/json-value.ts';
+import { errorMessage } from '@quorvel/base/text/error-message.ts';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -91,7 +92,7 @@ export class OrderedJsonWriter {
 
 /** The failure a request answers when its save failed; the store logs it too. */
 export function saveFailure(what: string, error: unknown): Error {
-  return new Error(`Could not save the ${what}: ${error instanceof Error ? error.message : String(error)}`);
+  return new Error(`Could not save the ${what}: ${errorMessage(error)}`);
 }
 
 /** Workspace ids name folders: anything that could leave the workspaces folder is refused. */

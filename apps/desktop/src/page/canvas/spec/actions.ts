@@ -1,6 +1,7 @@
 import type { CanvasScope } from './canvas-scope.ts';
 import { readPointer } from './state-pointer.ts';
 import { isJsonObject } from '@quorvel/base/json-patch/json-value.ts';
+import { errorMessage } from '@quorvel/base/text/error-message.ts';
 
 /** An action handler of an agent's registry: takes the resolved params, finishes when its work is done. */
 export type CanvasActionHandler = (params: Record<string, unknown>) => unknown;
@@ -89,17 +90,16 @@ export function isBuiltInAction(name: unknown): name is BuiltInActionName {
   return typeof name === 'string' && Object.hasOwn(BUILT_IN_ACTIONS, name);
 }
 
-function errorMessage(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (isJsonObject(error) && typeof error.message === 'string') return error.message;
-  return String(error);
+/** A failure's message, also where the failure is a plain object carrying one (as a request's answer can be). */
+function rejectionMessage(error: unknown): string {
+  return isJsonObject(error) && typeof error.message === 'string' ? error.message : errorMessage(error);
 }
 
 function writeAll(store: CanvasStateAccess, values: unknown, error?: unknown): void {
   if (!isJsonObject(values)) return;
   for (const pointer of Object.keys(values)) {
     const value = values[pointer];
-    store.set(pointer, error !== undefined && value === '$error.message' ? errorMessage(error) : value);
+    store.set(pointer, error !== undefined && value === '$error.message' ? rejectionMessage(error) : value);
   }
 }
 
