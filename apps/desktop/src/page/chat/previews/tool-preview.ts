@@ -1,4 +1,4 @@
-import { extensionOf } from '../shared/file-names.ts';
+import { extensionOrName } from '../../lib/file-names.ts';
 import type { TurnActivity } from '../turns/chat-items.ts';
 import { isJsonObject } from '@quorvel/base/json-patch/json-value.ts';
 
@@ -61,7 +61,7 @@ function stringOf(value: unknown): string | undefined {
 
 
 export function isDocumentFile(fileName: string): boolean {
-  const extension = extensionOf(fileName);
+  const extension = extensionOrName(fileName);
   return extension === 'md' || extension === 'txt';
 }
 
@@ -199,7 +199,7 @@ const FILE_LANGUAGES: Readonly<Record<string, string>> = {
 };
 
 export function languageForFileName(fileName: string): string {
-  const extension = extensionOf(fileName);
+  const extension = extensionOrName(fileName);
   return Object.hasOwn(FILE_LANGUAGES, extension) ? FILE_LANGUAGES[extension]! : 'text';
 }
 

@@ -41,11 +41,10 @@ import { useWindowTitle } from './use-window-title.ts';
 import { useRailCollapse } from './use-rail-collapse.ts';
 import { WorkspaceFolderNotice } from '../workspaces/WorkspaceFolderNotice.tsx';
 import { restoreWorkspaceLayout } from './restore-workspace-layout.ts';
+import { readStoredNumber, writeStored } from '../../lib/local-storage.ts';
 import {
   loadWorkspaceUiState,
-  readStoredNumber,
   saveWorkspaceUiState,
-  writeStored,
   type FocusPane,
 } from './workspace-ui-state.ts';
 
