@@ -5,7 +5,7 @@ export function documentIsDark(): boolean {
   return typeof document !== 'undefined' && document.documentElement.classList.contains('dark');
 }
 
-/** Calls back with the root's dark flag whenever its class list changes it; returns the remover. */
+/** Calls back with the root's dark flag whenever a change of its class list flips it; returns the remover. */
 export function watchDocumentDark(onChange: (dark: boolean) => void): () => void {
   if (typeof document === 'undefined' || typeof MutationObserver === 'undefined') return () => {};
   const root = document.documentElement;

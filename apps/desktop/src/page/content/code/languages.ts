@@ -47,7 +47,7 @@ export const LANGUAGE_ALIASES: Readonly<Record<string, string>> = {
   objc: 'objc',
 };
 
-/** The text after the last "." of the whole path (not just its file name), lower-cased. */
+/** The highlighter's language for the text after the last "." of the whole path (not just its file name); "text" for one it does not know. */
 export function languageForPath(path: string): string {
   const extension = extensionOrName(path);
   return Object.hasOwn(EXTENSION_LANGUAGES, extension) ? EXTENSION_LANGUAGES[extension]! : 'text';
