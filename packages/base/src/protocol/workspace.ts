@@ -1,4 +1,5 @@
 import { isJsonObject } from '../json-patch/json-value.ts';
+
 /** The service's workspace record; the app relies on `id`, `name` and `rootPath`. */
 export interface Workspace {
   /** Never contains ":", since session ids split at the first colon. */

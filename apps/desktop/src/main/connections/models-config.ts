@@ -4,7 +4,8 @@ import { atomicWriteFile } from '../core/atomic-write-file.ts';
 import { moveAside } from '../core/keep-aside.ts';
 import { KeyedQueue } from '../core/keyed-queue.ts';
 import type { Logger } from '../core/logger.ts';
-import { parseJsonObject, salvageJsonObject, type JsonObject } from '../onboarding/salvage-json-object.ts';
+import { parseJsonObjectOrNull, salvageJsonObject, type JsonObject } from '../onboarding/salvage-json-object.ts';
+import { parseJsonObject } from '../settings/json-file.ts';
 import { isJsonObject } from '@quorvel/base/json-patch/json-value.ts';
 
 /**
@@ -43,7 +44,7 @@ async function readText(path: string): Promise<string | null> {
 /** Read fresh on every request: a missing, truncated or non-JSON file reads as {}. */
 export async function readModelsConfig(path: string): Promise<ModelsConfig> {
   const text = await readText(path);
-  return (text !== null && parseJsonObject(text)) || {};
+  return parseJsonObject(text);
 }
 
 // One queue per file for the whole process: each read-change-write runs alone, so two changes
@@ -59,7 +60,7 @@ const writes = new KeyedQueue();
 export function changeModelsConfig(path: string, log: Logger, change: (config: ModelsConfig) => boolean): Promise<void> {
   return writes.run(path, async () => {
     const text = await readText(path);
-    const parsed = text === null ? {} : parseJsonObject(text);
+    const parsed = text === null ? {} : parseJsonObjectOrNull(text);
     const sound = parsed !== null && (parsed.providers === undefined || isJsonObject(parsed.providers));
     const config: ModelsConfig = sound ? parsed : salvageJsonObject(text ?? '', 2);
     if (!isJsonObject(config.providers)) config.providers = {};

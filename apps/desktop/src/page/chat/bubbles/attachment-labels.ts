@@ -1,4 +1,5 @@
 import { extensionOf } from '../../lib/file-names.ts';
+
 const MIME_ROWS: Array<[string, string[]]> = [
   ['PDF', ['application/pdf']],
   ['Word', ['application/msword', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document']],

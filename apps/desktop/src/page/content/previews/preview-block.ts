@@ -1,4 +1,5 @@
 import { isJsonObject } from '@quorvel/base/json-patch/json-value.ts';
+
 export interface PreviewItem {
   src: string;
   label?: string;

@@ -1,4 +1,5 @@
 import { isJsonObject } from '@quorvel/base/json-patch/json-value.ts';
+
 /** A column of the "datatable" and "spreadsheet" payloads and of the XLSX export. */
 export interface DataColumn {
   key: string;
