@@ -54,10 +54,12 @@ function importedLayers(file: string, text: string): Array<{ specifier: string; 
 }
 
 // Inside the page, lowest first: a part imports only from itself and from the tiers below it. The feature folders
-// share a tier and never import one another; what two of them need goes down to `state/`, `actions/` or `ui/`.
+// share a tier and never import one another; what two of them need goes down to `state/`, `actions/`, `ui/` or,
+// for plain helpers that every part may use, `lib/`.
 const PAGE_DIR = 'apps/desktop/src/page';
 const PAGE_TIERS: readonly (readonly string[])[] = [
   ['desktop-api.ts', 'early-requests.ts'],
+  ['lib'],
   ['ui'],
   ['state', 'actions'],
   ['content'],
@@ -137,6 +139,7 @@ describe('page layering', () => {
     ['a test helper outside a test', 'chat/state/use-chat-session.ts', "import { installFakeDesktopApi } from '../../testing/fake-desktop-api.ts';", 'only tests import testing'],
     ['a test reaching up past its own part', 'chat/state/use-chat-session.test.tsx', "import { AppRoot } from '../../shell/root/AppRoot.tsx';", 'chat may not import shell'],
     ['a test helper reaching up', 'testing/fake-desktop-api.ts', "import { cn } from '../ui/cn.ts';", 'testing may not import ui'],
+    ['a helper reaching up to the kit', 'lib/document-dark.ts', "import { cn } from '../ui/cn.ts';", 'lib may not import ui'],
     ['a folder with no place', 'widgets/Clock.tsx', "import { cn } from '../ui/cn.ts';", 'widgets has no place'],
     ['an import of a folder with no place', 'shell/layout/MainLayout.tsx', "import { Clock } from '../../widgets/Clock.tsx';", 'widgets has no place'],
   ])('reports %s', (_case, file, text, why) => {
@@ -150,6 +153,8 @@ describe('page layering', () => {
     ['a feature reading page-wide state', 'canvas/use-canvas-spec.ts', "import { activeWorkspaceIdAtom } from '../state/stores.ts';"],
     ['a feature using the registry', 'chat/panel/ChatPanel.tsx', "import type { ActionId } from '../../actions/index.ts';"],
     ['content using the kit', 'content/overlay/CopyButton.tsx', "import { cn } from '../../ui/cn.ts';"],
+    ['the kit using a helper', 'ui/toaster.tsx', "import { useDocumentDark } from '../lib/document-dark.ts';"],
+    ['the shell using a helper', 'shell/layout/MainLayout.tsx', "import { readStoredNumber } from '../../lib/local-storage.ts';"],
     ['the kit calling the bridge', 'ui/header-menu.tsx', "import { desktopApi } from '../desktop-api.ts';"],
     ['a part inside itself', 'chat/panel/ChatPanel.tsx', "import { ChatComposer } from '../composer/index.ts';"],
     ['a test with the fake desktop API', 'canvas/use-canvas-spec.test.tsx', "import { installFakeDesktopApi } from '../testing/fake-desktop-api.ts';"],

@@ -9,6 +9,7 @@ import { applyJsonPatch } from '../../packages/base/src/json-patch/apply-json-pa
 import { createJsonPatch } from '../../packages/base/src/json-patch/create-json-patch.ts';
 import { jsonDeepEqual } from '../../packages/base/src/json-patch/json-deep-equal.ts';
 import type { JsonValue } from '../../packages/base/src/json-patch/json-value.ts';
+import { errorMessage } from '@quorvel/base/text/error-message.ts';
 
 const WARM_UP_ROUNDS = 3;
 const ROUNDS = 25;
@@ -99,7 +100,7 @@ function median(values: number[]): number {
 
 function describeFailure(error: unknown): string {
   if (error instanceof RangeError && /call stack/i.test(error.message)) return 'stack overflow';
-  return `failed: ${error instanceof Error ? error.message : String(error)}`;
+  return `failed: ${errorMessage(error)}`;
 }
 
 interface Tally {

@@ -1,6 +1,7 @@
 import { readConfig } from './config.ts';
 import { Daemon } from './daemon.ts';
 import { log } from './log.ts';
+import { errorMessage } from '@quorvel/base/text/error-message.ts';
 
 const daemon = new Daemon(readConfig(process.env));
 
@@ -14,7 +15,7 @@ function shutdown(signal: string): void {
   daemon.stop().then(
     () => process.exit(0),
     (error: unknown) => {
-      log(`stop failed: ${error instanceof Error ? error.message : String(error)}`);
+      log(`stop failed: ${errorMessage(error)}`);
       process.exit(1);
     },
   );
@@ -23,9 +24,9 @@ function shutdown(signal: string): void {
 process.on('SIGTERM', () => shutdown('SIGTERM'));
 process.on('SIGINT', () => shutdown('SIGINT'));
 process.on('uncaughtException', (error) => log(`uncaught: ${error.stack ?? error.message}`));
-process.on('unhandledRejection', (reason) => log(`unhandled rejection: ${reason instanceof Error ? reason.message : String(reason)}`));
+process.on('unhandledRejection', (reason) => log(`unhandled rejection: ${errorMessage(reason)}`));
 
 daemon.start().catch((error: unknown) => {
-  log(`start failed: ${error instanceof Error ? error.message : String(error)}`);
+  log(`start failed: ${errorMessage(error)}`);
   process.exit(1);
 });

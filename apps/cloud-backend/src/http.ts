@@ -14,6 +14,11 @@ export class HttpError extends Error {
   }
 }
 
+/** What a thrown value says; the stand-in keeps apart from the app's packages, so it has its own. */
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 export interface RequestContext {
   req: IncomingMessage;
   res: ServerResponse;
@@ -99,7 +104,7 @@ export async function parseJsonBody(buffer: Buffer, onError: (message: string) =
   try {
     return JSON.parse(buffer.toString('utf8'));
   } catch (error) {
-    throw onError(error instanceof Error ? error.message : String(error));
+    throw onError(errorMessage(error));
   }
 }
 

@@ -1,4 +1,5 @@
 import { readConfig } from './config.ts';
+import { errorMessage } from './http.ts';
 import { CloudBackend } from './server.ts';
 
 const log = (line: string) => process.stdout.write(`[cloud-backend] ${line}\n`);
@@ -7,7 +8,7 @@ let backend: CloudBackend;
 try {
   backend = new CloudBackend(readConfig(process.env, process.argv.slice(2)), log);
 } catch (error) {
-  log(`start failed: ${error instanceof Error ? error.message : String(error)}`);
+  log(`start failed: ${errorMessage(error)}`);
   process.exit(1);
 }
 
@@ -25,9 +26,9 @@ process.on('SIGTERM', () => shutdown('SIGTERM'));
 process.on('SIGINT', () => shutdown('SIGINT'));
 // A fault in one request must never end the service.
 process.on('uncaughtException', (error) => log(`uncaught: ${error.stack ?? error.message}`));
-process.on('unhandledRejection', (reason) => log(`unhandled rejection: ${reason instanceof Error ? reason.message : String(reason)}`));
+process.on('unhandledRejection', (reason) => log(`unhandled rejection: ${errorMessage(reason)}`));
 
 backend.start().catch((error: unknown) => {
-  log(`start failed: ${error instanceof Error ? error.message : String(error)}`);
+  log(`start failed: ${errorMessage(error)}`);
   process.exit(1);
 });

@@ -2,9 +2,9 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { CanvasSpec } from '@quorvel/base/canvas/canvas-spec.ts';
 import { DEFAULT_CANVAS_SPECS } from '@quorvel/base/canvas/default-canvas-specs.ts';
+import { isJsonObject } from '@quorvel/base/json-patch/json-value.ts';
 import type { JsonValue } from '@quorvel/base/json-patch/json-value.ts';
 import type { JsonPatchOperation } from '@quorvel/base/protocol/agent-event.ts';
-import { isRecord } from '../store/atomic-file.ts';
 import { BUILDER_PROJECT_PATH, projectSlug, SITE_DESCRIPTION } from './builder-project.ts';
 import type { SerialWriter } from '../store/serial-writer.ts';
 
@@ -15,7 +15,7 @@ function canvasDir(rootPath: string, agentId: string): string {
 }
 
 function isSpec(value: unknown): value is CanvasSpec {
-  return isRecord(value) && typeof value.root === 'string' && isRecord(value.elements) && isRecord(value.state);
+  return isJsonObject(value) && typeof value.root === 'string' && isJsonObject(value.elements) && isJsonObject(value.state);
 }
 
 /** The builder's tree as the app's project watcher last stored it, or undefined. */
@@ -38,7 +38,7 @@ export async function loadCanvasBase(rootPath: string, agentId: string): Promise
   let spec = fallback;
   try {
     const file: unknown = JSON.parse(await readFile(join(canvasDir(rootPath, agentId), 'canvas-snapshot.json'), 'utf8'));
-    if (isRecord(file) && file.version === 2 && isSpec(file.spec)) spec = file.spec;
+    if (isJsonObject(file) && file.version === 2 && isSpec(file.spec)) spec = file.spec;
   } catch {
     // No usable snapshot: start from the default canvas.
   }
@@ -167,14 +167,14 @@ export function applyPatches(spec: CanvasSpec, patches: readonly JsonPatchOperat
     if (last === undefined) continue;
     let parent: unknown = next;
     for (const token of tokens) {
-      parent = isRecord(parent) || Array.isArray(parent) ? (parent as Record<string, unknown>)[token] : undefined;
-      if (isRecord(parent) === false && !Array.isArray(parent)) break;
+      parent = isJsonObject(parent) || Array.isArray(parent) ? (parent as Record<string, unknown>)[token] : undefined;
+      if (isJsonObject(parent) === false && !Array.isArray(parent)) break;
     }
     if (Array.isArray(parent)) {
       if (patch.op === 'remove') parent.splice(Number(last), 1);
       else if (patch.op === 'add') last === '-' ? parent.push(patch.value) : parent.splice(Number(last), 0, patch.value);
       else if (patch.op === 'replace') parent[Number(last)] = patch.value;
-    } else if (isRecord(parent)) {
+    } else if (isJsonObject(parent)) {
       if (patch.op === 'remove') delete parent[last];
       else if (patch.op === 'add' || patch.op === 'replace') parent[last] = patch.value;
     }

@@ -11,6 +11,7 @@ import type {
 import type { Workspace } from '@quorvel/base/protocol/workspace.ts';
 import type { StoredSession } from '../store/session-store.ts';
 import { providerOf } from './models.ts';
+import { errorMessage } from '@quorvel/base/text/error-message.ts';
 
 export type RunInterrupt = { kind: 'cancel' } | { kind: 'steer'; text: string };
 
@@ -316,7 +317,7 @@ export class ChatRun {
       await step.perform?.(tool);
     } catch (error) {
       if (error instanceof Interrupted) throw error;
-      const reason = error instanceof Error ? error.message : String(error);
+      const reason = errorMessage(error);
       this.finishTool(step, { content: [{ type: 'text', text: `<tool_use_error>${reason}</tool_use_error>` }] }, true);
       return;
     }

@@ -7,6 +7,7 @@ import { ServiceError } from '../service-error.ts';
 import type { SessionStore, StoredSession } from '../store/session-store.ts';
 import { ChatRun, Interrupted, type RunHost } from './chat-run.ts';
 import { playChatScript, type ScriptInput, type ScriptServices } from './chat-script.ts';
+import { errorMessage } from '@quorvel/base/text/error-message.ts';
 
 export interface RunManagerDeps {
   sessions: SessionStore;
@@ -135,7 +136,7 @@ export class RunManager {
         }
       }
     } catch (error) {
-      log(`run ${run.runId} failed: ${error instanceof Error ? error.message : String(error)}`);
+      log(`run ${run.runId} failed: ${errorMessage(error)}`);
       run.closeOpen('error', 'Stand-in: the scripted run failed');
     }
     await this.finish(run);
@@ -156,7 +157,7 @@ export class RunManager {
     try {
       await this.deps.sessions.save(run.session);
     } catch (error) {
-      log(`saving ${run.sessionId} failed: ${error instanceof Error ? error.message : String(error)}`);
+      log(`saving ${run.sessionId} failed: ${errorMessage(error)}`);
     }
     this.active.delete(run.sessionId);
     run.emit({ type: 'agent_end', messages: run.messages });

@@ -4,6 +4,7 @@ import { makeProactiveSessionId } from '@quorvel/base/protocol/autopilot.ts';
 import type { Workspace } from '@quorvel/base/protocol/workspace.ts';
 import { log } from '../log.ts';
 import type { AutopilotStore } from '../store/autopilot-store.ts';
+import { errorMessage } from '@quorvel/base/text/error-message.ts';
 
 interface Outcome {
   result: ProactiveResult;
@@ -88,7 +89,7 @@ export class AutopilotRunner {
         });
       }
     } catch (error) {
-      log(`autopilot run in ${sessionId} failed: ${error instanceof Error ? error.message : String(error)}`);
+      log(`autopilot run in ${sessionId} failed: ${errorMessage(error)}`);
     } finally {
       this.active.delete(sessionId);
       emit({ type: 'agent_end', messages: [] });

@@ -6,6 +6,7 @@ import type { WorkspaceStore } from '../store/workspace-store.ts';
 import { ServiceError } from '../service-error.ts';
 import type { MethodTable } from './method-table.ts';
 import type { ParamReader } from './param-reader.ts';
+import { isJsonObject } from '@quorvel/base/json-patch/json-value.ts';
 
 /** The job fields a request carries; members left out stay as they are. */
 function jobChanges(params: ParamReader): JobChanges {
@@ -65,8 +66,8 @@ export function autopilotMethods(deps: { workspaces: WorkspaceStore; store: Auto
       const agentId = agentOf(params);
       const input = params.raw('input');
       if (input === null) return store.setHeartbeat(workspace, agentId, null);
-      if (typeof input !== 'object' || input === undefined || Array.isArray(input)) params.fail('input');
-      const { enabled, interval } = input as Record<string, unknown>;
+      if (!isJsonObject(input)) return params.fail('input');
+      const { enabled, interval } = input;
       if (enabled !== undefined && typeof enabled !== 'boolean') params.fail('input.enabled');
       if (interval !== undefined && (typeof interval !== 'string' || parseInterval(interval) === null)) params.fail('input.interval');
       return store.setHeartbeat(workspace, agentId, {

@@ -1,4 +1,5 @@
 import { ServiceError } from '../service-error.ts';
+import { isJsonObject } from '@quorvel/base/json-patch/json-value.ts';
 
 /** Reads one request's params, failing with "Invalid params for <method>: <field>". */
 export class ParamReader {
@@ -65,7 +66,7 @@ export class ParamReader {
   optionalRecord(field: string): Record<string, unknown> | undefined {
     const value = this.params[field];
     if (value === undefined || value === null) return undefined;
-    if (typeof value !== 'object' || Array.isArray(value)) this.fail(field);
-    return value as Record<string, unknown>;
+    if (!isJsonObject(value)) this.fail(field);
+    return value;
   }
 }

@@ -1,4 +1,5 @@
 import { MAX_FRAME_BYTES, type RequestFrame } from '@quorvel/base/protocol/daemon-frame.ts';
+import { isJsonObject } from '@quorvel/base/json-patch/json-value.ts';
 
 // Clients write the id first; a quoted text of bounded length, read without parsing the rest.
 const LEADING_ID = /^\s*\{\s*"id"\s*:\s*("(?:[^"\\\u0000-\u001f]|\\.){1,256}")/;
@@ -27,19 +28,19 @@ export function readFrame(data: Buffer, isBinary: boolean): ReadFrame {
   } catch {
     return { kind: 'invalid', message: 'Invalid frame: not JSON' };
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+  if (!isJsonObject(value)) {
     return { kind: 'invalid', message: 'Invalid frame: not a JSON object' };
   }
-  const frame = value as Record<string, unknown>;
+  const frame = value;
   if (typeof frame.id !== 'string' || frame.id === '') return { kind: 'invalid', message: 'Invalid frame: missing or non-text id' };
   if (typeof frame.method !== 'string' || frame.method === '') {
     return { kind: 'invalid', message: 'Invalid frame: missing or non-text method' };
   }
   const params = frame.params;
-  if (params !== undefined && (typeof params !== 'object' || params === null || Array.isArray(params))) {
+  if (params !== undefined && !isJsonObject(params)) {
     return { kind: 'invalid', id: frame.id, message: `Invalid params for ${frame.method}: params` };
   }
   const request: RequestFrame = { id: frame.id, method: frame.method };
-  if (params !== undefined) request.params = params as Record<string, unknown>;
+  if (params !== undefined) request.params = params;
   return { kind: 'request', request };
 }

@@ -3,6 +3,7 @@ import { log } from '../log.ts';
 import type { MethodTable, RequestContext } from '../methods/method-table.ts';
 import { ParamReader } from '../methods/param-reader.ts';
 import { ServiceError } from '../service-error.ts';
+import { errorMessage } from '@quorvel/base/text/error-message.ts';
 
 /** Runs a request's handler and turns every outcome, thrown errors included, into one answer frame. */
 export class RequestDispatcher {
@@ -30,7 +31,7 @@ export class RequestDispatcher {
         log(`${request.method} failed: ${error.message}`);
         return { id: request.id, error: { message: error.message } };
       }
-      const message = error instanceof Error ? error.message : String(error);
+      const message = errorMessage(error);
       log(`${request.method} crashed: ${message}`);
       return { id: request.id, error: { message: `Stand-in: ${request.method} failed: ${message}` } };
     }

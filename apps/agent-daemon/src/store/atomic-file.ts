@@ -29,7 +29,3 @@ export async function readJsonOr<T>(path: string, fallback: T, accept: (value: u
     return fallback;
   }
 }
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}

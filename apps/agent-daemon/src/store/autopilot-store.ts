@@ -8,10 +8,11 @@ import type {
   ProactiveJob,
 } from '@quorvel/base/protocol/autopilot.ts';
 import type { Workspace } from '@quorvel/base/protocol/workspace.ts';
-import { isRecord, readJsonOr } from './atomic-file.ts';
+import { readJsonOr } from './atomic-file.ts';
 import { formatInterval, parseInterval } from './interval.ts';
 import type { SerialWriter } from './serial-writer.ts';
 import { ServiceError } from '../service-error.ts';
+import { isJsonObject } from '@quorvel/base/json-patch/json-value.ts';
 
 const RECENT_ACTIVITY_LIMIT = 50;
 const DEFAULT_HEARTBEAT: HeartbeatSetting = { enabled: false, interval: '1h' };
@@ -31,7 +32,7 @@ interface WorkspaceAutopilot {
   agents: Record<string, AgentAutopilot>;
 }
 
-const isWorkspaceAutopilot = (v: unknown): v is WorkspaceAutopilot => isRecord(v) && typeof v.nextJob === 'number' && isRecord(v.agents);
+const isWorkspaceAutopilot = (v: unknown): v is WorkspaceAutopilot => isJsonObject(v) && typeof v.nextJob === 'number' && isJsonObject(v.agents);
 
 export interface JobChanges {
   label?: string;
@@ -188,7 +189,7 @@ export class AutopilotStore {
     const agent = await this.agentData(workspace.id, agentId);
     const file = join(workspace.rootPath, '.quorvel', 'agents', agentId, 'proactive.json');
     // Continue from the file's own seq, so a page holding it never sees a step back.
-    const onDisk = await readJsonOr<{ seq: number } | null>(file, null, (v): v is { seq: number } => isRecord(v) && Number.isFinite(v.seq));
+    const onDisk = await readJsonOr<{ seq: number } | null>(file, null, (v): v is { seq: number } => isJsonObject(v) && Number.isFinite(v.seq));
     agent.seq = Math.max(agent.seq, onDisk?.seq ?? 0) + 1;
     const data: ProactiveData = {
       seq: agent.seq,

@@ -1,5 +1,6 @@
 import { join } from 'node:path';
-import { isRecord, readJsonOr } from './atomic-file.ts';
+import { readJsonOr } from './atomic-file.ts';
+import { isJsonObject } from '@quorvel/base/json-patch/json-value.ts';
 
 export interface SessionDefaults {
   model: string;
@@ -18,7 +19,7 @@ const level = (value: unknown) => (typeof value === 'string' && THINKING_LEVELS.
  * fallback. The files are the app's; they are only read here.
  */
 export function settingsSessionDefaults(quorvelDir: string, fallback: SessionDefaults): (workspaceId: string) => Promise<SessionDefaults> {
-  const read = (path: string) => readJsonOr<Record<string, unknown>>(path, {}, isRecord);
+  const read = (path: string) => readJsonOr<Record<string, unknown>>(path, {}, isJsonObject);
   return async (workspaceId) => {
     const [app, workspace] = await Promise.all([
       read(join(quorvelDir, 'settings.json')),

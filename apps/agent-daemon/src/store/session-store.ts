@@ -1,8 +1,9 @@
 import { join } from 'node:path';
 import type { AgentMessage } from '@quorvel/base/protocol/agent-message.ts';
-import { isRecord, readJsonOr } from './atomic-file.ts';
+import { readJsonOr } from './atomic-file.ts';
 import type { SerialWriter } from './serial-writer.ts';
 import type { SessionDefaults } from './session-defaults.ts';
+import { isJsonObject } from '@quorvel/base/json-patch/json-value.ts';
 
 export const DEFAULT_MODEL = 'claude-sonnet-4-5-20250929';
 export const DEFAULT_THINKING_LEVEL = 'medium';
@@ -20,7 +21,7 @@ export interface StoredSession {
 
 function isStoredSession(value: unknown): value is StoredSession {
   return (
-    isRecord(value) &&
+    isJsonObject(value) &&
     typeof value.sessionId === 'string' &&
     Array.isArray(value.messages) &&
     typeof value.model === 'string' &&

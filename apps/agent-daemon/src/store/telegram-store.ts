@@ -1,8 +1,9 @@
 import { join } from 'node:path';
 import type { TelegramLink } from '@quorvel/base/protocol/daemon-methods.ts';
-import { isRecord, readJsonOr } from './atomic-file.ts';
+import { readJsonOr } from './atomic-file.ts';
 import type { SerialWriter } from './serial-writer.ts';
 import { ServiceError } from '../service-error.ts';
+import { isJsonObject } from '@quorvel/base/json-patch/json-value.ts';
 
 interface TelegramFile {
   nextChat: number;
@@ -12,7 +13,7 @@ interface TelegramFile {
 
 const empty = (): TelegramFile => ({ nextChat: 1, nextPairing: 1, links: {} });
 const isTelegramFile = (v: unknown): v is TelegramFile =>
-  isRecord(v) && typeof v.nextChat === 'number' && typeof v.nextPairing === 'number' && isRecord(v.links);
+  isJsonObject(v) && typeof v.nextChat === 'number' && typeof v.nextPairing === 'number' && isJsonObject(v.links);
 
 /** Telegram chats linked to workspaces. */
 export class TelegramStore {

@@ -1,7 +1,8 @@
 import { join } from 'node:path';
-import { isRecord, readJsonOr } from './atomic-file.ts';
+import { readJsonOr } from './atomic-file.ts';
 import type { SerialWriter } from './serial-writer.ts';
 import { ServiceError } from '../service-error.ts';
+import { isJsonObject } from '@quorvel/base/json-patch/json-value.ts';
 
 interface TenantFile {
   current: string | null;
@@ -10,8 +11,8 @@ interface TenantFile {
 
 type KeyFile = Record<string, string>;
 
-const isTenantFile = (v: unknown): v is TenantFile => isRecord(v) && isRecord(v.tenants);
-const isKeyFile = (v: unknown): v is KeyFile => isRecord(v) && Object.values(v).every((key) => typeof key === 'string');
+const isTenantFile = (v: unknown): v is TenantFile => isJsonObject(v) && isJsonObject(v.tenants);
+const isKeyFile = (v: unknown): v is KeyFile => isJsonObject(v) && Object.values(v).every((key) => typeof key === 'string');
 
 /** Signed-in tenants and their API keys; the keys live in an owner-only file of their own. */
 export class TenantStore {

@@ -1,9 +1,10 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Workspace } from '@quorvel/base/protocol/workspace.ts';
-import { isRecord, readJsonOr } from './atomic-file.ts';
+import { readJsonOr } from './atomic-file.ts';
 import type { SerialWriter } from './serial-writer.ts';
 import { ServiceError } from '../service-error.ts';
+import { isJsonObject } from '@quorvel/base/json-patch/json-value.ts';
 
 interface WorkspaceRegistry {
   workspaces: Workspace[];
@@ -11,11 +12,11 @@ interface WorkspaceRegistry {
 }
 
 function isWorkspace(value: unknown): value is Workspace {
-  return isRecord(value) && typeof value.id === 'string' && typeof value.name === 'string' && typeof value.rootPath === 'string';
+  return isJsonObject(value) && typeof value.id === 'string' && typeof value.name === 'string' && typeof value.rootPath === 'string';
 }
 
 function isRegistry(value: unknown): value is WorkspaceRegistry {
-  return isRecord(value) && Array.isArray(value.workspaces) && value.workspaces.every(isWorkspace);
+  return isJsonObject(value) && Array.isArray(value.workspaces) && value.workspaces.every(isWorkspace);
 }
 
 export function slugOf(name: string): string {

@@ -29,6 +29,7 @@ import { createAutoUpdates } from './updates/create-auto-updates.ts';
 import { readInstalledVersion, watchInstalledVersion } from './updates/installed-version.ts';
 import { MESSAGE_KEYS } from '../contract/message-keys.ts';
 import { DEV_SERVER_URL, MainWindows } from './window/main-window.ts';
+import { errorMessage } from '@quorvel/base/text/error-message.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const env = process.env;
@@ -196,6 +197,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  log(`[Startup] Failed to start: ${error instanceof Error ? error.message : String(error)}`);
+  log(`[Startup] Failed to start: ${errorMessage(error)}`);
   process.exit(1);
 });

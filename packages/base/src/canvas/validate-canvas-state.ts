@@ -1,5 +1,6 @@
 import { CANVAS_STATE_SCHEMAS } from './canvas-state-schemas.ts';
 import { escapePointerToken, parseJsonPointer } from '../json-patch/json-pointer.ts';
+import { errorMessage } from '../text/error-message.ts';
 
 export interface SchemaIssue {
   path: string;
@@ -31,7 +32,7 @@ export function validateCanvasState(agentId: string, state: unknown): CanvasStat
     }));
     return { ok: false, issues, summary: summarizeSchemaIssues(agentId, issues) };
   } catch (error) {
-    const issues = [{ path: '$', message: `Validator crashed: ${error instanceof Error ? error.message : String(error)}` }];
+    const issues = [{ path: '$', message: `Validator crashed: ${errorMessage(error)}` }];
     return { ok: false, issues, summary: summarizeSchemaIssues(agentId, issues) };
   }
 }

@@ -3,6 +3,7 @@ import { jsonDeepEqual } from './json-deep-equal.ts';
 import type { JsonPatchOperation } from './json-patch-operation.ts';
 import { formatJsonPointer, parseJsonPointer } from './json-pointer.ts';
 import { isJsonObject, type JsonObject, type JsonValue } from './json-value.ts';
+import { errorMessage } from '../text/error-message.ts';
 
 export class JsonPatchError extends Error {
   readonly operationIndex: number;
@@ -126,7 +127,7 @@ export function applyJsonPatch(document: JsonValue, operations: readonly JsonPat
       }
     } catch (error) {
       if (error instanceof JsonPatchError) throw error;
-      throw new JsonPatchError(index, operation, error instanceof Error ? error.message : String(error));
+      throw new JsonPatchError(index, operation, errorMessage(error));
     }
   });
   return root;

@@ -4,6 +4,7 @@ export interface JsonObject {
   [key: string]: JsonValue;
 }
 
+/** An object that is neither null nor a list: the record guard for parsed and received values. The values inside are not checked. */
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -1,4 +1,5 @@
 import type { AgentEvent } from './agent-event.ts';
+import { isJsonObject } from '../json-patch/json-value.ts';
 
 /** The protocol version this client and service speak. */
 export const PROTOCOL_VERSION = 1;
@@ -68,13 +69,9 @@ export interface ApprovalRequestFrame extends ToolApprovalRequest {
 
 export type DaemonFrame = RequestFrame | ResponseFrame | ErrorResponseFrame | SessionEventFrame | ApprovalRequestFrame;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export function isDaemonIdentity(value: unknown): value is DaemonInfo {
   return (
-    isRecord(value) &&
+    isJsonObject(value) &&
     typeof value.protocolVersion === 'number' &&
     typeof value.pid === 'number' &&
     typeof value.startedAt === 'number'
@@ -87,7 +84,7 @@ export function isSameDaemon(lockfile: Pick<DaemonLockfile, 'pid' | 'startedAt'>
 
 export function isDaemonLockfile(value: unknown): value is DaemonLockfile {
   return (
-    isRecord(value) &&
+    isJsonObject(value) &&
     typeof value.pid === 'number' &&
     typeof value.port === 'number' &&
     typeof value.token === 'string' &&

@@ -1,3 +1,5 @@
+import { isJsonObject } from '../json-patch/json-value.ts';
+
 /** The service's workspace record; the app relies on `id`, `name` and `rootPath`. */
 export interface Workspace {
   /** Never contains ":", since session ids split at the first colon. */
@@ -9,9 +11,8 @@ export interface Workspace {
 
 /** The fields the application relies on; `createdAt` is the service's own and not required. */
 export function isWorkspace(value: unknown): value is Workspace {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const record = value as Record<string, unknown>;
-  return typeof record.id === 'string' && record.id !== '' && !record.id.includes(':') && typeof record.name === 'string' && typeof record.rootPath === 'string';
+  if (!isJsonObject(value)) return false;
+  return typeof value.id === 'string' && value.id !== '' && !value.id.includes(':') && typeof value.name === 'string' && typeof value.rootPath === 'string';
 }
 
 export interface CheckedWorkspaceList {

@@ -9,6 +9,7 @@ import { readCanvasSnapshotText, writeCanvasSnapshotFile } from './canvas-snapsh
 import { withCanvasSnapshotLock } from './canvas-snapshot-lock.ts';
 import { isKnownCanvasOperation, routeCanvasOperation, type CanvasAction, type CanvasActionResult, type RouteCanvasDeps } from './route-canvas-operation.ts';
 import type { WorkspaceLocation } from './workspace-lookup.ts';
+import { errorMessageOr } from '@quorvel/base/text/error-message.ts';
 
 /** Where the stored canvas goes after a change: the main window as it is at that moment. */
 export interface CanvasPushTarget {
@@ -46,10 +47,6 @@ function withStoredFileTree(agentId: string, state: JsonObject): JsonObject {
   return agentId === 'builder' && !Object.hasOwn(state, 'fileTree') ? { ...state, fileTree: null } : state;
 }
 
-function messageOf(error: unknown): string | undefined {
-  return error instanceof Error && error.message ? error.message : undefined;
-}
-
 /**
  * Applies an operation to the agent's stored canvas: read, change, check against the agent's
  * state schema, store, then push the stored canvas to the window. Work on one snapshot file
@@ -78,7 +75,7 @@ export async function applyCanvasAction(
     try {
       await writeCanvasSnapshotFile(workspace.rootPath, action.agentId, spec, now);
     } catch (error) {
-      return { success: false, error: messageOf(error) ?? 'Failed to persist canvas update' };
+      return { success: false, error: errorMessageOr(error, 'Failed to persist canvas update') };
     }
     if (window && !window.isDestroyed()) {
       const event: SessionEvent = {

@@ -10,6 +10,7 @@ import type { AuthSessionFile } from './auth-session-file.ts';
 import { backendErrorMessage, type CloudBackend } from './backend-client.ts';
 import { describeApiKey, makeDesktopApiKey } from './desktop-api-key.ts';
 import { toAuthSession } from './to-auth-session.ts';
+import { errorMessage } from '@quorvel/base/text/error-message.ts';
 
 /** The agent service as far as the account needs it: the tenant and its API token. */
 export type TenantClient = ServiceRequester;
@@ -46,10 +47,6 @@ export const NOT_CONFIGURED = 'Auth is not configured';
 /** What the sign-in screen says when a callback does not complete a sign-in started here. */
 export const SIGN_IN_LINK_REFUSED = 'This sign-in link has expired or was not requested here. Request a new one.';
 const MAX_CODE_LENGTH = 1024;
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * What a sign-in callback carries: the code of a PKCE sign-in; tokens (the implicit flow, which
@@ -123,20 +120,20 @@ export class AuthService {
       error = thrown;
     }
     if (!error) return;
-    log('[Auth] Session restore failed:', messageOf(error));
+    log('[Auth] Session restore failed:', errorMessage(error));
     // A backend that cannot be reached says nothing about the session: keep it for the next start.
     if (!isAuthRetryableFetchError(error)) await sessionFile.deleteAuthSessionFile();
   }
 
   #onAuthChange(event: AuthChangeEvent, session: Session | null): void {
     const { sessionFile, log } = this.#deps;
-    const logFileError = (error: unknown) => log('[Auth] Could not update auth-session.json:', messageOf(error));
+    const logFileError = (error: unknown) => log('[Auth] Could not update auth-session.json:', errorMessage(error));
     if (event === 'SIGNED_OUT') {
       this.#signedOut = true;
       this.#currentTenantUserId = null;
       sessionFile.deleteAuthSessionFile().catch(logFileError);
       this.#push(null);
-      this.#serviceClient?.request('daemon.clearTenant').catch((error: unknown) => log('[Auth] Failed to clear tenant:', messageOf(error)));
+      this.#serviceClient?.request('daemon.clearTenant').catch((error: unknown) => log('[Auth] Failed to clear tenant:', errorMessage(error)));
       return;
     }
     if (event === 'TOKEN_REFRESHED' && this.#signedOut) return;
@@ -156,7 +153,7 @@ export class AuthService {
     if (userId !== this.#currentTenantUserId && this.#serviceClient) {
       this.#currentTenantUserId = userId;
       this.#setUpTenant(this.#serviceClient, session).catch((error: unknown) => {
-        log('[Auth] Tenant/key setup failed:', messageOf(error));
+        log('[Auth] Tenant/key setup failed:', errorMessage(error));
         if (this.#currentTenantUserId === userId) this.#currentTenantUserId = null;
       });
     }
@@ -218,7 +215,7 @@ export class AuthService {
       if (error || !data.url) return { success: false, error: (error && backendErrorMessage(error)) || 'Failed to get OAuth URL' };
       url = data.url;
     } catch (error) {
-      return { success: false, error: messageOf(error) || 'Failed to get OAuth URL' };
+      return { success: false, error: errorMessage(error) || 'Failed to get OAuth URL' };
     }
     let handed = false;
     const watchWindow = (window: WatchedWindow) => {
@@ -235,7 +232,7 @@ export class AuthService {
     try {
       await this.#deps.openPopupWindow(url, { title: 'Sign in with Google', width: 500, height: 700 }, watchWindow);
     } catch (error) {
-      return { success: false, error: messageOf(error) };
+      return { success: false, error: errorMessage(error) };
     }
     return { success: true };
   }

@@ -1,6 +1,7 @@
 import type { ConnectResult } from '../../contract/records.ts';
 import { DEEP_LINKS } from '../core/deep-links.ts';
 import type { OpenPopupWindow, WatchedWindow } from './auth-service.ts';
+import { errorMessageOr } from '@quorvel/base/text/error-message.ts';
 
 export interface OAuthService {
   connectFunction: string;
@@ -23,10 +24,6 @@ export interface ConnectWindowDeps {
   getAccessToken(): Promise<string | null>;
   callEdgeFunction(name: string, accessToken: string, body?: Record<string, unknown>): Promise<unknown>;
   openPopupWindow: OpenPopupWindow;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : 'Unknown error';
 }
 
 function outcomeOf(url: string): { success: boolean; reason: string | null } {
@@ -61,7 +58,7 @@ export async function runOAuthConnectWindow(service: OAuthService, deps: Connect
     if (typeof url !== 'string' || url === '') return { success: false, error: 'No OAuth URL returned' };
     await deps.openPopupWindow(url, { title: service.windowTitle, width: 500, height: 700 }, watchWindow);
   } catch (error) {
-    return { success: false, error: `${service.name} connect failed: ${messageOf(error)}` };
+    return { success: false, error: `${service.name} connect failed: ${errorMessageOr(error, 'Unknown error')}` };
   }
   // No time-out: the request lasts as long as the user keeps the window open.
   await closed!;

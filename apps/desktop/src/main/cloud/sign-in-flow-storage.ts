@@ -3,6 +3,8 @@ import { dirname } from 'node:path';
 import { atomicWriteFile } from '../core/atomic-write-file.ts';
 import { KeyedQueue } from '../core/keyed-queue.ts';
 import type { Logger } from '../core/logger.ts';
+import { isJsonObject } from '@quorvel/base/json-patch/json-value.ts';
+import { errorMessage } from '@quorvel/base/text/error-message.ts';
 
 /** The client library's entries of a PKCE sign-in in progress all end so. */
 const VERIFIER_SUFFIX = '-code-verifier';
@@ -18,7 +20,7 @@ function parseEntries(text: string): FlowEntries {
   } catch {
     return {};
   }
-  if (typeof record !== 'object' || record === null || Array.isArray(record)) return {};
+  if (!isJsonObject(record)) return {};
   const entries: FlowEntries = {};
   for (const [key, value] of Object.entries(record)) {
     if (key.endsWith(VERIFIER_SUFFIX) && typeof value === 'string' && value.length <= MAX_ENTRY_LENGTH) entries[key] = value;
@@ -107,7 +109,7 @@ export class SignInFlowStorage {
         await this.#write(next);
       } catch (error) {
         // The sign-in still completes in this run; only a restart in between would lose it.
-        this.#log('[Auth] Could not save the pending sign-in:', error instanceof Error ? error.message : String(error));
+        this.#log('[Auth] Could not save the pending sign-in:', errorMessage(error));
       }
     });
   }

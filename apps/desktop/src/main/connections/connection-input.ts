@@ -1,5 +1,5 @@
 import { isTrustedEndpoint } from '../onboarding/provider-endpoints.ts';
-import { isPlainObject } from './models-config.ts';
+import { isJsonObject } from '@quorvel/base/json-patch/json-value.ts';
 
 /** Provider types a connection test knows how to call. */
 export const PROVIDER_TYPES = ['anthropic', 'openai', 'google', 'xai', 'groq', 'cerebras', 'openrouter'] as const;
@@ -77,12 +77,12 @@ function checkFields(input: Record<string, unknown>, nameRequired: boolean): Che
 
 /** The input of a new connection; a name is required. */
 export function checkCreateInput(input: unknown): CheckedInput {
-  if (!isPlainObject(input)) throw new Error('A connection is an object of fields');
+  if (!isJsonObject(input)) throw new Error('A connection is an object of fields');
   return checkFields(input, true);
 }
 
 /** The changes of an update; every field optional. */
 export function checkChanges(changes: unknown): CheckedInput {
-  if (!isPlainObject(changes)) throw new Error('The changes are an object of fields');
+  if (!isJsonObject(changes)) throw new Error('The changes are an object of fields');
   return checkFields(changes, false);
 }

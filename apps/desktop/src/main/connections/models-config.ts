@@ -4,7 +4,9 @@ import { atomicWriteFile } from '../core/atomic-write-file.ts';
 import { moveAside } from '../core/keep-aside.ts';
 import { KeyedQueue } from '../core/keyed-queue.ts';
 import type { Logger } from '../core/logger.ts';
-import { parseJsonObject, salvageJsonObject, type JsonObject } from '../onboarding/salvage-json-object.ts';
+import { parseJsonObjectOrNull, salvageJsonObject, type JsonObject } from '../onboarding/salvage-json-object.ts';
+import { parseJsonObject } from '../settings/json-file.ts';
+import { isJsonObject } from '@quorvel/base/json-patch/json-value.ts';
 
 /**
  * `~/.quorvel/agent/models.json`, shared with the agent service: `providers` maps a connection id
@@ -13,13 +15,9 @@ import { parseJsonObject, salvageJsonObject, type JsonObject } from '../onboardi
  */
 export type ModelsConfig = JsonObject & { providers?: unknown };
 
-export function isPlainObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The provider table of a config; none when it is missing or no object. */
 export function providersOf(config: ModelsConfig): JsonObject {
-  return isPlainObject(config.providers) ? config.providers : {};
+  return isJsonObject(config.providers) ? config.providers : {};
 }
 
 /** One entry of the table; only an own object counts, whatever the id. */
@@ -27,7 +25,7 @@ export function providerEntry(config: ModelsConfig, id: string): JsonObject | un
   const providers = providersOf(config);
   if (!Object.hasOwn(providers, id)) return undefined;
   const entry = providers[id];
-  return isPlainObject(entry) ? entry : undefined;
+  return isJsonObject(entry) ? entry : undefined;
 }
 
 /** Sets a key as an own property, so no id ("__proto__") reaches a prototype. */
@@ -46,7 +44,7 @@ async function readText(path: string): Promise<string | null> {
 /** Read fresh on every request: a missing, truncated or non-JSON file reads as {}. */
 export async function readModelsConfig(path: string): Promise<ModelsConfig> {
   const text = await readText(path);
-  return (text !== null && parseJsonObject(text)) || {};
+  return parseJsonObject(text);
 }
 
 // One queue per file for the whole process: each read-change-write runs alone, so two changes
@@ -62,10 +60,10 @@ const writes = new KeyedQueue();
 export function changeModelsConfig(path: string, log: Logger, change: (config: ModelsConfig) => boolean): Promise<void> {
   return writes.run(path, async () => {
     const text = await readText(path);
-    const parsed = text === null ? {} : parseJsonObject(text);
-    const sound = parsed !== null && (parsed.providers === undefined || isPlainObject(parsed.providers));
+    const parsed = text === null ? {} : parseJsonObjectOrNull(text);
+    const sound = parsed !== null && (parsed.providers === undefined || isJsonObject(parsed.providers));
     const config: ModelsConfig = sound ? parsed : salvageJsonObject(text ?? '', 2);
-    if (!isPlainObject(config.providers)) config.providers = {};
+    if (!isJsonObject(config.providers)) config.providers = {};
     if (!change(config)) return;
     // An empty file holds nothing worth keeping.
     if (!sound && text?.trim()) {

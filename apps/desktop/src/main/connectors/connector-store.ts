@@ -5,18 +5,19 @@ import { atomicWriteFile } from '../core/atomic-write-file.ts';
 import { KeyedQueue } from '../core/keyed-queue.ts';
 import { readWorkspaceFile, writeWorkspaceFile } from '../core/workspace-files.ts';
 import { parseJsonObject, prettyJson, readJsonObject, type JsonObject } from '../settings/json-file.ts';
+import { isJsonObject } from '@quorvel/base/json-patch/json-value.ts';
 
 const STATUSES = new Set(['connected', 'disconnected', 'error']);
 
 function storedStatus(value: unknown): ConnectorStatus | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const status = (value as JsonObject).status;
+  if (!isJsonObject(value)) return null;
+  const status = value.status;
   return typeof status === 'string' && STATUSES.has(status) ? (value as ConnectorStatus) : null;
 }
 
 function objectAt(record: JsonObject, key: string): JsonObject {
   const value = record[key];
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonObject) : {};
+  return isJsonObject(value) ? value : {};
 }
 
 /** How one of the two files is read and written. */
@@ -53,7 +54,7 @@ export class ConnectorStore {
     const bindings: ConnectorBindings = {};
     for (const id of CONNECTOR_IDS) {
       const binding = stored[id];
-      if (typeof binding === 'object' && binding !== null && !Array.isArray(binding)) bindings[id] = binding as ConnectorBinding;
+      if (isJsonObject(binding)) bindings[id] = binding as ConnectorBinding;
     }
     return bindings;
   }

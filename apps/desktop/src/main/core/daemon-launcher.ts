@@ -10,6 +10,7 @@ import { createConsoleLogger } from './logger.ts';
 import { PROBE_TIMEOUT_MS, probeDaemon, type DaemonProbeKind } from './probe-daemon.ts';
 import { packagedResourcesDir } from './packaged-layout.ts';
 import { isProcessAlive, readProcessCommandLine, terminateProcess, TERMINATE_TIMINGS, type TerminateTimings } from './process-utils.ts';
+import { errorMessage } from '@quorvel/base/text/error-message.ts';
 
 export const DAEMON_LOCKFILE_WAIT_MS = 15_000;
 export const DAEMON_LOCKFILE_POLL_MS = 200;
@@ -161,7 +162,7 @@ export class DaemonLauncher {
       const aside = await moveAside(lockfilePath);
       this.log(`[DaemonLauncher] A folder stood at the lockfile's path; moved it to ${aside}`);
     } catch (error) {
-      throw new Error(`A folder stands at the agent daemon's lockfile path ${lockfilePath} and could not be moved: ${error instanceof Error ? error.message : String(error)}`);
+      throw new Error(`A folder stands at the agent daemon's lockfile path ${lockfilePath} and could not be moved: ${errorMessage(error)}`);
     }
   }
 

@@ -16,6 +16,8 @@ import type { AppPaths } from './app-paths.ts';
 import { readDaemonLockfile, removeDaemonLockfile } from './daemon-lockfile.ts';
 import { createConsoleLogger } from './logger.ts';
 import { isProcessAlive } from './process-utils.ts';
+import { isJsonObject } from '@quorvel/base/json-patch/json-value.ts';
+import { asError } from '@quorvel/base/text/error-message.ts';
 
 export { isDaemonIdentity, isSameDaemon, PROTOCOL_VERSION } from '@quorvel/base/protocol/daemon-frame.ts';
 
@@ -65,12 +67,9 @@ interface PendingRequest {
 
 type Listener<T> = (value: T) => void;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function errorMessage(error: unknown): string {
-  return isRecord(error) && typeof error.message === 'string' ? error.message : 'Agent daemon request failed';
+/** The text of an error frame's `error` field; the service always sends a message, but a frame is outside input. */
+function frameErrorMessage(error: unknown): string {
+  return isJsonObject(error) && typeof error.message === 'string' ? error.message : 'Agent daemon request failed';
 }
 
 function formatMiB(bytes: number): string {
@@ -253,7 +252,7 @@ export class ServiceClient implements ServiceRequester {
     try {
       text = JSON.stringify(frame);
     } catch (error) {
-      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      return Promise.reject(asError(error));
     }
     // The service refuses a larger frame; better a clear failure now than a time-out in 30 s.
     const bytes = Buffer.byteLength(text, 'utf8');
@@ -319,12 +318,12 @@ export class ServiceClient implements ServiceRequester {
       this.log('[ServiceClient] Dropped a frame that is not JSON');
       return;
     }
-    if (!isRecord(frame)) {
+    if (!isJsonObject(frame)) {
       this.log('[ServiceClient] Dropped a frame that is not an object');
       return;
     }
     if (frame.type === 'session_event') {
-      this.notify(this.eventCallbacks, frame.event as SessionEvent);
+      this.notify(this.eventCallbacks, frame.event as unknown as SessionEvent);
       return;
     }
     if (frame.type === 'approval_request') {
@@ -334,7 +333,7 @@ export class ServiceClient implements ServiceRequester {
     }
     if (typeof frame.id !== 'string') {
       const what = typeof frame.type === 'string' ? `of unknown type ${quoteLogValue(frame.type)}` : 'without id';
-      const detail = 'error' in frame ? `: ${quoteLogValue(errorMessage(frame.error))}` : '';
+      const detail = 'error' in frame ? `: ${quoteLogValue(frameErrorMessage(frame.error))}` : '';
       this.log(`[ServiceClient] Dropped a frame ${what}${detail}`);
       return;
     }
@@ -345,7 +344,7 @@ export class ServiceClient implements ServiceRequester {
     }
     clearTimeout(entry.timer);
     this.pending.delete(frame.id);
-    if ('error' in frame) entry.reject(new Error(errorMessage(frame.error)));
+    if ('error' in frame) entry.reject(new Error(frameErrorMessage(frame.error)));
     else entry.resolve(frame.result);
   }
 

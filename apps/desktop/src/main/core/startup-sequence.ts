@@ -24,6 +24,7 @@ import { notificationFor } from './desktop-notifications.ts';
 import type { Logger } from './logger.ts';
 import type { ServiceRequester } from './service-client.ts';
 import { requestWorkspaces } from './workspace-list.ts';
+import { errorMessageOr } from '@quorvel/base/text/error-message.ts';
 
 /** What start-up needs of the one service client. */
 export interface ServiceConnection extends ServiceRequester {
@@ -106,10 +107,6 @@ function spawnGate(): { opened: Promise<void>; open: () => void } {
   });
   diagnosticsChannel.subscribe('child_process', open);
   return { opened, open };
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : 'Unknown error';
 }
 
 /** Everything that runs once the shell is ready, in its fixed order. */
@@ -213,7 +210,7 @@ export class StartupSequence {
       log(`[Startup] Agent service ready in ${Math.round(performance.now())} ms`);
       await this.subscribeAllWorkspaces();
     } catch (error) {
-      return failStart(`Failed to start: ${messageOf(error)}`);
+      return failStart(`Failed to start: ${errorMessageOr(error, 'Unknown error')}`);
     }
 
     // A window that cannot open or load is a start-up failure too: the same box, and a quit that stops the service.
@@ -222,7 +219,7 @@ export class StartupSequence {
       const mainWindow = await this.#deps.mainWindows.openMainWindow();
       await this.#registerEverything(mainWindow, services);
     } catch (error) {
-      return this.#failStart(`Failed to start: ${messageOf(error)}`);
+      return this.#failStart(`Failed to start: ${errorMessageOr(error, 'Unknown error')}`);
     }
     return true;
   }

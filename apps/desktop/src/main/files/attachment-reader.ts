@@ -2,6 +2,7 @@ import { constants } from 'node:fs';
 import { lstat, open, realpath, stat } from 'node:fs/promises';
 import { fileTooLargeText, MAX_ATTACHMENT_BYTES } from '../../contract/records.ts';
 import type { AttachmentFile } from './file-records.ts';
+import { asError } from '@quorvel/base/text/error-message.ts';
 
 export { MAX_ATTACHMENT_BYTES };
 
@@ -30,7 +31,7 @@ export async function identifyPickedFile(path: string): Promise<PickedFile | Err
     const info = await stat(realPath);
     return { realPath, wasLink: link.isSymbolicLink(), dev: info.dev, ino: info.ino };
   } catch (failure) {
-    return failure instanceof Error ? failure : new Error(String(failure));
+    return asError(failure);
   }
 }
 

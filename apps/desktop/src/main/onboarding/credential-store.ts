@@ -2,7 +2,9 @@ import { mkdir, readFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { atomicWriteFile } from '../core/atomic-write-file.ts';
 import { KeyedQueue } from '../core/keyed-queue.ts';
-import { parseJsonObject, salvageJsonObject, type JsonObject } from './salvage-json-object.ts';
+import { parseJsonObject } from '../settings/json-file.ts';
+import { salvageJsonObject, type JsonObject } from './salvage-json-object.ts';
+import { isJsonObject } from '@quorvel/base/json-patch/json-value.ts';
 
 /** A key the user entered: the form the agent service reads. */
 export interface ApiKeyCredential {
@@ -34,15 +36,11 @@ async function readText(path: string): Promise<string | null> {
   }
 }
 
-function isPlainObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The entry of a provider among all entries; only an own object counts ("__proto__" is no provider). */
 export function entryOf(entries: JsonObject, providerId: string): JsonObject | undefined {
   if (!Object.hasOwn(entries, providerId)) return undefined;
   const entry = entries[providerId];
-  return isPlainObject(entry) ? entry : undefined;
+  return isJsonObject(entry) ? entry : undefined;
 }
 
 /**
@@ -59,7 +57,7 @@ export class CredentialStore {
   /** Every entry; a missing, damaged or non-object file holds none. */
   async readAll(): Promise<JsonObject> {
     const text = await readText(this.path);
-    return (text !== null && parseJsonObject(text)) || {};
+    return parseJsonObject(text);
   }
 
   async has(providerId: string): Promise<boolean> {

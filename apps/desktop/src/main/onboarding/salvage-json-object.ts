@@ -1,14 +1,12 @@
+import { isJsonObject } from '@quorvel/base/json-patch/json-value.ts';
+
 export type JsonObject = Record<string, unknown>;
 
-function isPlainObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Parses a JSON object; anything else (not JSON, a list, a text) reads as null. */
-export function parseJsonObject(text: string): JsonObject | null {
+export function parseJsonObjectOrNull(text: string): JsonObject | null {
   try {
     const parsed: unknown = JSON.parse(text);
-    return isPlainObject(parsed) ? parsed : null;
+    return isJsonObject(parsed) ? parsed : null;
   } catch {
     return null;
   }
@@ -87,11 +85,11 @@ function memberEnds(text: string, maxDepth: number): Cut[] {
 export function salvageJsonObject(text: string, depth = 1): JsonObject {
   // Editors on some systems lead the file with a byte-order mark, which JSON does not allow.
   const body = text.startsWith('\uFEFF') ? text.slice(1) : text;
-  const whole = parseJsonObject(body);
+  const whole = parseJsonObjectOrNull(body);
   if (whole) return whole;
   const cuts = memberEnds(body, depth);
   for (let k = cuts.length - 1, tries = 0; k >= 0 && tries < MAX_ATTEMPTS; k--, tries++) {
-    const prefix = parseJsonObject(`${body.slice(0, cuts[k]!.at)}${'}'.repeat(cuts[k]!.depth)}`);
+    const prefix = parseJsonObjectOrNull(`${body.slice(0, cuts[k]!.at)}${'}'.repeat(cuts[k]!.depth)}`);
     if (prefix) return prefix;
   }
   return {};

@@ -3,12 +3,10 @@ import { atomicWriteFile } from '../core/atomic-write-file.ts';
 import { moveAside } from '../core/keep-aside.ts';
 import { createConsoleLogger } from '../core/logger.ts';
 import { KeyedQueue } from '../core/keyed-queue.ts';
+import { isJsonObject } from '@quorvel/base/json-patch/json-value.ts';
+import { errorMessage } from '@quorvel/base/text/error-message.ts';
 
 export type JsonObject = Record<string, unknown>;
-
-function isPlainObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Reads a JSON object; a missing, unreadable, invalid or non-object file reads as {}. */
 export async function readJsonObject(path: string): Promise<JsonObject> {
@@ -20,7 +18,7 @@ export function parseJsonObject(text: string | null): JsonObject {
   if (text === null) return {};
   try {
     const parsed: unknown = JSON.parse(text);
-    return isPlainObject(parsed) ? parsed : {};
+    return isJsonObject(parsed) ? parsed : {};
   } catch {
     return {};
   }
@@ -61,7 +59,7 @@ export async function keepUnparsableAside(path: string, log: StoreLog, prefix: s
   const info = await stat(path).catch(() => null);
   if (!info?.isFile()) return;
   try {
-    if (isPlainObject(JSON.parse(await readFile(path, 'utf8')))) return;
+    if (isJsonObject(JSON.parse(await readFile(path, 'utf8')))) return;
   } catch {
     // Truncated, not JSON, or unreadable: all kept.
   }
@@ -94,7 +92,7 @@ export class OrderedJsonWriter {
 
 /** The failure a request answers when its save failed; the store logs it too. */
 export function saveFailure(what: string, error: unknown): Error {
-  return new Error(`Could not save the ${what}: ${error instanceof Error ? error.message : String(error)}`);
+  return new Error(`Could not save the ${what}: ${errorMessage(error)}`);
 }
 
 /** Workspace ids name folders: anything that could leave the workspaces folder is refused. */

@@ -1,6 +1,7 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { assertWorkspaceId, keepUnparsableAside, prettyJson, type StoreLog } from './json-file.ts';
+import { isJsonObject } from '@quorvel/base/json-patch/json-value.ts';
 
 /** A workspace's icon and display name under the workspaces folder. */
 export class WorkspaceIdentityStore {
@@ -34,7 +35,7 @@ export class WorkspaceIdentityStore {
     const file = join(this.#dir(workspaceId), 'config.json');
     try {
       const config: unknown = JSON.parse(await readFile(file, 'utf8'));
-      if (typeof config !== 'object' || config === null || Array.isArray(config)) throw new Error('not an object');
+      if (!isJsonObject(config)) throw new Error('not an object');
       await writeFile(file, prettyJson({ ...config, name }));
     } catch {
       await mkdir(this.#dir(workspaceId), { recursive: true });

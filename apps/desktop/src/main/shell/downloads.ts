@@ -6,6 +6,7 @@ import { basename, dirname, isAbsolute, join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { DownloadOutcome } from '../../contract/records.ts';
+import { errorMessage } from '@quorvel/base/text/error-message.ts';
 
 export const FALLBACK_DOWNLOAD_NAME = 'download';
 /** The longest file name most Linux file systems take, in bytes. */
@@ -110,10 +111,6 @@ export interface DownloadSaverOptions {
   showFolder: (folder: string) => Promise<void>;
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Saves the page's downloads in the user's download folder and remembers each by an id of its own. */
 export class DownloadSaver {
   #options: DownloadSaverOptions;
@@ -148,8 +145,8 @@ export class DownloadSaver {
       this.#options.log(`[Shell] Saved a download as ${savedName}`);
       return { state: 'saved', id, fileName: savedName };
     } catch (error) {
-      this.#options.log(`[Shell] Saving the download ${fileName} failed: ${messageOf(error)}`);
-      return { state: 'failed', fileName, error: messageOf(error) };
+      this.#options.log(`[Shell] Saving the download ${fileName} failed: ${errorMessage(error)}`);
+      return { state: 'failed', fileName, error: errorMessage(error) };
     } finally {
       await download.delete().catch(() => {});
     }

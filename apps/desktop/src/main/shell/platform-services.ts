@@ -4,6 +4,7 @@ import { delimiter, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { loggableUrl } from './app-frame-guard.ts';
 import { checkOpenableFile } from './openable-file.ts';
+import { errorMessage } from '@quorvel/base/text/error-message.ts';
 
 function onPath(command: string, env: NodeJS.ProcessEnv): boolean {
   return (env.PATH ?? '').split(delimiter).some((dir) => dir && existsSync(join(dir, command)));
@@ -75,7 +76,7 @@ export function createOpenExternal(log: (line: string) => void, env: NodeJS.Proc
       if (file.ok) hand(file.url);
       else log(`[Shell] Refused to open ${loggableUrl(file.path)}: ${file.reason}`);
     } catch (error) {
-      log(`[Shell] Opening ${loggableUrl(url)} failed: ${error instanceof Error ? error.message : String(error)}`);
+      log(`[Shell] Opening ${loggableUrl(url)} failed: ${errorMessage(error)}`);
     }
   };
 }

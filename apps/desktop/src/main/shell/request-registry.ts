@@ -1,6 +1,7 @@
 import { checkArgs } from '../../contract/arg-spec.ts';
 import { REQUESTS, type BridgeAnswerFrame, type RequestName, type RequestSignatures } from '../../contract/contract.ts';
 import type { ShellWindow } from './shell-window.ts';
+import { errorMessage } from '@quorvel/base/text/error-message.ts';
 
 export interface RequestContext {
   /** The window whose page sent the request. */
@@ -15,11 +16,6 @@ type Handler<N extends RequestName> = (
 const NAME_BY_KEY = new Map<string, RequestName>(
   Object.entries(REQUESTS).map(([name, def]) => [def.key, name as RequestName]),
 );
-
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return typeof error === 'string' ? error : String(error);
-}
 
 /** The single entry of page requests: one handler per key, arguments checked before it runs. */
 export class RequestRegistry {
@@ -48,7 +44,7 @@ export class RequestRegistry {
       const value = await handler(context, ...args);
       return value === undefined ? { ok: true } : { ok: true, value };
     } catch (error) {
-      return { ok: false, error: messageOf(error) };
+      return { ok: false, error: errorMessage(error) };
     }
   }
 }

@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
 import { ensurePrivateFolder } from './private-folder.ts';
+import { errorMessage } from '@quorvel/base/text/error-message.ts';
 
 /**
  * Where the launcher goes when the data home's path is not plain: a folder without spaces that,
@@ -108,7 +109,7 @@ export function registerProtocolHandler(
     mkdirSync(dirname(plan.entryFile), { recursive: true });
     writeWhole(plan.entryFile, desktopEntry(scheme, plan.launcher), 0o644);
   } catch (error) {
-    log(`[Shell] Could not write ${entry}: ${error instanceof Error ? error.message : String(error)}`);
+    log(`[Shell] Could not write ${entry}: ${errorMessage(error)}`);
     return false;
   }
   if (onPath('xdg-mime', env)) {

@@ -3,6 +3,7 @@ import { createServer } from 'node:net';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import { errorMessage } from '@quorvel/base/text/error-message.ts';
 
 interface BindingSource {
   page: Page;
@@ -347,7 +348,7 @@ export class ShellApp extends Emitter<ShellAppEvents> {
       try {
         await task();
       } catch (error) {
-        this.#options.log(`[Shell] Quit task failed: ${error instanceof Error ? error.message : String(error)}`);
+        this.#options.log(`[Shell] Quit task failed: ${errorMessage(error)}`);
       }
     }
     const closing = this.#context;

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { UPDATE_INFO_FILE } from './pending-download.ts';
 import { assertTrustedUpdateUrl, loadSemver, parseUpdateFeed, type UpdateRelease } from './update-feed.ts';
 import type { UpdateLogger } from './update-logger.ts';
+import { asError } from '@quorvel/base/text/error-message.ts';
 
 export interface DownloadProgress {
   /** 0-100, not rounded. */
@@ -59,7 +60,7 @@ type Listeners = { [K in keyof UpdateServiceEvents]: Set<UpdateServiceEvents[K]>
 const SILENT_LOGGER: UpdateLogger = { info() {}, warn() {}, error() {} };
 
 function toError(error: unknown): Error {
-  return error instanceof Error ? error : new Error(String(error));
+  return asError(error);
 }
 
 async function sha512OfFile(path: string): Promise<string> {

@@ -4,10 +4,7 @@ import { Button } from '../ui/button.tsx';
 import { Spinner } from '../ui/spinner.tsx';
 import { TextInput } from '../ui/text-input.tsx';
 import { GoogleLogo } from './GoogleLogo.tsx';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { errorMessage } from '@quorvel/base/text/error-message.ts';
 
 /** Google or an e-mailed link; the outcome arrives as a session push (or, for a refused link, its reason), never as this form's answer. */
 export function SignInForm() {
@@ -33,7 +30,7 @@ export function SignInForm() {
     try {
       answer = await start();
     } catch (failure) {
-      answer = { success: false, error: messageOf(failure) };
+      answer = { success: false, error: errorMessage(failure) };
     }
     setBusy(false);
     if (answer.success) onSuccess?.();

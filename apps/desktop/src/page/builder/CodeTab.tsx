@@ -9,7 +9,7 @@ import { desktopApi } from '../desktop-api.ts';
 import { HeaderIconButton } from '../ui/header-icon-button.tsx';
 import { useActiveFile, useFileTree, useSetBuilderState, type ActiveFile } from './builder-state.ts';
 import { FileBreadcrumb, ProjectFileTree } from './ProjectFileTree.tsx';
-import { useRootDark } from './use-root-dark.ts';
+import { useDocumentDark } from '../lib/document-dark.ts';
 
 export const FILE_TOO_LARGE_TEXT = 'File too large to show (over 1 MiB)';
 export const FILE_UNAVAILABLE_TEXT = 'This file cannot be shown';
@@ -48,7 +48,7 @@ export function fileNameOf(path: string): string {
 
 function FilePane({ selected, loaded, tree }: { selected: ActiveFile; loaded: Loaded | null; tree: FileTreeNode[] | null }) {
   const { copied, copy } = useCopyFeedback('[Code] Failed to copy the file:');
-  const dark = useRootDark();
+  const dark = useDocumentDark();
   const codeTheme = useCodeTheme();
   const text = loaded?.text ?? null;
   const hasText = text !== null && text !== '';

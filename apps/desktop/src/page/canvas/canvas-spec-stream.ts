@@ -1,6 +1,7 @@
 import { applyJsonPatch } from '@quorvel/base/json-patch/apply-json-patch.ts';
 import type { JsonPatchOperation } from '@quorvel/base/json-patch/json-patch-operation.ts';
 import type { JsonValue } from '@quorvel/base/json-patch/json-value.ts';
+import { errorMessage } from '@quorvel/base/text/error-message.ts';
 
 export interface CanvasStreamResult {
   /** The compiled canvas: a new top-level object whenever anything was applied. */
@@ -50,7 +51,7 @@ export class CanvasSpecStream {
         this.#canvas = applyJsonPatch(this.#canvas, fresh.operations);
         for (const line of fresh.lines) this.#taken.add(line);
       } catch (error) {
-        errors.push(error instanceof Error ? error.message : String(error));
+        errors.push(errorMessage(error));
       }
     }
     return { canvas: this.#canvas, errors };

@@ -11,6 +11,7 @@ import { activeWorkspaceIdAtom } from '../state/stores.ts';
 import { canvasEntriesAtom, canvasEntryOf, type CanvasEntry, type CanvasLiveState } from './canvas-atoms.ts';
 import { CanvasSpecStream } from './canvas-spec-stream.ts';
 import { rebuildCanvasStore, setActiveTab, updateCanvasStore, type CanvasStateStore } from './canvas-state-store.ts';
+import { errorMessage } from '@quorvel/base/text/error-message.ts';
 
 export interface CanvasSpecHandle {
   spec: CanvasSpec | null;
@@ -45,10 +46,6 @@ function hasRootAndElements(spec: unknown): spec is CanvasSpec {
 
 function versionOf(state: JsonObject | null): number | undefined {
   return typeof state?.version === 'number' ? state.version : undefined;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -180,7 +177,7 @@ export function useCanvasSpec(agentId: string, tabId?: string | null, frames: Fr
         stream = new CanvasSpecStream(stored as unknown as JsonValue);
       },
       (error: unknown) => {
-        if (!cancelled) console.error(`[Canvas] Failed to read the stored canvas of ${agentId}:`, describe(error));
+        if (!cancelled) console.error(`[Canvas] Failed to read the stored canvas of ${agentId}:`, errorMessage(error));
       },
     );
 

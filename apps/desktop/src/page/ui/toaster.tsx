@@ -1,18 +1,8 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import type { CSSProperties } from 'react';
 import { Toaster as Sonner } from 'sonner';
-import { rootIsDark, watchRootDarkMode } from './root-dark-mode.ts';
+import { useDocumentDark } from '../lib/document-dark.ts';
 
 export { toast } from 'sonner';
-
-/** Whether the document root carries the "dark" class, followed live. */
-function useRootDark(fallback: boolean): boolean {
-  const [dark, setDark] = useState(() => (typeof document === 'undefined' ? fallback : rootIsDark()));
-  useEffect(() => {
-    setDark(rootIsDark());
-    return watchRootDarkMode(setDark);
-  }, []);
-  return dark;
-}
 
 /** A pointer or focus event that reached a toast; dialogs do not count it as a move away from themselves. */
 export function isToastEvent(event: Event): boolean {
@@ -24,7 +14,7 @@ export function isToastEvent(event: Event): boolean {
  * shows, which in system mode can change without the page's settings changing.
  */
 export function Toaster({ dark }: { dark: boolean }) {
-  const rootDark = useRootDark(dark);
+  const rootDark = useDocumentDark(dark);
   return (
     <Sonner
       position="top-right"

@@ -55,9 +55,9 @@ function variantTone(variant: unknown, other: CanvasTone): CanvasTone {
   return other;
 }
 
-/** A table cell's text: lists joined, missing values empty. */
-export function cellText(value: unknown): string {
-  if (Array.isArray(value)) return value.map(cellText).join(', ');
+/** A canvas table cell's text: lists joined with ", " (where the data table shows their JSON), missing values empty. */
+function joinedCellText(value: unknown): string {
+  if (Array.isArray(value)) return value.map(joinedCellText).join(', ');
   return textOf(value);
 }
 
@@ -146,7 +146,7 @@ const Table: CanvasComponent = ({ props }) => {
                 <tr key={rowIndex} className="border-b border-foreground/6 last:border-b-0">
                   {columns.map((column, index) => (
                     <td key={index} className={cn('px-3 py-2 text-foreground', alignClass(column.align))}>
-                      {cellText(record[textOf(column.key)])}
+                      {joinedCellText(record[textOf(column.key)])}
                     </td>
                   ))}
                 </tr>

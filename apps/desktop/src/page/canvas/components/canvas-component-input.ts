@@ -1,4 +1,5 @@
 import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
+import { isJsonObject } from '@quorvel/base/json-patch/json-value.ts';
 
 /** What the renderer hands a canvas component when it draws one element. */
 export interface CanvasComponentInput {
@@ -49,7 +50,7 @@ export function listProp(value: unknown): unknown[] {
 }
 
 export function recordOf(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  return isJsonObject(value) ? value : {};
 }
 
 export const TONE_TEXT: Record<CanvasTone, string> = {

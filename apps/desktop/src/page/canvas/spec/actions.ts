@@ -1,5 +1,7 @@
 import type { CanvasScope } from './canvas-scope.ts';
 import { readPointer } from './state-pointer.ts';
+import { isJsonObject } from '@quorvel/base/json-patch/json-value.ts';
+import { errorMessage } from '@quorvel/base/text/error-message.ts';
 
 /** An action handler of an agent's registry: takes the resolved params, finishes when its work is done. */
 export type CanvasActionHandler = (params: Record<string, unknown>) => unknown;
@@ -31,17 +33,13 @@ export interface RunActionContext {
 
 export const ACTION_CANCELLED = 'Action cancelled';
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Each param value resolved against the state: {"$state": pointer} reads it, anything else is itself. */
 export function resolveActionParams(params: unknown, state: unknown): Record<string, unknown> {
   const resolved: Record<string, unknown> = {};
-  if (!isRecord(params)) return resolved;
+  if (!isJsonObject(params)) return resolved;
   for (const key of Object.keys(params)) {
     const value = params[key];
-    resolved[key] = isRecord(value) && Object.hasOwn(value, '$state') ? readPointer(state, value.$state) : value;
+    resolved[key] = isJsonObject(value) && Object.hasOwn(value, '$state') ? readPointer(state, value.$state) : value;
   }
   return resolved;
 }
@@ -49,7 +47,7 @@ export function resolveActionParams(params: unknown, state: unknown): Record<str
 /** {"$state": pointer} anywhere inside a pushed value is read from the state. */
 function resolveStateReferences(value: unknown, state: unknown): unknown {
   if (Array.isArray(value)) return value.map((member) => resolveStateReferences(member, state));
-  if (!isRecord(value)) return value;
+  if (!isJsonObject(value)) return value;
   if (Object.hasOwn(value, '$state')) return readPointer(state, value.$state);
   const resolved: Record<string, unknown> = {};
   for (const key of Object.keys(value)) resolved[key] = resolveStateReferences(value[key], state);
@@ -92,17 +90,16 @@ export function isBuiltInAction(name: unknown): name is BuiltInActionName {
   return typeof name === 'string' && Object.hasOwn(BUILT_IN_ACTIONS, name);
 }
 
-function errorMessage(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (isRecord(error) && typeof error.message === 'string') return error.message;
-  return String(error);
+/** A failure's message, also where the failure is a plain object carrying one (as a request's answer can be). */
+function rejectionMessage(error: unknown): string {
+  return isJsonObject(error) && typeof error.message === 'string' ? error.message : errorMessage(error);
 }
 
 function writeAll(store: CanvasStateAccess, values: unknown, error?: unknown): void {
-  if (!isRecord(values)) return;
+  if (!isJsonObject(values)) return;
   for (const pointer of Object.keys(values)) {
     const value = values[pointer];
-    store.set(pointer, error !== undefined && value === '$error.message' ? errorMessage(error) : value);
+    store.set(pointer, error !== undefined && value === '$error.message' ? rejectionMessage(error) : value);
   }
 }
 
@@ -120,13 +117,13 @@ function handlerOf(handlers: RunActionContext['handlers'], name: string): Canvas
  */
 export async function runActionBinding(binding: unknown, context: RunActionContext, _scope?: CanvasScope): Promise<void> {
   const warn = context.warn ?? console.warn;
-  if (!isRecord(binding) || typeof binding.action !== 'string') {
+  if (!isJsonObject(binding) || typeof binding.action !== 'string') {
     warn('[Canvas] Ignored an action binding without an action name');
     return;
   }
   const name = binding.action;
   const params = resolveActionParams(binding.params, context.store.getSnapshot());
-  if (isBuiltInAction(name) && isRecord(binding.params)) {
+  if (isBuiltInAction(name) && isJsonObject(binding.params)) {
     BUILT_IN_ACTIONS[name](params, context.store);
     return;
   }
@@ -135,7 +132,7 @@ export async function runActionBinding(binding: unknown, context: RunActionConte
     warn(`No handler registered for action: ${name}`);
     return;
   }
-  if (isRecord(binding.confirm)) {
+  if (isJsonObject(binding.confirm)) {
     const request = binding.confirm as unknown as ActionConfirmRequest;
     const confirmed = context.confirm ? await context.confirm(request) : false;
     if (!confirmed) throw new Error(ACTION_CANCELLED);
@@ -144,13 +141,13 @@ export async function runActionBinding(binding: unknown, context: RunActionConte
     await handler(params);
   } catch (error) {
     const onError = binding.onError;
-    if (!isRecord(onError)) throw error;
+    if (!isJsonObject(onError)) throw error;
     if (Object.hasOwn(onError, 'set')) writeAll(context.store, onError.set, error);
     else if (typeof onError.action === 'string') await runActionBinding({ action: onError.action }, context);
     return;
   }
   const onSuccess = binding.onSuccess;
-  if (!isRecord(onSuccess)) return;
+  if (!isJsonObject(onSuccess)) return;
   // "navigate" has no effect: the canvas has no navigation.
   if (Object.hasOwn(onSuccess, 'set')) writeAll(context.store, onSuccess.set);
   else if (typeof onSuccess.action === 'string') await runActionBinding({ action: onSuccess.action }, context);

@@ -3,6 +3,7 @@ import type { CanvasScope } from './canvas-scope.ts';
 import { resolveBindings, resolveProps } from './resolve-props.ts';
 import { readPointer } from './state-pointer.ts';
 import { isVisible } from './visibility.ts';
+import { isJsonObject } from '@quorvel/base/json-patch/json-value.ts';
 
 /** One child to draw: its element key, the scope it is drawn in, and a key unique among its siblings. */
 export interface ChildPlacement {
@@ -26,17 +27,13 @@ export type ElementPlan =
       children: ChildPlacement[];
     };
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function childKeys(element: CanvasElement): string[] {
   return Array.isArray(element.children) ? element.children.filter((key): key is string => typeof key === 'string') : [];
 }
 
 /** A repeat copy's key: the item's `key` field as text, or its index when that is missing or the item is no object. */
 export function repeatCopyKey(item: unknown, index: number, keyField: unknown): string {
-  if (typeof keyField === 'string' && isRecord(item) && Object.hasOwn(item, keyField)) {
+  if (typeof keyField === 'string' && isJsonObject(item) && Object.hasOwn(item, keyField)) {
     const value = item[keyField];
     if (value !== undefined && value !== null) return typeof value === 'string' ? value : JSON.stringify(value);
   }
@@ -58,7 +55,7 @@ export function placeChildren(element: CanvasElement, scope: CanvasScope, warn: 
     return false;
   });
   const repeat = element.repeat;
-  if (!isRecord(repeat)) return keys.map((elementKey) => ({ elementKey, scope, reactKey: elementKey }));
+  if (!isJsonObject(repeat)) return keys.map((elementKey) => ({ elementKey, scope, reactKey: elementKey }));
   const statePath = typeof repeat.statePath === 'string' ? repeat.statePath : '';
   const list = readPointer(scope.state, statePath);
   if (!Array.isArray(list)) return [];
@@ -83,8 +80,8 @@ export function placeChildren(element: CanvasElement, scope: CanvasScope, warn: 
  * as "constructor" never reaches the object's prototype.
  */
 export function planElement(elements: unknown, key: string, scope: CanvasScope, warn: (message: string) => void = console.warn): ElementPlan {
-  const element = isRecord(elements) && Object.hasOwn(elements, key) ? elements[key] : undefined;
-  if (!isRecord(element)) {
+  const element = isJsonObject(elements) && Object.hasOwn(elements, key) ? elements[key] : undefined;
+  if (!isJsonObject(element)) {
     warn(`[Canvas] Missing element "${key}"`);
     return { kind: 'missing', key };
   }
@@ -103,5 +100,5 @@ export function planElement(elements: unknown, key: string, scope: CanvasScope, 
 
 /** Only the root and what its children reach are drawn; a root naming no element draws nothing. */
 export function rootKeyOf(spec: unknown): string | null {
-  return isRecord(spec) && typeof spec.root === 'string' && isRecord(spec.elements) && Object.hasOwn(spec.elements, spec.root) ? spec.root : null;
+  return isJsonObject(spec) && typeof spec.root === 'string' && isJsonObject(spec.elements) && Object.hasOwn(spec.elements, spec.root) ? spec.root : null;
 }

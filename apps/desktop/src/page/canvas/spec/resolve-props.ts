@@ -1,10 +1,7 @@
 import type { CanvasScope } from './canvas-scope.ts';
 import { isVisible } from './visibility.ts';
 import { joinItemPointer, readItemPath, readPointer } from './state-pointer.ts';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isJsonObject } from '@quorvel/base/json-patch/json-value.ts';
 
 // Tested in this order; the first present key decides.
 const EXPRESSION_KEYS = ['$state', '$item', '$index', '$bindState', '$bindItem', '$cond'] as const;
@@ -26,7 +23,7 @@ export function bindItemPointer(path: unknown, scope: CanvasScope): string | und
  */
 export function resolvePropValue(value: unknown, scope: CanvasScope): unknown {
   if (Array.isArray(value)) return value.map((member) => resolvePropValue(member, scope));
-  if (!isRecord(value)) return value;
+  if (!isJsonObject(value)) return value;
   switch (expressionKey(value)) {
     case '$state':
       return readPointer(scope.state, value.$state);
@@ -52,7 +49,7 @@ export function resolvePropValue(value: unknown, scope: CanvasScope): unknown {
 
 /** Every prop resolved; a props value that is not an object gives no props. */
 export function resolveProps(props: unknown, scope: CanvasScope): Record<string, unknown> {
-  if (!isRecord(props)) return {};
+  if (!isJsonObject(props)) return {};
   const resolved: Record<string, unknown> = {};
   for (const key of Object.keys(props)) resolved[key] = resolvePropValue(props[key], scope);
   return resolved;
@@ -64,10 +61,10 @@ export function resolveProps(props: unknown, scope: CanvasScope): Record<string,
  */
 export function resolveBindings(props: unknown, scope: CanvasScope): Record<string, string> {
   const bindings: Record<string, string> = {};
-  if (!isRecord(props)) return bindings;
+  if (!isJsonObject(props)) return bindings;
   for (const key of Object.keys(props)) {
     const value = props[key];
-    if (!isRecord(value)) continue;
+    if (!isJsonObject(value)) continue;
     const kind = expressionKey(value);
     if (kind === '$bindState' && typeof value.$bindState === 'string') bindings[key] = value.$bindState;
     else if (kind === '$bindItem') {

@@ -1,14 +1,11 @@
 import type { CanvasScope } from './canvas-scope.ts';
 import { readItemPath, readPointer } from './state-pointer.ts';
+import { isJsonObject } from '@quorvel/base/json-patch/json-value.ts';
 
 const COMPARISONS = ['eq', 'neq', 'gt', 'gte', 'lt', 'lte'] as const;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function operandValue(operand: unknown, scope: CanvasScope): unknown {
-  if (isRecord(operand) && Object.hasOwn(operand, '$state')) return readPointer(scope.state, operand.$state);
+  if (isJsonObject(operand) && Object.hasOwn(operand, '$state')) return readPointer(scope.state, operand.$state);
   return operand;
 }
 
@@ -68,7 +65,7 @@ export function isVisible(condition: unknown, scope: CanvasScope): boolean {
   if (condition === undefined || condition === null) return true;
   if (typeof condition === 'boolean') return condition;
   if (Array.isArray(condition)) return condition.every((member) => isVisible(member, scope));
-  if (!isRecord(condition)) return false;
+  if (!isJsonObject(condition)) return false;
   if (Object.hasOwn(condition, '$and')) return Array.isArray(condition.$and) && condition.$and.every((member) => isVisible(member, scope));
   if (Object.hasOwn(condition, '$or')) return Array.isArray(condition.$or) && condition.$or.some((member) => isVisible(member, scope));
   if (!Object.hasOwn(condition, '$state') && !Object.hasOwn(condition, '$item') && !Object.hasOwn(condition, '$index')) return false;

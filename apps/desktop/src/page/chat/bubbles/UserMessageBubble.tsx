@@ -3,7 +3,8 @@ import { memo, type ReactNode } from 'react';
 import { Markdown } from '../../content/index.ts';
 import { cn, Tooltip, TooltipContent, TooltipTrigger } from '../../ui/index.ts';
 import '../chat.css';
-import { attachmentTypeLabel, CODE_FILE_EXTENSIONS, extensionOf, isCodeMimeType } from './attachment-labels.ts';
+import { CODE_FILE_EXTENSIONS, extensionOf } from '../../lib/file-names.ts';
+import { attachmentTypeLabel, isCodeMimeType } from './attachment-labels.ts';
 
 export interface StoredAttachment {
   id: string;

@@ -1,3 +1,5 @@
+import { extensionOf } from '../../lib/file-names.ts';
+
 const MIME_ROWS: Array<[string, string[]]> = [
   ['PDF', ['application/pdf']],
   ['Word', ['application/msword', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document']],
@@ -58,10 +60,6 @@ export const EXTENSION_LABELS: Readonly<Record<string, string>> = {
   pptx: 'PowerPoint', csv: 'CSV',
 };
 
-export const CODE_FILE_EXTENSIONS: ReadonlySet<string> = new Set(
-  'ts tsx js jsx mjs cjs py rs go java rb swift kt c cpp h hpp cs css scss less html vue svelte json yaml yml toml xml sh bash zsh fish md mdx sql graphql proto'.split(' '),
-);
-
 const CODE_MIME_TYPES: ReadonlySet<string> = new Set([
   'application/javascript', 'application/typescript', 'application/json', 'text/javascript', 'text/typescript', 'text/x-python',
   'text/x-java', 'text/css', 'text/html', 'text/xml', 'application/xml', 'text/yaml',
@@ -69,11 +67,6 @@ const CODE_MIME_TYPES: ReadonlySet<string> = new Set([
 
 export function isCodeMimeType(mimeType: string): boolean {
   return CODE_MIME_TYPES.has(mimeType) || mimeType.startsWith('text/x-');
-}
-
-export function extensionOf(name: string): string {
-  const dot = name.lastIndexOf('.');
-  return dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
 }
 
 export function attachmentTypeLabel(type: string, mimeType: string, name: string): string {

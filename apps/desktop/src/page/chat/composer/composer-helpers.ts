@@ -2,7 +2,7 @@ import type { ChatAttachment } from '@quorvel/base/protocol/daemon-methods.ts';
 import { fileTooLargeText, MAX_ATTACHMENT_BYTES } from '../../../contract/records.ts';
 import type { TokenUsage } from '../state/index.ts';
 import { MODEL_OPTIONS } from '../model-options.ts';
-import { baseNameOf, extensionOf } from '../shared/file-names.ts';
+import { baseNameOf, extensionOrName } from '../../lib/file-names.ts';
 import type { MentionSkill } from '../input/mention-tokens.ts';
 
 export type { ChatAttachment };
@@ -110,7 +110,7 @@ export function shufflePlaceholders<T>(list: readonly T[], random: () => number 
 /** An attachment from a path the dialog answered and the main process's reading of it. */
 export function dialogAttachment(path: string, file: { base64: string; size: number; text?: string }): ChatAttachment {
   const name = baseNameOf(path);
-  const extension = extensionOf(name);
+  const extension = extensionOrName(name);
   if (ATTACHMENT_IMAGE_EXTENSIONS.has(extension)) {
     return { type: 'image', path, name, mimeType: `image/${extension === 'jpg' ? 'jpeg' : extension}`, base64: file.base64, size: file.size };
   }

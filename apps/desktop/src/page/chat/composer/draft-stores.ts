@@ -1,3 +1,4 @@
+import { readStored, writeStored } from '../../lib/local-storage.ts';
 import { atom } from 'jotai';
 import type { SessionId } from '../state/index.ts';
 
@@ -6,15 +7,6 @@ export const DRAFTS_STORAGE_KEY = 'quorvel:chat-drafts';
 export const MAX_STORED_DRAFTS = 100;
 
 type Drafts = ReadonlyMap<SessionId, string>;
-
-function storage(): Storage | null {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    // A page without storage access throws on the mere read of the property.
-    return null;
-  }
-}
 
 /** The stored drafts, oldest first; anything unreadable or foreign counts as none. */
 export function parseStoredDrafts(raw: string | null): Map<SessionId, string> {
@@ -45,20 +37,12 @@ export function serializeDrafts(drafts: Drafts): string {
 }
 
 export function loadStoredDrafts(): Map<SessionId, string> {
-  try {
-    return parseStoredDrafts(storage()?.getItem(DRAFTS_STORAGE_KEY) ?? null);
-  } catch {
-    return new Map();
-  }
+  return parseStoredDrafts(readStored(DRAFTS_STORAGE_KEY));
 }
 
 function writeStoredDrafts(drafts: Drafts): void {
-  try {
-    storage()?.setItem(DRAFTS_STORAGE_KEY, serializeDrafts(drafts));
-  } catch (error) {
-    // A full storage keeps the drafts in memory for this run.
-    console.error('[Composer] Failed to store drafts:', error);
-  }
+  // A full storage keeps the drafts in memory for this run.
+  writeStored(DRAFTS_STORAGE_KEY, serializeDrafts(drafts), (error) => console.error('[Composer] Failed to store drafts:', error));
 }
 
 /**

@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import { desktopApi } from '../../desktop-api.ts';
-import { baseNameOf } from '../shared/file-names.ts';
+import { baseNameOf } from '../../lib/file-names.ts';
 import { attachmentFailureReason, dialogAttachment, readFileAsAttachment, type AttachmentFailure, type ChatAttachment } from './composer-helpers.ts';
 
 export interface ComposerAttachments {

@@ -1,4 +1,4 @@
-import { extensionOf } from '../shared/file-names.ts';
+import { CODE_FILE_EXTENSIONS, extensionOrName } from '../../lib/file-names.ts';
 
 export type MentionType = 'skill' | 'source' | 'file' | 'folder';
 
@@ -27,14 +27,9 @@ export function mentionSignature(text: string): string {
     .join('|');
 }
 
-export const CODE_FILE_EXTENSIONS: ReadonlySet<string> = new Set(
-  'ts tsx js jsx mjs cjs py rs go java rb swift kt c cpp h hpp cs css scss less html vue svelte json yaml yml toml xml sh bash zsh fish md mdx sql graphql proto'.split(' '),
-);
-
-/** The part after the last "." in lower case; a name without "." counts whole. */
-
+/** A name whose extension (or, without one, whole name) is a code file's. */
 export function isCodeFileName(name: string): boolean {
-  return CODE_FILE_EXTENSIONS.has(extensionOf(name));
+  return CODE_FILE_EXTENSIONS.has(extensionOrName(name));
 }
 
 /** A skill as the field and the mention menu know it. */

@@ -1,5 +1,5 @@
 import { cachedSkillIcon, cachedSourceIcon, EMOJI_ICON_PREFIX } from '../../ui/icons/index.ts';
-import { baseNameOf } from '../shared/file-names.ts';
+import { baseNameOf } from '../../lib/file-names.ts';
 import { isCodeFileName, parseMentions, type MentionSkill, type MentionSource, type MentionType } from './mention-tokens.ts';
 
 export const ZWSP = '\u200B';

@@ -1,6 +1,6 @@
 import type { FileSearchResult } from '../../../contract/records.ts';
-import { CODE_FILE_EXTENSIONS, type MentionSkill, type MentionSource } from '../input/mention-tokens.ts';
-import { extensionOf } from '../shared/file-names.ts';
+import { type MentionSkill, type MentionSource } from '../input/mention-tokens.ts';
+import { CODE_FILE_EXTENSIONS, extensionOrName } from '../../lib/file-names.ts';
 
 export const MENTION_SEARCH_DELAY_MS = 150;
 export const MENTION_FILE_ITEM_LIMIT = 20;
@@ -110,7 +110,7 @@ export function fileSearchItems(results: readonly FileSearchResult[], filter: st
 }
 
 export function fileKindOf(name: string): 'code' | 'image' | 'generic' {
-  const extension = extensionOf(name);
+  const extension = extensionOrName(name);
   if (CODE_FILE_EXTENSIONS.has(extension)) return 'code';
   if (IMAGE_FILE_EXTENSIONS.has(extension)) return 'image';
   return 'generic';

@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useRef, useState, type RefObject } from 'react';
 import type { RichChatInputHandle } from '../input/RichChatInput.tsx';
-import { baseNameOf } from '../shared/file-names.ts';
+import { baseNameOf } from '../../lib/file-names.ts';
 import { filterMenuSections, popupPosition, shortenHomePath, ULTRATHINK_COMMAND, type MenuPosition, type MenuSection, type SlashMenuItem } from './menu-helpers.ts';
 import { useRepositionOnResize } from './use-popup-keys.ts';
 

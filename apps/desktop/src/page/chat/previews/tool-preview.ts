@@ -1,5 +1,6 @@
-import { extensionOf } from '../shared/file-names.ts';
+import { extensionOrName } from '../../lib/file-names.ts';
 import type { TurnActivity } from '../turns/chat-items.ts';
+import { isJsonObject } from '@quorvel/base/json-patch/json-value.ts';
 
 export type ToolPreviewDescriptor =
   | {
@@ -42,18 +43,12 @@ export interface ChangeGroup {
   changes: FileChange[];
 }
 
-type JsonRecord = Record<string, unknown>;
-
 function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
   try {
     return { ok: true, value: JSON.parse(text) };
   } catch {
     return { ok: false };
   }
-}
-
-function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function numberOr(value: unknown): number | undefined {
@@ -66,7 +61,7 @@ function stringOf(value: unknown): string | undefined {
 
 
 export function isDocumentFile(fileName: string): boolean {
-  const extension = extensionOf(fileName);
+  const extension = extensionOrName(fileName);
   return extension === 'md' || extension === 'txt';
 }
 
@@ -79,7 +74,7 @@ export interface ReadResult {
 
 export function parseReadResult(text: string): ReadResult {
   const parsed = parseJson(text);
-  if (parsed.ok && isRecord(parsed.value) && isRecord(parsed.value.file)) {
+  if (parsed.ok && isJsonObject(parsed.value) && isJsonObject(parsed.value.file)) {
     const file = parsed.value.file;
     return {
       content: stringOf(file.content) ?? '',
@@ -95,7 +90,7 @@ export function parseBashResult(text: string): { output: string; exitCode?: numb
   const parsed = parseJson(text);
   if (parsed.ok) {
     const value = parsed.value;
-    if (isRecord(value) && ('stdout' in value || 'stderr' in value)) {
+    if (isJsonObject(value) && ('stdout' in value || 'stderr' in value)) {
       const stdout = stringOf(value.stdout) ?? '';
       const stderr = stringOf(value.stderr) ?? '';
       const output = stderr !== '' ? `${stdout}\n${stderr}` : stdout;
@@ -119,7 +114,7 @@ export function summarizeGrepResult(text: string, pattern: string, path: string,
   let output = text;
   let description = `Search for "${pattern}"`;
   const parsed = parseJson(text);
-  if (parsed.ok && isRecord(parsed.value)) {
+  if (parsed.ok && isJsonObject(parsed.value)) {
     const value = parsed.value;
     if ('content' in value) {
       output = stringOf(value.content) ?? '';
@@ -139,7 +134,7 @@ export function summarizeGlobResult(text: string, pattern: string, path: string)
   const parsed = parseJson(text);
   if (parsed.ok) {
     const value = parsed.value;
-    if (isRecord(value) && Array.isArray(value.filenames)) {
+    if (isJsonObject(value) && Array.isArray(value.filenames)) {
       output = value.filenames.map(String).join('\n');
       const count = numberOr(value.numFiles) ?? value.filenames.length;
       description = `Find files matching "${pattern}" (${count} files${value.truncated === true ? ' (truncated)' : ''})`;
@@ -166,13 +161,13 @@ function formatLinkList(listText: string): string {
     const lines: string[] = [];
     let valid = true;
     for (const entry of parsed.value) {
-      const url = isRecord(entry) ? stringOf(entry.url) : undefined;
+      const url = isJsonObject(entry) ? stringOf(entry.url) : undefined;
       const host = url === undefined ? undefined : linkHost(url);
       if (url === undefined || host === undefined) {
         valid = false;
         break;
       }
-      lines.push(`- [${host} - ${String(isRecord(entry) ? (entry.title ?? '') : '')}](${url})`);
+      lines.push(`- [${host} - ${String(isJsonObject(entry) ? (entry.title ?? '') : '')}](${url})`);
     }
     if (valid) return `**Links:**\n${lines.join('\n')}`;
   }
@@ -204,7 +199,7 @@ const FILE_LANGUAGES: Readonly<Record<string, string>> = {
 };
 
 export function languageForFileName(fileName: string): string {
-  const extension = extensionOf(fileName);
+  const extension = extensionOrName(fileName);
   return Object.hasOwn(FILE_LANGUAGES, extension) ? FILE_LANGUAGES[extension]! : 'text';
 }
 
@@ -227,7 +222,7 @@ export function activityOverlayFor(activity: TurnActivity | undefined | null): T
       const read = parseReadResult(text);
       if (isDocumentFile(path)) return withError({ type: 'document', filePath: path, content: read.content });
       const details = activity.toolResultDetails;
-      const truncation = isRecord(details) && isRecord(details.truncation) ? numberOr(details.truncation.totalLines) : undefined;
+      const truncation = isJsonObject(details) && isJsonObject(details.truncation) ? numberOr(details.truncation.totalLines) : undefined;
       return withError({
         type: 'code',
         filePath: path,

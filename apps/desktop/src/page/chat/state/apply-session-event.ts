@@ -2,18 +2,15 @@ import type { AgentEvent } from '@quorvel/base/protocol/agent-event.ts';
 import type { AgentMessage, ContentBlock } from '@quorvel/base/protocol/agent-message.ts';
 import type { SessionEvent } from '@quorvel/base/protocol/daemon-frame.ts';
 import { lastAssistantMessage, type PendingToolCall, type SessionError, type SessionState, type ToolPayload } from './session-state.ts';
+import { isJsonObject } from '@quorvel/base/json-patch/json-value.ts';
 
 type Fields = Record<string, unknown>;
 
 const RETRY_ACTION = { key: 'r', label: 'Retry', action: 'retry' } as const;
 const MESSAGE_ROLES = new Set(['user', 'assistant', 'toolResult']);
 
-function isRecord(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function isMessage(value: unknown): value is AgentMessage {
-  return isRecord(value) && typeof value.role === 'string' && MESSAGE_ROLES.has(value.role);
+  return isJsonObject(value) && typeof value.role === 'string' && MESSAGE_ROLES.has(value.role);
 }
 
 function nonEmptyText(value: unknown): string | undefined {
@@ -26,10 +23,10 @@ function finiteNumber(value: unknown, fallback: number): number {
 
 /** Why a pushed event cannot be folded, or null when it can. Unknown types pass: the fold ignores them. */
 export function sessionEventProblem(payload: unknown): string | null {
-  if (!isRecord(payload)) return 'not an object';
+  if (!isJsonObject(payload)) return 'not an object';
   if (typeof payload.sessionId !== 'string' || !payload.sessionId.includes(':')) return 'no session id';
   const event = payload.event;
-  if (!isRecord(event) || typeof event.type !== 'string') return 'no event type';
+  if (!isJsonObject(event) || typeof event.type !== 'string') return 'no event type';
   switch (event.type) {
     case 'message_start':
     case 'message_update':
@@ -50,8 +47,8 @@ export function isFoldableSessionEvent(payload: unknown): payload is SessionEven
 
 /** A tool payload is kept only as {content, details} with a content list. */
 function normaliseToolPayload(payload: unknown): ToolPayload | undefined {
-  if (!isRecord(payload) || !Array.isArray(payload.content)) return undefined;
-  return { content: payload.content as ContentBlock[], details: payload.details };
+  if (!isJsonObject(payload) || !Array.isArray(payload.content)) return undefined;
+  return { content: payload.content as unknown as ContentBlock[], details: payload.details };
 }
 
 function withCallPayload(state: SessionState, toolCallId: unknown, payload: unknown): SessionState {
@@ -78,9 +75,9 @@ function endRun(state: SessionState, messages: unknown, now: number): SessionSta
   const next: SessionState = { ...state, isProcessing: false, lastMessageAt: now };
   delete next.currentStatus;
   const last = lastAssistantMessage(Array.isArray(messages) ? messages.filter(isMessage) : []);
-  if (last && last.role === 'assistant' && isRecord(last.usage)) {
+  if (last && last.role === 'assistant' && isJsonObject(last.usage)) {
     const usage = last.usage as unknown as Fields;
-    const cost = isRecord(usage.cost) ? finiteNumber(usage.cost.total, 0) : 0;
+    const cost = isJsonObject(usage.cost) ? finiteNumber(usage.cost.total, 0) : 0;
     next.tokenUsage = {
       input: finiteNumber(usage.input, 0),
       output: finiteNumber(usage.output, 0),

@@ -5,6 +5,7 @@ import { activeAgentIdAtom, activeWorkspaceIdAtom } from '../../state/stores.ts'
 import { mergeChatHistory } from './chat-history.ts';
 import { makeSessionId, type SessionId, type SessionState } from './session-state.ts';
 import { ensureSessionState, sessionStateAtomFor, updateSessionState } from './session-stores.ts';
+import { isJsonObject } from '@quorvel/base/json-patch/json-value.ts';
 
 type Store = ReturnType<typeof useStore>;
 
@@ -12,10 +13,6 @@ type Store = ReturnType<typeof useStore>;
 export const loadedSessionsAtom = atom<ReadonlySet<SessionId>>(new Set<SessionId>());
 
 const EMPTY_SESSION_KEY = '__empty__';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Merges a history answer into a session's messages; an answer that adds nothing leaves the state as it was. */
 export function mergeHistoryInto(store: Store, sessionId: SessionId, records: unknown): void {
@@ -29,7 +26,7 @@ export function mergeHistoryInto(store: Store, sessionId: SessionId, records: un
 
 /** The service's record of a session counts only while the page holds no message of it. */
 export function applySessionInfo(store: Store, sessionId: SessionId, info: unknown): void {
-  if (!isRecord(info)) return;
+  if (!isJsonObject(info)) return;
   updateSessionState(store, sessionId, (current) => {
     if (!current || current.messages.length > 0) return current;
     const next: SessionState = { ...current };
@@ -73,7 +70,7 @@ function recheckRun(store: Store, sessionId: SessionId): void {
     .getSession(sessionId)
     .then(
       (info) => {
-        if (!isRecord(info) || info.isProcessing !== false) return;
+        if (!isJsonObject(info) || info.isProcessing !== false) return;
         updateSessionState(store, sessionId, (current) =>
           // Only the run seen when asking: a run started since keeps going.
           current?.isProcessing && current.messages.length === asked.messages.length ? endLostRun(current) : current,

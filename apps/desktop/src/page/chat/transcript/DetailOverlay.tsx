@@ -1,5 +1,5 @@
 import { ToolPreviewHost, type PreviewRequest } from '../previews/index.ts';
-import { useDocumentDark } from '../shared/use-document-dark.ts';
+import { useDocumentDark } from '../../lib/document-dark.ts';
 
 /** The one detail view the transcript has open. */
 export type TranscriptDetail = PreviewRequest;

@@ -5,7 +5,7 @@ import { useCopyFeedback } from '../../content/use-copy-feedback.ts';
 import { cn, Spinner } from '../../ui/index.ts';
 import { decideResponseBuffering, STREAMING_BUFFER_CONFIG } from '../streaming/response-buffering.ts';
 import { useThrottledText } from '../streaming/use-throttled-text.ts';
-import { useDocumentDark } from '../shared/use-document-dark.ts';
+import { useDocumentDark } from '../../lib/document-dark.ts';
 import { RESPONSE_CARD_MAX_HEIGHT } from './card-activity.ts';
 
 export interface ResponseCardProps {

@@ -2,7 +2,7 @@ import { useState, type CSSProperties, type JSX } from 'react';
 import JsonView, { getValueString, typeMap } from '@uiw/react-json-view';
 import { darkTheme } from '@uiw/react-json-view/dark';
 import { lightTheme } from '@uiw/react-json-view/light';
-import { isDarkMode } from '../dark-mode.ts';
+import { documentIsDark } from '../../lib/document-dark.ts';
 
 type CopiedRender = NonNullable<NonNullable<Parameters<typeof JsonView>[0]['components']>['copied']>;
 
@@ -51,7 +51,7 @@ export function JsonTreeView({
   shortenTextAfterLength = 100,
   renderCopied,
 }: JsonTreeViewProps): JSX.Element {
-  const theme = isDarkMode() ? darkTheme : lightTheme;
+  const theme = documentIsDark() ? darkTheme : lightTheme;
   const themed = { ...theme, ...THEME_OVERRIDES, ...style };
   if (typeof value !== 'object' || value === null) {
     return <ScalarValue value={value} style={themed} shortenTextAfterLength={shortenTextAfterLength} />;

@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { parsePatchFiles, type FileDiffMetadata } from '@pierre/diffs';
 import { FileDiff } from '@pierre/diffs/react';
 import '../content.css';
-import { isDarkMode } from '../dark-mode.ts';
+import { documentIsDark } from '../../lib/document-dark.ts';
 import { BlockErrorBoundary } from '../markdown/BlockErrorBoundary.tsx';
 import { registerDiffThemes } from './diff-themes.ts';
 import { normalizeBareHunk } from './normalize-bare-hunk.ts';
@@ -22,7 +22,7 @@ function singleFileDiff(patch: string): FileDiffMetadata {
 }
 
 function DiffBlockBody({ code, className }: MarkdownDiffBlockProps) {
-  const dark = isDarkMode();
+  const dark = documentIsDark();
   const fileDiff = useMemo(() => singleFileDiff(normalizeBareHunk(code)), [code]);
   return (
     <div className={`diff-box my-3 overflow-hidden rounded-lg border border-border bg-muted/20 ${className ?? ''}`}>

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { useCodeTheme } from '../code-theme.tsx';
-import { isDarkMode } from '../dark-mode.ts';
+import { documentIsDark } from '../../lib/document-dark.ts';
 import { CopyButton } from '../overlay/CopyButton.tsx';
 import { CodeLines } from './CodeLines.tsx';
 import { resolveHighlightLanguage } from './resolve-language.ts';
@@ -17,7 +17,7 @@ export interface CodeBlockProps {
 /** The highlighted code block, and the fallback of every rich block. */
 export function CodeBlock({ code, language = 'text', mode = 'full', className, forcedTheme }: CodeBlockProps) {
   const providedTheme = useCodeTheme();
-  const dark = isDarkMode();
+  const dark = documentIsDark();
   const theme = forcedTheme ?? providedTheme ?? (dark ? 'github-dark' : 'github-light');
   const highlightLanguage = useMemo(() => resolveHighlightLanguage(language), [language]);
   const markup = useHighlightedMarkup(code, highlightLanguage, theme);

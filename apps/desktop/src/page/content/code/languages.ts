@@ -1,3 +1,5 @@
+import { extensionOrName } from '../../lib/file-names.ts';
+
 export const EXTENSION_LANGUAGES: Readonly<Record<string, string>> = {
   ts: 'typescript',
   tsx: 'typescript',
@@ -45,10 +47,9 @@ export const LANGUAGE_ALIASES: Readonly<Record<string, string>> = {
   objc: 'objc',
 };
 
-/** The text after the last "." of the whole path (not just its file name), lower-cased. */
+/** The highlighter's language for the text after the last "." of the whole path (not just its file name); "text" for one it does not know. */
 export function languageForPath(path: string): string {
-  const dot = path.lastIndexOf('.');
-  const extension = (dot === -1 ? path : path.slice(dot + 1)).toLowerCase();
+  const extension = extensionOrName(path);
   return Object.hasOwn(EXTENSION_LANGUAGES, extension) ? EXTENSION_LANGUAGES[extension]! : 'text';
 }
 

@@ -7,6 +7,7 @@ import { PAGE_DIAGRAM_COLORS } from './diagram-colors.ts';
 import { ASSUMED_COLUMN_WIDTH, DIAGRAM_SCROLL_FADE, inlineDiagramSizing, parseSvgSize } from './diagram-sizing.ts';
 import { MermaidZoomViewer } from './MermaidZoomViewer.tsx';
 import './diagram-theme.css';
+import { asError } from '@quorvel/base/text/error-message.ts';
 
 export interface MarkdownMermaidBlockProps {
   code: string;
@@ -20,7 +21,7 @@ function draw(code: string): Drawn {
   try {
     return { svg: renderMermaidSvg(code, PAGE_DIAGRAM_COLORS) };
   } catch (error) {
-    return { error: error instanceof Error ? error : new Error(String(error)) };
+    return { error: asError(error) };
   }
 }
 

@@ -5,6 +5,7 @@ import { ItemSwitcher } from '../overlay/ItemSwitcher.tsx';
 import { PreviewOverlay } from '../overlay/PreviewOverlay.tsx';
 import type { PreviewItem } from './preview-block.ts';
 import { PreviewFrame } from './PreviewFrame.tsx';
+import { errorMessageOr } from '@quorvel/base/text/error-message.ts';
 
 export interface HtmlPreviewOverlayProps {
   isOpen: boolean;
@@ -63,7 +64,7 @@ export function HtmlPreviewOverlay({ isOpen, onClose, items, contentCache, onLoa
       },
       (failure: unknown) => {
         if (!current) return;
-        setError(failure instanceof Error && failure.message ? failure.message : 'Failed to load content');
+        setError(errorMessageOr(failure, 'Failed to load content'));
         setLoading(false);
       },
     );

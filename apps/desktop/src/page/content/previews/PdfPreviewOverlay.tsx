@@ -5,6 +5,7 @@ import { ItemSwitcher } from '../overlay/ItemSwitcher.tsx';
 import { PreviewOverlay } from '../overlay/PreviewOverlay.tsx';
 import { LazyPdfDocument } from './LazyPdfDocument.tsx';
 import type { PreviewItem } from './preview-block.ts';
+import { errorMessageOr } from '@quorvel/base/text/error-message.ts';
 
 export interface PdfPreviewOverlayProps {
   isOpen: boolean;
@@ -48,7 +49,7 @@ export function PdfPreviewOverlay({ isOpen, onClose, filePath, items = [], initi
       },
       (failure: unknown) => {
         if (request !== latest.current) return;
-        setError(failure instanceof Error && failure.message ? failure.message : 'Failed to load PDF');
+        setError(errorMessageOr(failure, 'Failed to load PDF'));
         setLoading(false);
       },
     );

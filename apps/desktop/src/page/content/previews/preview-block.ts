@@ -1,3 +1,5 @@
+import { isJsonObject } from '@quorvel/base/json-patch/json-value.ts';
+
 export interface PreviewItem {
   src: string;
   label?: string;
@@ -9,12 +11,8 @@ export interface PreviewBlock {
   items?: PreviewItem[];
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function toItem(value: unknown): PreviewItem | undefined {
-  if (!isObject(value) || typeof value.src !== 'string') return undefined;
+  if (!isJsonObject(value) || typeof value.src !== 'string') return undefined;
   return typeof value.label === 'string' ? { src: value.src, label: value.label } : { src: value.src };
 }
 
@@ -26,7 +24,7 @@ export function parsePreviewBlock(code: string): PreviewBlock | undefined {
   } catch {
     return undefined;
   }
-  if (!isObject(value)) return undefined;
+  if (!isJsonObject(value)) return undefined;
   const items = Array.isArray(value.items) ? value.items.map(toItem).filter((item): item is PreviewItem => item !== undefined) : undefined;
   const hasItems = Array.isArray(value.items) && value.items.length > 0;
   if (!hasItems && typeof value.src !== 'string') return undefined;

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { errorMessageOr } from '@quorvel/base/text/error-message.ts';
 
 export interface PreviewCache<T> {
   cache: ReadonlyMap<string, T>;
@@ -43,7 +44,7 @@ export function usePreviewCache<T>(activeSrc: string | undefined, read: ((src: s
       },
       (failure: unknown) => {
         if (!mounted.current || !current) return;
-        setError(failure instanceof Error && failure.message ? failure.message : fallbackError);
+        setError(errorMessageOr(failure, fallbackError));
         setLoading(false);
       },
     );

@@ -1,3 +1,5 @@
+import { isJsonObject } from '@quorvel/base/json-patch/json-value.ts';
+
 /** A column of the "datatable" and "spreadsheet" payloads and of the XLSX export. */
 export interface DataColumn {
   key: string;
@@ -133,18 +135,14 @@ export function groupRows(rows: readonly DataRow[], labelOf: (row: DataRow) => s
   return [...groups.values()];
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** True for anything but a list holding a member that is not a record. */
 function everyIsObject(value: unknown): boolean {
-  return !Array.isArray(value) || value.every(isObject);
+  return !Array.isArray(value) || value.every(isJsonObject);
 }
 
 function asColumns(value: unknown): DataColumn[] | undefined {
   if (!Array.isArray(value)) return undefined;
-  return value.filter(isObject).map((column) => ({
+  return value.filter(isJsonObject).map((column) => ({
     key: String(column.key ?? ''),
     label: typeof column.label === 'string' ? column.label : String(column.label ?? column.key ?? ''),
     ...(typeof column.type === 'string' ? { type: column.type } : {}),
@@ -154,7 +152,7 @@ function asColumns(value: unknown): DataColumn[] | undefined {
 
 function asRows(value: unknown): DataRow[] | undefined {
   if (!Array.isArray(value)) return undefined;
-  return value.map((row) => (isObject(row) ? row : {}));
+  return value.map((row) => (isJsonObject(row) ? row : {}));
 }
 
 function optionalText(value: unknown): string | undefined {
@@ -178,7 +176,7 @@ export function parseTablePayload(code: string, textFields: readonly string[]): 
   } catch {
     return null;
   }
-  if (!isObject(value)) return null;
+  if (!isJsonObject(value)) return null;
   const texts: Record<string, string> = {};
   for (const field of textFields) {
     const text = optionalText(value[field]);
@@ -212,7 +210,7 @@ export function parseTableFile(text: string, textFields: readonly string[], inva
     throw new TableFileError('Failed to parse data file as JSON');
   }
   if (Array.isArray(value)) return { columns: [], rows: asRows(value) ?? [], texts: {} };
-  if (!isObject(value)) throw new TableFileError(invalidMessage);
+  if (!isJsonObject(value)) throw new TableFileError(invalidMessage);
   const texts: Record<string, string> = {};
   for (const field of textFields) {
     const field_text = optionalText(value[field]);

@@ -1,7 +1,7 @@
 import { useAtom } from 'jotai';
 import { useEffect } from 'react';
 import { desktopApi } from '../../desktop-api.ts';
-import { watchRootDarkMode } from '../../ui/root-dark-mode.ts';
+import { watchDocumentDark } from '../../lib/document-dark.ts';
 import { takeEarlyRequest } from '../../early-requests.ts';
 import { appSettingsAtom } from '../../state/app-settings-atom.ts';
 import {
@@ -74,7 +74,7 @@ export function useDocumentAppearance(): void {
           applyThemeColorVariables(themeColorVariables(entry.theme, resolveThemeMode(theme)));
           // In system mode the root's class follows the system; the colours follow the class, or a
           // dark document would keep the preset's light colours.
-          stopFollowing = watchRootDarkMode((dark) => applyThemeColorVariables(themeColorVariables(entry.theme, dark ? 'dark' : 'light')));
+          stopFollowing = watchDocumentDark((dark) => applyThemeColorVariables(themeColorVariables(entry.theme, dark ? 'dark' : 'light')));
         },
         (error: unknown) => console.error('[Appearance] Failed to list colour themes:', error),
       );

@@ -1,4 +1,5 @@
 import { JOURNEY_STAGE_ORDER, type AgentDefinition, type JourneyStage } from '@quorvel/base/agents/agent-definition.ts';
+import { isJsonObject } from '@quorvel/base/json-patch/json-value.ts';
 
 export { JOURNEY_STAGE_ORDER, type JourneyStage };
 
@@ -86,12 +87,8 @@ function isStage(value: unknown): value is JourneyStage {
   return typeof value === 'string' && STAGES.has(value);
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function field(value: unknown, key: string): unknown {
-  return isObject(value) ? value[key] : undefined;
+  return isJsonObject(value) ? value[key] : undefined;
 }
 
 function isNonEmptyList(value: unknown): boolean {
@@ -157,7 +154,7 @@ export function isStageComplete(stage: JourneyStage | null, state: unknown): boo
       return typeof total === 'number' && total > 0 && isNonEmptyList(field(field(state, 'sources'), 'connectors'));
     }
     default:
-      return isObject(state);
+      return isJsonObject(state);
   }
 }
 

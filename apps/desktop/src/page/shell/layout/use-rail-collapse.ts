@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { LAYOUT_GAP, LAYOUT_PADDING, RAIL_COLLAPSED_KEY } from '../../ui/layout-constants.ts';
-import { readStoredFlag, writeStored } from './workspace-ui-state.ts';
+import { readStoredFlag, writeStored } from '../../lib/local-storage.ts';
 
 /** Below this the canvas cuts its labels and hides its tabs. */
 export const MIN_CANVAS_WIDTH = 400;

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState, type MouseEvent as ReactMouseEvent } from 'react';
 import { MAX_RAIL_WIDTH, MIN_CHAT_WIDTH, MIN_RAIL_WIDTH } from '../../ui/layout-constants.ts';
 import { startHorizontalDrag } from './horizontal-drag.ts';
-import { readStoredNumber, writeStored } from './workspace-ui-state.ts';
+import { readStoredNumber, writeStored } from '../../lib/local-storage.ts';
 
 /** The rail's handle is on its right: it grows with the pointer's travel, within its bounds. */
 export function railWidthAfterDrag(start: number, dx: number): number {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { loadWorkspaceUiState, readStoredNumber, saveWorkspaceUiState, uiStateKey } from './workspace-ui-state.ts';
+import { readStoredNumber } from '../../lib/local-storage.ts';
+import { loadWorkspaceUiState, saveWorkspaceUiState, uiStateKey } from './workspace-ui-state.ts';
 
 afterEach(() => {
   localStorage.clear();
@@ -67,19 +68,5 @@ describe('loadWorkspaceUiState', () => {
     expect(loadWorkspaceUiState('ws-1')).toBeNull();
     expect(() => saveWorkspaceUiState('ws-1', { activeAgentId: 'seo', activeCanvasTabs: {}, chatPanelVisible: true, lastFocusPane: 'canvas' })).not.toThrow();
     expect(readStoredNumber('chat-width', 340)).toBe(340);
-  });
-});
-
-describe('readStoredNumber', () => {
-  it.each([
-    [null, 340],
-    ['', 340],
-    ['wide', 340],
-    ['512', 512],
-    ['120', 120],
-    ['301.5', 301.5],
-  ])('reads %j as %d, a stored value unclamped', (stored, expected) => {
-    if (stored !== null) localStorage.setItem('chat-width', stored);
-    expect(readStoredNumber('chat-width', 340)).toBe(expected);
   });
 });

@@ -1,3 +1,6 @@
+import { readStored, writeStored } from '../../lib/local-storage.ts';
+import { isJsonObject } from '@quorvel/base/json-patch/json-value.ts';
+
 export type FocusPane = 'canvas' | 'chat' | 'sidebar';
 
 /** One workspace's layout as kept in local storage. */
@@ -18,25 +21,21 @@ export function uiStateKey(workspaceId: string): string {
   return `${UI_STATE_KEY_PREFIX}${workspaceId}`;
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The stored layout of a workspace, or null when there is none or it cannot be trusted. */
 export function loadWorkspaceUiState(workspaceId: string): WorkspaceUiState | null {
+  const text = readStored(uiStateKey(workspaceId));
+  if (text === null) return null;
   let parsed: unknown;
   try {
-    const text = localStorage.getItem(uiStateKey(workspaceId));
-    if (text === null) return null;
     parsed = JSON.parse(text);
   } catch {
     return null;
   }
-  if (!isPlainObject(parsed)) return null;
+  if (!isJsonObject(parsed)) return null;
   if (parsed.version !== undefined && parsed.version !== UI_STATE_VERSION) return null;
   if (typeof parsed.activeAgentId !== 'string') return null;
   const tabs: Record<string, string> = {};
-  if (isPlainObject(parsed.activeCanvasTabs)) {
+  if (isJsonObject(parsed.activeCanvasTabs)) {
     // Only text tab ids can select a tab; anything else would reach the panel as garbage.
     for (const [agentId, tabId] of Object.entries(parsed.activeCanvasTabs)) if (typeof tabId === 'string') tabs[agentId] = tabId;
   }
@@ -51,37 +50,6 @@ export function loadWorkspaceUiState(workspaceId: string): WorkspaceUiState | nu
 
 export function saveWorkspaceUiState(workspaceId: string, state: Omit<WorkspaceUiState, 'version'>): void {
   const record: WorkspaceUiState = { version: UI_STATE_VERSION, ...state };
-  try {
-    localStorage.setItem(uiStateKey(workspaceId), JSON.stringify(record));
-  } catch {
-    // A full or unavailable storage only costs the layout of the next start.
-  }
-}
-
-/** A number kept as decimal text; the default when missing or unreadable. */
-export function readStoredNumber(key: string, fallback: number): number {
-  try {
-    const text = localStorage.getItem(key);
-    if (text === null || text.trim() === '') return fallback;
-    const value = Number(text);
-    return Number.isFinite(value) ? value : fallback;
-  } catch {
-    return fallback;
-  }
-}
-
-export function readStoredFlag(key: string): boolean {
-  try {
-    return localStorage.getItem(key) === 'true';
-  } catch {
-    return false;
-  }
-}
-
-export function writeStored(key: string, value: string): void {
-  try {
-    localStorage.setItem(key, value);
-  } catch {
-    // Ignored like every layout write.
-  }
+  // A full or unavailable storage only costs the layout of the next start.
+  writeStored(uiStateKey(workspaceId), JSON.stringify(record));
 }

@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { desktopApi } from '../../desktop-api.ts';
 import type { ApiSetupMethod, CredentialSubmission } from './onboarding-options.ts';
+import { errorMessageOr } from '@quorvel/base/text/error-message.ts';
 
 export type OnboardingStepId = 'welcome' | 'api-setup' | 'credentials' | 'directory-setup' | 'complete';
 export type CredentialStatus = 'idle' | 'validating' | 'success' | 'error';
@@ -48,10 +49,6 @@ const START: StoredState = {
   apiSetupMethod: null,
   errorMessage: null,
 };
-
-function messageOf(failure: unknown): string | null {
-  return failure instanceof Error && failure.message ? failure.message : null;
-}
 
 /** The onboarding wizard's step machine: state and handlers, no drawing. */
 export function useOnboarding({ onComplete, needsApiKey = true, needsWorkspace = true }: UseOnboardingOptions): Onboarding {
@@ -169,7 +166,7 @@ export function useOnboarding({ onComplete, needsApiKey = true, needsWorkspace =
       if (started?.success) setIsWaitingForCode(true);
       else fail(started?.error || 'Failed to start OAuth');
     } catch (failure) {
-      fail(messageOf(failure) ?? 'Failed to start OAuth');
+      fail(errorMessageOr(failure, 'Failed to start OAuth'));
     } finally {
       startingSignIn.current = false;
     }
@@ -189,7 +186,7 @@ export function useOnboarding({ onComplete, needsApiKey = true, needsWorkspace =
           return;
         }
       } catch (failure) {
-        fail(messageOf(failure) ?? 'Failed to exchange code');
+        fail(errorMessageOr(failure, 'Failed to exchange code'));
         return;
       }
       setIsWaitingForCode(false);
@@ -217,7 +214,7 @@ export function useOnboarding({ onComplete, needsApiKey = true, needsWorkspace =
         await desktopApi().createWorkspace(name, rootPath);
       } catch (failure) {
         setIsDirectoryCreating(false);
-        update({ errorMessage: messageOf(failure) ?? 'Failed to create directory' });
+        update({ errorMessage: errorMessageOr(failure, 'Failed to create directory') });
         return;
       }
       setIsDirectoryCreating(false);

@@ -17,14 +17,11 @@ import { AppProviders } from './AppProviders.tsx';
 import { decideRoute, runBoot, type BootState, type RouteDecision } from './boot.ts';
 import { useInstalledUpdateOffer } from './use-installed-update-offer.ts';
 import { readPageLaunch, type PageLaunch } from './page-launch.ts';
+import { errorMessage } from '@quorvel/base/text/error-message.ts';
 
 // The other boot states load when the page enters them, so a ready workspace parses none of their code.
 const OnboardingScreen = lazy(() => import('../onboarding/OnboardingScreen.tsx').then((module) => ({ default: module.OnboardingScreen })));
 const LoginScreen = lazy(() => import('../../auth/LoginScreen.tsx').then((module) => ({ default: module.LoginScreen })));
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export function AppRoot() {
   useDocumentAppearance();

@@ -2,10 +2,7 @@ import { useEffect } from 'react';
 import type { DownloadOutcome } from '../../../contract/records.ts';
 import { desktopApi } from '../../desktop-api.ts';
 import { toast } from '../../ui/toaster.tsx';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { errorMessage } from '@quorvel/base/text/error-message.ts';
 
 /** Tells the user where a download went: the saved name with "Show in folder", or why it was not saved. */
 export function showDownloadOutcome(outcome: DownloadOutcome): void {
@@ -19,7 +16,7 @@ export function showDownloadOutcome(outcome: DownloadOutcome): void {
       onClick: () => {
         desktopApi()
           .showDownloadInFolder(outcome.id)
-          .catch((error: unknown) => toast.error('Could not open the download folder', { description: messageOf(error) }));
+          .catch((error: unknown) => toast.error('Could not open the download folder', { description: errorMessage(error) }));
       },
     },
   });

@@ -2,8 +2,7 @@ import { useEffect, useRef } from 'react';
 import { desktopApi } from '../../desktop-api.ts';
 import { toast } from '../../ui/toaster.tsx';
 import { UPDATE_TOAST_ID } from '../settings/general/use-update-checker.ts';
-
-const messageOf = (error: unknown) => (error instanceof Error && error.message ? error.message : 'Unknown error');
+import { errorMessageOr } from '@quorvel/base/text/error-message.ts';
 
 /**
  * A newer version installed under the running application (a package upgrade) is offered on every
@@ -31,7 +30,7 @@ export function useInstalledUpdateOffer(): void {
                 .installUpdate()
                 .catch((error: unknown) => {
                   console.error('[useInstalledUpdateOffer] Restart failed:', error);
-                  toast.error('Failed to install update', { description: messageOf(error) });
+                  toast.error('Failed to install update', { description: errorMessageOr(error, 'Unknown error') });
                 });
             },
           },

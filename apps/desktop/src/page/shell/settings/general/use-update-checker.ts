@@ -2,10 +2,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { UpdateInfo } from '../../../../contract/records.ts';
 import { desktopApi } from '../../../desktop-api.ts';
 import { toast } from '../../../ui/toaster.tsx';
+import { errorMessageOr } from '@quorvel/base/text/error-message.ts';
 
 export const UPDATE_TOAST_ID = 'update-available';
-
-const messageOf = (error: unknown) => (error instanceof Error && error.message ? error.message : 'Unknown error');
 
 export interface UpdateChecker {
   updateInfo: UpdateInfo | null;
@@ -33,7 +32,7 @@ export function useUpdateChecker(): UpdateChecker {
       await desktopApi().installUpdate();
     } catch (error) {
       console.error('[useUpdateChecker] Install failed:', error);
-      toast.error('Failed to install update', { description: messageOf(error) });
+      toast.error('Failed to install update', { description: errorMessageOr(error, 'Unknown error') });
     }
   }, []);
 
@@ -124,7 +123,7 @@ export function useUpdateChecker(): UpdateChecker {
       }
     } catch (error) {
       console.error('[useUpdateChecker] Check failed:', error);
-      toast.error('Failed to check for updates', { description: messageOf(error) });
+      toast.error('Failed to check for updates', { description: errorMessageOr(error, 'Unknown error') });
     }
   }, [raiseReadyToast]);
 
