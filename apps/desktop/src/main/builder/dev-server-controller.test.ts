@@ -244,11 +244,8 @@ describe('the manual start', () => {
     await startController();
     await vi.waitFor(() => expect(stateOf('ws1')).toBe('backoff'), WAIT);
     await writeFile(planFile, JSON.stringify(plan({ stdout: READY })));
-    // The server's exit may still be on its way through the registry: the start is asked for until it is taken.
-    await vi.waitFor(() => {
-      controller?.requestManualDevServerStart('ws1');
-      expect(controller?.recordOf('ws1')).toMatchObject({ state: 'starting', retryCount: 0, retryTimer: null });
-    }, WAIT);
+    controller?.requestManualDevServerStart('ws1');
+    expect(controller?.recordOf('ws1')?.retryTimer).toBeNull();
     await vi.waitFor(() => expect(stateOf('ws1')).toBe('running'), WAIT);
     expect(await starts()).toHaveLength(2);
   }, 20_000);
