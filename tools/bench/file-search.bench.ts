@@ -10,18 +10,10 @@ import { join, sep } from 'node:path';
 import { fdir } from 'fdir';
 import { FILE_SEARCH_MAX_DEPTH, FILE_SEARCH_MAX_RESULTS, searchFiles } from '../../apps/desktop/src/main/files/file-search.ts';
 import { IGNORED_DIR_NAMES } from '../../apps/desktop/src/main/files/ignored-dir-names.ts';
+import { mulberry32 } from './seeded-random.ts';
 
 const WARM_UP_ROUNDS = 3;
 const ROUNDS = 25;
-
-function mulberry32(seed: number) {
-  return () => {
-    seed = (seed + 0x6d2b79f5) | 0;
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const EXTENSIONS = ['.ts', '.tsx', '.json', '.md', '.css', '.png', '.test.ts'];
 

@@ -10,18 +10,10 @@ import { createJsonPatch } from '../../packages/base/src/json-patch/create-json-
 import { jsonDeepEqual } from '../../packages/base/src/json-patch/json-deep-equal.ts';
 import type { JsonValue } from '../../packages/base/src/json-patch/json-value.ts';
 import { errorMessage } from '@quorvel/base/text/error-message.ts';
+import { mulberry32 } from './seeded-random.ts';
 
 const WARM_UP_ROUNDS = 3;
 const ROUNDS = 25;
-
-function mulberry32(seed: number) {
-  return () => {
-    seed = (seed + 0x6d2b79f5) | 0;
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function makeDocuments(withBigList: boolean): { before: JsonValue; after: JsonValue } {
   const random = mulberry32(42);

@@ -11,19 +11,11 @@ import { fdir } from 'fdir';
 import type { FileTreeNode } from '../../apps/desktop/src/contract/records.ts';
 import { PROJECT_TREE_MAX_DEPTH, PROJECT_TREE_MAX_ENTRIES, walkProjectTree, type ProjectTreeLimits } from '../../apps/desktop/src/main/builder/project-tree.ts';
 import { IGNORED_DIR_NAMES } from '../../apps/desktop/src/main/files/ignored-dir-names.ts';
+import { mulberry32 } from './seeded-random.ts';
 
 const WARM_UP_ROUNDS = 3;
 const ROUNDS = 21;
 const TOTAL_FILES = 50_000;
-
-function mulberry32(seed: number) {
-  return () => {
-    seed = (seed + 0x6d2b79f5) | 0;
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const EXTENSIONS = ['.ts', '.tsx', '.js', '.json', '.css', '.md', '.png', '.svg', '.d.ts', ''];
 

@@ -1,15 +1,14 @@
 // The builder's road with the stand-in agent and a real Next.js: the agent scaffolds the site and installs its
 // packages, the development server starts by itself, and the Preview tab shows the running page.
 import { readdirSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { DevServerStatus } from '../src/contract/records.ts';
 import { readFakeStarts, writeFakeProject } from '../src/main/builder/dev-server-test-project.ts';
 import { captureScreen, createWorkspaces, launchApp, prepareHome, stopAllApps, waitForBootState } from './harness.ts';
 import { prepareNextProjectCache } from './next-project-cache.ts';
 import { RESEARCH_DONE, storeCanvas } from './stored-canvases.ts';
+import { devServerStatusOf, portIsFree } from './dev-server-checks.ts';
 
 afterEach(stopAllApps);
 
@@ -19,17 +18,6 @@ beforeAll(async () => {
 }, 300_000);
 
 const DIRECTORY = 'Best Plumbers NYC';
-
-const statusOf = (page: Page, workspaceId: string) =>
-  page.evaluate((id) => window.desktopApi!.getDevServerStatus(id), workspaceId) as Promise<DevServerStatus>;
-
-function portIsFree(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const server = createServer();
-    server.once('error', () => resolve(false));
-    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
-  });
-}
 
 /** Process ids whose command line holds every one of `words`, with their process groups. */
 function processesWith(...words: string[]): Array<{ pid: number; pgid: number }> {
@@ -102,7 +90,7 @@ describe('the builder with a real Next.js site', () => {
     await page.getByRole('tab', { name: 'Preview' }).click();
     let frame = await siteFrame(page);
     expect(await frame.textContent('h1[data-quorvel-site]')).toContain(DIRECTORY);
-    const first = await statusOf(page, id);
+    const first = await devServerStatusOf(page, id);
     expect(first).toMatchObject({ status: 'running', url: `http://127.0.0.1:${first.port}` });
     expect(await frame.evaluate(() => document.documentElement.clientWidth)).toBeGreaterThan(375);
     await captureScreen(page, 'builder-preview-site');
@@ -125,9 +113,9 @@ describe('the builder with a real Next.js site', () => {
     expect(server, 'the server process').toBeDefined();
     const firstGroup = server!.pgid;
     process.kill(-firstGroup, 'SIGKILL');
-    await expect.poll(async () => (await statusOf(page, id)).status, { timeout: 20_000 }).not.toBe('running');
-    await expect.poll(async () => (await statusOf(page, id)).status, { timeout: 120_000 }).toBe('running');
-    const second = await statusOf(page, id);
+    await expect.poll(async () => (await devServerStatusOf(page, id)).status, { timeout: 20_000 }).not.toBe('running');
+    await expect.poll(async () => (await devServerStatusOf(page, id)).status, { timeout: 120_000 }).toBe('running');
+    const second = await devServerStatusOf(page, id);
     frame = await siteFrame(page);
     expect(await frame.textContent('h1[data-quorvel-site]')).toContain(DIRECTORY);
     const [restarted] = processesWith('next', 'dev', '--port', String(second.port));

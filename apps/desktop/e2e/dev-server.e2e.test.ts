@@ -1,24 +1,11 @@
 import { readFile } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { DevServerStatus } from '../src/contract/records.ts';
 import { isRunning, readFakeStarts, writeFakeProject } from '../src/main/builder/dev-server-test-project.ts';
 import { createWorkspaces, launchApp, prepareHome, stopAllApps, waitForBootState } from './harness.ts';
+import { devServerStatusOf, portIsFree } from './dev-server-checks.ts';
 
 afterEach(stopAllApps);
-
-const statusOf = (page: Page, workspaceId: string) =>
-  page.evaluate((id) => window.desktopApi!.getDevServerStatus(id), workspaceId) as Promise<DevServerStatus>;
-
-function portIsFree(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const server = createServer();
-    server.once('error', () => resolve(false));
-    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
-  });
-}
 
 describe('the builder project development server', () => {
   it('starts by itself, comes back 2 s after a kill -9, and leaves nothing behind at quit', async () => {
@@ -31,19 +18,19 @@ describe('the builder project development server', () => {
     const app = await launchApp({ home });
     const page = await app.mainPage();
     expect(await waitForBootState(page)).toBe('ready');
-    await expect.poll(async () => (await statusOf(page, workspace.id)).status, { timeout: 20_000 }).toBe('running');
-    const first = await statusOf(page, workspace.id);
+    await expect.poll(async () => (await devServerStatusOf(page, workspace.id)).status, { timeout: 20_000 }).toBe('running');
+    const first = await devServerStatusOf(page, workspace.id);
     expect(first.url).toBe(`http://127.0.0.1:${first.port}`);
     expect(await (await fetch(first.url!)).text()).toContain('Plumbers of Leeds');
 
     const [{ pid }] = await readFakeStarts(home);
     const firstGrandchild = Number(await readFile(join(home, 'grandchild.pid'), 'utf8'));
     process.kill(pid, 'SIGKILL');
-    await expect.poll(async () => (await statusOf(page, workspace.id)).status).not.toBe('running');
+    await expect.poll(async () => (await devServerStatusOf(page, workspace.id)).status).not.toBe('running');
     await expect.poll(async () => (await readFakeStarts(home)).length, { timeout: 20_000 }).toBe(2);
-    await expect.poll(async () => (await statusOf(page, workspace.id)).status, { timeout: 20_000 }).toBe('running');
+    await expect.poll(async () => (await devServerStatusOf(page, workspace.id)).status, { timeout: 20_000 }).toBe('running');
     const starts = await readFakeStarts(home);
-    const second = await statusOf(page, workspace.id);
+    const second = await devServerStatusOf(page, workspace.id);
     const grandchild = Number(await readFile(join(home, 'grandchild.pid'), 'utf8'));
     expect(await isRunning(grandchild)).toBe(true);
     // What the killed server had started went with it.
