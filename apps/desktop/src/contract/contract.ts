@@ -1,6 +1,7 @@
 import type { SessionEvent, ToolApprovalRequest } from '@quorvel/base/protocol/daemon-frame.ts';
 import type { ChatAttachment, DaemonMethods } from '@quorvel/base/protocol/daemon-methods.ts';
 import type { Workspace } from '@quorvel/base/protocol/workspace.ts';
+import type { HeartbeatConfig, HeartbeatSetting, ProactiveData } from '@quorvel/base/protocol/autopilot.ts';
 import type { CanvasSpec } from '@quorvel/base/canvas/canvas-spec.ts';
 import type { ArgSpecsFor } from './arg-spec.ts';
 import { MESSAGE_KEYS, type PushKey, type RequestKey } from './message-keys.ts';
@@ -10,6 +11,8 @@ import type {
   AuthSession,
   CanvasActionResult,
   DevServerStatus,
+  ProactiveJobInput,
+  ProactivePatchEvent,
   DevServerStatusPush,
   FileTreeNode,
   ConnectorBinding,
@@ -163,6 +166,18 @@ export const REQUESTS = {
   readStoredCanvas: { key: K.canvas.readStored, args: ['string', 'string'] },
   runCanvasOperation: { key: K.canvas.runOperation, args: ['string', 'string', 'json?'] },
 
+  readProactiveData: { key: K.autopilot.readData, args: ['string', 'string'] },
+  readProactiveConfig: { key: K.autopilot.readConfig, args: ['string'] },
+  writeProactiveConfig: { key: K.autopilot.writeConfig, args: ['string', 'string'] },
+  getHeartbeatConfig: { key: K.autopilot.getHeartbeat, args: ['string', 'string'] },
+  setHeartbeatConfig: { key: K.autopilot.setHeartbeat, args: ['string', 'string', 'object?'] },
+  setProactiveJobEnabled: { key: K.autopilot.setJobEnabled, args: ['string', 'string', 'boolean'] },
+  runProactiveJobNow: { key: K.autopilot.runJobNow, args: ['string', 'string'] },
+  deleteProactiveJob: { key: K.autopilot.deleteJob, args: ['string', 'string'] },
+  setProactiveJobInterval: { key: K.autopilot.setJobInterval, args: ['string', 'string', 'number'] },
+  createProactiveJob: { key: K.autopilot.createJob, args: ['string', 'string', 'object'] },
+  updateProactiveJob: { key: K.autopilot.updateJob, args: ['string', 'string', 'object'] },
+
   startDevServer: { key: K.devServer.start, args: ['string'] },
   stopDevServer: { key: K.devServer.stop, args: ['string'] },
   getDevServerStatus: { key: K.devServer.status, args: ['string'] },
@@ -314,6 +329,20 @@ export interface RequestSignatures {
   /** The operation's params go through unchecked: any value that is no object counts as none. */
   runCanvasOperation(workspaceId: string, operationId: string, params?: unknown): CanvasActionResult;
 
+  /** The agent's `proactive.json` with `seq` and `updatedAt`, or null; also makes sure the workspace is watched. */
+  readProactiveData(workspaceId: string, agentId: string): ProactiveData | null;
+  /** The text of `<root>/.quorvel/proactive.yaml`, or null. */
+  readProactiveConfig(workspaceId: string): string | null;
+  writeProactiveConfig(workspaceId: string, text: string): void;
+  getHeartbeatConfig(workspaceId: string, agentId: string): HeartbeatConfig;
+  setHeartbeatConfig(workspaceId: string, agentId: string, input: Partial<HeartbeatSetting> | null): HeartbeatConfig;
+  setProactiveJobEnabled(workspaceId: string, jobId: string, enabled: boolean): void;
+  runProactiveJobNow(workspaceId: string, jobId: string): void;
+  deleteProactiveJob(workspaceId: string, jobId: string): void;
+  setProactiveJobInterval(workspaceId: string, jobId: string, intervalMs: number): void;
+  createProactiveJob(workspaceId: string, agentId: string, input: ProactiveJobInput): { jobId: string };
+  updateProactiveJob(workspaceId: string, jobId: string, changes: ProactiveJobInput): void;
+
   startDevServer(workspaceId: string): void;
   stopDevServer(workspaceId: string): void;
   getDevServerStatus(workspaceId: string): DevServerStatus;
@@ -357,7 +386,7 @@ export interface PushPayloads {
   onWindowCloseRequested: void;
   onUpdateState: UpdateInfo;
   onUpdateDownloadProgress: number;
-  onProactivePatch: unknown;
+  onProactivePatch: ProactivePatchEvent;
   onDevServerStatus: DevServerStatusPush;
   onAuthSessionChanged: AuthSession | null;
   /** A sign-in callback that did not complete a sign-in: the text the sign-in form shows. */

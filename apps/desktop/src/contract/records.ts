@@ -1,4 +1,5 @@
 // Records that cross the bridge and belong to the desktop host rather than to the agent service.
+import type { JsonPatchOperation } from '@quorvel/base/protocol/agent-event.ts';
 
 export type ConnectionState = 'connected' | 'reconnecting' | 'disconnected';
 
@@ -118,6 +119,28 @@ export interface CanvasActionResult {
   error?: string;
   followupPrompt?: string;
   followupMode?: 'prefill_focus';
+}
+
+/** One coalesced change of an agent's `proactive.json`, a patch from `baseSeq` to `seq` (0: the bridge held none). */
+export interface ProactivePatchEvent {
+  workspaceId: string;
+  agentId: string;
+  baseSeq: number;
+  seq: number;
+  updatedAt: string;
+  patch: JsonPatchOperation[];
+}
+
+/** What the page hands over when it creates or changes a job; `enabled` only on a change. */
+export interface ProactiveJobInput {
+  label?: string;
+  message?: string;
+  description?: string;
+  intervalMs?: number;
+  scheduleDays?: number[];
+  scheduleTime?: string;
+  silent?: boolean;
+  enabled?: boolean;
 }
 
 /** The builder project's development server as the page sees it. */
