@@ -2,6 +2,7 @@ import { EventEmitter } from 'node:events';
 import { mkdir, mkdtemp, readFile, rename, rm, symlink, unlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import * as fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { applyJsonPatch } from '@quorvel/base/json-patch/apply-json-patch.ts';
 import type { JsonValue } from '@quorvel/base/json-patch/json-value.ts';
@@ -58,7 +59,7 @@ afterEach(async () => {
   await rm(root, { recursive: true, force: true });
 });
 
-function makeBridge(options: { answer?: FakeServiceAnswer; quitting?: () => boolean; agentIds?: string[] } = {}) {
+function makeBridge(options: { answer?: FakeServiceAnswer; quitting?: () => boolean; agentIds?: string[]; debounceMs?: number } = {}) {
   const workspace = { id: 'ws-1', name: 'Acme', slug: 'acme', rootPath: root };
   const client = fakeServiceRequester((method, params) => {
     if (method === 'workspace.list') return [workspace];
@@ -73,6 +74,7 @@ function makeBridge(options: { answer?: FakeServiceAnswer; quitting?: () => bool
     log,
     isQuitting: options.quitting ?? (() => false),
     now: () => NOW,
+    debounceMs: options.debounceMs,
   });
   bridges.push(bridge);
   return { bridge, client, log };
@@ -280,6 +282,72 @@ describe('the watched file', () => {
     await sleep(SETTLE_MS);
     expect(window.events).toEqual([]);
   });
+});
+
+describe('the stream as a whole', () => {
+  type Step = { kind: 'data'; value: Record<string, JsonValue> } | { kind: 'truncated' } | { kind: 'garbage' } | { kind: 'delete' };
+  const step: fc.Arbitrary<Step> = fc.oneof(
+    fc
+      .record({ status: fc.constantFrom('ok', 'alert', 'error'), lastActivity: fc.nat(), note: fc.string(), jobs: fc.array(fc.record({ id: fc.string(), runCount: fc.nat() }), { maxLength: 3 }) })
+      .map((value) => ({ kind: 'data' as const, value: { ...value, updatedAt: '2026-12-31T10:00:00.000Z' } })),
+    fc.constant({ kind: 'truncated' as const }),
+    fc.constant({ kind: 'garbage' as const }),
+    fc.constant({ kind: 'delete' as const }),
+  );
+
+  it('leaves a copy built from the pushes equal to the last valid content, the seq chaining without a gap', async () => {
+    const debounceMs = 20;
+    await fc.assert(
+      fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 6 }), async (steps) => {
+        for (const bridge of bridges.splice(0)) bridge.close();
+        window = new FakeWindow();
+        await rm(join(root, '.quorvel'), { recursive: true, force: true });
+        registry = new FakeRegistry();
+        await started({ debounceMs, agentIds: ['research'] });
+        let lastText = '';
+        for (const next of steps) {
+          if (next.kind === 'data') {
+            lastText = JSON.stringify(next.value);
+            await writeData(lastText);
+          } else if (next.kind === 'truncated') {
+            await writeData(lastText.slice(0, Math.max(1, Math.floor(lastText.length / 2))) || '{');
+          } else if (next.kind === 'garbage') {
+            await writeData('not json at all');
+          } else {
+            await rm(proactiveFile(), { force: true });
+            lastText = '';
+          }
+          await sleep(debounceMs * 6);
+        }
+        // A bad file keeps what was pushed before it; the last valid content is what the copy shows.
+        const lastValid = lastValidOf(steps);
+        await vi.waitFor(
+          () => {
+            let copy: JsonValue = null;
+            let seq = 0;
+            for (const event of window.events) {
+              expect(event.baseSeq).toBe(seq);
+              copy = applyJsonPatch(copy, event.patch);
+              seq = event.seq;
+            }
+            expect(copy).toEqual(lastValid === null ? null : { ...lastValid, seq });
+          },
+          { timeout: 3000 },
+        );
+      }),
+      { numRuns: 15 },
+    );
+  }, 60_000);
+
+  /** The content the file last held that parsed, or null when it was deleted since (or never held any). */
+  function lastValidOf(steps: Step[]): Record<string, JsonValue> | null {
+    let valid: Record<string, JsonValue> | null = null;
+    for (const next of steps) {
+      if (next.kind === 'data') valid = next.value;
+      if (next.kind === 'delete') valid = null;
+    }
+    return valid;
+  }
 });
 
 describe('job and heartbeat requests', () => {
