@@ -10,6 +10,7 @@ import type { DaemonMethod } from '@quorvel/base/protocol/daemon-methods.ts';
 import { MESSAGE_KEYS } from '../../contract/message-keys.ts';
 import type { ProactivePatchEvent } from '../../contract/records.ts';
 import { fakeServiceRequester, type FakeServiceAnswer } from '../core/service-requester.test-helper.ts';
+import { RequestRegistry } from '../shell/request-registry.ts';
 import { agentFolderOf, defaultHeartbeatConfig, ProactiveBridge } from './proactive-bridge.ts';
 
 /** Longer than the debounce and a read, so a quiet spell means nothing more will come. */
@@ -438,6 +439,20 @@ describe('job and heartbeat requests', () => {
       },
     });
     await expect(registry.call(name, ...args)).rejects.toThrow(message);
+  });
+
+  it('hands a refusal’s message to the page as the request’s error', async () => {
+    const requests = new RequestRegistry();
+    new ProactiveBridge({
+      registry: requests,
+      window,
+      client: fakeServiceRequester(() => {
+        throw new Error('Job not found: job-404');
+      }),
+      agentIds: [],
+    });
+    const answer = await requests.dispatch({} as never, { key: MESSAGE_KEYS.autopilot.deleteJob, args: ['ws-1', 'job-404'] });
+    expect(answer).toEqual({ ok: false, error: 'Job not found: job-404' });
   });
 
   it('fails a create whose answer carries no job id', async () => {
