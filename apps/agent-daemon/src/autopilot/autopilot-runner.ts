@@ -10,16 +10,18 @@ interface Outcome {
   result: ProactiveResult;
   status: ProactiveActivityStatus;
   summary: string;
+  /** Ends the agent's status as "error": a failed run and one that timed out alike. */
+  failed: boolean;
 }
 
 /** The result a run has, chosen by words in the job's prompt or label (or the heartbeat's asked result). */
 export function outcomeOf(text: string): Outcome {
   const lower = text.toLowerCase();
-  if (lower.includes('alert')) return { result: 'alert', status: 'alert', summary: 'Stand-in: 3 listings need review.' };
-  if (lower.includes('error')) return { result: 'error', status: 'error', summary: 'Stand-in: the run failed.' };
-  if (lower.includes('timeout')) return { result: 'timeout', status: 'error', summary: 'Stand-in: the run timed out.' };
-  if (lower.includes('skip')) return { result: 'skipped', status: 'skipped', summary: 'Stand-in: nothing to do, skipped.' };
-  return { result: 'ok', status: 'ok', summary: 'Stand-in: nothing needs attention.' };
+  if (lower.includes('alert')) return { result: 'alert', status: 'alert', summary: 'Stand-in: 3 listings need review.', failed: false };
+  if (lower.includes('error')) return { result: 'error', status: 'error', summary: 'Stand-in: the run failed.', failed: true };
+  if (lower.includes('timeout')) return { result: 'timeout', status: 'error', summary: 'Stand-in: the run timed out.', failed: true };
+  if (lower.includes('skip')) return { result: 'skipped', status: 'skipped', summary: 'Stand-in: nothing to do, skipped.', failed: false };
+  return { result: 'ok', status: 'ok', summary: 'Stand-in: nothing needs attention.', failed: false };
 }
 
 export interface AutopilotRunnerDeps {
@@ -75,7 +77,7 @@ export class AutopilotRunner {
       await this.deps.pause(500);
       const outcome = outcomeOf(words);
       const activity = { status: outcome.status, timestamp: Date.now(), trigger, summary: outcome.summary, ...(job?.label ? { jobLabel: job.label } : {}) };
-      await this.deps.store.recordRun(workspace, agentId, { activity, jobId: job?.id, failed: outcome.result === 'error' });
+      await this.deps.store.recordRun(workspace, agentId, { activity, jobId: job?.id, failed: outcome.failed });
       const quiet = job?.silent === true && outcome.result === 'ok';
       if (!quiet) {
         emit({

@@ -1,3 +1,5 @@
+import { AGENT_DEFINITIONS } from '@quorvel/base/agents/agent-definitions.ts';
+import { ProactiveBridge } from './autopilot/proactive-bridge.ts';
 import { DevServerController } from './builder/dev-server-controller.ts';
 import { registerDevServerHandlers } from './builder/dev-server-handlers.ts';
 import { DevServerRegistry } from './builder/dev-server-registry.ts';
@@ -101,6 +103,17 @@ export function createLaterServices({
         deploy: deployWithoutConnection,
       });
       registry.handle('runCanvasOperation', (_c, workspaceId, operationId, params) => runCanvasOperation(workspaceId, operationId, params));
+    },
+    startProactiveBridge: ({ registry, client, mainWindow }) => {
+      const bridge = new ProactiveBridge({
+        registry,
+        window: mainWindow,
+        client,
+        agentIds: AGENT_DEFINITIONS.map((definition) => definition.id),
+        log,
+      });
+      onBeforeQuit(() => bridge.close());
+      void bridge.start();
     },
     createProjectWatcher: ({ client, mainWindow }) => {
       const watcher = createProjectWatcher(mainWindow, client, 'builder', { log });

@@ -44,15 +44,21 @@ describe('deep links', () => {
 });
 
 describe('notificationFor', () => {
-  it.each<[AgentEvent, { title: string; body: string } | null]>([
-    [{ type: 'agent_end', messages: [] }, { title: 'Quorvel', body: 'AI has finished working in a chat.' }],
-    [{ type: 'proactive_end', result: 'ok', summary: 'fine', trigger: 'heartbeat' }, null],
-    [{ type: 'proactive_end', result: 'skipped', summary: '', trigger: 'cron' }, null],
-    [{ type: 'proactive_end', result: 'timeout', summary: '', trigger: 'heartbeat' }, { title: 'Quorvel Autopilot', body: 'Heartbeat needs attention.' }],
-    [{ type: 'proactive_end', result: 'error', summary: '   ', trigger: 'cron' }, { title: 'Quorvel Autopilot', body: 'Scheduled job needs attention.' }],
-    [{ type: 'proactive_end', result: 'alert', summary: '  3 listings broke  ', trigger: 'cron' }, { title: 'Quorvel Autopilot', body: '3 listings broke' }],
-    [{ type: 'turn_end' }, null],
-  ])('%j → %j', (event, expected) => expect(notificationFor(event)).toEqual(expected));
+  const chat = 'w1:seo';
+  const background = 'w1:seo:proactive';
+  it.each<[string, AgentEvent, { title: string; body: string } | null]>([
+    [chat, { type: 'agent_end', messages: [] }, { title: 'Quorvel', body: 'AI has finished working in a chat.' }],
+    [chat, { type: 'turn_end' }, null],
+    [chat, { type: 'proactive_end', result: 'alert', summary: 'not a background run', trigger: 'cron' }, null],
+    // A background run starts and ends like a chat run: only its alerting result notifies.
+    [background, { type: 'agent_start' }, null],
+    [background, { type: 'agent_end', messages: [] }, null],
+    [background, { type: 'proactive_end', result: 'ok', summary: 'fine', trigger: 'heartbeat' }, null],
+    [background, { type: 'proactive_end', result: 'skipped', summary: '', trigger: 'cron' }, null],
+    [background, { type: 'proactive_end', result: 'timeout', summary: '', trigger: 'heartbeat' }, { title: 'Quorvel Autopilot', body: 'Heartbeat needs attention.' }],
+    [background, { type: 'proactive_end', result: 'error', summary: '   ', trigger: 'cron' }, { title: 'Quorvel Autopilot', body: 'Scheduled job needs attention.' }],
+    [background, { type: 'proactive_end', result: 'alert', summary: '  3 listings broke  ', trigger: 'cron' }, { title: 'Quorvel Autopilot', body: '3 listings broke' }],
+  ])('%s %j → %j', (sessionId, event, expected) => expect(notificationFor({ sessionId, event })).toEqual(expected));
 });
 
 describe('login shell environment', () => {

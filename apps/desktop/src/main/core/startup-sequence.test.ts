@@ -323,6 +323,26 @@ describe('start-up sequence', () => {
     expect(shell.notifier.show).toHaveBeenCalledWith('Quorvel', 'AI has finished working in a chat.');
   });
 
+  it('raises one notification per run: the Autopilot one for a background run, the chat one for a chat run', async () => {
+    const { sequence, shell, listeners, setNotifications } = setup();
+    await sequence.run();
+    setNotifications(true);
+    shell.focused = null;
+    const background = 'w1:seo:proactive';
+    const run: SessionEvent[] = [
+      { sessionId: background, event: { type: 'agent_start' } },
+      { sessionId: background, event: { type: 'proactive_end', result: 'alert', summary: 'Stand-in: 3 listings need review.', trigger: 'heartbeat' } },
+      { sessionId: background, event: { type: 'agent_end', messages: [] } },
+    ];
+    for (const event of run) listeners.event.forEach((l) => l(event));
+    expect(shell.notifier.show.mock.calls).toEqual([['Quorvel Autopilot', 'Stand-in: 3 listings need review.']]);
+    shell.notifier.show.mockClear();
+    for (const event of [{ type: 'agent_start' }, { type: 'agent_end', messages: [] }] as SessionEvent['event'][]) {
+      listeners.event.forEach((l) => l({ sessionId: 'w1:seo', event }));
+    }
+    expect(shell.notifier.show.mock.calls).toEqual([['Quorvel', 'AI has finished working in a chat.']]);
+  });
+
   it('subscribes a created workspace and hands it to the project watcher and the development servers', async () => {
     const { sequence, shell, client, projectWatcher, devServers } = setup();
     await sequence.run();
@@ -389,19 +409,7 @@ describe('start-up sequence', () => {
  * Request keys of the contract whose handlers are still being built. Each key leaves this list in
  * the change that registers its handler; the test below fails for a key on neither side.
  */
-const REQUESTS_STILL_TO_BE_BUILT: readonly RequestName[] = [
-  'readProactiveData',
-  'readProactiveConfig',
-  'writeProactiveConfig',
-  'getHeartbeatConfig',
-  'setHeartbeatConfig',
-  'setProactiveJobEnabled',
-  'runProactiveJobNow',
-  'deleteProactiveJob',
-  'setProactiveJobInterval',
-  'createProactiveJob',
-  'updateProactiveJob',
-];
+const REQUESTS_STILL_TO_BE_BUILT: readonly RequestName[] = [];
 
 describe('request handlers after start-up', () => {
   it('registers a handler for every request of the contract but the ones still to be built', async () => {

@@ -322,7 +322,7 @@ export class StartupSequence {
     const window = this.#mainWindow;
     if (this.#deps.settings.getCurrentAppSettings().notifications !== true) return;
     if (!window || window.isDestroyed() || this.#deps.shell.getFocusedWindow() === window) return;
-    const notification = notificationFor(sessionEvent.event);
+    const notification = notificationFor(sessionEvent);
     if (notification) this.#deps.shell.notifier.show(notification.title, notification.body);
   }
 
