@@ -1,5 +1,5 @@
 import { type FSWatcher, watch } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
+import { mkdir, stat } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { createJsonPatch } from '@quorvel/base/json-patch/create-json-patch.ts';
 import type { JsonValue } from '@quorvel/base/json-patch/json-value.ts';
@@ -265,6 +265,8 @@ export class ProactiveBridge {
     if (this.#watchers.has(key)) return;
     let watcher: FSWatcher;
     try {
+      // A workspace folder that was moved or lies on a drive not mounted stays missing: nothing is made in its place.
+      if (!(await stat(workspace.rootPath)).isDirectory()) return;
       // The folder is checked like the file: a link out of the workspace is not followed.
       const { folder } = await checkWorkspacePath(workspace.rootPath, join(agentFolderOf(workspace.rootPath, agentId), PROACTIVE_FILE_NAME), 'read');
       await mkdir(folder, { recursive: true });
