@@ -1,0 +1,3 @@
+export { AutopilotTab } from './AutopilotTab.tsx';
+export { proactiveEntriesAtom, useProactiveData } from './proactive-store.ts';
+export { useChatDraft } from './use-chat-draft.ts';
