@@ -190,7 +190,8 @@ describe('AutopilotTab job actions', () => {
     const { writeFile } = renderAutopilot(<AutopilotTab agentId="seo" />, { files: files() });
     await userEvent.click(await screen.findByText('Rank Guard'));
     act(() => writeFile('seo', proactive({ jobs: [] })));
-    expect(await screen.findByText('Get started')).toBeTruthy();
+    await waitFor(() => expect(document.querySelector('[data-autopilot-view]')?.getAttribute('data-autopilot-view')).toBe('grid'));
+    expect(screen.getByText('Get started')).toBeTruthy();
     await userEvent.click(screen.getByText('Ranking drop alerts'));
     fireEvent.keyDown(screen.getByPlaceholderText('e.g. Rank Guard'), { key: 'Escape' });
     expect(screen.getByText('New automation')).toBeTruthy();

@@ -58,9 +58,13 @@ export function AutopilotTab({ agentId }: { agentId: string }) {
   }, [view.kind, toGrid]);
 
   const detailJob = view.kind === 'detail' ? jobs.find((job) => job.id === view.jobId) : undefined;
+  const missingJobId = view.kind === 'detail' && !detailJob ? view.jobId : null;
   useEffect(() => {
-    if (view.kind === 'detail' && !detailJob) toGrid();
-  }, [view.kind, detailJob, toGrid]);
+    if (missingJobId === null) return;
+    // Only the view of the job that left the file goes back; a view opened since then stays.
+    setView((current) => (current.kind === 'detail' && current.jobId === missingJobId ? { kind: 'grid' } : current));
+    setError(null);
+  }, [missingJobId]);
 
   const save = async (value: AutomationDraft, jobId?: string) => {
     if (!workspaceId) return;

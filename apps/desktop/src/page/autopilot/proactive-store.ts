@@ -1,5 +1,5 @@
 import { atom, useAtomValue, useStore } from 'jotai';
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
 import type { ProactiveData } from '@quorvel/base/protocol/autopilot.ts';
 import type { ProactivePatchEvent } from '../../contract/records.ts';
 import { desktopApi } from '../desktop-api.ts';
@@ -112,11 +112,13 @@ export function startProactiveSync(store: Store, workspaceId: string, agentId: s
 export function useProactiveData(agentId: string): ProactiveData | null {
   const store = useStore();
   const workspaceId = useAtomValue(activeWorkspaceIdAtom);
-  const entries = useAtomValue(proactiveEntriesAtom);
+  const key = workspaceId ? proactiveKey(workspaceId, agentId) : null;
+  // A read atom of its own key, so a push for another agent does not render this one.
+  const dataAtom = useMemo(() => atom((get) => (key ? (get(proactiveEntriesAtom).get(key)?.data ?? null) : null)), [key]);
+  const data = useAtomValue(dataAtom);
   useEffect(() => {
     if (!workspaceId) return;
     return startProactiveSync(store, workspaceId, agentId);
   }, [store, workspaceId, agentId]);
-  if (!workspaceId) return null;
-  return entries.get(proactiveKey(workspaceId, agentId))?.data ?? null;
+  return data;
 }
