@@ -69,11 +69,13 @@ describe('tabs', () => {
     expect(store.get(activeCanvasTabsAtom)).toEqual({ data: 'sources' });
   });
 
-  it('the Autopilot tab shows the Autopilot place, not the canvas', async () => {
+  it.each(['research', 'builder'])("the %s agent's Autopilot tab shows its automations, not the canvas", async (agentId) => {
     const user = userEvent.setup();
-    mountPanel({ agentId: 'research' });
+    mountPanel({ agentId, states: { research: researchDone } });
     await user.click(screen.getByRole('tab', { name: 'Autopilot' }));
     expect(screen.queryByText('No canvas data yet')).toBeNull();
+    expect(document.querySelector(`[data-autopilot-tab="${agentId}"]`)).not.toBeNull();
+    expect(await screen.findByText('Get started')).toBeInTheDocument();
   });
 
   it("without a workspace the builder's tab shows nothing while its tab bar shows", () => {

@@ -2,6 +2,7 @@ import { StateProvider } from '@json-render/react';
 import { useAtom, useAtomValue } from 'jotai';
 import { PanelRightClose, PanelRightOpen } from 'lucide-react';
 import type { ReactNode } from 'react';
+import { AutopilotTab } from '../../autopilot/index.ts';
 import { CodeTab, PreviewTab } from '../../builder/index.ts';
 import { useCanvasSpec } from '../../canvas/use-canvas-spec.ts';
 import { AgentCanvasView } from '../../canvas/view/AgentCanvasView.tsx';
@@ -31,11 +32,6 @@ function EmptyRegion({ children }: { children: ReactNode }) {
 /** The agent's canvas region, drawn from its live canvas. */
 function AgentCanvasRegion({ agentId, activeTab }: { agentId: string; activeTab: string }) {
   return <AgentCanvasView agentId={agentId} activeTab={activeTab} />;
-}
-
-/** The Autopilot tab's place; the agent's jobs show here. */
-function AutopilotTabPlace({ agentId: _agentId }: { agentId: string }) {
-  return <EmptyRegion>No Autopilot jobs yet</EmptyRegion>;
 }
 
 /** The builder's project tabs over the builder's canvas state; they read and write it by path. */
@@ -72,7 +68,7 @@ export function AgentPanel() {
   const selected: string | undefined = Object.hasOwn(canvasTabs, agentId) ? canvasTabs[agentId] : definition?.defaultTab;
 
   let content: ReactNode = null;
-  if (selected === AUTOPILOT_TAB.id) content = <AutopilotTabPlace agentId={agentId} />;
+  if (selected === AUTOPILOT_TAB.id) content = <AutopilotTab key={agentId} agentId={agentId} />;
   else if (selected && agentId === 'builder') content = <BuilderPanel agentId={agentId} activeTab={selected} />;
   else if (selected) content = <AgentCanvasRegion agentId={agentId} activeTab={selected} />;
 

@@ -219,3 +219,17 @@ describe('MainLayout keys and navigation', () => {
     fireEvent.mouseUp(document);
   });
 });
+
+describe('MainLayout Workspace Autopilot route', () => {
+  it("shows the Workspace Autopilot page in place of the agent panel, and Back to Agents leaves it", async () => {
+    const { store } = mountShell('ws-a');
+    await tick();
+    act(() => store.set(activeAgentIdAtom, 'seo'));
+    act(() => store.set(navigationRouteAtom, { page: 'agent', agentId: 'autopilot' }));
+    expect(document.querySelector('[data-workspace-autopilot]')).not.toBeNull();
+    expect(document.querySelector('[data-canvas-panel-container]')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Back to Agents' }));
+    expect(store.get(navigationRouteAtom)).toEqual({ page: 'agent', agentId: 'seo' });
+    expect(document.querySelector('[data-workspace-autopilot]')).toBeNull();
+  });
+});

@@ -5,9 +5,7 @@ export { AgentPanel } from '../agent-panel/AgentPanel.tsx';
 
 export { ChatPanel } from '../../chat/panel/ChatPanel.tsx';
 
-export function WorkspaceAutopilotPage() {
-  return <div className="h-full" />;
-}
+export { WorkspaceAutopilotPage } from '../../autopilot/index.ts';
 
 export function IntegrationsPage() {
   return <div className="h-full" />;
