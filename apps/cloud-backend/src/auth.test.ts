@@ -260,15 +260,16 @@ describe('session', () => {
   });
 
   it('refreshes an expired saved session when it is restored', async () => {
-    const short = await startCloudBackend({ env: { QUORVEL_BACKEND_JWT_EXPIRY: '1' } });
+    // Tokens live 3 s, counted in whole seconds: long enough for a loaded machine to sign in with a fresh one.
+    const short = await startCloudBackend({ env: { QUORVEL_BACKEND_JWT_EXPIRY: '3' } });
     try {
       const first = await signInByMail(short, 'expired@example.com');
-      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await new Promise((resolve) => setTimeout(resolve, 4100));
       const restored = await makeClient(short).auth.setSession({ access_token: first.accessToken, refresh_token: first.refreshToken });
       expect(restored.error).toBeNull();
       expect(restored.data.session?.access_token).not.toBe(first.accessToken);
     } finally {
       await short.stop();
     }
-  });
+  }, 20_000);
 });
