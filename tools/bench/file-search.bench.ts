@@ -11,6 +11,7 @@ import { fdir } from 'fdir';
 import { FILE_SEARCH_MAX_DEPTH, FILE_SEARCH_MAX_RESULTS, searchFiles } from '../../apps/desktop/src/main/files/file-search.ts';
 import { IGNORED_DIR_NAMES } from '../../apps/desktop/src/main/files/ignored-dir-names.ts';
 import { mulberry32 } from './seeded-random.ts';
+import { median } from './bench-stats.ts';
 
 const WARM_UP_ROUNDS = 3;
 const ROUNDS = 25;
@@ -161,12 +162,6 @@ function check(label: string, query: string, reference: string[], ourPaths: stri
   const same = unique.size === fdirPaths.length && fdirPaths.length === expectedCount && fdirPaths.every((path) => inReference.has(path));
   if (!same) throw new Error(`${label}: fdir found ${fdirPaths.length} results, not the ${expectedCount} of the reference walk`);
   return reference.length > FILE_SEARCH_MAX_RESULTS ? `${expectedCount} of ${reference.length} matches` : `all ${expectedCount} matches`;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
 const root = mkdtempSync(join(tmpdir(), 'quorvel-bench-search-'));

@@ -11,6 +11,7 @@ import { jsonDeepEqual } from '../../packages/base/src/json-patch/json-deep-equa
 import type { JsonValue } from '../../packages/base/src/json-patch/json-value.ts';
 import { errorMessage } from '@quorvel/base/text/error-message.ts';
 import { mulberry32 } from './seeded-random.ts';
+import { median } from './bench-stats.ts';
 
 const WARM_UP_ROUNDS = 3;
 const ROUNDS = 25;
@@ -83,12 +84,6 @@ const contenders: Contender[] = [
     },
   },
 ];
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 function describeFailure(error: unknown): string {
   if (error instanceof RangeError && /call stack/i.test(error.message)) return 'stack overflow';

@@ -12,6 +12,7 @@ import type { FileTreeNode } from '../../apps/desktop/src/contract/records.ts';
 import { PROJECT_TREE_MAX_DEPTH, PROJECT_TREE_MAX_ENTRIES, walkProjectTree, type ProjectTreeLimits } from '../../apps/desktop/src/main/builder/project-tree.ts';
 import { IGNORED_DIR_NAMES } from '../../apps/desktop/src/main/files/ignored-dir-names.ts';
 import { mulberry32 } from './seeded-random.ts';
+import { median } from './bench-stats.ts';
 
 const WARM_UP_ROUNDS = 3;
 const ROUNDS = 21;
@@ -111,12 +112,6 @@ async function theirs(base: string, limits: ProjectTreeLimits): Promise<string[]
     .crawl(base)
     .withPromise();
   return paths.sort();
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
 const root = mkdtempSync(join(tmpdir(), 'quorvel-bench-tree-'));

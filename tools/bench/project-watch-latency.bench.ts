@@ -14,6 +14,7 @@ import type { SessionEvent } from '../../packages/base/src/protocol/daemon-frame
 import type { FileTreeNode } from '../../apps/desktop/src/contract/records.ts';
 import { createProjectWatcher } from '../../apps/desktop/src/main/builder/project-watcher.ts';
 import { PROJECT_WATCH_DEBOUNCE_MS } from '../../apps/desktop/src/main/builder/project-tree.ts';
+import { median } from './bench-stats.ts';
 
 const WARM_UP_ROUNDS = 2;
 const ROUNDS = 15;
@@ -53,12 +54,6 @@ function firstSeen(seen: Map<string, number>, name: string): Promise<number> {
 }
 
 const fileNameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 const root = mkdtempSync(join(tmpdir(), 'quorvel-bench-latency-'));
 const project = join(root, 'builder', 'project');

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import parcelWatcher from '@parcel/watcher';
 import { watch as chokidarWatch } from 'chokidar';
+import { median } from './bench-stats.ts';
 
 const WARM_UP_ROUNDS = 1;
 const ROUNDS = 5;
@@ -85,12 +86,6 @@ function waitFor(seen: string[], waiters: Array<() => void>, name: string): Prom
     };
     look();
   });
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
 const root = mkdtempSync(join(tmpdir(), 'quorvel-bench-watch-'));

@@ -149,3 +149,17 @@ export class TestClient {
     for (const waiter of [...this.waiters]) waiter();
   }
 }
+
+/** Running, that is: an ended process still waiting to be reaped counts as gone. */
+export function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+  } catch {
+    return false;
+  }
+  try {
+    return !/^\d+ \(.*\) Z /.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
+  } catch {
+    return true;
+  }
+}

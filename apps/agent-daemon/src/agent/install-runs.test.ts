@@ -6,6 +6,7 @@ import type { AgentMessage } from '@quorvel/base/protocol/agent-message.ts';
 import { checkRunGrammar } from '@quorvel/base/protocol/run-grammar.ts';
 import type { Workspace } from '@quorvel/base/protocol/workspace.ts';
 import { makeHome, startDaemon, stopDaemon, TestClient, type DaemonProcess } from '../daemon-harness.ts';
+import { isRunning } from '../daemon-harness.ts';
 
 // A stand-in npm first on the search path: it does what the file "fake-npm-mode" in its working
 // folder says, so each case stays fast and offline.
@@ -78,20 +79,6 @@ const ended = (events: AgentEvent[]): AgentMessage[] => events.flatMap((event) =
 const textOf = (message: AgentMessage | undefined): string =>
   message && message.role !== 'user' && Array.isArray(message.content) ? message.content.flatMap((b) => (b.type === 'text' ? [b.text] : [])).join('') : '';
 
-/** Running, that is: an ended process still waiting to be reaped counts as gone. */
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-  } catch {
-    return false;
-  }
-  try {
-    return !/^\d+ \(.*\) Z /.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
-  } catch {
-    return true;
-  }
-}
-
 describe.skipIf(process.platform === 'win32')('#install', () => {
   it('runs npm install in the project folder, streams its output and reports success', async () => {
     const { sessionId, project } = await builderSession('ok');
@@ -144,7 +131,7 @@ describe.skipIf(process.platform === 'win32')('#install', () => {
     await client.until(() => client.sessionEvents(sessionId).some((e) => e.type === 'tool_execution_update' && JSON.stringify(e.partialResult).includes('fetching packages')));
     const npmPid = Number(readFileSync(join(project, 'npm.pid'), 'utf8'));
     const grandchildPid = Number(readFileSync(join(project, 'grandchild.pid'), 'utf8'));
-    expect(isAlive(npmPid) && isAlive(grandchildPid)).toBe(true);
+    expect(isRunning(npmPid) && isRunning(grandchildPid)).toBe(true);
 
     expect(await client.request('session.cancel', { sessionId })).toEqual({ cancelled: true });
     const events = await client.runEvents(sessionId, 1);
@@ -153,6 +140,6 @@ describe.skipIf(process.platform === 'win32')('#install', () => {
     expect(ended(events).find((m) => m.role === 'toolResult')).toMatchObject({ isError: true });
     expect(ended(events).filter((m) => m.role === 'assistant')).toHaveLength(1);
     // The run ends only once npm's pipes are closed, so both are gone by now.
-    expect([isAlive(npmPid), isAlive(grandchildPid)]).toEqual([false, false]);
+    expect([isRunning(npmPid), isRunning(grandchildPid)]).toEqual([false, false]);
   });
 });

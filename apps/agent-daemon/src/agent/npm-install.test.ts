@@ -3,23 +3,10 @@ import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { findNpm, outputTail, runNpmInstall } from './npm-install.ts';
+import { isRunning } from '../daemon-harness.ts';
 
 const root = mkdtempSync(join(tmpdir(), 'quorvel-npm-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
-
-/** An ended process still waiting to be reaped counts as gone. */
-function isRunning(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-  } catch {
-    return false;
-  }
-  try {
-    return !/^\d+ \(.*\) Z /.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
-  } catch {
-    return true;
-  }
-}
 
 let dirs = 0;
 /** A folder holding the given entries: "npm" an executable script, "npm:plain" a file without the execute bit, "npm/" a folder. */
