@@ -34,6 +34,37 @@ import type {
   WorkspaceFolderState,
 } from './records.ts';
 import type { MustBeNever, SharedValues, UnusedValues } from './table-checks.ts';
+import type {
+  ActionResult,
+  AddDomainResult,
+  CreateRepoResult,
+  CreateSupabaseProjectResult,
+  CreateVercelProjectResult,
+  DeployResult,
+  DomainCheckResult,
+  GithubBranch,
+  GithubConnectionStatus,
+  GithubRepo,
+  GscConnectionStatus,
+  GscSiteEntry,
+  GscVerifyResult,
+  ListAnswer,
+  ProjectDeployment,
+  SelectSupabaseProjectResult,
+  StorageBucket,
+  StorageChangeResult,
+  StorageObject,
+  StorageUrlResult,
+  SupabaseBucket,
+  SupabaseConnectionStatus,
+  SupabaseOrganization,
+  SupabaseProject,
+  SupabaseTable,
+  VercelConnectionStatus,
+  VercelEnvTarget,
+  VercelEnvVar,
+  VercelProject,
+} from './integration-records.ts';
 
 /** Name of the DevTools function binding the bridge talks through. */
 export const BRIDGE_BINDING = '__quorvelBridge';
@@ -198,10 +229,59 @@ export const REQUESTS = {
   signOut: { key: K.auth.signOut, args: [] },
   getAuthSession: { key: K.auth.getSession, args: [] },
 
+  getTelegramStatus: { key: K.telegram.status, args: ['string'] },
+  generateTelegramLink: { key: K.telegram.generateLink, args: ['string'] },
+  disconnectTelegramChat: { key: K.telegram.disconnect, args: ['string'] },
+
   gscConnect: { key: K.gsc.connect, args: [] },
+  gscDisconnect: { key: K.gsc.disconnect, args: [] },
+  gscGetStatus: { key: K.gsc.status, args: [] },
+  gscListSites: { key: K.gsc.listSites, args: [] },
+  gscSelectSite: { key: K.gsc.selectSite, args: ['string'] },
+  gscVerifySite: { key: K.gsc.verifySite, args: [] },
+  gscFetchData: { key: K.gsc.fetchData, args: ['string', 'json?'] },
+
   githubConnect: { key: K.github.connect, args: [] },
+  githubDisconnect: { key: K.github.disconnect, args: [] },
+  githubGetStatus: { key: K.github.status, args: [] },
+  githubCreateRepo: { key: K.github.createRepo, args: ['string', 'boolean', 'string?'] },
+  githubSetupRemote: { key: K.github.setupRemote, args: ['string', 'string'] },
+  githubListRepos: { key: K.github.listRepos, args: [] },
+  githubListBranches: { key: K.github.listBranches, args: ['string', 'string'] },
+
   vercelConnect: { key: K.vercel.connect, args: [] },
+  vercelDisconnect: { key: K.vercel.disconnect, args: [] },
+  vercelGetStatus: { key: K.vercel.status, args: [] },
+  vercelDeploy: { key: K.vercel.deploy, args: ['string'] },
+  vercelGetDeployment: { key: K.vercel.getDeployment, args: ['string'] },
+  vercelAddDomain: { key: K.vercel.addDomain, args: ['string'] },
+  vercelCheckDomain: { key: K.vercel.checkDomain, args: ['string'] },
+  vercelRemoveDomain: { key: K.vercel.removeDomain, args: ['string'] },
+  vercelListProjects: { key: K.vercel.listProjects, args: [] },
+  vercelCreateProject: { key: K.vercel.createProject, args: ['string'] },
+  vercelListDeployments: { key: K.vercel.listDeployments, args: ['string'] },
+  vercelListEnvVars: { key: K.vercel.listEnvVars, args: ['string'] },
+  vercelCreateEnvVar: { key: K.vercel.createEnvVar, args: ['string', 'string', 'string', 'array'] },
+  vercelUpdateEnvVar: { key: K.vercel.updateEnvVar, args: ['string', 'string', 'string', 'array'] },
+  vercelDeleteEnvVar: { key: K.vercel.deleteEnvVar, args: ['string', 'string'] },
+
   supabaseConnect: { key: K.supabase.connect, args: [] },
+  supabaseDisconnect: { key: K.supabase.disconnect, args: [] },
+  supabaseGetStatus: { key: K.supabase.status, args: [] },
+  supabaseListProjects: { key: K.supabase.listProjects, args: [] },
+  supabaseSelectProject: { key: K.supabase.selectProject, args: ['string', 'string', 'string'] },
+  supabaseCreateProject: { key: K.supabase.createProject, args: ['string', 'string', 'string', 'string?'] },
+  supabaseListOrganizations: { key: K.supabase.listOrganizations, args: [] },
+  supabaseListTables: { key: K.supabase.listTables, args: ['string'] },
+  supabaseListBuckets: { key: K.supabase.listBuckets, args: ['string'] },
+  supabaseCountUsers: { key: K.supabase.countUsers, args: ['string'] },
+
+  listStorageBuckets: { key: K.siteStorage.listBuckets, args: ['string'] },
+  listStorageFiles: { key: K.siteStorage.listFiles, args: ['string', 'string', 'string'] },
+  uploadStorageFile: { key: K.siteStorage.upload, args: ['string', 'string', 'string', 'string', 'string?'] },
+  deleteStorageFiles: { key: K.siteStorage.delete, args: ['string', 'string', 'array'] },
+  createStorageFolder: { key: K.siteStorage.createFolder, args: ['string', 'string', 'string'] },
+  getStorageFileUrl: { key: K.siteStorage.getUrl, args: ['string', 'string', 'string', 'boolean', 'number?'] },
 
   connectConnector: { key: K.connectors.connect, args: ['string'] },
   disconnectConnector: { key: K.connectors.disconnect, args: ['string'] },
@@ -364,10 +444,67 @@ export interface RequestSignatures {
   signOut(): void;
   getAuthSession(): AuthSession | null;
 
+  getTelegramStatus(workspaceId: string): Result<'telegram.status'>;
+  generateTelegramLink(workspaceId: string): Result<'telegram.generateLink'>;
+  disconnectTelegramChat(chatId: string): Result<'telegram.disconnect'>;
+
   gscConnect(): ConnectResult;
+  gscDisconnect(): void;
+  gscGetStatus(): GscConnectionStatus;
+  /** [] on any failure. */
+  gscListSites(): GscSiteEntry[];
+  gscSelectSite(siteUrl: string): ActionResult;
+  gscVerifySite(): GscVerifyResult;
+  /** The function's answer unchanged, or {error}. */
+  gscFetchData(action: string, params?: unknown): unknown;
+
   githubConnect(): ConnectResult;
+  githubDisconnect(): void;
+  githubGetStatus(): GithubConnectionStatus;
+  githubCreateRepo(name: string, isPrivate: boolean, description?: string | null): CreateRepoResult;
+  /** Points the builder project's git remote "origin" at a GitHub repository. */
+  githubSetupRemote(workspaceId: string, repoUrl: string): ActionResult;
+  githubListRepos(): ListAnswer<'repos', GithubRepo>;
+  githubListBranches(owner: string, repo: string): ListAnswer<'branches', GithubBranch>;
+
   vercelConnect(): ConnectResult;
+  vercelDisconnect(): void;
+  vercelGetStatus(): VercelConnectionStatus;
+  vercelDeploy(workspaceId: string): DeployResult;
+  /** The function's answer unchanged, or null on any failure. */
+  vercelGetDeployment(deploymentId: string): ProjectDeployment | null;
+  vercelAddDomain(domain: string): AddDomainResult;
+  vercelCheckDomain(domain: string): DomainCheckResult;
+  vercelRemoveDomain(domain: string): ActionResult;
+  vercelListProjects(): ListAnswer<'projects', VercelProject>;
+  vercelCreateProject(name: string): CreateVercelProjectResult;
+  vercelListDeployments(projectId: string): ListAnswer<'deployments', ProjectDeployment>;
+  vercelListEnvVars(projectId: string): ListAnswer<'envVars', VercelEnvVar>;
+  vercelCreateEnvVar(projectId: string, key: string, value: string, target: VercelEnvTarget[]): ActionResult;
+  vercelUpdateEnvVar(projectId: string, envId: string, value: string, target: VercelEnvTarget[]): ActionResult;
+  vercelDeleteEnvVar(projectId: string, envId: string): ActionResult;
+
   supabaseConnect(): ConnectResult;
+  supabaseDisconnect(): void;
+  supabaseGetStatus(): SupabaseConnectionStatus;
+  supabaseListProjects(): ListAnswer<'projects', SupabaseProject>;
+  /** Binds a Supabase project to the builder project: its keys into `.env.production`, the token beside the workspace. */
+  supabaseSelectProject(workspaceId: string, projectRef: string, dbPassword: string): SelectSupabaseProjectResult;
+  supabaseCreateProject(name: string, organizationId: string, dbPassword: string, region?: string | null): CreateSupabaseProjectResult;
+  supabaseListOrganizations(): ListAnswer<'organizations', SupabaseOrganization>;
+  supabaseListTables(projectRef: string): ListAnswer<'tables', SupabaseTable>;
+  supabaseListBuckets(projectRef: string): ListAnswer<'buckets', SupabaseBucket>;
+  supabaseCountUsers(projectRef: string): { count: number; error?: string };
+
+  /** The generated site's storage; every failure is answered in `error`. */
+  listStorageBuckets(workspaceId: string): ListAnswer<'buckets', StorageBucket>;
+  /** Entries directly under `folderPath` ("" for the bucket's top level). */
+  listStorageFiles(workspaceId: string, bucket: string, folderPath: string): ListAnswer<'files', StorageObject>;
+  uploadStorageFile(workspaceId: string, bucket: string, path: string, base64: string, contentType?: string | null): StorageChangeResult;
+  deleteStorageFiles(workspaceId: string, bucket: string, paths: string[]): StorageChangeResult;
+  createStorageFolder(workspaceId: string, bucket: string, path: string): StorageChangeResult;
+  /** A signed URL lasts `expiresIn` seconds, 3600 when none is given. */
+  getStorageFileUrl(workspaceId: string, bucket: string, path: string, signed: boolean, expiresIn?: number | null): StorageUrlResult;
 
   connectConnector(connectorId: string): ConnectorConnectResult;
   disconnectConnector(connectorId: string): void;
