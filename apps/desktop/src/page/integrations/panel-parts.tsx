@@ -1,0 +1,66 @@
+import type { ReactNode } from 'react';
+import { desktopApi } from '../desktop-api.ts';
+import { Button, Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../ui/index.ts';
+import type { IntegrationStatus } from '../state/integration-statuses.ts';
+
+/** What every service panel of the side panel receives. */
+export interface IntegrationPanelProps {
+  status: IntegrationStatus;
+  /** Reads every integration status again. */
+  onStatusChanged: () => void;
+}
+
+export function PanelSectionHeading({ children }: { children: ReactNode }) {
+  return <h3 className="mb-2 text-[11px] font-semibold tracking-wide text-foreground/50 uppercase">{children}</h3>;
+}
+
+export function PanelInfoRow({ label, value }: { label: ReactNode; value: ReactNode }) {
+  return (
+    <div className="flex items-center justify-between gap-3 py-1 text-sm">
+      <span className="text-foreground/60">{label}</span>
+      <span className="min-w-0 truncate text-right">{value}</span>
+    </div>
+  );
+}
+
+export function PanelDivider() {
+  return <div role="separator" className="my-4 h-px bg-border" />;
+}
+
+export interface DisconnectDialogProps {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  integrationName: string;
+  onConfirm: () => void;
+  confirming: boolean;
+}
+
+export function DisconnectDialog({ open, onOpenChange, integrationName, onConfirm, confirming }: DisconnectDialogProps) {
+  return (
+    <Dialog open={open} onOpenChange={(next) => !confirming && onOpenChange(next)}>
+      <DialogContent showCloseButton={false}>
+        <DialogHeader>
+          <DialogTitle>Disconnect {integrationName}</DialogTitle>
+          <DialogDescription>This will revoke access and may break agent workflows using this integration.</DialogDescription>
+        </DialogHeader>
+        <DialogFooter>
+          <Button variant="outline" disabled={confirming} onClick={() => onOpenChange(false)}>
+            Cancel
+          </Button>
+          <Button variant="destructive" disabled={confirming} onClick={onConfirm}>
+            {confirming ? 'Disconnecting...' : 'Disconnect'}
+          </Button>
+        </DialogFooter>
+      </DialogContent>
+    </Dialog>
+  );
+}
+
+/** Sends the disconnect request of a service that has one; other connectors have nothing to disconnect here. */
+export async function disconnectIntegration(id: string): Promise<void> {
+  const api = desktopApi();
+  if (id === 'github') await api.githubDisconnect();
+  else if (id === 'vercel') await api.vercelDisconnect();
+  else if (id === 'supabase') await api.supabaseDisconnect();
+  else if (id === 'gsc') await api.gscDisconnect();
+}
