@@ -226,7 +226,7 @@ describe('MainLayout Workspace Autopilot route', () => {
     await tick();
     act(() => store.set(activeAgentIdAtom, 'seo'));
     act(() => store.set(navigationRouteAtom, { page: 'agent', agentId: 'autopilot' }));
-    expect(document.querySelector('[data-workspace-autopilot]')).not.toBeNull();
+    await waitFor(() => expect(document.querySelector('[data-workspace-autopilot]')).not.toBeNull());
     expect(document.querySelector('[data-canvas-panel-container]')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Back to Agents' }));
     expect(store.get(navigationRouteAtom)).toEqual({ page: 'agent', agentId: 'seo' });
