@@ -11,6 +11,9 @@ import { activeAgentIdAtom, activeCanvasTabsAtom, activeWorkspaceIdAtom, chatPan
 import { installFakeDesktopApi } from '../../testing/fake-desktop-api.ts';
 import { AgentPanel } from './AgentPanel.tsx';
 
+// The panel's parts load on first use; the first load in a test can take a while.
+const LOADED = { timeout: 10_000 };
+
 const WS = 'ws-plumbers';
 const researchDone = { phase: 'complete', progress: { synthesis: 'complete' } };
 const builderBuilt = { project: { projectPath: 'builder/project' }, fileTree: [{ name: 'package.json' }], deployment: null };
@@ -55,7 +58,7 @@ describe('tabs', () => {
     document.body.innerHTML = '';
     mountPanel({ agentId: 'research', tabs: { research: 'retired-tab' } });
     expect(selectedTab()).toBeNull();
-    await waitFor(() => expect(document.querySelector('[data-agent-canvas="research"]')).not.toBeNull());
+    await waitFor(() => expect(document.querySelector('[data-agent-canvas="research"]')).not.toBeNull(), LOADED);
   });
 
   it("keeps the data agent's tab choice across a visit to seo", async () => {
@@ -73,7 +76,7 @@ describe('tabs', () => {
     const user = userEvent.setup();
     mountPanel({ agentId, states: { research: researchDone } });
     await user.click(screen.getByRole('tab', { name: 'Autopilot' }));
-    expect(await screen.findByText('Get started')).toBeInTheDocument();
+    expect(await screen.findByText('Get started', {}, LOADED)).toBeInTheDocument();
     expect(screen.queryByText('No canvas data yet')).toBeNull();
     expect(document.querySelector(`[data-autopilot-tab="${agentId}"]`)).not.toBeNull();
   });
@@ -81,7 +84,7 @@ describe('tabs', () => {
   it("without a workspace the builder's tab shows nothing while its tab bar shows", async () => {
     mountPanel({ agentId: 'builder', workspaceId: null, states: { research: researchDone } });
     expect(tabLabels()).toEqual(['Preview', 'Code', 'File storage', 'Brand', 'Autopilot']);
-    await waitFor(() => expect(document.querySelector('[data-builder-tab="preview"]')).not.toBeNull());
+    await waitFor(() => expect(document.querySelector('[data-builder-tab="preview"]')).not.toBeNull(), LOADED);
     expect(document.querySelector('[data-builder-tab="preview"]')!.childElementCount).toBe(0);
   });
 
@@ -142,7 +145,7 @@ describe("the builder's tabs", () => {
   it('Preview and Code show over the canvas state; File storage and Brand keep their place', async () => {
     const user = userEvent.setup();
     mountPanel({ agentId: 'builder', states: unlocked });
-    expect(await screen.findByText('Start building to see a preview')).toBeInTheDocument();
+    expect(await screen.findByText('Start building to see a preview', {}, LOADED)).toBeInTheDocument();
     expect(document.querySelector(`[data-builder-preview="${WS}"] [data-preview-view="placeholder"]`)).not.toBeNull();
     await user.click(screen.getByRole('tab', { name: 'Code' }));
     expect(document.querySelector(`[data-builder-code="${WS}"]`)).not.toBeNull();
@@ -168,7 +171,7 @@ describe("the builder's tabs", () => {
       </Provider>,
     );
     // The tab loads after the shell's first paint; the watcher's patch comes once it is there.
-    await screen.findByText('No files yet');
+    await screen.findByText('No files yet', {}, LOADED);
     const tree = [{ name: 'package.json', path: 'package.json', type: 'file', language: 'json' }];
     act(() =>
       fake.push('onSessionEvent', {

@@ -1,6 +1,6 @@
 import { useAtom } from 'jotai';
 import { PanelRightClose, PanelRightOpen } from 'lucide-react';
-import { lazy, Suspense, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, type ReactNode } from 'react';
 import { cn } from '../../ui/cn.ts';
 import { HeaderIconButton } from '../../ui/header-icon-button.tsx';
 import { useAgentDefinition, useAgentJourney } from '../journey/use-agent-journey.ts';
@@ -12,9 +12,25 @@ import { AUTOPILOT_TAB, panelTabs } from './agent-tabs.ts';
 export { AUTOPILOT_TAB, BUILDER_TAB_IDS, panelTabs } from './agent-tabs.ts';
 
 // The canvas renderer, the builder's tabs and the Autopilot tab load after the shell's first paint.
-const AgentCanvasView = lazy(() => import('../../canvas/view/AgentCanvasView.tsx').then((module) => ({ default: module.AgentCanvasView })));
-const BuilderPanel = lazy(() => import('./BuilderPanel.tsx').then((module) => ({ default: module.BuilderPanel })));
-const AutopilotTab = lazy(() => import('../../autopilot/AutopilotTab.tsx').then((module) => ({ default: module.AutopilotTab })));
+const loadCanvasView = () => import('../../canvas/view/AgentCanvasView.tsx');
+const loadBuilderPanel = () => import('./BuilderPanel.tsx');
+const loadAutopilotTab = () => import('../../autopilot/AutopilotTab.tsx');
+const AgentCanvasView = lazy(() => loadCanvasView().then((module) => ({ default: module.AgentCanvasView })));
+const BuilderPanel = lazy(() => loadBuilderPanel().then((module) => ({ default: module.BuilderPanel })));
+const AutopilotTab = lazy(() => loadAutopilotTab().then((module) => ({ default: module.AutopilotTab })));
+
+/** Fetches the panel's parts once the page is idle, so the first switch to another tab does not wait for them. */
+function usePanelPartsPreload(): void {
+  useEffect(() => {
+    const preload = () => void Promise.all([loadCanvasView(), loadBuilderPanel(), loadAutopilotTab()]).catch(() => {});
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(preload, { timeout: 2000 });
+      return () => cancelIdleCallback(id);
+    }
+    const timer = setTimeout(preload, 0);
+    return () => clearTimeout(timer);
+  }, []);
+}
 
 export function AgentPanel() {
   const [agentId, setActiveAgentId] = useAtom(activeAgentIdAtom);
@@ -23,6 +39,7 @@ export function AgentPanel() {
   const definition = useAgentDefinition(agentId);
   const journey = useAgentJourney();
   const status = journey.statuses[agentId];
+  usePanelPartsPreload();
 
   if (status?.status === 'locked' && definition) {
     return <LockedAgentScreen agent={definition} journeyStatus={status} onNavigateAgent={setActiveAgentId} />;
