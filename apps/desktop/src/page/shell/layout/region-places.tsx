@@ -5,6 +5,9 @@ export { AgentPanel } from '../agent-panel/AgentPanel.tsx';
 
 export { ChatPanel } from '../../chat/panel/ChatPanel.tsx';
 
-export { WorkspaceAutopilotPage } from '../../autopilot/index.ts';
+import { lazy } from 'react';
+
+// Pages that are not the first screen load when first shown.
+export const WorkspaceAutopilotPage = lazy(() => import('../../autopilot/WorkspaceAutopilotPage.tsx').then((module) => ({ default: module.WorkspaceAutopilotPage })));
 
 export { IntegrationsPage } from '../../integrations/index.ts';
