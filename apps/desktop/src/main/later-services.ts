@@ -27,6 +27,9 @@ import { ConnectorStore } from './connectors/connector-store.ts';
 import type { DeepLinkDispatcher } from './core/deep-links.ts';
 import { backendCloudSession } from './onboarding/cloud-session.ts';
 import { registerConnectionHandlers } from './connections/connection-handlers.ts';
+import { registerGithubHandlers } from './integrations/github/github-service.ts';
+import { registerGscHandlers } from './integrations/gsc/gsc-service.ts';
+import type { IntegrationDeps } from './integrations/integration-deps.ts';
 import { registerOnboardingHandlers } from './onboarding/onboarding-handlers.ts';
 import { resolveProviderEndpoints } from './onboarding/provider-endpoints.ts';
 
@@ -141,12 +144,19 @@ export function createLaterServices({
     registerAuthHandlers: ({ registry, mainWindow, client }) => {
       auth.registerAuthHandlers(registry, mainWindow, client).catch((error: unknown) => log('[Auth] Start-up failed:', error));
     },
-    registerIntegrationHandlers: ({ registry }) => {
+    registerIntegrationHandlers: ({ registry, client }) => {
       registerOAuthConnectHandlers(registry, {
         getAccessToken: () => backend.getAccessToken(),
         callEdgeFunction: (name, token, body) => functions.callEdgeFunction(name, token, body),
         openPopupWindow,
       });
+      const integrationDeps: IntegrationDeps = {
+        getAccessToken: () => backend.getAccessToken(),
+        callEdgeFunction: (name, token, body) => functions.callEdgeFunction(name, token, body),
+        getBackendClient: () => (backend.isConfigured ? backend.getBackendClient() : null),
+      };
+      registerGscHandlers(registry, integrationDeps);
+      registerGithubHandlers(registry, { ...integrationDeps, workspaces: client });
     },
     registerConnectorHandlers: ({ registry, client }) => {
       registerConnectorHandlers(registry, {
