@@ -23,6 +23,7 @@ import { FunctionClient } from './cloud/function-client.ts';
 import { createSecretToolStorage, runSecretTool } from './cloud/secret-storage.ts';
 import { SignInFlowStorage } from './cloud/sign-in-flow-storage.ts';
 import { registerConnectorHandlers } from './connectors/connector-handlers.ts';
+import { registerTelegramHandlers } from './integrations/telegram/telegram-handlers.ts';
 import { ConnectorStore } from './connectors/connector-store.ts';
 import type { DeepLinkDispatcher } from './core/deep-links.ts';
 import { backendCloudSession } from './onboarding/cloud-session.ts';
@@ -150,6 +151,7 @@ export function createLaterServices({
         callEdgeFunction: (name, token, body) => functions.callEdgeFunction(name, token, body),
         openPopupWindow,
       });
+      // In start-up order: Search Console, GitHub, Vercel, Telegram, then Supabase.
       const integrationDeps: IntegrationDeps = {
         getAccessToken: () => backend.getAccessToken(),
         callEdgeFunction: (name, token, body) => functions.callEdgeFunction(name, token, body),
@@ -157,6 +159,7 @@ export function createLaterServices({
       };
       registerGscHandlers(registry, integrationDeps);
       registerGithubHandlers(registry, { ...integrationDeps, workspaces: client });
+      registerTelegramHandlers(registry, client);
     },
     registerConnectorHandlers: ({ registry, client }) => {
       registerConnectorHandlers(registry, {
