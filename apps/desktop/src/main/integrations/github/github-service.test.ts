@@ -30,6 +30,13 @@ function workspace(options: { gitProject?: boolean } = {}) {
   return { rootPath, projectDir, workspaces, helperPath: join(rootPath, '.quorvel', 'git-credential-github.sh') };
 }
 
+/** What git answers for GitHub's credentials in the folder, with no helper of this machine's own configuration in the way. */
+const credentialsIn = (dir: string) =>
+  execFileSync('git', ['-C', dir, 'credential', 'fill'], {
+    input: 'protocol=https\nhost=github.com\n\n',
+    encoding: 'utf8',
+    env: { ...process.env, GIT_CONFIG_GLOBAL: '/dev/null', GIT_CONFIG_NOSYSTEM: '1', GIT_TERMINAL_PROMPT: '0' },
+  });
 const gitIn = (dir: string, ...args: string[]) => execFileSync('git', ['-C', dir, ...args], { encoding: 'utf8' }).trim();
 const remotes = (dir: string) => gitIn(dir, 'remote', '-v');
 
@@ -101,8 +108,7 @@ describe('GitHub of a connected user', () => {
     const lines = readFileSync(ws.helperPath, 'utf8').split('\n');
     expect(lines).toEqual(['#!/bin/sh', 'echo "username=x-access-token"', `echo "password=${token}"`, '']);
     // git itself gets the credentials from the helper; the token is nowhere in its configuration.
-    const answer = execFileSync('git', ['-C', ws.projectDir, 'credential', 'fill'], { input: 'protocol=https\nhost=github.com\n\n', encoding: 'utf8' });
-    expect(answer).toContain(`password=${token}`);
+    expect(credentialsIn(ws.projectDir)).toContain(`password=${token}`);
     expect(gitIn(ws.projectDir, 'config', '--list')).not.toContain(token);
   });
 
@@ -119,8 +125,7 @@ describe('GitHub of a connected user', () => {
     execFileSync('git', ['init', '-q', projectDir]);
     make({ rootPath, projectDir, workspaces: { request: async () => [{ id: 'ws-site', name: 'Site', rootPath }] }, helperPath: join(rootPath, '.quorvel', 'git-credential-github.sh') });
     expect(await service.setupRemote('ws-site', 'https://github.com/octo-user/directory-site')).toEqual({ success: true });
-    const answer = execFileSync('git', ['-C', projectDir, 'credential', 'fill'], { input: 'protocol=https\nhost=github.com\n\n', encoding: 'utf8' });
-    expect(answer).toMatch(/password=gho_/);
+    expect(credentialsIn(projectDir)).toMatch(/password=gho_/);
   });
 
   it('answers the runner\'s text for a project folder that is no repository, even inside one', async () => {
