@@ -4,6 +4,7 @@ import { DevServerController } from './builder/dev-server-controller.ts';
 import { registerDevServerHandlers } from './builder/dev-server-handlers.ts';
 import { DevServerRegistry } from './builder/dev-server-registry.ts';
 import { registerProjectFileHandlers } from './builder/project-file-handlers.ts';
+import { registerSupabaseStorageHandlers } from './builder/site-storage/site-storage-handlers.ts';
 import { createProjectWatcher } from './builder/project-watcher.ts';
 import { createReadStoredCanvasHandler } from './canvas/read-stored-canvas.ts';
 import { deployWithoutConnection } from './canvas/route-canvas-operation.ts';
@@ -147,6 +148,9 @@ export function createLaterServices({
         callEdgeFunction: (name, token, body) => functions.callEdgeFunction(name, token, body),
         openPopupWindow,
       });
+    },
+    registerSiteStorageHandlers: ({ registry, client }) => {
+      registerSupabaseStorageHandlers(registry, client, { timeoutMs, log });
     },
     registerConnectorHandlers: ({ registry, client }) => {
       registerConnectorHandlers(registry, {

@@ -448,12 +448,6 @@ const REQUESTS_STILL_TO_BE_BUILT: readonly RequestName[] = [
   'supabaseListTables',
   'supabaseListBuckets',
   'supabaseCountUsers',
-  'listStorageBuckets',
-  'listStorageFiles',
-  'uploadStorageFile',
-  'deleteStorageFiles',
-  'createStorageFolder',
-  'getStorageFileUrl',
 ];
 
 describe('request handlers after start-up', () => {
