@@ -3,7 +3,7 @@ import { useAtom, useAtomValue } from 'jotai';
 import { PanelRightClose, PanelRightOpen } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { AutopilotTab } from '../../autopilot/index.ts';
-import { CodeTab, PreviewTab } from '../../builder/index.ts';
+import { BrandTab, CodeTab, FileStorageTab, PreviewTab } from '../../builder/index.ts';
 import { useCanvasSpec } from '../../canvas/use-canvas-spec.ts';
 import { AgentCanvasView } from '../../canvas/view/AgentCanvasView.tsx';
 import { cn } from '../../ui/cn.ts';
@@ -38,11 +38,11 @@ function AgentCanvasRegion({ agentId, activeTab }: { agentId: string; activeTab:
 export function BuilderPanel({ agentId, activeTab }: { agentId: string; activeTab: string }) {
   const { stateStore } = useCanvasSpec(agentId, activeTab);
   const workspaceId = useAtomValue(activeWorkspaceIdAtom);
-  const known = (BUILDER_TAB_IDS as readonly string[]).includes(activeTab);
   let tab: ReactNode = null;
   if (workspaceId && activeTab === 'preview') tab = <PreviewTab workspaceId={workspaceId} />;
   else if (workspaceId && activeTab === 'code') tab = <CodeTab workspaceId={workspaceId} />;
-  else if (workspaceId && known) tab = <EmptyRegion>No canvas data yet</EmptyRegion>;
+  else if (workspaceId && activeTab === 'file-storage') tab = <FileStorageTab key={workspaceId} workspaceId={workspaceId} />;
+  else if (workspaceId && activeTab === 'brand') tab = <BrandTab workspaceId={workspaceId} />;
   return (
     <StateProvider store={stateStore}>
       <div data-builder-tab={activeTab} className="flex h-full min-h-0 flex-col">
