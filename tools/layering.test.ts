@@ -108,11 +108,16 @@ function pageImportViolations(file: string, text: string): string[] {
   return violations;
 }
 
+// The main process's tests may start the real cloud stand-in and sign in to it, as the end-to-end tests do.
+const STANDIN_TEST_SUPPORT = ['apps/cloud-backend/src/harness.ts', 'apps/cloud-backend/src/test-support.ts'];
+const reachesStandinFromTest = (name: string, file: string, specifier: string): boolean =>
+  name === 'main' && /\.test\.ts$/.test(file) && STANDIN_TEST_SUPPORT.includes(relative(root, resolve(dirname(join(root, file)), specifier)));
+
 describe('import layering', () => {
   it.each(LAYERS)('$name imports only from $mayImport', ({ name, dir, mayImport }) => {
     const bad = sourceFiles(dir).flatMap((file) =>
       importedLayers(file, readFileSync(join(root, file), 'utf8'))
-        .filter(({ layer }) => !layer || !mayImport.includes(layer))
+        .filter(({ layer, specifier }) => (!layer || !mayImport.includes(layer)) && !reachesStandinFromTest(name, file, specifier))
         .map(({ specifier }) => `${file} → ${specifier}`),
     );
     expect(bad, `${name} reaches outside its layers`).toEqual([]);

@@ -21,14 +21,6 @@ export function panelTabs(tabs: ReadonlyArray<{ id: string; label: string }> | u
   return own.some((tab) => tab.id === AUTOPILOT_TAB.id) ? own : [...own, AUTOPILOT_TAB];
 }
 
-function EmptyRegion({ children }: { children: ReactNode }) {
-  return (
-    <div className="flex h-full items-center justify-center p-6">
-      <p className="text-sm text-muted-foreground">{children}</p>
-    </div>
-  );
-}
-
 /** The agent's canvas region, drawn from its live canvas. */
 function AgentCanvasRegion({ agentId, activeTab }: { agentId: string; activeTab: string }) {
   return <AgentCanvasView agentId={agentId} activeTab={activeTab} />;
