@@ -28,6 +28,7 @@ import { ConnectorStore } from './connectors/connector-store.ts';
 import type { DeepLinkDispatcher } from './core/deep-links.ts';
 import { backendCloudSession } from './onboarding/cloud-session.ts';
 import { registerConnectionHandlers } from './connections/connection-handlers.ts';
+import { registerSupabaseDbHandlers } from './integrations/supabase/supabase-db-handlers.ts';
 import { registerOnboardingHandlers } from './onboarding/onboarding-handlers.ts';
 import { resolveProviderEndpoints } from './onboarding/provider-endpoints.ts';
 
@@ -142,11 +143,19 @@ export function createLaterServices({
     registerAuthHandlers: ({ registry, mainWindow, client }) => {
       auth.registerAuthHandlers(registry, mainWindow, client).catch((error: unknown) => log('[Auth] Start-up failed:', error));
     },
-    registerIntegrationHandlers: ({ registry }) => {
+    registerIntegrationHandlers: ({ registry, client }) => {
       registerOAuthConnectHandlers(registry, {
         getAccessToken: () => backend.getAccessToken(),
         callEdgeFunction: (name, token, body) => functions.callEdgeFunction(name, token, body),
         openPopupWindow,
+      });
+      // Supabase database: after Telegram in start-up order.
+      registerSupabaseDbHandlers(registry, client, {
+        getAccessToken: () => backend.getAccessToken(),
+        callEdgeFunction: (name, token, body) => functions.callEdgeFunction(name, token, body),
+        getBackendClient: () => (backend.isConfigured ? backend.getBackendClient() : null),
+        env,
+        log,
       });
     },
     registerSiteStorageHandlers: ({ registry, client }) => {

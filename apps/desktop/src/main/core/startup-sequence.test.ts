@@ -439,15 +439,6 @@ const REQUESTS_STILL_TO_BE_BUILT: readonly RequestName[] = [
   'vercelCreateEnvVar',
   'vercelUpdateEnvVar',
   'vercelDeleteEnvVar',
-  'supabaseDisconnect',
-  'supabaseGetStatus',
-  'supabaseListProjects',
-  'supabaseSelectProject',
-  'supabaseCreateProject',
-  'supabaseListOrganizations',
-  'supabaseListTables',
-  'supabaseListBuckets',
-  'supabaseCountUsers',
 ];
 
 describe('request handlers after start-up', () => {
