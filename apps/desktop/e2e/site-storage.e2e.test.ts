@@ -171,7 +171,10 @@ describe("the builder's Brand tab", () => {
     expect(Buffer.from(await (await fetch(logoUrl!)).arrayBuffer())).toEqual(PHOTO);
     await expect.poll(() => logo.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);
     await page.locator('[data-brand-color-preview]').waitFor();
+    await page.locator('[data-builder-brand]').evaluate((form) => form.scrollTo(0, 0));
     await captureScreen(page, 'builder-brand');
+    await page.locator('[data-brand-section="Site Config"]').evaluate((section) => section.scrollIntoView());
+    await captureScreen(page, 'builder-brand-site-config');
 
     // The edits live in the builder's canvas state, not in the tab: they are back after another tab was shown.
     await page.getByRole('tab', { name: 'Code' }).click();

@@ -183,7 +183,7 @@ export function BrandTab({ workspaceId }: { workspaceId: string }) {
 
   return (
     <div data-builder-brand={workspaceId} className="h-full overflow-auto">
-      <div className="mx-auto flex max-w-[640px] flex-col gap-8 px-5 py-6">
+      <div className="@container mx-auto flex max-w-[640px] flex-col gap-8 px-5 py-6">
         <BrandSection title="Identity" description="Your brand name, tagline, and visual marks.">
           <BrandField label="Brand name">{textField('/brand/name', brand?.name, 'My Directory')}</BrandField>
           <BrandField label="Tagline">{textField('/brand/tagline', brand?.tagline, 'A short description of your project')}</BrandField>
@@ -192,7 +192,7 @@ export function BrandTab({ workspaceId }: { workspaceId: string }) {
         </BrandSection>
 
         <BrandSection title="Colors" description="Primary palette used across your site.">
-          <div className="grid grid-cols-1 gap-4 sm:grid-cols-3">
+          <div className="grid grid-cols-1 gap-4 @lg:grid-cols-3">
             <BrandColorField label="Primary" value={colors.primary} statePath="/brand/colors/primary" />
             <BrandColorField label="Secondary" value={colors.secondary} statePath="/brand/colors/secondary" />
             <BrandColorField label="Accent" value={colors.accent} statePath="/brand/colors/accent" />

@@ -138,7 +138,7 @@ export function StorageGridItem({ entry, thumbnail, onOpen, onCopyUrl, onDelete 
     <div data-storage-entry={entry.name} data-entry-type="file" className="group relative flex flex-col items-center gap-2 rounded-lg border border-border/70 p-3 text-center">
       <div className="flex h-20 w-full items-center justify-center overflow-hidden rounded bg-foreground/[0.03]">
         {thumbnail ? (
-          <img src={thumbnail} alt={entry.name} data-storage-thumbnail="" className="max-h-full max-w-full object-contain" />
+          <img src={thumbnail} alt={entry.name} data-storage-thumbnail="" className="size-full object-contain" />
         ) : (
           <File className="size-10 text-muted-foreground" />
         )}
@@ -167,8 +167,11 @@ export function StorageListRow({ entry, onOpen, onCopyUrl, onDelete }: EntryProp
     >
       <Icon className={cn('size-4 shrink-0', folder ? 'text-accent' : 'text-muted-foreground')} />
       <span className="min-w-0 flex-1 truncate">{entry.name}</span>
-      <span className="w-20 shrink-0 text-right text-xs text-muted-foreground tabular-nums">{folder ? '' : formatFileSize(entry.size)}</span>
-      <span className="w-28 shrink-0 truncate text-xs text-muted-foreground">{folder ? 'folder' : (entry.mimeType ?? 'file')}</span>
+      <span className="w-16 shrink-0 text-right text-xs text-muted-foreground tabular-nums">{folder ? '' : formatFileSize(entry.size)}</span>
+      {/* The kind gives way first when the panel is narrow. */}
+      <span data-entry-kind="" className="hidden w-28 shrink-0 truncate text-xs text-muted-foreground @[28rem]:block">
+        {folder ? 'folder' : (entry.mimeType ?? 'file')}
+      </span>
       <div className="w-14 shrink-0">{folder ? null : <FileActions onCopyUrl={onCopyUrl} onDelete={onDelete} />}</div>
     </div>
   );
@@ -436,7 +439,7 @@ export function StorageBrowser({ workspaceId }: { workspaceId: string }) {
     );
   } else {
     content = (
-      <div data-storage-view="list" className="flex flex-col p-2">
+      <div data-storage-view="list" className="@container flex flex-col p-2">
         {newFolder}
         {entries.map((entry) => (
           <StorageListRow key={`${entry.type}:${entry.name}`} {...entryProps(entry)} />
