@@ -1,12 +1,12 @@
 // The builder's File storage and Brand tabs in the running application, over the generated site's own Supabase
 // project: the stand-in cloud backend, whose address and service-role key the builder project's .env.production names.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { answerConsent, startCloudBackend, type CloudBackendHandle } from '../../cloud-backend/src/harness.ts';
 import { signInByMail } from '../../cloud-backend/src/test-support.ts';
-import { captureScreen, createWorkspaces, launchApp, prepareHome, stopAllApps, waitForBootState } from './harness.ts';
+import { captureScreen, createWorkspaces, launchApp, prepareHome, stopAllApps, waitForBootState, type AppProcess } from './harness.ts';
 import { RESEARCH_DONE, storeCanvas } from './stored-canvases.ts';
 
 const API_KEY_ENV = { ANTHROPIC_API_KEY: 'sk-ant-api03-e2e-site-storage' };
@@ -45,9 +45,9 @@ beforeAll(async () => {
 }, 120_000);
 
 /** A home signed in as the owner, with a builder project whose .env.production names the site's project. */
-async function siteHome(): Promise<string> {
+async function siteHome(options: { email?: string; env?: boolean } = {}): Promise<string> {
   const home = prepareHome({ apiKey: true });
-  const user = await signInByMail(cloud, OWNER);
+  const user = await signInByMail(cloud, options.email ?? OWNER);
   const { data } = await user.client.auth.getSession();
   writeFileSync(join(home, '.quorvel', 'auth-session.json'), JSON.stringify({ access_token: user.accessToken, refresh_token: user.refreshToken, expires_at: data.session?.expires_at ?? 0 }), { mode: 0o600 });
   const [workspace] = await createWorkspaces(home, ['Leeds Plumbers']);
@@ -55,12 +55,13 @@ async function siteHome(): Promise<string> {
   const project = join(workspace!.rootPath, 'builder', 'project');
   mkdirSync(project, { recursive: true });
   writeFileSync(join(project, 'package.json'), '{ "name": "leeds-plumbers" }\n');
-  writeFileSync(join(project, '.env.production'), `NEXT_PUBLIC_SUPABASE_URL=${projectUrl}\nNEXT_PUBLIC_SUPABASE_ANON_KEY=${anonKey}\nSUPABASE_SERVICE_ROLE_KEY=${serviceRoleKey}\n`, { mode: 0o600 });
+  if (options.env !== false) writeFileSync(join(project, '.env.production'), `NEXT_PUBLIC_SUPABASE_URL=${projectUrl}\nNEXT_PUBLIC_SUPABASE_ANON_KEY=${anonKey}\nSUPABASE_SERVICE_ROLE_KEY=${serviceRoleKey}\n`, { mode: 0o600 });
   return home;
 }
 
-async function openBuilderTab(tab: string): Promise<Page> {
-  const app = await launchApp({ home: await siteHome(), cloudBackend: cloud, env: API_KEY_ENV });
+let lastApp: AppProcess | null = null;
+async function openBuilderTab(tab: string, home?: Parameters<typeof siteHome>[0]): Promise<Page> {
+  const app = (lastApp = await launchApp({ home: await siteHome(home), cloudBackend: cloud, env: API_KEY_ENV }));
   const page = await app.mainPage();
   expect(await waitForBootState(page)).toBe('ready');
   await page.locator('[data-rail-item="agent:builder"]').click();
@@ -145,8 +146,26 @@ describe("the builder's File storage tab", () => {
     await entry(page, '.keep').waitFor();
     expect(await page.locator('[data-storage-breadcrumb]').textContent()).toBe('uploadsinvoices');
 
-    // Nothing the page holds carries the service-role key.
+    // Nothing the page holds, and no log, carries the service-role key.
     expect(await page.evaluate(() => document.documentElement.outerHTML + JSON.stringify({ ...localStorage }))).not.toContain(serviceRoleKey);
+    expect(lastApp!.output.join('\n')).not.toContain(serviceRoleKey);
+    const daemonLog = join(lastApp!.home, '.quorvel', 'daemon.log');
+    if (existsSync(daemonLog)) expect(readFileSync(daemonLog, 'utf8')).not.toContain(serviceRoleKey);
+  });
+});
+
+describe("the File storage tab's other states", () => {
+  it('offers to connect Supabase when it is not connected', async () => {
+    const page = await openBuilderTab('File storage', { email: 'newcomer@leeds-plumbers.test' });
+    await page.getByText('Connect Supabase to manage files').waitFor();
+    await captureScreen(page, 'builder-file-storage-connect');
+  });
+
+  it('shows why when the builder project has no site credentials', async () => {
+    const page = await openBuilderTab('File storage', { env: false });
+    await page.getByText('Supabase credentials not found in project. Run database setup first.').waitFor();
+    expect(await page.locator('[data-storage-bucket]').count()).toBe(0);
+    await captureScreen(page, 'builder-file-storage-no-credentials');
   });
 });
 
