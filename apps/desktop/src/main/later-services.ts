@@ -24,6 +24,7 @@ import { FunctionClient } from './cloud/function-client.ts';
 import { createSecretToolStorage, runSecretTool } from './cloud/secret-storage.ts';
 import { SignInFlowStorage } from './cloud/sign-in-flow-storage.ts';
 import { registerConnectorHandlers } from './connectors/connector-handlers.ts';
+import { registerTelegramHandlers } from './integrations/telegram/telegram-handlers.ts';
 import { ConnectorStore } from './connectors/connector-store.ts';
 import type { DeepLinkDispatcher } from './core/deep-links.ts';
 import { backendCloudSession } from './onboarding/cloud-session.ts';
@@ -149,7 +150,8 @@ export function createLaterServices({
         callEdgeFunction: (name, token, body) => functions.callEdgeFunction(name, token, body),
         openPopupWindow,
       });
-      // Supabase database: after Telegram in start-up order.
+      // In start-up order: Search Console, GitHub, Vercel, Telegram, then Supabase.
+      registerTelegramHandlers(registry, client);
       registerSupabaseDbHandlers(registry, client, {
         getAccessToken: () => backend.getAccessToken(),
         callEdgeFunction: (name, token, body) => functions.callEdgeFunction(name, token, body),

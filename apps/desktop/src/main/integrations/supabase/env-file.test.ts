@@ -28,8 +28,8 @@ describe('upsertEnvLine', () => {
     fc.constant(''),
   );
 
-  it('keeps every other line, in its order, and holds the key once it was set', () => {
-    fc.assert(
+  it('keeps every other line, in its order, and holds the key once it was set', async () => {
+    await fc.assert(
       fc.property(fc.array(line, { maxLength: 12 }), key, fc.stringMatching(/^[^\r\n]{0,12}$/), (lines, k, v) => {
         const text = lines.join('\n');
         const result = upsertEnvLine(text, k, v).split('\n');
