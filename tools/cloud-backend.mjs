@@ -46,7 +46,13 @@ export async function startCloudBackend(root, env = process.env) {
   }
   process.stdout.write(`[start] Cloud sign-in e-mails arrive in the mailbox at ${announcement.mailboxUrl}\n`);
   return {
-    env: { QUORVEL_SUPABASE_URL: announcement.url, QUORVEL_SUPABASE_ANON_KEY: announcement.anonKey, QUORVEL_FUNCTIONS_URL: announcement.functionsUrl },
+    env: {
+      QUORVEL_SUPABASE_URL: announcement.url,
+      QUORVEL_SUPABASE_ANON_KEY: announcement.anonKey,
+      QUORVEL_FUNCTIONS_URL: announcement.functionsUrl,
+      // The stand-in's Supabase projects have their database pooler on its own listener.
+      QUORVEL_SUPABASE_POOLER_HOST: announcement.poolerHost,
+    },
     mailboxUrl: announcement.mailboxUrl,
     stop: () => {
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');

@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,11 +22,21 @@ function tempDir(): string {
 }
 
 describe('the launcher’s cloud backend', () => {
-  it('starts the stand-in and points the three settings at it', async () => {
+  it('starts the stand-in and points the four settings at it', async () => {
     const home = tempDir();
-    const started = (await startCloudBackend(root, { PATH: process.env.PATH, HOME: home, QUORVEL_BACKEND_PORT: '0' })) as Started;
+    const started = (await startCloudBackend(root, { PATH: process.env.PATH, HOME: home, QUORVEL_BACKEND_PORT: '0', QUORVEL_BACKEND_POOLER_PORT: '0' })) as Started;
     cleanups.unshift(() => started.stop());
-    expect(Object.keys(started.env).sort()).toEqual(['QUORVEL_FUNCTIONS_URL', 'QUORVEL_SUPABASE_ANON_KEY', 'QUORVEL_SUPABASE_URL']);
+    expect(Object.keys(started.env).sort()).toEqual(['QUORVEL_FUNCTIONS_URL', 'QUORVEL_SUPABASE_ANON_KEY', 'QUORVEL_SUPABASE_POOLER_HOST', 'QUORVEL_SUPABASE_URL']);
+    // The database pooler of its Supabase projects takes a plain connection on loopback.
+    const [host, port] = started.env.QUORVEL_SUPABASE_POOLER_HOST!.split(':');
+    expect(host).toBe('127.0.0.1');
+    await new Promise<void>((resolve, reject) => {
+      const socket = connect({ host, port: Number(port) }, () => {
+        socket.destroy();
+        resolve();
+      });
+      socket.once('error', reject);
+    });
     expect(started.env.QUORVEL_FUNCTIONS_URL).toBe(`${started.env.QUORVEL_SUPABASE_URL}/functions/v1`);
     const settings = await fetch(`${started.env.QUORVEL_SUPABASE_URL}/auth/v1/settings`, { headers: { apikey: started.env.QUORVEL_SUPABASE_ANON_KEY! } });
     expect(settings.status).toBe(200);

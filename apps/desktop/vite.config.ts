@@ -6,12 +6,14 @@ import { SHELL_BLANK_HTML, SHELL_BLANK_PATH } from './src/main/shell/static-serv
 
 const page = fileURLToPath(new URL('./src/page', import.meta.url));
 
-// The built page loads nothing from outside; the development server needs inline scripts, so only builds get it.
+// The built page loads nothing from outside but images: the site storage's thumbnails and brand images live on the
+// site's own Supabase project, over https or on the local machine. The development server needs inline scripts, so
+// only builds get it.
 const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
+  "img-src 'self' data: blob: https: http://127.0.0.1:* http://localhost:*",
   "font-src 'self' data:",
   "frame-src 'self' blob: data: http://127.0.0.1:* http://localhost:*",
   "worker-src 'self' blob:",

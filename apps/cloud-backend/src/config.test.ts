@@ -50,6 +50,7 @@ describe('settings', () => {
     ['a short secret', { QUORVEL_BACKEND_JWT_SECRET: 'short' }, /at least 32/],
     ['a bad port', { QUORVEL_BACKEND_PORT: '99999' }, /Invalid port/],
     ['a bad mailbox port', { QUORVEL_BACKEND_MAILBOX_PORT: 'mail' }, /Invalid port/],
+    ['a bad pooler port', { QUORVEL_BACKEND_POOLER_PORT: '-1' }, /Invalid port/],
   ])('refuses %s', (_label, env, message) => {
     expect(() => readConfig({ QUORVEL_BACKEND_DATA_DIR: dataDir(), ...env })).toThrow(message);
   });

@@ -12,6 +12,9 @@ export interface BackendConfig {
   /** The mailbox's own listener: another origin than the services', so no page they serve can read it. */
   mailboxPort: number;
   mailboxPortFallback: boolean;
+  /** The Supabase projects' database pooler: a plain TCP listener that the app's reachability probe connects to. */
+  poolerPort: number;
+  poolerPortFallback: boolean;
   dataDir: string;
   jwtSecret: string;
   anonKey: string;
@@ -31,6 +34,7 @@ export interface BackendConfig {
 
 export const DEFAULT_PORT = 54321;
 export const DEFAULT_MAILBOX_PORT = 54324;
+export const DEFAULT_POOLER_PORT = 54329;
 /** Fixed issue time of the derived API keys, so a secret always gives the same keys. */
 const API_KEY_IAT = 1767225600;
 const API_KEY_EXP = 2082758400;
@@ -81,6 +85,8 @@ export function readConfig(env: NodeJS.ProcessEnv, argv: string[] = []): Backend
   const port = readPort(portText, DEFAULT_PORT);
   const mailboxPortText = argValue(argv, '--mailbox-port') ?? env.QUORVEL_BACKEND_MAILBOX_PORT;
   const mailboxPort = readPort(mailboxPortText, DEFAULT_MAILBOX_PORT);
+  const poolerPortText = argValue(argv, '--pooler-port') ?? env.QUORVEL_BACKEND_POOLER_PORT;
+  const poolerPort = readPort(poolerPortText, DEFAULT_POOLER_PORT);
   const jwtSecret = env.QUORVEL_BACKEND_JWT_SECRET || loadOrCreateSecret(dataDir);
   if (jwtSecret.length < 32) throw new Error('QUORVEL_BACKEND_JWT_SECRET must be at least 32 characters');
   const derived = deriveApiKeys(jwtSecret);
@@ -90,6 +96,8 @@ export function readConfig(env: NodeJS.ProcessEnv, argv: string[] = []): Backend
     portFallback: portText === undefined || portText === '',
     mailboxPort,
     mailboxPortFallback: mailboxPortText === undefined || mailboxPortText === '',
+    poolerPort,
+    poolerPortFallback: poolerPortText === undefined || poolerPortText === '',
     dataDir,
     jwtSecret,
     anonKey: env.QUORVEL_BACKEND_ANON_KEY || derived.anonKey,

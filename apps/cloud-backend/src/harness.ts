@@ -27,6 +27,7 @@ export interface StartOptions {
   dataDir?: string;
   port?: number;
   mailboxPort?: number;
+  poolerPort?: number;
   /** Further settings, e.g. `QUORVEL_BACKEND_JWT_EXPIRY`. */
   env?: Record<string, string>;
 }
@@ -40,8 +41,10 @@ export interface CloudBackendHandle {
   /** The mailbox page, on a listener of its own (another origin than `url`); its JSON at `<mailboxUrl>/messages`. */
   mailboxUrl: string;
   dataDir: string;
+  /** "<host>:<port>" of the listener that stands in for the Supabase projects' database pooler. */
+  poolerHost: string;
   /** The settings that point the application at this backend. */
-  env: { QUORVEL_SUPABASE_URL: string; QUORVEL_SUPABASE_ANON_KEY: string; QUORVEL_FUNCTIONS_URL: string };
+  env: { QUORVEL_SUPABASE_URL: string; QUORVEL_SUPABASE_ANON_KEY: string; QUORVEL_FUNCTIONS_URL: string; QUORVEL_SUPABASE_POOLER_HOST: string };
   output: () => string;
   /** Sent mails, newest first. */
   mails: () => Promise<MailEntry[]>;
@@ -64,8 +67,8 @@ function readAnnouncement(dataDir: string): BackendAnnouncement | null {
   }
 }
 
-async function launch(dataDir: string, port: number, mailboxPort: number, env: Record<string, string>): Promise<{ child: ChildProcess; announcement: BackendAnnouncement; output: () => string; exited: Promise<void> }> {
-  const child = spawn(process.execPath, [BACKEND_MAIN, '--data-dir', dataDir, '--port', String(port), '--mailbox-port', String(mailboxPort)], {
+async function launch(dataDir: string, port: number, mailboxPort: number, poolerPort: number, env: Record<string, string>): Promise<{ child: ChildProcess; announcement: BackendAnnouncement; output: () => string; exited: Promise<void> }> {
+  const child = spawn(process.execPath, [BACKEND_MAIN, '--data-dir', dataDir, '--port', String(port), '--mailbox-port', String(mailboxPort), '--pooler-port', String(poolerPort)], {
     env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? tmpdir(), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -91,7 +94,7 @@ export async function startCloudBackend(options: StartOptions = {}): Promise<Clo
   const jwtSecret = options.env?.QUORVEL_BACKEND_JWT_SECRET ?? randomBytes(32).toString('base64url');
   const env = { QUORVEL_BACKEND_CONTROL: '1', ...options.env, QUORVEL_BACKEND_JWT_SECRET: jwtSecret };
   const keys = deriveApiKeys(jwtSecret);
-  let running = await launch(dataDir, options.port ?? 0, options.mailboxPort ?? 0, env);
+  let running = await launch(dataDir, options.port ?? 0, options.mailboxPort ?? 0, options.poolerPort ?? 0, env);
   const { url } = running.announcement;
   let log = '';
 
@@ -103,7 +106,13 @@ export async function startCloudBackend(options: StartOptions = {}): Promise<Clo
     functionsUrl: running.announcement.functionsUrl,
     mailboxUrl: running.announcement.mailboxUrl,
     dataDir,
-    env: { QUORVEL_SUPABASE_URL: url, QUORVEL_SUPABASE_ANON_KEY: running.announcement.anonKey, QUORVEL_FUNCTIONS_URL: running.announcement.functionsUrl },
+    poolerHost: running.announcement.poolerHost,
+    env: {
+      QUORVEL_SUPABASE_URL: url,
+      QUORVEL_SUPABASE_ANON_KEY: running.announcement.anonKey,
+      QUORVEL_FUNCTIONS_URL: running.announcement.functionsUrl,
+      QUORVEL_SUPABASE_POOLER_HOST: running.announcement.poolerHost,
+    },
     output: () => log + running.output(),
     mails: async () => (await (await fetch(`${running.announcement.mailboxUrl}/messages`)).json()) as MailEntry[],
     waitForMail: async (to, timeoutMs = 10_000) => {
@@ -124,7 +133,8 @@ export async function startCloudBackend(options: StartOptions = {}): Promise<Clo
       log += running.output();
       running.child.kill('SIGTERM');
       await running.exited;
-      running = await launch(dataDir, running.announcement.port, running.announcement.mailboxPort, env);
+      const { port, mailboxPort, poolerHost } = running.announcement;
+      running = await launch(dataDir, port, mailboxPort, Number(poolerHost.split(':').pop()), env);
     },
     stop: async () => {
       if (running.child.exitCode === null && running.child.signalCode === null) {

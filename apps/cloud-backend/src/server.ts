@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import { createServer as createTcpServer, type AddressInfo, type Server as TcpServer, type Socket } from 'node:net';
 import { renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { AuthService } from './auth.ts';
@@ -23,6 +23,8 @@ export interface BackendAnnouncement {
   functionsUrl: string;
   mailboxUrl: string;
   mailboxPort: number;
+  /** "<host>:<port>" of the database pooler listener, for the app's pooler-host setting. */
+  poolerHost: string;
   startedAt: string;
 }
 
@@ -38,6 +40,8 @@ export class CloudBackend {
   #port = 0;
   #mailboxServer: Server | null = null;
   #mailboxPort = 0;
+  #poolerServer: TcpServer | null = null;
+  #poolerPort = 0;
   #control = new FaultControl();
   #auth: AuthService | null = null;
   #rest: RestService | null = null;
@@ -76,6 +80,16 @@ export class CloudBackend {
     const mailbox = this.#makeServer((req, res) => this.#serveMailbox(req, res));
     this.#mailboxServer = mailbox;
     this.#mailboxPort = await this.#listenOrFallBack(mailbox, this.config.mailboxPort, this.config.mailboxPortFallback, 'mailbox port');
+    // The projects' pooler only has to take a connection: the app probes it and closes at once.
+    const pooler = createTcpServer((socket) => {
+      this.#sockets.add(socket);
+      socket.on('close', () => this.#sockets.delete(socket));
+      socket.on('error', () => socket.destroy());
+      socket.setTimeout(30_000, () => socket.destroy());
+      socket.resume();
+    });
+    this.#poolerServer = pooler;
+    this.#poolerPort = await this.#listenOrFallBack(pooler, this.config.poolerPort, this.config.poolerPortFallback, 'pooler port');
     const announcement: BackendAnnouncement = {
       pid: process.pid,
       url: this.url,
@@ -84,6 +98,7 @@ export class CloudBackend {
       functionsUrl: `${this.url}/functions/v1`,
       mailboxUrl: this.mailboxUrl,
       mailboxPort: this.#mailboxPort,
+      poolerHost: `${this.config.host}:${this.#poolerPort}`,
       startedAt: new Date().toISOString(),
     };
     const path = join(this.config.dataDir, ANNOUNCEMENT_FILE);
@@ -91,6 +106,7 @@ export class CloudBackend {
     renameSync(`${path}.tmp`, path);
     this.#log(`listening on ${this.url}`);
     this.#log(`mailbox: ${announcement.mailboxUrl}`);
+    this.#log(`database pooler: ${announcement.poolerHost}`);
     if (this.config.controlEnabled) this.#log('test control route enabled');
     return announcement;
   }
@@ -108,7 +124,7 @@ export class CloudBackend {
     return server;
   }
 
-  #listenOrFallBack(server: Server, port: number, fallback: boolean, name: string): Promise<number> {
+  #listenOrFallBack(server: Server | TcpServer, port: number, fallback: boolean, name: string): Promise<number> {
     return this.#listen(server, port).catch((error: NodeJS.ErrnoException) => {
       if (error.code !== 'EADDRINUSE' || !fallback) throw error;
       this.#log(`${name} ${port} is busy; using a free one`);
@@ -116,7 +132,7 @@ export class CloudBackend {
     });
   }
 
-  #listen(server: Server, port: number): Promise<number> {
+  #listen(server: Server | TcpServer, port: number): Promise<number> {
     return new Promise((resolve, reject) => {
       const onError = (error: Error) => reject(error);
       server.once('error', onError);
@@ -128,9 +144,10 @@ export class CloudBackend {
   }
 
   async stop(): Promise<void> {
-    const servers = [this.#server, this.#mailboxServer].filter((server): server is Server => server !== null);
+    const servers = [this.#server, this.#mailboxServer, this.#poolerServer].filter((server): server is Server | TcpServer => server !== null);
     this.#server = null;
     this.#mailboxServer = null;
+    this.#poolerServer = null;
     const closed = servers.map((server) => new Promise<void>((resolve) => server.close(() => resolve())));
     for (const socket of this.#sockets) socket.destroy();
     await Promise.all(closed);

@@ -4,6 +4,7 @@ import { DevServerController } from './builder/dev-server-controller.ts';
 import { registerDevServerHandlers } from './builder/dev-server-handlers.ts';
 import { DevServerRegistry } from './builder/dev-server-registry.ts';
 import { registerProjectFileHandlers } from './builder/project-file-handlers.ts';
+import { registerSupabaseStorageHandlers } from './builder/site-storage/site-storage-handlers.ts';
 import { createProjectWatcher } from './builder/project-watcher.ts';
 import { createReadStoredCanvasHandler } from './canvas/read-stored-canvas.ts';
 import { deployWithoutConnection } from './canvas/route-canvas-operation.ts';
@@ -31,6 +32,7 @@ import { registerConnectionHandlers } from './connections/connection-handlers.ts
 import { registerGithubHandlers } from './integrations/github/github-service.ts';
 import { registerGscHandlers } from './integrations/gsc/gsc-service.ts';
 import type { IntegrationDeps } from './integrations/integration-deps.ts';
+import { registerSupabaseDbHandlers } from './integrations/supabase/supabase-db-handlers.ts';
 import { registerOnboardingHandlers } from './onboarding/onboarding-handlers.ts';
 import { resolveProviderEndpoints } from './onboarding/provider-endpoints.ts';
 
@@ -160,6 +162,16 @@ export function createLaterServices({
       registerGscHandlers(registry, integrationDeps);
       registerGithubHandlers(registry, { ...integrationDeps, workspaces: client });
       registerTelegramHandlers(registry, client);
+      registerSupabaseDbHandlers(registry, client, {
+        getAccessToken: () => backend.getAccessToken(),
+        callEdgeFunction: (name, token, body) => functions.callEdgeFunction(name, token, body),
+        getBackendClient: () => (backend.isConfigured ? backend.getBackendClient() : null),
+        env,
+        log,
+      });
+    },
+    registerSiteStorageHandlers: ({ registry, client }) => {
+      registerSupabaseStorageHandlers(registry, client, { timeoutMs, log });
     },
     registerConnectorHandlers: ({ registry, client }) => {
       registerConnectorHandlers(registry, {

@@ -424,21 +424,6 @@ const REQUESTS_STILL_TO_BE_BUILT: readonly RequestName[] = [
   'vercelCreateEnvVar',
   'vercelUpdateEnvVar',
   'vercelDeleteEnvVar',
-  'supabaseDisconnect',
-  'supabaseGetStatus',
-  'supabaseListProjects',
-  'supabaseSelectProject',
-  'supabaseCreateProject',
-  'supabaseListOrganizations',
-  'supabaseListTables',
-  'supabaseListBuckets',
-  'supabaseCountUsers',
-  'listStorageBuckets',
-  'listStorageFiles',
-  'uploadStorageFile',
-  'deleteStorageFiles',
-  'createStorageFolder',
-  'getStorageFileUrl',
 ];
 
 describe('request handlers after start-up', () => {

@@ -1,6 +1,9 @@
 export { PreviewTab, PreviewPlaceholder, DevServerStarting, DevServerError } from './PreviewTab.tsx';
 export { SitePreview, SITE_PREVIEW_SANDBOX } from './SitePreview.tsx';
 export { CodeTab } from './CodeTab.tsx';
+export { FileStorageTab, StorageBrowser } from './FileStorageTab.tsx';
+export { BrandTab } from './BrandTab.tsx';
+export { formatFileSize, isImageMime } from './storage-files.ts';
 export { BuildSteps, BuildStepIcon } from './BuildSteps.tsx';
 export { ProjectFileTree, FileTreeRow, FileBreadcrumb } from './ProjectFileTree.tsx';
 export {

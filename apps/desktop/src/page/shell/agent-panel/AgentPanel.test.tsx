@@ -142,7 +142,7 @@ describe('locked agents', () => {
 describe("the builder's tabs", () => {
   const unlocked = { research: researchDone };
 
-  it('Preview and Code show over the canvas state; File storage and Brand keep their place', async () => {
+  it('each of the four tabs shows over the canvas state, and a brand edit stays in the builder state across tabs', async () => {
     const user = userEvent.setup();
     mountPanel({ agentId: 'builder', states: unlocked });
     expect(await screen.findByText('Start building to see a preview', {}, LOADED)).toBeInTheDocument();
@@ -150,8 +150,14 @@ describe("the builder's tabs", () => {
     await user.click(screen.getByRole('tab', { name: 'Code' }));
     expect(document.querySelector(`[data-builder-code="${WS}"]`)).not.toBeNull();
     expect(screen.getByText('No files yet')).toBeInTheDocument();
+    // No Supabase status here: the storage offers to connect.
+    await user.click(screen.getByRole('tab', { name: 'File storage' }));
+    expect(await screen.findByText('Connect Supabase to manage files')).toBeInTheDocument();
     await user.click(screen.getByRole('tab', { name: 'Brand' }));
-    expect(screen.getByText('No canvas data yet')).toBeInTheDocument();
+    await user.type(screen.getByPlaceholderText('My Directory'), 'Leeds Plumbers');
+    await user.click(screen.getByRole('tab', { name: 'Code' }));
+    await user.click(screen.getByRole('tab', { name: 'Brand' }));
+    expect(screen.getByPlaceholderText('My Directory')).toHaveValue('Leeds Plumbers');
   });
 
   it("the project watcher's tree patch reaches the Code tab, and this workspace's status push the Preview tab", async () => {
