@@ -114,7 +114,7 @@ describe('the Vercel world', () => {
   ])('refuses %s', async (_label, body, status, error) => {
     const { call } = await connectedUser(`refuse-${status}-${Math.random().toString(36).slice(2)}@example.com`);
     const first = ((await call({ action: 'list-projects' })).json.projects as Json[])[0]!.id;
-    const answer = await call(body.projectId === '<first>' ? { ...body, projectId: first } : body);
+    const answer = await call((body as Json).projectId === '<first>' ? { ...body, projectId: first } : body);
     expect(answer).toEqual({ status, json: { error } });
   });
 });
