@@ -27,7 +27,13 @@ const cloud = await startCloudBackend(root);
 const app = spawn('node', ['apps/desktop/build/main.js', ...process.argv.slice(2).filter((a) => a !== '--dev')], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, ...cloud.env, ...(dev ? { NODE_ENV: 'development' } : {}) },
+  env: {
+    // A newcomer sees Telegram pairing complete: the stand-in links a chat 5 s after a pairing link ("0" switches it off).
+    QUORVEL_STANDIN_TELEGRAM_DEMO_MS: '5000',
+    ...process.env,
+    ...cloud.env,
+    ...(dev ? { NODE_ENV: 'development' } : {}),
+  },
 });
 children.push(app);
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => app.kill(signal));

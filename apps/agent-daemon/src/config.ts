@@ -13,6 +13,8 @@ export interface DaemonConfig {
   speed: number;
   autopilotTimers: boolean;
   controlEnabled: boolean;
+  /** Milliseconds after a pairing link until a demo chat links itself; null: never (the default). */
+  telegramDemoLinkMs: number | null;
   protocolVersion: number;
   host: string;
 }
@@ -21,6 +23,7 @@ export function readConfig(env: NodeJS.ProcessEnv): DaemonConfig {
   const home = env.HOME && env.HOME !== '' ? env.HOME : homedir();
   const quorvelDir = join(home, '.quorvel');
   const speed = Number(env.QUORVEL_STANDIN_SPEED ?? '1');
+  const demoMs = Number(env.QUORVEL_STANDIN_TELEGRAM_DEMO_MS ?? '0');
   const version = Number(env.QUORVEL_STANDIN_PROTOCOL_VERSION ?? PROTOCOL_VERSION);
   return {
     home,
@@ -30,6 +33,7 @@ export function readConfig(env: NodeJS.ProcessEnv): DaemonConfig {
     speed: Number.isFinite(speed) && speed >= 0 ? speed : 1,
     autopilotTimers: env.QUORVEL_STANDIN_AUTOPILOT_TIMERS !== '0',
     controlEnabled: env.QUORVEL_STANDIN_CONTROL === '1',
+    telegramDemoLinkMs: Number.isFinite(demoMs) && demoMs > 0 ? demoMs : null,
     protocolVersion: Number.isFinite(version) ? version : PROTOCOL_VERSION,
     host: '127.0.0.1',
   };

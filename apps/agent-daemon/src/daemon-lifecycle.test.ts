@@ -221,6 +221,24 @@ describe('account and telegram', () => {
     expect(await client.request('telegram.status', { workspaceId: workspace.id })).toEqual({ links: [] });
     await expect(client.request('telegram.disconnect', { chatId })).rejects.toThrow(`Chat not linked: ${chatId}`);
   });
+
+  it('links one demo chat a while after the latest pairing link when the demo is switched on', async () => {
+    const home = freshHome();
+    const { client } = await launch(home, { QUORVEL_STANDIN_TELEGRAM_DEMO_MS: '300' });
+    const workspace = await client.request<Workspace>('workspace.create', { name: 'Tg', rootPath: join(home, 'tg') });
+    await client.request('telegram.generateLink', { workspaceId: workspace.id });
+    // A second link before the first wait ends starts the wait again: still one chat.
+    await client.request('telegram.generateLink', { workspaceId: workspace.id });
+    expect(await client.request('telegram.status', { workspaceId: workspace.id })).toEqual({ links: [] });
+    let status: { links: Array<{ telegramName?: string }> } = { links: [] };
+    for (let tries = 0; tries < 100 && status.links.length === 0; tries += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      status = await client.request('telegram.status', { workspaceId: workspace.id });
+    }
+    expect(status.links).toEqual([{ chatId: expect.any(String), telegramName: 'quorvel_demo', linkedAt: expect.any(String) }]);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect((await client.request<{ links: unknown[] }>('telegram.status', { workspaceId: workspace.id })).links).toHaveLength(1);
+  });
 });
 
 describe('control channel', () => {

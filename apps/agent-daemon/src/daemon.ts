@@ -20,6 +20,7 @@ import { AutopilotStore } from './store/autopilot-store.ts';
 import { SerialWriter } from './store/serial-writer.ts';
 import { settingsSessionDefaults } from './store/session-defaults.ts';
 import { DEFAULT_MODEL, DEFAULT_THINKING_LEVEL, SessionStore } from './store/session-store.ts';
+import { TelegramDemoPairing } from './store/telegram-demo.ts';
 import { TelegramStore } from './store/telegram-store.ts';
 import { TenantStore } from './store/tenant-store.ts';
 import { WorkspaceStore } from './store/workspace-store.ts';
@@ -39,6 +40,7 @@ export class Daemon {
   private readonly autopilotStore: AutopilotStore;
   private readonly tenants: TenantStore;
   private readonly telegram: TelegramStore;
+  private readonly demoPairing: TelegramDemoPairing | null;
   private readonly runs: RunManager;
   private readonly autopilot: AutopilotRunner;
   private readonly scheduler: AutopilotScheduler;
@@ -57,6 +59,7 @@ export class Daemon {
     this.autopilotStore = new AutopilotStore(dir, this.writer);
     this.tenants = new TenantStore(dir, this.writer);
     this.telegram = new TelegramStore(dir, this.writer);
+    this.demoPairing = config.telegramDemoLinkMs === null ? null : new TelegramDemoPairing(config.telegramDemoLinkMs, this.telegram, this.workspaces);
     const emit = (sessionId: string, event: AgentEvent) => this.hub.pushEvent(sessionId, event);
     const pause = (ms: number) => this.pause(ms);
     this.runs = new RunManager({
@@ -94,7 +97,7 @@ export class Daemon {
     this.dispatcher.register(sessionMethods({ workspaces: this.workspaces, sessions: this.sessions, runs: this.runs, autopilot: this.autopilot, emit }));
     this.dispatcher.register(workspaceMethods({ workspaces: this.workspaces, quorvelDir: config.quorvelDir }));
     this.dispatcher.register(autopilotMethods({ workspaces: this.workspaces, store: this.autopilotStore, runner: this.autopilot }));
-    this.dispatcher.register(accountMethods({ tenants: this.tenants, telegram: this.telegram, workspaces: this.workspaces }));
+    this.dispatcher.register(accountMethods({ tenants: this.tenants, telegram: this.telegram, workspaces: this.workspaces, demoPairing: this.demoPairing }));
     if (config.controlEnabled) {
       this.dispatcher.register(
         controlMethods({
@@ -133,6 +136,7 @@ export class Daemon {
   stop(): Promise<void> {
     this.stopping ??= (async () => {
       this.scheduler.stop();
+      this.demoPairing?.stop();
       await this.runs.stopAll();
       await this.autopilot.idle();
       await this.server.close();
@@ -149,6 +153,7 @@ export class Daemon {
   }
 
   private async reset(): Promise<void> {
+    this.demoPairing?.stop();
     await this.runs.stopAll();
     await this.autopilot.idle();
     await this.writer.idle();

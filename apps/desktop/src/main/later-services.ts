@@ -22,6 +22,7 @@ import { FunctionClient } from './cloud/function-client.ts';
 import { createSecretToolStorage, runSecretTool } from './cloud/secret-storage.ts';
 import { SignInFlowStorage } from './cloud/sign-in-flow-storage.ts';
 import { registerConnectorHandlers } from './connectors/connector-handlers.ts';
+import { registerTelegramHandlers } from './integrations/telegram/telegram-handlers.ts';
 import { ConnectorStore } from './connectors/connector-store.ts';
 import type { DeepLinkDispatcher } from './core/deep-links.ts';
 import { backendCloudSession } from './onboarding/cloud-session.ts';
@@ -143,13 +144,15 @@ export function createLaterServices({
     registerAuthHandlers: ({ registry, mainWindow, client }) => {
       auth.registerAuthHandlers(registry, mainWindow, client).catch((error: unknown) => log('[Auth] Start-up failed:', error));
     },
-    registerIntegrationHandlers: ({ registry }) => {
+    registerIntegrationHandlers: ({ registry, client }) => {
       registerOAuthConnectHandlers(registry, {
         getAccessToken: () => backend.getAccessToken(),
         callEdgeFunction: (name, token, body) => functions.callEdgeFunction(name, token, body),
         openPopupWindow,
       });
+      // In start-up order: Search Console, GitHub, Vercel, Telegram, then Supabase.
       registerVercelHandlers(registry, vercel);
+      registerTelegramHandlers(registry, client);
     },
     registerConnectorHandlers: ({ registry, client }) => {
       registerConnectorHandlers(registry, {

@@ -7,6 +7,4 @@ export { ChatPanel } from '../../chat/panel/ChatPanel.tsx';
 
 export { WorkspaceAutopilotPage } from '../../autopilot/index.ts';
 
-export function IntegrationsPage() {
-  return <div className="h-full" />;
-}
+export { IntegrationsPage } from '../../integrations/index.ts';
