@@ -135,7 +135,7 @@ export function AddEnvVarForm({ onSave, onCancel }: { onSave: SaveEnvVar; onCanc
   };
   return (
     <div data-env-var-form="add" className="mt-2 space-y-2 rounded-md border border-border p-3">
-      <TextInput aria-label="KEY" placeholder="KEY" className="font-mono" value={key} onChange={(event) => setKey(event.target.value)} />
+      <TextInput aria-label="KEY" placeholder="KEY" className="font-mono text-[13px]" value={key} onChange={(event) => setKey(event.target.value)} />
       <TextInput aria-label="Value" placeholder="Value" value={value} onChange={(event) => setValue(event.target.value)} />
       <EnvTargetPicker selected={targets} onChange={setTargets} />
       <div className="flex gap-2">
