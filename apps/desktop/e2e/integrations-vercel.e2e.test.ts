@@ -4,10 +4,11 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { startCloudBackend, type CloudBackendHandle } from '../../cloud-backend/src/harness.ts';
+import { answerConsent, startCloudBackend, type CloudBackendHandle, type FaultRequest } from '../../cloud-backend/src/harness.ts';
 import { signInByMail } from '../../cloud-backend/src/test-support.ts';
 import { POPUP_DEBUGGING_PORT_FILE } from '../src/main/shell/shell-app.ts';
-import { captureScreen, createWorkspaces, launchApp, prepareHome, stopAllApps, waitForBootState, type AppProcess } from './harness.ts';
+import { captureScreen, createWorkspaces, launchApp, prepareHome, SCREENSHOT_SIZES, stopAllApps, waitForBootState, type AppProcess } from './harness.ts';
+import { saveScreens } from './screens.ts';
 import { snapshotPath, storeCanvas } from './stored-canvases.ts';
 
 const backends: CloudBackendHandle[] = [];
@@ -27,8 +28,17 @@ async function rowsOf(cloud: CloudBackendHandle, table: string): Promise<Array<R
   return (await response.json()) as Array<Record<string, unknown>>;
 }
 
-async function openShell(home: string, cloud: CloudBackendHandle): Promise<{ app: AppProcess; page: Page }> {
-  const app = await launchApp({ home, cloudBackend: cloud });
+/** A home whose saved session is a user of `cloud` signed in by mail. */
+async function signedInHome(cloud: CloudBackendHandle, email: string): Promise<{ home: string; accessToken: string }> {
+  const home = prepareHome({ apiKey: true });
+  const { accessToken, refreshToken, client } = await signInByMail(cloud, email);
+  const { data } = await client.auth.getSession();
+  writeFileSync(join(home, '.quorvel', 'auth-session.json'), JSON.stringify({ access_token: accessToken, refresh_token: refreshToken, expires_at: data.session?.expires_at ?? 0 }), { mode: 0o600 });
+  return { home, accessToken };
+}
+
+async function openShell(home: string, cloud: CloudBackendHandle, env: Record<string, string> = {}): Promise<{ app: AppProcess; page: Page }> {
+  const app = await launchApp({ home, cloudBackend: cloud, env });
   const page = await app.mainPage();
   expect(await waitForBootState(page)).toBe('ready');
   await page.waitForSelector('[data-workspace-shell]');
@@ -68,10 +78,7 @@ describe('Vercel on the Integrations page', () => {
   it('connects through the consent window, shows its projects, deployments and variables, adds a variable, deploys the builder, and disconnects, across restarts', async () => {
     const cloud = await startCloudBackend({ env: { QUORVEL_BACKEND_VERCEL_BUILD_MS: '3000' } });
     backends.push(cloud);
-    const home = prepareHome({ apiKey: true });
-    const { accessToken, refreshToken, client } = await signInByMail(cloud, 'vera@directory.test');
-    const { data } = await client.auth.getSession();
-    writeFileSync(join(home, '.quorvel', 'auth-session.json'), JSON.stringify({ access_token: accessToken, refresh_token: refreshToken, expires_at: data.session?.expires_at ?? 0 }), { mode: 0o600 });
+    const { home } = await signedInHome(cloud, 'vera@directory.test');
     const [workspace] = await createWorkspaces(home, ['Coffee Guide Leeds']);
     storeCanvas(workspace!.rootPath, 'builder', { seq: 1 });
 
@@ -161,5 +168,72 @@ describe('Vercel on the Integrations page', () => {
     ({ app, page } = await openShell(home, cloud));
     await openIntegrations(page);
     await expect.poll(() => cardStatus(page), { timeout: 15_000 }).toContain('Not connected');
+  }, 180_000);
+});
+
+describe('Vercel panel when the backend fails', () => {
+  const fn = ['/functions/v1/vercel-api'];
+  const FAILURES: Array<[string, FaultRequest, RegExp]> = [
+    ['down', { fault: 'down', paths: fn }, /fetch failed/],
+    ['a time-out', { fault: 'slow', paths: fn, delayMs: 20_000 }, /timeout|aborted/i],
+    ['401', { fault: 'status', status: 401, paths: fn, body: { msg: 'JWT expired' } }, /^Edge function vercel-api failed: 401 -- JWT expired$/],
+    ['403', { fault: 'status', status: 403, paths: fn }, /^Edge function vercel-api failed: 403 -- Injected failure 403$/],
+    ['404', { fault: 'status', status: 404, paths: fn }, /^Edge function vercel-api failed: 404 -- Injected failure 404$/],
+    ['409', { fault: 'status', status: 409, paths: fn, body: { error: 'A variable with the name "SITE_NAME" already exists for this target' } }, /^Edge function vercel-api failed: 409 -- A variable with the name "SITE_NAME" already exists for this target$/],
+    ['500', { fault: 'status', status: 500, paths: fn, body: '<html>Bad gateway</html>' }, /^Edge function vercel-api failed: 500$/],
+    ['malformed JSON', { fault: 'malformed', paths: fn }, /JSON/],
+  ];
+
+  it('shows each failure in place, under the list or under the form, and changes nothing', async () => {
+    const cloud = await startCloudBackend();
+    backends.push(cloud);
+    const { home, accessToken } = await signedInHome(cloud, 'faults@directory.test');
+    const started = await fetch(`${cloud.functionsUrl}/vercel-connect`, { method: 'POST', headers: { Authorization: `Bearer ${accessToken}`, apikey: cloud.anonKey } });
+    await answerConsent(((await started.json()) as { url: string }).url, 'allow');
+    await createWorkspaces(home, ['Fault Lines']);
+    const { page } = await openShell(home, cloud, { QUORVEL_BACKEND_TIMEOUT_MS: '1500' });
+    await openIntegrations(page);
+    await expect.poll(() => cardStatus(page), { timeout: 15_000 }).toContain('Connected');
+    await card(page).click();
+    const select = panel(page).getByRole('combobox', { name: 'Project' });
+    await expect.poll(() => select.locator('option').count(), { timeout: 15_000 }).toBe(3);
+    await select.selectOption({ label: 'directory-site (nextjs)' });
+    await expect.poll(() => panel(page).locator('[data-env-var-row]').count()).toBe(2);
+
+    for (const [label, fault, message] of FAILURES) {
+      await cloud.fault(fault);
+      // A project's details: the error under the list.
+      await select.selectOption({ label: 'landing-page' });
+      await expect.poll(() => panel(page).locator('p.text-destructive').first().textContent(), { timeout: 10_000, message: label }).toMatch(message);
+      await cloud.fault({ fault: 'none' });
+      await select.selectOption({ label: 'directory-site (nextjs)' });
+      await expect.poll(() => panel(page).locator('[data-env-var-row]').count(), { message: label }).toBe(2);
+
+      // A new variable: the error under the form, which stays open as typed.
+      await cloud.fault(fault);
+      await panel(page).getByRole('button', { name: '+ Add variable' }).click();
+      await panel(page).getByRole('textbox', { name: 'KEY' }).fill('SITE_NAME');
+      await panel(page).getByRole('button', { name: 'Save' }).click();
+      const form = panel(page).locator('[data-env-var-form="add"]');
+      await expect.poll(() => form.locator('p.text-destructive').textContent().catch(() => null), { timeout: 10_000, message: label }).toMatch(message);
+      expect(await form.getByRole('textbox', { name: 'KEY' }).inputValue()).toBe('SITE_NAME');
+      if (label === '409') {
+        // At the small size the form's error lies below the fold: each shot scrolls it into view first.
+        const error = form.locator('p.text-destructive');
+        const shoot = async (path: string) => {
+          await error.scrollIntoViewIfNeeded();
+          await page.screenshot({ path });
+        };
+        await saveScreens(page, 'integrations-vercel-error', { sizes: SCREENSHOT_SIZES, settleMs: 250, shoot });
+      }
+      await form.getByRole('button', { name: 'Cancel' }).click();
+      await cloud.fault({ fault: 'none' });
+    }
+    // Nothing was made, and the card still reads connected.
+    await select.selectOption({ label: 'landing-page' });
+    await select.selectOption({ label: 'directory-site (nextjs)' });
+    await expect.poll(() => panel(page).locator('[data-env-var-row]').count()).toBe(2);
+    expect(await panel(page).locator('[data-env-var-row="SITE_NAME"]').count()).toBe(0);
+    expect(await cardStatus(page)).toContain('Connected');
   }, 180_000);
 });
