@@ -1,4 +1,5 @@
 import { isJsonObject, type JsonObject, type JsonValue } from '@quorvel/base/json-patch/json-value.ts';
+import type { DeployResult } from '../../contract/integration-records.ts';
 
 /** What the page's request becomes: the agent whose canvas changes, the operation and its params. */
 export interface CanvasAction {
@@ -9,8 +10,7 @@ export interface CanvasAction {
 
 export type { CanvasActionResult } from '../../contract/records.ts';
 
-export type { DeployResult } from '../../contract/integration-records.ts';
-import type { DeployResult } from '../../contract/integration-records.ts';
+export type { DeployResult };
 
 export interface RouteCanvasDeps {
   /** Deploys the workspace's site. */

@@ -29,14 +29,16 @@ afterAll(async () => {
 });
 
 let count = 0;
-async function setup(options: { connect: boolean }) {
+async function setup(options: { connect: boolean; signIn?: boolean }) {
   count += 1;
   const root = mkdtempSync(join(scratch, 'ws-'));
   const cloud = new CloudBackend({ url: backend.url, anonKey: backend.anonKey }, { signInFlows: new SignInFlowStorage(join(scratch, `flows-${count}.json`), AUTH_STORAGE_KEY, () => {}) });
   const functions = new FunctionClient({ env: backend.env });
-  const user = await signInByMail(backend, `builder-${count}@example.com`);
-  await cloud.getBackendClient().auth.setSession({ access_token: user.accessToken, refresh_token: user.refreshToken });
-  if (options.connect) await answerConsent(((await functions.callEdgeFunction('vercel-connect', user.accessToken)) as { url: string }).url, 'allow', { username: 'vera' });
+  if (options.signIn !== false) {
+    const user = await signInByMail(backend, `builder-${count}@example.com`);
+    await cloud.getBackendClient().auth.setSession({ access_token: user.accessToken, refresh_token: user.refreshToken });
+    if (options.connect) await answerConsent(((await functions.callEdgeFunction('vercel-connect', user.accessToken)) as { url: string }).url, 'allow', { username: 'vera' });
+  }
   const vercel = new VercelService({ backend: cloud, callEdgeFunction: (name, token, body) => functions.callEdgeFunction(name, token, body) });
   const pushed: unknown[] = [];
   const window = { isDestroyed: () => false, send: (_key: string, payload: unknown) => pushed.push(payload) };
@@ -66,6 +68,14 @@ describe('builder.deploy', () => {
     const { run, root, pushed } = await setup({ connect: false });
     const before = await readFile(canvasSnapshotPath(root, 'builder'), 'utf8');
     await expect(run('ws-coffee', 'builder.deploy', {})).rejects.toThrow('Edge function vercel-api failed: 400 -- Vercel is not connected');
+    expect(await readFile(canvasSnapshotPath(root, 'builder'), 'utf8')).toBe(before);
+    expect(pushed).toEqual([]);
+  });
+
+  it('answers "Not authenticated" when nobody is signed in, storing nothing', async () => {
+    const { run, root, pushed } = await setup({ connect: false, signIn: false });
+    const before = await readFile(canvasSnapshotPath(root, 'builder'), 'utf8');
+    expect(await run('ws-coffee', 'builder.deploy', {})).toEqual({ success: false, error: 'Not authenticated' });
     expect(await readFile(canvasSnapshotPath(root, 'builder'), 'utf8')).toBe(before);
     expect(pushed).toEqual([]);
   });
