@@ -60,7 +60,7 @@ export function IntegrationCard({ definition, status, selected, onClick }: Integ
         <span className="flex size-8 shrink-0 items-center justify-center rounded-md bg-muted text-foreground/80">
           <Icon className="size-4" aria-hidden />
         </span>
-        <span className="min-w-0 flex-1 truncate text-sm font-medium">{definition.name}</span>
+        <span title={definition.name} className="min-w-0 flex-1 truncate text-sm font-medium">{definition.name}</span>
         {available ? (
           <IntegrationStatusBadge state={status?.state} />
         ) : (
@@ -123,7 +123,7 @@ export function IntegrationsPage() {
   return (
     <div className="flex h-full min-h-0">
       <div className="min-h-0 min-w-0 flex-1 overflow-y-auto">
-        <div className="mx-auto flex max-w-5xl flex-col gap-5 px-6 py-6">
+        <div className="@container mx-auto flex max-w-5xl flex-col gap-5 px-6 py-6">
           <div>
             <h1 className="text-xl font-semibold">Integrations</h1>
             <p className="mt-1 text-sm text-foreground/60">Connect external services to your workspace.</p>
@@ -140,9 +140,10 @@ export function IntegrationsPage() {
             <p className="py-12 text-center text-sm text-foreground/60">No integrations match your search.</p>
           ) : (
             groups.map((group) => (
-              <section key={group.key} aria-label={group.label} className="flex flex-col gap-2">
+              <section key={group.key} aria-label={group.label} data-integration-group={group.key} className="flex flex-col gap-2">
                 <h2 className="text-[11px] font-semibold tracking-wide text-foreground/50 uppercase">{group.label}</h2>
-                <div className="grid grid-cols-1 gap-3 md:grid-cols-2 xl:grid-cols-3">
+                {/* Columns follow the room the cards have, which the window width and the open side panel decide. */}
+                <div className="grid grid-cols-1 gap-3 @xl:grid-cols-2 @4xl:grid-cols-3">
                   {group.items.map((definition) => (
                     <IntegrationCard
                       key={definition.id}

@@ -1,0 +1,136 @@
+// The Integrations page in the real application, signed in to a stand-in cloud backend of its own, with Telegram
+// paired through the stand-in agent service.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { startCloudBackend, type CloudBackendHandle } from '../../cloud-backend/src/harness.ts';
+import { signInByMail } from '../../cloud-backend/src/test-support.ts';
+import { callService, captureScreen, createWorkspaces, launchApp, prepareHome, stopAllApps, waitForBootState } from './harness.ts';
+
+const backends: CloudBackendHandle[] = [];
+afterEach(stopAllApps);
+afterAll(async () => {
+  await Promise.all(backends.splice(0).map((backend) => backend.stop()));
+});
+
+const SERVICES = ['github', 'vercel', 'supabase', 'gsc'] as const;
+const STATUS_REQUESTS = { github: 'githubGetStatus', vercel: 'vercelGetStatus', supabase: 'supabaseGetStatus', gsc: 'gscGetStatus' } as const;
+
+/** A home signed in to a backend no other test connects anything on, with one workspace. */
+async function signedInHome() {
+  const cloud = await startCloudBackend();
+  backends.push(cloud);
+  const home = prepareHome({ apiKey: true });
+  const { accessToken, refreshToken, client } = await signInByMail(cloud, 'integrations@directory.test');
+  const { data } = await client.auth.getSession();
+  writeFileSync(join(home, '.quorvel', 'auth-session.json'), JSON.stringify({ access_token: accessToken, refresh_token: refreshToken, expires_at: data.session?.expires_at ?? 0 }), {
+    mode: 0o600,
+  });
+  const [workspace] = await createWorkspaces(home, ['Best Plumbers NYC']);
+  return { cloud, home, workspaceId: workspace!.id };
+}
+
+async function openIntegrations(home: string, cloud: CloudBackendHandle) {
+  const app = await launchApp({ home, cloudBackend: cloud });
+  const page = await app.mainPage();
+  expect(await waitForBootState(page)).toBe('ready');
+  await page.getByRole('button', { name: 'Integrations', exact: true }).click();
+  await page.getByRole('heading', { name: 'Integrations', exact: true }).waitFor();
+  await page.locator('section[data-integration-group]').first().waitFor();
+  return { app, page };
+}
+
+const card = (page: Page, id: string) => page.locator(`[data-integration-card="${id}"]`);
+const groupLabels = (page: Page) => page.locator('section[data-integration-group]').evaluateAll((sections) => sections.map((section) => section.getAttribute('aria-label')));
+const groupOf = (page: Page, id: string) => card(page, id).evaluate((element) => element.closest('section[data-integration-group]')?.getAttribute('aria-label') ?? null);
+
+/** The badge a service's card should show with nothing connected: "Not connected" once its status request is served. */
+async function expectedDisconnectedBadge(page: Page, id: (typeof SERVICES)[number]): Promise<string> {
+  const request = STATUS_REQUESTS[id];
+  const failure = await page.evaluate((name) => {
+    const api = window.desktopApi as unknown as Record<string, () => Promise<unknown>>;
+    return api[name]!().then(
+      () => null,
+      (error: unknown) => String((error as Error).message ?? error),
+    );
+  }, request);
+  if (failure === null) return 'Not connected';
+  // Without its service the read fails, and the card shows that failure.
+  expect(failure).toContain(`No handler registered for ${request}`);
+  return 'Error';
+}
+
+function openedUrls(home: string): string[] {
+  try {
+    return readFileSync(join(home, 'opened.jsonl'), 'utf8')
+      .trim()
+      .split('\n')
+      .map((line) => (JSON.parse(line) as { url: string }).url);
+  } catch {
+    return [];
+  }
+}
+
+describe('the Integrations page', () => {
+  it('lists every connector with nothing connected, pairs Telegram by its link, keeps it across a restart and unlinks it', async () => {
+    const { cloud, home, workspaceId } = await signedInHome();
+    let { app, page } = await openIntegrations(home, cloud);
+
+    expect(await page.getByText('Connect external services to your workspace.').isVisible()).toBe(true);
+    expect(await groupLabels(page)).toEqual(['Development', 'Payments', 'Communication', 'Analytics', 'Social', 'Custom']);
+    expect(await card(page, 'telegram').textContent()).toContain('Not connected');
+    for (const id of SERVICES) expect(await card(page, id).textContent()).toContain(await expectedDisconnectedBadge(page, id));
+    expect(await card(page, 'stripe').textContent()).toContain('Coming soon');
+    await captureScreen(page, 'integrations-nothing-connected');
+
+    const search = page.getByPlaceholder('Search integrations...');
+    await search.fill('deploy');
+    expect(await page.locator('[data-integration-card]').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-integration-card')))).toEqual(['github', 'vercel']);
+    await search.fill('no such service');
+    await page.getByText('No integrations match your search.').waitFor();
+    await captureScreen(page, 'integrations-search-no-match');
+    await search.fill('');
+
+    // A card that is not available yet opens nothing.
+    await card(page, 'stripe').click({ force: true });
+    expect(await page.locator('aside[aria-label$="integration"]').count()).toBe(0);
+
+    await card(page, 'telegram').click();
+    const panel = page.getByRole('complementary', { name: 'Telegram integration' });
+    await panel.getByRole('heading', { name: 'Pair Telegram' }).waitFor();
+    await panel.getByRole('img', { name: 'Telegram pairing QR code' }).waitFor();
+    await captureScreen(page, 'integrations-telegram-qr');
+
+    await panel.getByRole('button', { name: 'Open in Telegram' }).click();
+    await expect.poll(() => openedUrls(home)).toEqual([expect.stringMatching(/^https:\/\/t\.me\/\S+\?start=/)]);
+    // The phone's side of the pairing: the chat confirms the link in Telegram.
+    await callService(home, 'standin.telegram.link', { workspaceId, telegramName: 'ana_plumber' });
+    await panel.getByText('Linked Chats (1)').waitFor({ timeout: 10_000 });
+    expect(await panel.getByText('@ana_plumber').isVisible()).toBe(true);
+    await expect.poll(() => groupOf(page, 'telegram')).toBe('Connected');
+    expect(await card(page, 'telegram').textContent()).toContain('1 chat linked');
+    await captureScreen(page, 'integrations-telegram-linked');
+
+    // Right after a restart the page reads the same statuses.
+    await page.evaluate(() => window.desktopApi!.quitApp()).catch(() => {});
+    expect(await app.waitForExit()).toBe(0);
+    ({ app, page } = await openIntegrations(home, cloud));
+    expect(await groupOf(page, 'telegram')).toBe('Connected');
+    expect(await card(page, 'telegram').textContent()).toContain('1 chat linked');
+    for (const id of SERVICES) expect(await card(page, id).textContent()).toContain(await expectedDisconnectedBadge(page, id));
+
+    await card(page, 'telegram').click();
+    const reopened = page.getByRole('complementary', { name: 'Telegram integration' });
+    await reopened.getByText('Linked Chats (1)').waitFor();
+    const row = reopened.locator('li', { hasText: '@ana_plumber' });
+    await row.hover();
+    await row.getByRole('button', { name: 'Unlink' }).click();
+    await row.getByRole('button', { name: 'Confirm?' }).click();
+    await reopened.getByRole('heading', { name: 'Pair Telegram' }).waitFor();
+    await reopened.getByRole('img', { name: 'Telegram pairing QR code' }).waitFor();
+    expect(await callService(home, 'telegram.status', { workspaceId })).toEqual({ links: [] });
+    await expect.poll(() => groupOf(page, 'telegram')).toBe('Communication');
+    expect(await card(page, 'telegram').textContent()).toContain('Not connected');
+  });
+});
