@@ -30,6 +30,8 @@ export interface BackendConfig {
   /** Prefixes a sign-in redirect may start with (besides the backend's own address). */
   redirectAllowList: string[];
   controlEnabled: boolean;
+  /** How long a Vercel deployment stays "BUILDING" before it turns "READY", in milliseconds. */
+  vercelBuildMs: number;
 }
 
 export const DEFAULT_PORT = 54321;
@@ -111,5 +113,6 @@ export function readConfig(env: NodeJS.ProcessEnv, argv: string[] = []): Backend
       .map((entry) => entry.trim())
       .filter(Boolean),
     controlEnabled: env.QUORVEL_BACKEND_CONTROL === '1',
+    vercelBuildMs: positiveNumber(env.QUORVEL_BACKEND_VERCEL_BUILD_MS, 4000),
   };
 }

@@ -90,10 +90,10 @@ describe('api functions', () => {
 
     const project = await callFunction('vercel-api', { action: 'create-project', name: 'ws-1' });
     expect(project.json).toMatchObject({ projectName: 'ws-1' });
+    const deployed = await callFunction('vercel-api', { action: 'deploy', projectId: project.json.projectId, name: 'ws-1' });
+    expect(deployed.json).toMatchObject({ readyState: 'BUILDING' });
     const connection = await user.client.from('vercel_connections').select('project_id, project_name').single();
     expect(connection.data).toEqual({ project_id: project.json.projectId, project_name: 'ws-1' });
-    const deployed = await callFunction('vercel-api', { action: 'deploy', name: 'ws-1' });
-    expect(deployed.json).toMatchObject({ readyState: 'READY' });
     expect(String(deployed.json.url)).toMatch(/^ws-1-.+\.vercel\.app$/);
     const deployments = await callFunction('vercel-api', { action: 'list-deployments', projectId: project.json.projectId });
     expect(deployments.json.deployments).toHaveLength(1);

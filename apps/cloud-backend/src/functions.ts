@@ -161,7 +161,23 @@ export class FunctionsService {
       return {
         username,
         token: `vc_${token}`,
-        projects: [{ id: randomId('prj_'), name: 'directory-site', framework: 'nextjs', envVars: [], deployments: [], domains: [] }],
+        projects: [
+          {
+            id: randomId('prj_'),
+            name: 'directory-site',
+            framework: 'nextjs',
+            envVars: [
+              { id: randomId('env_', 16), key: 'NEXT_PUBLIC_SITE_URL', value: 'https://directory-site.vercel.app', target: ['production', 'preview'] },
+              { id: randomId('env_', 16), key: 'DATABASE_URL', value: 'postgres://listings@db.internal:5432/listings', target: ['production'] },
+            ],
+            deployments: [
+              { id: randomId('dpl_'), url: 'directory-site-k3v9x2mqa.vercel.app', readyState: 'READY', createdAt: created - 26 * 3600_000 },
+              { id: randomId('dpl_'), url: 'directory-site-p8w1c4zrt.vercel.app', readyState: 'ERROR', createdAt: created - 50 * 3600_000 },
+            ],
+            domains: [],
+          },
+          { id: randomId('prj_'), name: 'landing-page', framework: null, envVars: [], deployments: [], domains: [] },
+        ],
       };
     }
     if (service === 'supabase') {
@@ -282,7 +298,7 @@ export class FunctionsService {
   }
 
   #vercelApi(userId: string, body: Body): unknown {
-    type Deployment = { id: string; url: string; readyState: string; createdAt: number };
+    type Deployment = { id: string; url: string; readyState: string; createdAt: number; readyAt?: number };
     type EnvVar = { id: string; key: string; value: string; target: string[] };
     type Project = { id: string; name: string; framework: string | null; envVars: EnvVar[]; deployments: Deployment[]; domains: { name: string; verified: boolean }[] };
     const world = this.#world(userId, 'vercel') as { username: string; projects: Project[] };
@@ -293,6 +309,8 @@ export class FunctionsService {
       if (!project) throw fail(404, 'Project not found');
       return project;
     };
+    // A build finishes on its own a few seconds after the deploy; the state is read off the clock.
+    const shown = ({ readyAt, ...deployment }: Deployment) => ({ ...deployment, readyState: readyAt !== undefined && Date.now() < readyAt ? 'BUILDING' : deployment.readyState === 'BUILDING' ? 'READY' : deployment.readyState });
     const allDomains = () => world.projects.flatMap((project) => project.domains.map((domain) => ({ project, domain })));
     const targets = (value: unknown) => {
       const list = Array.isArray(value) ? value : [];
@@ -309,29 +327,31 @@ export class FunctionsService {
         const project: Project = { id: randomId('prj_'), name: name.toLowerCase(), framework: typeof body.framework === 'string' ? body.framework : null, envVars: [], deployments: [], domains: [] };
         world.projects.unshift(project);
         save();
-        // Later deployments go to the project the user's first one made.
-        this.#rest.update('vercel_connections', (row) => row.user_id === userId && !row.project_id, { project_id: project.id, project_name: project.name });
         return { projectId: project.id, projectName: project.name, framework: project.framework };
       }
       case 'deploy': {
-        const project = typeof body.projectId === 'string' ? projectById(body.projectId) : world.projects.find((entry) => entry.name === text(body, 'name'));
+        const byId = typeof body.projectId === 'string' && body.projectId !== '';
+        const project = byId ? projectById(body.projectId as string) : world.projects.find((entry) => entry.name === text(body, 'name'));
         if (!project) throw fail(404, 'Project not found');
         const id = randomId('dpl_');
-        const deployment: Deployment = { id, url: `${project.name}-${id.slice(4, 13)}.vercel.app`, readyState: 'READY', createdAt: Date.now() };
+        const createdAt = Date.now();
+        const deployment: Deployment = { id, url: `${project.name}-${id.slice(4, 13)}.vercel.app`, readyState: 'BUILDING', createdAt, readyAt: createdAt + this.#ctx.config.vercelBuildMs };
         project.deployments.unshift(deployment);
         save();
-        return { ...deployment, projectId: project.id, name: project.name };
+        // A deploy by id is the app's first deployment of a project it just made: later ones go to that project.
+        if (byId) this.#rest.update('vercel_connections', (row) => row.user_id === userId && !row.project_id, { project_id: project.id, project_name: project.name });
+        return { ...shown(deployment), projectId: project.id, name: project.name };
       }
       case 'get-deployment': {
         const deploymentId = text(body, 'deploymentId');
         for (const project of world.projects) {
           const deployment = project.deployments.find((entry) => entry.id === deploymentId);
-          if (deployment) return { ...deployment, projectId: project.id, name: project.name };
+          if (deployment) return { ...shown(deployment), projectId: project.id, name: project.name };
         }
         throw fail(404, 'Deployment not found');
       }
       case 'list-deployments':
-        return { deployments: projectById(text(body, 'projectId')).deployments };
+        return { deployments: projectById(text(body, 'projectId')).deployments.map(shown) };
       case 'list-env-vars':
         return { envVars: projectById(text(body, 'projectId')).envVars };
       case 'create-env-var': {

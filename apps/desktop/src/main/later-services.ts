@@ -7,7 +7,6 @@ import { registerProjectFileHandlers } from './builder/project-file-handlers.ts'
 import { registerSupabaseStorageHandlers } from './builder/site-storage/site-storage-handlers.ts';
 import { createProjectWatcher } from './builder/project-watcher.ts';
 import { createReadStoredCanvasHandler } from './canvas/read-stored-canvas.ts';
-import { deployWithoutConnection } from './canvas/route-canvas-operation.ts';
 import { createRunCanvasOperationHandler } from './canvas/run-canvas-operation.ts';
 import { createWorkspaceLookup } from './canvas/workspace-lookup.ts';
 import type { AppPaths } from './core/app-paths.ts';
@@ -34,6 +33,8 @@ import { registerGscHandlers } from './integrations/gsc/gsc-service.ts';
 import type { IntegrationDeps } from './integrations/integration-deps.ts';
 import { registerSupabaseDbHandlers } from './integrations/supabase/supabase-db-handlers.ts';
 import { registerOnboardingHandlers } from './onboarding/onboarding-handlers.ts';
+import { registerVercelHandlers } from './integrations/vercel/vercel-handlers.ts';
+import { VercelService } from './integrations/vercel/vercel-service.ts';
 import { resolveProviderEndpoints } from './onboarding/provider-endpoints.ts';
 
 export interface LaterServicesDeps {
@@ -71,6 +72,8 @@ export function createLaterServices({
     log('[Auth] No cloud backend configured (QUORVEL_SUPABASE_URL, QUORVEL_SUPABASE_ANON_KEY): sign-in is skipped and cloud features are off');
   }
   const functions = new FunctionClient({ env, timeoutMs });
+  // The page's deploy request and the builder's deploy operation share one deployment routine.
+  const vercel = new VercelService({ backend, callEdgeFunction: (name, token, body) => functions.callEdgeFunction(name, token, body) });
   const auth = new AuthService({
     backend,
     sessionFile: new AuthSessionFile(paths.getAuthSessionPath(), createSecretToolStorage(runSecretTool(env)), log),
@@ -105,8 +108,7 @@ export function createLaterServices({
       registry.handle('readStoredCanvas', (_c, workspaceId, agentId) => readStoredCanvas(workspaceId, agentId));
       const runCanvasOperation = createRunCanvasOperationHandler(lookupWorkspace, () => mainWindow, {
         sessionEventKey: MESSAGE_KEYS.pushes.sessionEvent,
-        // The Vercel service is not wired yet: a deploy meets a missing connection.
-        deploy: deployWithoutConnection,
+        deploy: (workspaceId) => vercel.deployToVercel(workspaceId),
       });
       registry.handle('runCanvasOperation', (_c, workspaceId, operationId, params) => runCanvasOperation(workspaceId, operationId, params));
     },
@@ -161,14 +163,9 @@ export function createLaterServices({
       };
       registerGscHandlers(registry, integrationDeps);
       registerGithubHandlers(registry, { ...integrationDeps, workspaces: client });
+      registerVercelHandlers(registry, vercel);
       registerTelegramHandlers(registry, client);
-      registerSupabaseDbHandlers(registry, client, {
-        getAccessToken: () => backend.getAccessToken(),
-        callEdgeFunction: (name, token, body) => functions.callEdgeFunction(name, token, body),
-        getBackendClient: () => (backend.isConfigured ? backend.getBackendClient() : null),
-        env,
-        log,
-      });
+      registerSupabaseDbHandlers(registry, client, { ...integrationDeps, env, log });
     },
     registerSiteStorageHandlers: ({ registry, client }) => {
       registerSupabaseStorageHandlers(registry, client, { timeoutMs, log });

@@ -6,11 +6,13 @@ import type { JsonObject, JsonValue } from '@quorvel/base/json-patch/json-value.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { canvasSnapshotPath } from './agent-canvas-paths.ts';
 import { loadCanvasSnapshotFile, writeCanvasSnapshotFile } from './canvas-snapshot-file.ts';
-import { agentIdOfOperation, deployWithoutConnection, routeCanvasOperation, type DeployResult } from './route-canvas-operation.ts';
+import { agentIdOfOperation, routeCanvasOperation, type DeployResult } from './route-canvas-operation.ts';
 import { createRunCanvasOperationHandler } from './run-canvas-operation.ts';
 import { createWorkspaceLookup } from './workspace-lookup.ts';
 
 const NOW = new Date('2026-12-31T10:00:00.000Z');
+/** A deploy as it answers for a user who is not signed in. */
+const deployWithoutConnection = async (): Promise<DeployResult> => ({ success: false, error: 'Not authenticated' });
 let root: string;
 beforeEach(async () => {
   root = await mkdtemp(join(tmpdir(), 'quorvel-canvas-op-'));

@@ -1,4 +1,5 @@
 import { isJsonObject, type JsonObject, type JsonValue } from '@quorvel/base/json-patch/json-value.ts';
+import type { DeployResult } from '../../contract/integration-records.ts';
 
 /** What the page's request becomes: the agent whose canvas changes, the operation and its params. */
 export interface CanvasAction {
@@ -9,7 +10,7 @@ export interface CanvasAction {
 
 export type { CanvasActionResult } from '../../contract/records.ts';
 
-export type DeployResult = { success: true; deploymentId?: string; url: string } | { success: false; error: string };
+export type { DeployResult };
 
 export interface RouteCanvasDeps {
   /** Deploys the workspace's site. */
@@ -20,9 +21,6 @@ export interface RouteCanvasDeps {
 export type RouteResult =
   | { success: true; message: string; state: JsonObject; followupPrompt?: string; followupMode?: 'prefill_focus' }
   | { success: false; error: string };
-
-/** Until the Vercel service is wired, every deploy meets a missing connection. */
-export const deployWithoutConnection: RouteCanvasDeps['deploy'] = async () => ({ success: false, error: 'Not authenticated' });
 
 /**
  * The agent an operation id belongs to: the text before its first "." when there is a "." after
