@@ -1,7 +1,10 @@
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import type { JsonPatchOperation } from '@quorvel/base/json-patch/json-patch-operation.ts';
 import type { ProactivePatchEvent } from '../../contract/records.ts';
 import {
   applyProactivePatchBatch,
+  applyProactiveOps,
   applyProactivePatchOp,
   EMPTY_PROACTIVE_ENTRY,
   heartbeatDataOf,
@@ -83,6 +86,58 @@ describe('applyProactivePatchOp', () => {
     const before = JSON.stringify(document);
     expect(applyProactivePatchOp(document, operation as never)).toEqual(expected);
     expect(JSON.stringify(document)).toBe(before);
+  });
+
+  // The plain form: the whole document copied for each operation, then changed in place.
+  const applyOnWholeCopy = (document: unknown, operation: JsonPatchOperation): unknown => {
+    const value = 'value' in operation ? (operation.value ?? null) : null;
+    if (operation.path === '') return operation.op === 'remove' ? null : value;
+    const names = parseJsonPointer(operation.path);
+    if (names.length === 0) return document;
+    if (document === null || document === undefined) throw new Error('Cannot apply non-root patch to null document');
+    if (typeof document !== 'object') throw new Error('Cannot apply non-root patch to non-object document');
+    const copy = structuredClone(document) as Record<string, unknown>;
+    let target = copy;
+    for (const name of names.slice(0, -1)) {
+      const next = target[name];
+      if (typeof next === 'object' && next !== null && !Array.isArray(next)) target = next as Record<string, unknown>;
+      else target = target[name] = {};
+    }
+    const last = names[names.length - 1]!;
+    if (operation.op === 'remove') delete target[last];
+    else target[last] = value;
+    return copy;
+  };
+
+  it('copies only the path, and ends where copying the whole document per operation ends', async () => {
+    // Few names, so paths meet existing members, lists and scalars on the way.
+    const name = fc.constantFrom('a', 'b', '0', '1', 'a/b', '~x');
+    const leaf = fc.oneof(fc.integer(), fc.string({ maxLength: 3 }), fc.boolean(), fc.constant(null));
+    const { tree } = fc.letrec((tie) => ({
+      tree: fc.oneof({ depthSize: 'small' }, leaf, fc.array(tie('tree'), { maxLength: 3 }), fc.dictionary(name, tie('tree'), { maxKeys: 4, noNullPrototype: true })),
+    }));
+    const pointer = fc.array(name, { maxLength: 4 }).map((names) => names.map((n) => `/${n.replace(/~/g, '~0').replace(/\//g, '~1')}`).join(''));
+    const operation = fc.oneof(
+      fc.record({ op: fc.constantFrom('add', 'replace'), path: pointer, value: tree }),
+      fc.record({ op: fc.constant('remove'), path: pointer }),
+      fc.record({ op: fc.constant('add'), path: fc.constant('a'), value: tree }),
+    ) as fc.Arbitrary<JsonPatchOperation>;
+    const outcome = (run: () => unknown) => {
+      try {
+        return { value: run() };
+      } catch (error) {
+        return { error: (error as Error).message };
+      }
+    };
+    await fc.assert(
+      fc.property(tree, fc.array(operation, { maxLength: 6 }), (document, operations) => {
+        const before = JSON.stringify(document);
+        const whole = outcome(() => operations.reduce<unknown>((current, op) => applyOnWholeCopy(current, op), structuredClone(document)));
+        expect(outcome(() => applyProactiveOps(document, operations))).toStrictEqual(whole);
+        expect(JSON.stringify(document)).toBe(before);
+      }),
+      { numRuns: 500 },
+    );
   });
 
   it('fails on a scalar document', () => {

@@ -26,11 +26,6 @@ export function proactiveKey(workspaceId: string, agentId: string): string {
   return `${workspaceId}:${agentId}`;
 }
 
-export function deepClone<T>(value: T): T {
-  if (typeof structuredClone === 'function') return structuredClone(value);
-  return JSON.parse(JSON.stringify(value)) as T;
-}
-
 /** Member names of a pointer; "~1" decodes before "~0" so "~01" stays "~1". */
 export function parseJsonPointer(text: string): string[] {
   if (text === '') return [];
@@ -53,16 +48,14 @@ export function applyProactivePatchOp(document: Doc, operation: JsonPatchOperati
   if (names.length === 0) return document;
   if (document === null || document === undefined) throw new Error('Cannot apply non-root patch to null document');
   if (typeof document !== 'object') throw new Error('Cannot apply non-root patch to non-object document');
-  const copy = deepClone(document) as Record<string, unknown>;
+  // Only the containers on the path are copied; the rest is shared with the document before, which stays as it was.
+  const copy = (Array.isArray(document) ? Object.assign(new Array<unknown>(document.length), document) : { ...document }) as Record<string, unknown>;
   let target = copy;
   for (const name of names.slice(0, -1)) {
     const next = target[name];
-    if (isPlainObject(next)) target = next;
-    else {
-      const fresh: Record<string, unknown> = {};
-      target[name] = fresh;
-      target = fresh;
-    }
+    const fresh: Record<string, unknown> = isPlainObject(next) ? { ...next } : {};
+    target[name] = fresh;
+    target = fresh;
   }
   const last = names[names.length - 1];
   if (operation.op === 'remove') delete target[last];
