@@ -20,7 +20,7 @@ import type { ServiceRequester } from '../../apps/desktop/src/main/core/service-
 import { RequestRegistry, type RequestContext } from '../../apps/desktop/src/main/shell/request-registry.ts';
 import { automationFooter } from '../../apps/desktop/src/page/autopilot/AutomationGrid.tsx';
 import { openPageFixture } from '../../apps/desktop/e2e/page-fixture.ts';
-import type { PageTimes } from './autopilot-patch.page.tsx';
+import type { Fingerprints, PageTimes } from './autopilot-patch.page.tsx';
 import { median } from './bench-stats.ts';
 import { AGENT, digest, WORKSPACE } from './autopilot-patch.shared.ts';
 import { mulberry32 } from './seeded-random.ts';
@@ -169,6 +169,7 @@ try {
     reset(before: string, jobId: string, footer: string): Promise<void>;
     arm(jobId: string, footer: string): void;
     result(): Promise<PageTimes>;
+    fingerprints(): Fingerprints;
   };
   const call = <K extends keyof Bench>(name: K, ...args: Parameters<Bench[K]>) =>
     fixture.page.evaluate(([method, params]) => (window as unknown as { autopilotBench: Record<string, (...a: unknown[]) => unknown> }).autopilotBench[method]!(...params), [name, args] as const) as Promise<Awaited<ReturnType<Bench[K]>>>;
@@ -189,7 +190,7 @@ try {
     await call('reset', beforeText, changed.id, footerBefore);
   };
 
-  type Run = { total: number; write: number; toPush: number; page: PageTimes; pushes: number };
+  type Run = { total: number; write: number; toPush: number; page: PageTimes; pushes: number; seen: Fingerprints };
   /** The agent service writes the file; the bridge's push carries the change to the card. */
   const patchRun = async (): Promise<Run> => {
     await reset();
@@ -205,7 +206,7 @@ try {
     const push = await pushed;
     const page = await pagePart;
     const total = performance.now() - started;
-    return { total, write: written - started, toPush: push.at - started, page, pushes };
+    return { total, write: written - started, toPush: push.at - started, page, pushes, seen: await call('fingerprints') };
   };
   /** The file was written and its push lost; the next push skips a number and the store reads the whole file again. */
   const readRun = async (): Promise<Run> => {
@@ -220,7 +221,7 @@ try {
     await deliver(MESSAGE_KEYS.pushes.proactivePatch, { ...lost.event, baseSeq: after.seq, seq: after.seq + 1, patch: [] } satisfies ProactivePatchEvent);
     const page = await call('result');
     const total = performance.now() - started;
-    return { total, write: 0, toPush: 0, page, pushes };
+    return { total, write: 0, toPush: 0, page, pushes, seen: await call('fingerprints') };
   };
 
   for (let i = 0; i < WARMUP; i += 1) {
@@ -241,9 +242,9 @@ try {
     read.push(r);
     if (p.page.reads !== 0 || p.pushes !== 1) mismatches.push(`round ${round}: the patch way read the file ${p.page.reads} times and pushed ${p.pushes} times`);
     if (r.page.reads !== 1 || r.pushes !== 0) mismatches.push(`round ${round}: the whole-read way read the file ${r.page.reads} times and pushed ${r.pushes} times`);
-    if (p.page.data !== expected) mismatches.push(`round ${round}: the patched copy differs from the file`);
-    if (p.page.data !== r.page.data) mismatches.push(`round ${round}: store copies differ`);
-    if (p.page.dom !== r.page.dom) mismatches.push(`round ${round}: drawn tabs differ`);
+    if (p.seen.data !== expected) mismatches.push(`round ${round}: the patched copy differs from the file`);
+    if (p.seen.data !== r.seen.data) mismatches.push(`round ${round}: store copies differ`);
+    if (p.seen.dom !== r.seen.dom) mismatches.push(`round ${round}: drawn tabs differ`);
   }
 
   const patchEvent = JSON.stringify((await (async () => {

@@ -26,7 +26,10 @@ export interface PageTimes {
   shown: number;
   painted: number;
   reads: number;
-  /** Fingerprints of the store's copy and the drawn tab afterwards, for the equality check of both ways. */
+}
+
+/** Fingerprints of the store's copy and the drawn tab, for the equality check of both ways. */
+export interface Fingerprints {
   data: string;
   dom: string;
 }
@@ -114,9 +117,7 @@ function arm(jobId: string, footer: string): void {
   pending = cardShows(jobId, footer).then(async () => {
     const shown = performance.now();
     await painted();
-    const done = performance.now();
-    const entry = store.get(proactiveEntriesAtom).get(proactiveKey(WORKSPACE, AGENT));
-    return { ...marks, shown, painted: done, data: digest(JSON.stringify(entry?.data ?? null)), dom: digest(container.innerHTML) };
+    return { ...marks, shown, painted: performance.now() };
   });
 }
 
@@ -125,4 +126,10 @@ function result(): Promise<PageTimes> {
   return pending;
 }
 
-target.autopilotBench = { mount, reset, arm, result };
+// Taken after the timing: a megabyte of text to fingerprint would lengthen the answer that ends it.
+function fingerprints(): Fingerprints {
+  const entry = store.get(proactiveEntriesAtom).get(proactiveKey(WORKSPACE, AGENT));
+  return { data: digest(JSON.stringify(entry?.data ?? null)), dom: digest(container.innerHTML) };
+}
+
+target.autopilotBench = { mount, reset, arm, result, fingerprints };
