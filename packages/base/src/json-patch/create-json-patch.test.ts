@@ -108,12 +108,32 @@ describe('round trip', () => {
     await fc.assert(
       fc.property(pair, ([before, after]) => {
         const original = JSON.stringify(before);
-        const patch = JSON.parse(JSON.stringify(createJsonPatch(before, after)));
-        expect(applyJsonPatch(before, patch)).toEqual(after);
+        for (const options of [{}, { listItems: true }]) {
+          const patch = JSON.parse(JSON.stringify(createJsonPatch(before, after, '', options)));
+          expect(applyJsonPatch(before, patch)).toEqual(after);
+        }
         expect(JSON.stringify(before)).toBe(original);
       }),
       { seed: 20260415, numRuns: 500 },
     );
+  });
+});
+
+describe('createJsonPatch with list items', () => {
+  const log = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => ({ at: from + i, summary: `run ${from + i}` }));
+  const jobs = Array.from({ length: 12 }, (_, i) => ({ id: `job-${i}`, runCount: i }));
+  it.each<[string, JsonValue, JsonValue, unknown[]]>([
+    ['one item changed in place', { jobs }, { jobs: jobs.map((job, i) => (i === 7 ? { ...job, runCount: 99 } : job)) }, [{ op: 'replace', path: '/jobs/7/runCount', value: 99 }]],
+    ['a capped log moving on', { log: log(0, 12) }, { log: log(1, 13) }, [{ op: 'remove', path: '/log/0' }, { op: 'add', path: '/log/-', value: { at: 12, summary: 'run 12' } }]],
+    ['items added at the end', { log: log(0, 12) }, { log: log(0, 14) }, [{ op: 'add', path: '/log/-', value: { at: 12, summary: 'run 12' } }, { op: 'add', path: '/log/-', value: { at: 13, summary: 'run 13' } }]],
+    ['items removed at the end, last first', { log: log(0, 12) }, { log: log(0, 10) }, [{ op: 'remove', path: '/log/11' }, { op: 'remove', path: '/log/10' }]],
+    ['most items changed: one whole replace', { log: log(0, 12) }, { log: log(20, 32) }, [{ op: 'replace', path: '/log', value: log(20, 32) }]],
+    ['a short list grown: one whole replace', { k: [1, 2] }, { k: [1, 2, 3] }, [{ op: 'replace', path: '/k', value: [1, 2, 3] }]],
+    ['equal lists of equal items', { k: [1, 1, 1, 1] }, { k: [1, 1, 1, 1] }, []],
+  ])('%s', (_name, before, after, expected) => {
+    const patch = createJsonPatch(before, after, '', { listItems: true });
+    expect(patch).toEqual(expected);
+    expect(applyJsonPatch(before, patch)).toEqual(after);
   });
 });
 

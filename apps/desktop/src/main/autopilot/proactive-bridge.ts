@@ -318,7 +318,8 @@ export class ProactiveBridge {
         return;
       }
       const before = previous ? (previous.data as unknown as JsonValue) : undefined;
-      const patch = createJsonPatch(before, read.data as unknown as JsonValue);
+      // Item operations for the lists: a run changes one job and moves the activity log on by an entry.
+      const patch = createJsonPatch(before, read.data as unknown as JsonValue, '', { listItems: true });
       if (patch.length === 0) return;
       this.#push({
         workspaceId: workspace.id,

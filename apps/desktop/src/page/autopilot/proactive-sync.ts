@@ -26,11 +26,6 @@ export function proactiveKey(workspaceId: string, agentId: string): string {
   return `${workspaceId}:${agentId}`;
 }
 
-export function deepClone<T>(value: T): T {
-  if (typeof structuredClone === 'function') return structuredClone(value);
-  return JSON.parse(JSON.stringify(value)) as T;
-}
-
 /** Member names of a pointer; "~1" decodes before "~0" so "~01" stays "~1". */
 export function parseJsonPointer(text: string): string[] {
   if (text === '') return [];
@@ -46,6 +41,25 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+const LIST_INDEX = /^(0|[1-9][0-9]*)$/;
+
+/** Whether the name picks an item of the list for the operation: an item there, or for an addition the end too. */
+export function addressesListItem(list: readonly unknown[], name: string | undefined, op: JsonPatchOperation['op'], last: boolean): boolean {
+  if (name === undefined) return false;
+  if (last && op === 'add' && name === '-') return true;
+  if (!LIST_INDEX.test(name)) return false;
+  const index = Number(name);
+  return last && op === 'add' ? index <= list.length : index < list.length;
+}
+
+function copyOf(container: object): Record<string, unknown> {
+  return (Array.isArray(container) ? Object.assign(new Array<unknown>(container.length), container) : { ...container }) as Record<string, unknown>;
+}
+
+/**
+ * The document after the operation; the document before stays as it was. A list item is addressed by its index (and
+ * "-" for an addition at the end); any other container on the way that is not an object becomes one.
+ */
 export function applyProactivePatchOp(document: Doc, operation: JsonPatchOperation): Doc {
   const value = 'value' in operation ? (operation.value ?? null) : null;
   if (operation.path === '') return operation.op === 'remove' ? null : value;
@@ -53,19 +67,24 @@ export function applyProactivePatchOp(document: Doc, operation: JsonPatchOperati
   if (names.length === 0) return document;
   if (document === null || document === undefined) throw new Error('Cannot apply non-root patch to null document');
   if (typeof document !== 'object') throw new Error('Cannot apply non-root patch to non-object document');
-  const copy = deepClone(document) as Record<string, unknown>;
+  // Only the containers on the path are copied; the rest is shared with the document before.
+  const copy = copyOf(document);
   let target = copy;
-  for (const name of names.slice(0, -1)) {
-    const next = target[name];
-    if (isPlainObject(next)) target = next;
-    else {
-      const fresh: Record<string, unknown> = {};
-      target[name] = fresh;
-      target = fresh;
-    }
+  const lastAt = names.length - 1;
+  for (let i = 0; i < lastAt; i++) {
+    const next = target[names[i]!];
+    const keepList = Array.isArray(next) && addressesListItem(next, names[i + 1], operation.op, i + 1 === lastAt);
+    const fresh = isPlainObject(next) || keepList ? copyOf(next as object) : {};
+    target[names[i]!] = fresh;
+    target = fresh;
   }
-  const last = names[names.length - 1];
-  if (operation.op === 'remove') delete target[last];
+  const last = names[lastAt]!;
+  if (Array.isArray(target) && addressesListItem(target, last, operation.op, true)) {
+    const index = last === '-' ? target.length : Number(last);
+    if (operation.op === 'add') target.splice(index, 0, value);
+    else if (operation.op === 'remove') target.splice(index, 1);
+    else target[index] = value;
+  } else if (operation.op === 'remove') delete target[last];
   else target[last] = value;
   return copy;
 }
