@@ -7,10 +7,11 @@ import { describe, expect, it } from 'vitest';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-const LAYERS: Array<{ name: string; dir: string; mayImport: string[] }> = [
+const LAYERS: Array<{ name: string; dir: string; mayImport: string[]; testsMayImport?: string[] }> = [
   { name: 'base', dir: 'packages/base/src', mayImport: ['base'] },
   { name: 'contract', dir: 'apps/desktop/src/contract', mayImport: ['base', 'contract'] },
-  { name: 'main', dir: 'apps/desktop/src/main', mayImport: ['base', 'contract', 'main'] },
+  // The main process's tests of the cloud services run against the stand-in backend.
+  { name: 'main', dir: 'apps/desktop/src/main', mayImport: ['base', 'contract', 'main'], testsMayImport: ['cloud-backend'] },
   { name: 'bridge', dir: 'apps/desktop/src/bridge', mayImport: ['base', 'contract', 'bridge'] },
   { name: 'page', dir: 'apps/desktop/src/page', mayImport: ['base', 'contract', 'page', 'diagrams'] },
   { name: 'diagrams', dir: 'apps/desktop/diagrams', mayImport: ['base', 'diagrams'] },
@@ -109,10 +110,10 @@ function pageImportViolations(file: string, text: string): string[] {
 }
 
 describe('import layering', () => {
-  it.each(LAYERS)('$name imports only from $mayImport', ({ name, dir, mayImport }) => {
+  it.each(LAYERS)('$name imports only from $mayImport', ({ name, dir, mayImport, testsMayImport = [] }) => {
     const bad = sourceFiles(dir).flatMap((file) =>
       importedLayers(file, readFileSync(join(root, file), 'utf8'))
-        .filter(({ layer }) => !layer || !mayImport.includes(layer))
+        .filter(({ layer }) => !layer || !(mayImport.includes(layer) || (isTestFile(file) && testsMayImport.includes(layer))))
         .map(({ specifier }) => `${file} → ${specifier}`),
     );
     expect(bad, `${name} reaches outside its layers`).toEqual([]);

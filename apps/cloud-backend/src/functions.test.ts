@@ -147,3 +147,47 @@ describe('api functions', () => {
     expect(Array.isArray((data as { repos: unknown[] }).repos)).toBe(true);
   });
 });
+
+describe('the GitHub and Search Console world', () => {
+  async function connected(email: string, services: string[]) {
+    const someone = await signInByMail(backend, email);
+    for (const service of services) {
+      const { json } = await callFunction(`${service}-connect`, undefined, someone.accessToken);
+      await answerConsent(String(json.url), 'allow', { username: 'mona' });
+    }
+    return someone;
+  }
+
+  it('lists each repository with its addresses, and a new one with its default branch', async () => {
+    const mona = await connected('mona@example.com', ['github']);
+    const call = (body: unknown) => callFunction('github-api', body, mona.accessToken);
+    const created = await call({ action: 'create-repo', name: 'fresh-site', isPrivate: false });
+    expect(created.json).toMatchObject({ repoUrl: 'https://github.com/mona/fresh-site', cloneUrl: 'https://github.com/mona/fresh-site.git' });
+    const repos = (await call({ action: 'list-repos' })).json.repos as Record<string, unknown>[];
+    expect(repos[0]).toMatchObject({
+      fullName: 'mona/fresh-site',
+      private: false,
+      description: null,
+      htmlUrl: 'https://github.com/mona/fresh-site',
+      cloneUrl: 'https://github.com/mona/fresh-site.git',
+      sshUrl: 'git@github.com:mona/fresh-site.git',
+    });
+    expect((await call({ action: 'list-branches', owner: 'mona', repo: 'fresh-site' })).json.branches).toEqual([{ name: 'main', isDefault: true }]);
+    expect((await call({ action: 'list-branches', owner: 'mona', repo: 'nothing-here' })).status).toBe(404);
+  });
+
+  it('names the newest connection\'s site, which a change of every row chooses', async () => {
+    const mona = await connected('mona.sites@example.com', ['gsc', 'gsc']);
+    const rows = (await mona.client.from('gsc_connections').select('*')).data!;
+    expect(rows).toHaveLength(2);
+    const sites = (await callFunction('gsc-data', { action: 'sites' }, mona.accessToken)).json.siteEntry as { siteUrl: string }[];
+    expect(sites.map((site) => site.siteUrl)).toEqual(['https://mona-directory.com/', 'sc-domain:mona-directory.com']);
+    expect((await callFunction('gsc-verify', undefined, mona.accessToken)).json).toEqual({ verified: false, error: 'No site selected' });
+    await mona.client.from('gsc_connections').update({ site_url: sites[1]!.siteUrl }).eq('user_id', mona.userId);
+    expect((await callFunction('gsc-verify', undefined, mona.accessToken)).json).toEqual({ verified: true, siteUrl: 'sc-domain:mona-directory.com', method: 'DNS_TXT' });
+    const sitemaps = await callFunction('gsc-data', { action: 'sitemaps' }, mona.accessToken);
+    expect(sitemaps.json.sitemap).toEqual([expect.objectContaining({ path: 'sc-domain:mona-directory.com/sitemap.xml' })]);
+    const other = await callFunction('gsc-data', { action: 'sitemaps', params: { siteUrl: 'https://not-mine.example/' } }, mona.accessToken);
+    expect(other.status).toBe(403);
+  });
+});

@@ -249,7 +249,20 @@ export class FunctionsService {
     const world = this.#world(userId, 'github') as { username: string; token: string; repos: { fullName: string; name: string; private: boolean; defaultBranch: string; branches: string[]; description: string | null }[] };
     const action = text(body, 'action');
     if (action === 'get-token') return { token: world.token };
-    if (action === 'list-repos') return { repos: world.repos.map(({ fullName, name, private: isPrivate, description, defaultBranch }) => ({ fullName, name, private: isPrivate, description, defaultBranch, htmlUrl: `https://github.com/${fullName}` })) };
+    if (action === 'list-repos') {
+      return {
+        repos: world.repos.map(({ fullName, name, private: isPrivate, description, defaultBranch }) => ({
+          fullName,
+          name,
+          private: isPrivate,
+          description,
+          defaultBranch,
+          htmlUrl: `https://github.com/${fullName}`,
+          cloneUrl: `https://github.com/${fullName}.git`,
+          sshUrl: `git@github.com:${fullName}.git`,
+        })),
+      };
+    }
     if (action === 'list-branches') {
       const fullName = `${text(body, 'owner')}/${text(body, 'repo')}`;
       const repo = world.repos.find((entry) => entry.fullName.toLowerCase() === fullName.toLowerCase());

@@ -69,7 +69,7 @@ describe('agent journey on the rail and in the panel', () => {
 
     // The unlocked builder shows its tabs, no longer the locked screen.
     await page.locator('[data-rail-item="agent:builder"]').click();
-    await expect.poll(() => page.getByRole('tab', { name: 'Preview' }).isVisible()).toBe(true);
+    await expect.poll(() => page.locator('[data-builder-tab="preview"]').isVisible()).toBe(true);
     await captureScreen(page, 'agent-panel');
 
     await send(page, workspaceId, 'research', '#slow');

@@ -55,7 +55,7 @@ describe('agent canvases with the stand-in agent service', () => {
 
     // The journey knows a stored canvas once its agent has been shown: the deployed builder unlocks data.
     await page.locator('[data-rail-item="agent:builder"]').click();
-    await expect.poll(() => page.getByRole('tab', { name: 'Preview' }).isVisible()).toBe(true);
+    await expect.poll(() => page.locator('[data-builder-tab="preview"]').isVisible()).toBe(true);
 
     for (const agentId of DRAWN) {
       await page.locator(`[data-rail-item="agent:${agentId}"]`).click();
@@ -78,7 +78,7 @@ describe('agent canvases with the stand-in agent service', () => {
 
     // The builder shows its project tabs, not a drawn canvas.
     await page.locator('[data-rail-item="agent:builder"]').click();
-    await expect.poll(() => page.getByRole('tab', { name: 'Preview' }).isVisible()).toBe(true);
+    await expect.poll(() => page.locator('[data-builder-tab="preview"]').isVisible()).toBe(true);
     expect(await page.locator('[data-agent-canvas]').count()).toBe(0);
 
     // Sync All on the data canvas: the operation's pushed canvas shows the connector syncing.

@@ -28,6 +28,9 @@ import { ConnectorStore } from './connectors/connector-store.ts';
 import type { DeepLinkDispatcher } from './core/deep-links.ts';
 import { backendCloudSession } from './onboarding/cloud-session.ts';
 import { registerConnectionHandlers } from './connections/connection-handlers.ts';
+import { registerGithubHandlers } from './integrations/github/github-service.ts';
+import { registerGscHandlers } from './integrations/gsc/gsc-service.ts';
+import type { IntegrationDeps } from './integrations/integration-deps.ts';
 import { registerSupabaseDbHandlers } from './integrations/supabase/supabase-db-handlers.ts';
 import { registerOnboardingHandlers } from './onboarding/onboarding-handlers.ts';
 import { resolveProviderEndpoints } from './onboarding/provider-endpoints.ts';
@@ -150,14 +153,15 @@ export function createLaterServices({
         openPopupWindow,
       });
       // In start-up order: Search Console, GitHub, Vercel, Telegram, then Supabase.
-      registerTelegramHandlers(registry, client);
-      registerSupabaseDbHandlers(registry, client, {
+      const integrationDeps: IntegrationDeps = {
         getAccessToken: () => backend.getAccessToken(),
         callEdgeFunction: (name, token, body) => functions.callEdgeFunction(name, token, body),
         getBackendClient: () => (backend.isConfigured ? backend.getBackendClient() : null),
-        env,
-        log,
-      });
+      };
+      registerGscHandlers(registry, integrationDeps);
+      registerGithubHandlers(registry, { ...integrationDeps, workspaces: client });
+      registerTelegramHandlers(registry, client);
+      registerSupabaseDbHandlers(registry, client, { ...integrationDeps, env, log });
     },
     registerConnectorHandlers: ({ registry, client }) => {
       registerConnectorHandlers(registry, {

@@ -410,18 +410,6 @@ describe('start-up sequence', () => {
  * the change that registers its handler; the test below fails for a key on neither side.
  */
 const REQUESTS_STILL_TO_BE_BUILT: readonly RequestName[] = [
-  'gscDisconnect',
-  'gscGetStatus',
-  'gscListSites',
-  'gscSelectSite',
-  'gscVerifySite',
-  'gscFetchData',
-  'githubDisconnect',
-  'githubGetStatus',
-  'githubCreateRepo',
-  'githubSetupRemote',
-  'githubListRepos',
-  'githubListBranches',
   'vercelDisconnect',
   'vercelGetStatus',
   'vercelDeploy',

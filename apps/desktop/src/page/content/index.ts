@@ -39,7 +39,6 @@ export type { DiffViewerProps } from './code/DiffViewer.tsx';
 export type { UnifiedDiffViewerProps } from './code/UnifiedDiffViewer.tsx';
 export { DiffToolbar, type DiffToolbarProps } from './code/DiffToolbar.tsx';
 export type { DiffStyle } from './code/diff-options.ts';
-export { getDiffStats, getUnifiedDiffStats, parseUnifiedDiff, type DiffStats } from './code/diff-stats.ts';
 export { EXTENSION_LANGUAGES, LANGUAGE_ALIASES, languageForPath } from './code/languages.ts';
 export { LANGUAGE_LOADERS } from './code/grammars.ts';
 

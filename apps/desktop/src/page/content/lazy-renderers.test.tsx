@@ -10,7 +10,8 @@ describe('renderers loaded on first use', () => {
     const { container } = render(<Markdown>{text}</Markdown>);
     const placeholder = container.querySelector('[data-loading-renderer]');
     if (placeholder) expect(placeholder.textContent).toContain(text.split('\n')[2]);
-    await waitFor(() => expect(container.querySelector(rendered)).not.toBeNull());
+    // A first load of the renderer's code can take seconds on a busy machine.
+    await waitFor(() => expect(container.querySelector(rendered)).not.toBeNull(), { timeout: 10_000 });
     expect(container.querySelector('[data-loading-renderer]')).toBeNull();
   });
 });

@@ -1,8 +1,29 @@
-import type { CSSProperties } from 'react';
-import { Toaster as Sonner } from 'sonner';
-import { useDocumentDark } from '../lib/document-dark.ts';
+import { lazy, Suspense } from 'react';
+import type { toast as sonnerToast } from 'sonner';
 
-export { toast } from 'sonner';
+// The toast library loads beside the first paint: toasts answer events, none is needed to draw the page.
+type SonnerToast = typeof sonnerToast;
+
+const loadView = () => import('./toaster-view.tsx');
+const ToasterView = lazy(() => loadView().then((module) => ({ default: module.ToasterView })));
+
+let markMounted: () => void = () => {};
+// A toast shown before the toast area has mounted would be dropped: every call waits for it.
+const mounted = new Promise<void>((resolve) => {
+  markMounted = resolve;
+});
+
+function whenShown(run: (toast: SonnerToast) => void): void {
+  void mounted.then(loadView).then((module) => run(module.toast));
+}
+
+/** Shows and dismisses toasts; calls keep their order. */
+export const toast = Object.assign((...args: Parameters<SonnerToast>) => whenShown((t) => void t(...args)), {
+  success: (...args: Parameters<SonnerToast['success']>) => whenShown((t) => void t.success(...args)),
+  error: (...args: Parameters<SonnerToast['error']>) => whenShown((t) => void t.error(...args)),
+  info: (...args: Parameters<SonnerToast['info']>) => whenShown((t) => void t.info(...args)),
+  dismiss: (...args: Parameters<SonnerToast['dismiss']>) => whenShown((t) => void t.dismiss(...args)),
+});
 
 /** A pointer or focus event that reached a toast; dialogs do not count it as a move away from themselves. */
 export function isToastEvent(event: Event): boolean {
@@ -14,26 +35,10 @@ export function isToastEvent(event: Event): boolean {
  * shows, which in system mode can change without the page's settings changing.
  */
 export function Toaster({ dark }: { dark: boolean }) {
-  const rootDark = useDocumentDark(dark);
   return (
-    <Sonner
-      position="top-right"
-      closeButton
-      theme={rootDark ? 'dark' : 'light'}
-      // The page's own font, not the toast library's list of system fonts: where none of its first names is
-      // installed, words come out spaced far apart.
-      toastOptions={{ style: { fontFamily: 'inherit' } }}
-      // Toasts take the page's colours, so a colour theme reaches them too. An open dialog makes the rest of
-      // the page inert to the pointer; its toasts and their actions stay clickable.
-      style={
-        {
-          pointerEvents: 'auto',
-          '--normal-bg': 'var(--background)',
-          '--normal-text': 'var(--foreground)',
-          '--normal-border': 'var(--border)',
-          fontFamily: 'var(--font-page)',
-        } as CSSProperties
-      }
-    />
+    // A live region stands in until the toasts load: a dialog opened meanwhile leaves live regions readable.
+    <Suspense fallback={<section aria-live="polite" aria-label="Notifications" />}>
+      <ToasterView dark={dark} onMounted={markMounted} />
+    </Suspense>
   );
 }

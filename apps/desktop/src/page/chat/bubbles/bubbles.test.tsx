@@ -51,7 +51,7 @@ describe('UserMessageBubble', () => {
 
   it('renders plain text as Markdown without badges', async () => {
     const { container } = render(<UserMessageBubble content={'Look at **this**'} />);
-    await waitFor(() => expect(container.querySelector('strong')?.textContent).toBe('this'));
+    await waitFor(() => expect(container.querySelector('strong')?.textContent).toBe('this'), { timeout: 10_000 });
   });
 });
 

@@ -1,10 +1,10 @@
-import { useMemo } from 'react';
+import { lazy, Suspense } from 'react';
 import type { TurnActivity } from '../turns/chat-items.ts';
-import { CodePreviewOverlay } from './CodePreviewOverlay.tsx';
-import { MultiFileDiffOverlay } from './MultiFileDiffOverlay.tsx';
-import { GenericPreviewOverlay, JsonPreviewOverlay, MarkdownDocumentOverlay } from './SimplePreviewOverlays.tsx';
-import { TerminalPreviewOverlay, type PreviewTheme } from './TerminalPreviewOverlay.tsx';
-import { activityOverlayFor, collectFileChanges, detectContentLanguage, isDocumentFile, type FileChange } from './tool-preview.ts';
+import type { PreviewTheme } from './TerminalPreviewOverlay.tsx';
+import { collectFileChanges, isDocumentFile, type FileChange } from './tool-preview.ts';
+
+// The overlays and their viewers load when the first one opens.
+const ToolPreviewOverlays = lazy(() => import('./ToolPreviewOverlays.tsx').then((module) => ({ default: module.ToolPreviewOverlays })));
 
 /** The transcript's one open overlay. */
 export type PreviewRequest =
@@ -27,63 +27,11 @@ export function fileChangesRequest(turnActivities: readonly TurnActivity[]): Pre
   return changes.length > 0 ? { kind: 'changes', changes, consolidated: true } : undefined;
 }
 
-function ActivityPreview({ activity, theme, onClose }: { activity: TurnActivity; theme: PreviewTheme; onClose: () => void }) {
-  const descriptor = useMemo(() => activityOverlayFor(activity), [activity]);
-  if (!descriptor) return null;
-  switch (descriptor.type) {
-    case 'terminal':
-      return <TerminalPreviewOverlay onClose={onClose} theme={theme} {...descriptor} />;
-    case 'code':
-      return <CodePreviewOverlay onClose={onClose} theme={theme} {...descriptor} />;
-    case 'json':
-      return <JsonPreviewOverlay onClose={onClose} theme={theme} data={descriptor.data} title={descriptor.title} error={descriptor.error} />;
-    case 'document': {
-      const fromWrite = activity.toolName?.toLowerCase() === 'write';
-      return (
-        <MarkdownDocumentOverlay
-          onClose={onClose}
-          content={descriptor.content}
-          filePath={descriptor.filePath}
-          error={descriptor.error}
-          errorLabel={fromWrite ? 'Write Failed' : undefined}
-        />
-      );
-    }
-    case 'generic':
-      if (detectContentLanguage(descriptor.content) === 'markdown') {
-        return <MarkdownDocumentOverlay onClose={onClose} content={descriptor.content} error={descriptor.error} />;
-      }
-      return <GenericPreviewOverlay onClose={onClose} theme={theme} content={descriptor.content} title={descriptor.title} error={descriptor.error} />;
-  }
-}
-
-// Each request gets its own overlay instance, so one that replaces another starts over (view settings, reveal).
-const requestKeys = new WeakMap<PreviewRequest, number>();
-let lastRequestKey = 0;
-function keyOf(request: PreviewRequest): number {
-  let key = requestKeys.get(request);
-  if (key === undefined) requestKeys.set(request, (key = ++lastRequestKey));
-  return key;
-}
-
 export function ToolPreviewHost({ request, theme, onClose }: { request: PreviewRequest | null; theme: PreviewTheme; onClose: () => void }) {
   if (!request) return null;
-  const key = keyOf(request);
-  if (request.kind === 'activity') return <ActivityPreview key={key} activity={request.activity} theme={theme} onClose={onClose} />;
-  if (request.kind === 'changes') {
-    return (
-      <MultiFileDiffOverlay
-        key={key}
-        onClose={onClose}
-        theme={theme}
-        changes={request.changes}
-        consolidated={request.consolidated}
-        focusedChangeId={request.focusedChangeId}
-      />
-    );
-  }
-  if (request.asCode) {
-    return <CodePreviewOverlay key={key} onClose={onClose} theme={theme} content={request.text} filePath={request.filePath ?? 'response.md'} language="markdown" mode="read" />;
-  }
-  return <MarkdownDocumentOverlay key={key} onClose={onClose} content={request.text} filePath={request.filePath} />;
+  return (
+    <Suspense fallback={null}>
+      <ToolPreviewOverlays request={request} theme={theme} onClose={onClose} />
+    </Suspense>
+  );
 }

@@ -1,5 +1,5 @@
 import { parseDiffFromFile } from '@pierre/diffs';
-import { getDiffStats, type DiffStats } from '../../content/index.ts';
+import { getDiffStats, type DiffStats } from '../../content/code/diff-stats.ts';
 import { languageForPath } from '../../content/code/languages.ts';
 import type { FileChange } from './tool-preview.ts';
 

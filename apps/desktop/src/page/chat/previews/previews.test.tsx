@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TurnActivity } from '../turns/chat-items.ts';
 import { activityDetailsRequest, fileChangesRequest, ToolPreviewHost, type PreviewRequest } from './ToolPreviewHost.tsx';
 
@@ -17,6 +17,13 @@ const tool = (toolName: string, toolInput: Record<string, unknown>, content: str
 });
 
 afterEach(() => vi.useRealTimers());
+
+// The overlays load on first use; once loaded, every later one draws at once.
+beforeAll(async () => {
+  const { unmount } = render(<ToolPreviewHost request={{ kind: 'activity', activity: tool('Read', { file_path: 'a.ts' }, 'x') }} theme="light" onClose={() => {}} />);
+  await screen.findByRole('dialog', {}, { timeout: 15_000 });
+  unmount();
+});
 
 function open(request: PreviewRequest, theme: 'light' | 'dark' = 'light') {
   const onClose = vi.fn();

@@ -1,9 +1,28 @@
 import { ChevronRight, FileText, MessageSquareText } from 'lucide-react';
-import { memo } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { cn, Tooltip, TooltipContent, TooltipTrigger } from '../../ui/index.ts';
 import { ActivityStatusIcon } from './ActivityStatusIcon.tsx';
 import type { CardActivity } from './card-activity.ts';
-import { activityFileName, activityInputSummary, activityLabel, editWriteStats, stripMarkdown } from './turn-card-text.ts';
+import { activityFileName, activityInputSummary, activityLabel, stripMarkdown } from './turn-card-text.ts';
+
+type StatsModule = typeof import('./edit-write-stats.ts');
+let statsModule: StatsModule | null = null;
+let statsLoad: Promise<StatsModule> | null = null;
+
+/** The line-count code, once loaded; only edits and writes ask for it. */
+function useStatsModule(needed: boolean): StatsModule | null {
+  const [loaded, setLoaded] = useState(statsModule);
+  useEffect(() => {
+    if (!needed || loaded) return;
+    let current = true;
+    statsLoad ??= import('./edit-write-stats.ts').then((module) => (statsModule = module));
+    void statsLoad.then((module) => current && setLoaded(module));
+    return () => {
+      current = false;
+    };
+  }, [needed, loaded]);
+  return loaded;
+}
 
 export interface ActivityRowProps {
   activity: CardActivity;
@@ -19,7 +38,8 @@ function splitServerLabel(label: string): { server: string; tool: string } | und
 }
 
 function ChangeChips({ activity }: { activity: CardActivity }) {
-  const stats = editWriteStats(activity.toolName, activity.toolInput, activity.toolResultDetails);
+  const counts = useStatsModule(activity.toolName === 'Edit' || activity.toolName === 'Write');
+  const stats = counts?.editWriteStats(activity.toolName, activity.toolInput, activity.toolResultDetails);
   const fileName = activityFileName(activity);
   if (!stats && !(activity.toolName === 'Read' && typeof activity.toolInput?.file_path === 'string')) return null;
   return (

@@ -44,10 +44,11 @@ describe('AssistantTurnCard', () => {
     expect(container.querySelector('[data-response-card]')).toBeNull();
   });
 
-  it('shows an Edit row with its change chips and file name', () => {
+  it('shows an Edit row with its change chips and file name', async () => {
     const edit = tool('c1', 'completed', 'Edit', { displayName: 'Edit', toolInput: { file_path: 'src/app/page.tsx', old_string: 'a', new_string: 'b' } });
     render(<AssistantTurnCard {...base} hasEditOrWriteActivities activities={[edit]} response={{ text: 'Done.', isStreaming: false }} />);
-    expect(screen.getByText('-1')).toBeTruthy();
+    // The counts come once the diff code has loaded.
+    expect(await screen.findByText('-1')).toBeTruthy();
     expect(screen.getByText('+1')).toBeTruthy();
     expect(screen.getByText('page.tsx')).toBeTruthy();
   });

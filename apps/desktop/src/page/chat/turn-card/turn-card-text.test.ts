@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CardActivity } from './card-activity.ts';
-import { activityInputSummary, activityLabel, editWriteStats, isTurnHidden, stripMarkdown, stripMcpPrefix, turnHeaderText } from './turn-card-text.ts';
+import { editWriteStats } from './edit-write-stats.ts';
+import { activityInputSummary, activityLabel, isTurnHidden, stripMarkdown, stripMcpPrefix, turnHeaderText } from './turn-card-text.ts';
 
 let stamp = 0;
 function tool(toolName: string, status: CardActivity['status'], extra: Partial<CardActivity> = {}): CardActivity {

@@ -1,5 +1,3 @@
-import { parseDiffFromFile } from '@pierre/diffs';
-import { getDiffStats, getUnifiedDiffStats, type DiffStats } from '../../content/index.ts';
 import type { CardActivity } from './card-activity.ts';
 
 /** Removes "mcp__<server>__" from an outside-server tool's name. */
@@ -40,7 +38,7 @@ export function activityLabel(activity: CardActivity): string {
   return 'Processing';
 }
 
-function changesOf(input: Record<string, unknown>): Array<Record<string, unknown>> | undefined {
+export function changesOf(input: Record<string, unknown>): Array<Record<string, unknown>> | undefined {
   const changes = input.changes;
   return Array.isArray(changes) ? changes.filter((entry): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null) : undefined;
 }
@@ -61,49 +59,6 @@ export function activityInputSummary(input: Record<string, unknown> | undefined,
     if (values.length === 2) break;
   }
   return values.join(' ');
-}
-
-function textDiffStats(before: string, after: string): DiffStats | undefined {
-  try {
-    return getDiffStats(parseDiffFromFile({ name: 'file', contents: before }, { name: 'file', contents: after }));
-  } catch {
-    return undefined;
-  }
-}
-
-export function editWriteStats(toolName: string | undefined, input: Record<string, unknown> | undefined, details: unknown): DiffStats | undefined {
-  if (!input) return undefined;
-  if (toolName === 'Edit') {
-    const diff = typeof details === 'object' && details !== null ? (details as { diff?: unknown }).diff : undefined;
-    const filePath = typeof input.file_path === 'string' ? input.file_path : 'file';
-    if (typeof diff === 'string') {
-      const stats = getUnifiedDiffStats(diff, filePath);
-      if (stats) return stats;
-    }
-    const changes = changesOf(input);
-    if (changes) {
-      let additions = 0;
-      let deletions = 0;
-      for (const change of changes) {
-        if (typeof change.diff !== 'string') continue;
-        const stats = getUnifiedDiffStats(change.diff, typeof change.path === 'string' ? change.path : 'file');
-        if (!stats) continue;
-        additions += stats.additions;
-        deletions += stats.deletions;
-      }
-      return additions === 0 && deletions === 0 ? undefined : { additions, deletions };
-    }
-    const before = typeof input.old_string === 'string' ? input.old_string : '';
-    const after = typeof input.new_string === 'string' ? input.new_string : '';
-    if (before === '' && after === '') return undefined;
-    return textDiffStats(before, after);
-  }
-  if (toolName === 'Write') {
-    const content = input.content;
-    if (typeof content !== 'string' || content === '') return undefined;
-    return textDiffStats('', content);
-  }
-  return undefined;
 }
 
 /** The base name of the file an activity touches, for its file chip. */

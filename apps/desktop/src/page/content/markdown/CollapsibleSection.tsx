@@ -1,6 +1,6 @@
 import { Children, isValidElement, useState, type ReactNode } from 'react';
 import { ChevronRight } from 'lucide-react';
-import { AnimatePresence, motion } from 'motion/react';
+import { AnimatePresence, m } from 'motion/react';
 
 export interface CollapsibleSectionProps {
   sectionId: string;
@@ -34,7 +34,7 @@ export function CollapsibleSection({ sectionId, headingLevel, isCollapsed, onTog
         onMouseEnter={() => setHovered(true)}
         onMouseLeave={() => setHovered(false)}
       >
-        <motion.span
+        <m.span
           aria-hidden="true"
           data-testid="section-chevron"
           data-visible={chevronVisible}
@@ -44,12 +44,12 @@ export function CollapsibleSection({ sectionId, headingLevel, isCollapsed, onTog
           transition={{ type: 'spring', stiffness: 300, damping: 25 }}
         >
           <ChevronRight className="size-4" />
-        </motion.span>
+        </m.span>
         {heading}
       </div>
       <AnimatePresence initial={false}>
         {!isCollapsed && hasContent && (
-          <motion.div
+          <m.div
             key="content"
             // The clip box reaches 24 px to the left so the chevrons of nested sections stay visible.
             className="collapsible-section-content -ml-6 overflow-hidden pl-6"
@@ -59,7 +59,7 @@ export function CollapsibleSection({ sectionId, headingLevel, isCollapsed, onTog
             transition={{ duration: 0.2, ease: 'easeInOut' }}
           >
             {content}
-          </motion.div>
+          </m.div>
         )}
       </AnimatePresence>
     </div>

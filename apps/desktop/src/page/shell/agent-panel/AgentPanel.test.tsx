@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createStore, Provider } from 'jotai';
 import { describe, expect, it } from 'vitest';
@@ -10,6 +10,9 @@ import { agentDefinitionsStore } from '../../state/agent-definitions-store.ts';
 import { activeAgentIdAtom, activeCanvasTabsAtom, activeWorkspaceIdAtom, chatPanelVisibleAtom } from '../../state/stores.ts';
 import { installFakeDesktopApi } from '../../testing/fake-desktop-api.ts';
 import { AgentPanel } from './AgentPanel.tsx';
+
+// The panel's parts load on first use; the first load in a test can take a while.
+const LOADED = { timeout: 10_000 };
 
 const WS = 'ws-plumbers';
 const researchDone = { phase: 'complete', progress: { synthesis: 'complete' } };
@@ -49,13 +52,13 @@ describe('tabs', () => {
     expect(tabLabels()).toEqual(['Overview', 'Jobs']);
   });
 
-  it('selects the default tab without a stored choice; a stored unknown tab highlights none but still shows the canvas', () => {
+  it('selects the default tab without a stored choice; a stored unknown tab highlights none but still shows the canvas', async () => {
     mountPanel({ agentId: 'research' });
     expect(selectedTab()).toBe('Overview');
     document.body.innerHTML = '';
     mountPanel({ agentId: 'research', tabs: { research: 'retired-tab' } });
     expect(selectedTab()).toBeNull();
-    expect(document.querySelector('[data-agent-canvas="research"]')).not.toBeNull();
+    await waitFor(() => expect(document.querySelector('[data-agent-canvas="research"]')).not.toBeNull(), LOADED);
   });
 
   it("keeps the data agent's tab choice across a visit to seo", async () => {
@@ -73,14 +76,15 @@ describe('tabs', () => {
     const user = userEvent.setup();
     mountPanel({ agentId, states: { research: researchDone } });
     await user.click(screen.getByRole('tab', { name: 'Autopilot' }));
+    expect(await screen.findByText('Get started', {}, LOADED)).toBeInTheDocument();
     expect(screen.queryByText('No canvas data yet')).toBeNull();
     expect(document.querySelector(`[data-autopilot-tab="${agentId}"]`)).not.toBeNull();
-    expect(await screen.findByText('Get started')).toBeInTheDocument();
   });
 
-  it("without a workspace the builder's tab shows nothing while its tab bar shows", () => {
+  it("without a workspace the builder's tab shows nothing while its tab bar shows", async () => {
     mountPanel({ agentId: 'builder', workspaceId: null, states: { research: researchDone } });
     expect(tabLabels()).toEqual(['Preview', 'Code', 'File storage', 'Brand', 'Autopilot']);
+    await waitFor(() => expect(document.querySelector('[data-builder-tab="preview"]')).not.toBeNull(), LOADED);
     expect(document.querySelector('[data-builder-tab="preview"]')!.childElementCount).toBe(0);
   });
 
@@ -141,8 +145,8 @@ describe("the builder's tabs", () => {
   it('Preview and Code show over the canvas state; File storage and Brand keep their place', async () => {
     const user = userEvent.setup();
     mountPanel({ agentId: 'builder', states: unlocked });
+    expect(await screen.findByText('Start building to see a preview', {}, LOADED)).toBeInTheDocument();
     expect(document.querySelector(`[data-builder-preview="${WS}"] [data-preview-view="placeholder"]`)).not.toBeNull();
-    expect(screen.getByText('Start building to see a preview')).toBeInTheDocument();
     await user.click(screen.getByRole('tab', { name: 'Code' }));
     expect(document.querySelector(`[data-builder-code="${WS}"]`)).not.toBeNull();
     expect(screen.getByText('No files yet')).toBeInTheDocument();
@@ -166,6 +170,8 @@ describe("the builder's tabs", () => {
         </TooltipProvider>
       </Provider>,
     );
+    // The tab loads after the shell's first paint; the watcher's patch comes once it is there.
+    await screen.findByText('No files yet', {}, LOADED);
     const tree = [{ name: 'package.json', path: 'package.json', type: 'file', language: 'json' }];
     act(() =>
       fake.push('onSessionEvent', {

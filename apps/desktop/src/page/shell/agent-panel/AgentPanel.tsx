@@ -1,55 +1,35 @@
-import { StateProvider } from '@json-render/react';
-import { useAtom, useAtomValue } from 'jotai';
+import { useAtom } from 'jotai';
 import { PanelRightClose, PanelRightOpen } from 'lucide-react';
-import type { ReactNode } from 'react';
-import { AutopilotTab } from '../../autopilot/index.ts';
-import { CodeTab, PreviewTab } from '../../builder/index.ts';
-import { useCanvasSpec } from '../../canvas/use-canvas-spec.ts';
-import { AgentCanvasView } from '../../canvas/view/AgentCanvasView.tsx';
+import { lazy, Suspense, useEffect, type ReactNode } from 'react';
 import { cn } from '../../ui/cn.ts';
 import { HeaderIconButton } from '../../ui/header-icon-button.tsx';
 import { useAgentDefinition, useAgentJourney } from '../journey/use-agent-journey.ts';
-import { activeAgentIdAtom, activeCanvasTabsAtom, activeWorkspaceIdAtom, chatPanelVisibleAtom } from '../../state/stores.ts';
+import { activeAgentIdAtom, activeCanvasTabsAtom, chatPanelVisibleAtom } from '../../state/stores.ts';
 import { LockedAgentScreen } from './LockedAgentScreen.tsx';
 
-export const AUTOPILOT_TAB = { id: 'proactive', label: 'Autopilot' } as const;
-export const BUILDER_TAB_IDS = ['preview', 'code', 'file-storage', 'brand'] as const;
+import { AUTOPILOT_TAB, panelTabs } from './agent-tabs.ts';
 
-/** The agent's own tabs, then its Autopilot tab unless it lists one already. */
-export function panelTabs(tabs: ReadonlyArray<{ id: string; label: string }> | undefined): Array<{ id: string; label: string }> {
-  const own = Array.isArray(tabs) ? [...tabs] : [];
-  return own.some((tab) => tab.id === AUTOPILOT_TAB.id) ? own : [...own, AUTOPILOT_TAB];
-}
+export { AUTOPILOT_TAB, BUILDER_TAB_IDS, panelTabs } from './agent-tabs.ts';
 
-function EmptyRegion({ children }: { children: ReactNode }) {
-  return (
-    <div className="flex h-full items-center justify-center p-6">
-      <p className="text-sm text-muted-foreground">{children}</p>
-    </div>
-  );
-}
+// The canvas renderer, the builder's tabs and the Autopilot tab load after the shell's first paint.
+const loadCanvasView = () => import('../../canvas/view/AgentCanvasView.tsx');
+const loadBuilderPanel = () => import('./BuilderPanel.tsx');
+const loadAutopilotTab = () => import('../../autopilot/AutopilotTab.tsx');
+const AgentCanvasView = lazy(() => loadCanvasView().then((module) => ({ default: module.AgentCanvasView })));
+const BuilderPanel = lazy(() => loadBuilderPanel().then((module) => ({ default: module.BuilderPanel })));
+const AutopilotTab = lazy(() => loadAutopilotTab().then((module) => ({ default: module.AutopilotTab })));
 
-/** The agent's canvas region, drawn from its live canvas. */
-function AgentCanvasRegion({ agentId, activeTab }: { agentId: string; activeTab: string }) {
-  return <AgentCanvasView agentId={agentId} activeTab={activeTab} />;
-}
-
-/** The builder's project tabs over the builder's canvas state; they read and write it by path. */
-export function BuilderPanel({ agentId, activeTab }: { agentId: string; activeTab: string }) {
-  const { stateStore } = useCanvasSpec(agentId, activeTab);
-  const workspaceId = useAtomValue(activeWorkspaceIdAtom);
-  const known = (BUILDER_TAB_IDS as readonly string[]).includes(activeTab);
-  let tab: ReactNode = null;
-  if (workspaceId && activeTab === 'preview') tab = <PreviewTab workspaceId={workspaceId} />;
-  else if (workspaceId && activeTab === 'code') tab = <CodeTab workspaceId={workspaceId} />;
-  else if (workspaceId && known) tab = <EmptyRegion>No canvas data yet</EmptyRegion>;
-  return (
-    <StateProvider store={stateStore}>
-      <div data-builder-tab={activeTab} className="flex h-full min-h-0 flex-col">
-        {tab}
-      </div>
-    </StateProvider>
-  );
+/** Fetches the panel's parts once the page is idle, so the first switch to another tab does not wait for them. */
+function usePanelPartsPreload(): void {
+  useEffect(() => {
+    const preload = () => void Promise.all([loadCanvasView(), loadBuilderPanel(), loadAutopilotTab()]).catch(() => {});
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(preload, { timeout: 2000 });
+      return () => cancelIdleCallback(id);
+    }
+    const timer = setTimeout(preload, 0);
+    return () => clearTimeout(timer);
+  }, []);
 }
 
 export function AgentPanel() {
@@ -59,6 +39,7 @@ export function AgentPanel() {
   const definition = useAgentDefinition(agentId);
   const journey = useAgentJourney();
   const status = journey.statuses[agentId];
+  usePanelPartsPreload();
 
   if (status?.status === 'locked' && definition) {
     return <LockedAgentScreen agent={definition} journeyStatus={status} onNavigateAgent={setActiveAgentId} />;
@@ -70,7 +51,7 @@ export function AgentPanel() {
   let content: ReactNode = null;
   if (selected === AUTOPILOT_TAB.id) content = <AutopilotTab key={agentId} agentId={agentId} />;
   else if (selected && agentId === 'builder') content = <BuilderPanel agentId={agentId} activeTab={selected} />;
-  else if (selected) content = <AgentCanvasRegion agentId={agentId} activeTab={selected} />;
+  else if (selected) content = <AgentCanvasView agentId={agentId} activeTab={selected} />;
 
   return (
     <div data-agent-panel={agentId} className="flex h-full min-h-0 flex-col">
@@ -103,7 +84,7 @@ export function AgentPanel() {
         />
       </div>
       <div role="tabpanel" className="min-h-0 flex-1 overflow-hidden">
-        {content}
+        <Suspense fallback={null}>{content}</Suspense>
       </div>
     </div>
   );

@@ -8,6 +8,9 @@ import { installFakeDesktopApi } from '../../testing/fake-desktop-api.ts';
 import { MainLayout } from './MainLayout.tsx';
 import { uiStateKey } from './workspace-ui-state.ts';
 
+// The panel's parts load on first use; the first load in a test can take a while.
+const LOADED = { timeout: 10_000 };
+
 const workspaces = [
   { id: 'ws-a', name: 'Plumbers', rootPath: '/home/ada/plumbers', createdAt: '' },
   { id: 'ws-b', name: 'Vegan Cafes', rootPath: '/home/ada/cafes', createdAt: '' },
@@ -226,7 +229,7 @@ describe('MainLayout Workspace Autopilot route', () => {
     await tick();
     act(() => store.set(activeAgentIdAtom, 'seo'));
     act(() => store.set(navigationRouteAtom, { page: 'agent', agentId: 'autopilot' }));
-    expect(document.querySelector('[data-workspace-autopilot]')).not.toBeNull();
+    await waitFor(() => expect(document.querySelector('[data-workspace-autopilot]')).not.toBeNull(), LOADED);
     expect(document.querySelector('[data-canvas-panel-container]')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Back to Agents' }));
     expect(store.get(navigationRouteAtom)).toEqual({ page: 'agent', agentId: 'seo' });

@@ -53,7 +53,9 @@ export function RouteRegions({ route, chatVisible, chatWidth, onChatHandleMouseD
     return (
       <RegionCard className="titlebar-no-drag flex-1">
         <ErrorBoundary fallbackLabel="Integrations">
-          <IntegrationsPage />
+          <Suspense fallback={null}>
+            <IntegrationsPage />
+          </Suspense>
         </ErrorBoundary>
       </RegionCard>
     );
@@ -62,7 +64,9 @@ export function RouteRegions({ route, chatVisible, chatWidth, onChatHandleMouseD
     return (
       <RegionCard className="titlebar-no-drag flex-1">
         <ErrorBoundary fallbackLabel="Autopilot">
-          <WorkspaceAutopilotPage />
+          <Suspense fallback={null}>
+            <WorkspaceAutopilotPage />
+          </Suspense>
         </ErrorBoundary>
       </RegionCard>
     );

@@ -83,7 +83,7 @@ describe('AppRoot boot', () => {
     expect(store.get(activeWorkspaceIdAtom)).toBe('ws-1');
     expect(store.get(agentDefinitionsStore)).toBe(definitions);
     expect(fake.callNames().filter((name) => name === 'getSetupNeeds')).toHaveLength(1);
-    expect(await screen.findByRole('region', { name: 'Agent canvas' })).toBeInTheDocument();
+    expect(await screen.findByRole('region', { name: 'Agent canvas' }, { timeout: 10_000 })).toBeInTheDocument();
   });
 
   it('takes over the answers asked before its script ran, once; "Try again" asks afresh', async () => {
