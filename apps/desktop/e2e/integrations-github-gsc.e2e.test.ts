@@ -68,7 +68,7 @@ const panel = (page: Page, name: string): Locator => page.getByRole('complementa
 async function expectCard(page: Page, id: string, badge: 'Connected' | 'Not connected', summary?: string) {
   await expect.poll(() => card(page, id).textContent(), { timeout: 15_000 }).toContain(badge === 'Connected' ? 'Connected' : 'Not connected');
   if (badge === 'Connected') expect(await card(page, id).textContent()).not.toContain('Not connected');
-  if (summary) expect(await card(page, id).textContent()).toContain(summary);
+  if (summary) await expect.poll(() => card(page, id).textContent(), { timeout: 15_000 }).toContain(summary);
   const connectedGroup = page.getByRole('region', { name: 'Connected' });
   expect(await connectedGroup.locator(`[data-integration-card="${id}"]`).count()).toBe(badge === 'Connected' ? 1 : 0);
 }

@@ -15,7 +15,6 @@ afterAll(async () => {
 });
 
 const SERVICES = ['github', 'vercel', 'supabase', 'gsc'] as const;
-const STATUS_REQUESTS = { github: 'githubGetStatus', vercel: 'vercelGetStatus', supabase: 'supabaseGetStatus', gsc: 'gscGetStatus' } as const;
 
 /** A home signed in to a backend no other test connects anything on, with one workspace. */
 async function signedInHome() {
@@ -45,22 +44,6 @@ const card = (page: Page, id: string) => page.locator(`[data-integration-card="$
 const groupLabels = (page: Page) => page.locator('section[data-integration-group]').evaluateAll((sections) => sections.map((section) => section.getAttribute('aria-label')));
 const groupOf = (page: Page, id: string) => card(page, id).evaluate((element) => element.closest('section[data-integration-group]')?.getAttribute('aria-label') ?? null);
 
-/** The badge a service's card should show with nothing connected: "Not connected" once its status request is served. */
-async function expectedDisconnectedBadge(page: Page, id: (typeof SERVICES)[number]): Promise<string> {
-  const request = STATUS_REQUESTS[id];
-  const failure = await page.evaluate((name) => {
-    const api = window.desktopApi as unknown as Record<string, () => Promise<unknown>>;
-    return api[name]!().then(
-      () => null,
-      (error: unknown) => String((error as Error).message ?? error),
-    );
-  }, request);
-  if (failure === null) return 'Not connected';
-  // Without its service the read fails, and the card shows that failure.
-  expect(failure).toContain(`No handler registered for ${request}`);
-  return 'Error';
-}
-
 function openedUrls(home: string): string[] {
   try {
     return readFileSync(join(home, 'opened.jsonl'), 'utf8')
@@ -80,7 +63,7 @@ describe('the Integrations page', () => {
     expect(await page.getByText('Connect external services to your workspace.').isVisible()).toBe(true);
     expect(await groupLabels(page)).toEqual(['Development', 'Payments', 'Communication', 'Analytics', 'Social', 'Custom']);
     expect(await card(page, 'telegram').textContent()).toContain('Not connected');
-    for (const id of SERVICES) expect(await card(page, id).textContent()).toContain(await expectedDisconnectedBadge(page, id));
+    for (const id of SERVICES) expect(await card(page, id).textContent()).toContain('Not connected');
     expect(await card(page, 'stripe').textContent()).toContain('Coming soon');
     await captureScreen(page, 'integrations-nothing-connected');
 
@@ -118,7 +101,7 @@ describe('the Integrations page', () => {
     ({ app, page } = await openIntegrations(home, cloud));
     expect(await groupOf(page, 'telegram')).toBe('Connected');
     expect(await card(page, 'telegram').textContent()).toContain('1 chat linked');
-    for (const id of SERVICES) expect(await card(page, id).textContent()).toContain(await expectedDisconnectedBadge(page, id));
+    for (const id of SERVICES) expect(await card(page, id).textContent()).toContain('Not connected');
 
     await card(page, 'telegram').click();
     const reopened = page.getByRole('complementary', { name: 'Telegram integration' });

@@ -41,7 +41,7 @@ export async function signedInApp(backend: CloudBackendHandle, email: string, op
   if (error) throw error;
   await app.cloud.getBackendClient().auth.stopAutoRefresh();
   /** Connects a service through its consent page, as the connect window would. */
-  const connect = async (service: 'gsc' | 'github', username = 'octo-user') => {
+  const connect = async (service: 'gsc' | 'github' | 'supabase', username = 'octo-user') => {
     const response = await fetch(`${backend.functionsUrl}/${service}-connect`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${user.accessToken}`, apikey: backend.anonKey },

@@ -4,31 +4,41 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MESSAGE_KEYS } from '../../../contract/message-keys.ts';
-import { FunctionClient } from '../../cloud/function-client.ts';
+import { startCloudBackend, type CloudBackendHandle } from '../../../../../cloud-backend/src/harness.ts';
 import { RequestRegistry } from '../../shell/request-registry.ts';
-import { connectSupabase, signIn, startCloudStandin, type CloudStandin, type SignedInUser } from './cloud-standin-test-kit.ts';
+import { signedInApp } from '../cloud-test-kit.ts';
 import { probeDatabase } from './database-address.ts';
 import { DISCONNECTED_SUPABASE_STATUS, INVALID_PROJECT_REF, registerSupabaseDbHandlers, type SupabaseDbDeps } from './supabase-db-handlers.ts';
 
 const K = MESSAGE_KEYS.supabase;
 
-let standin: CloudStandin;
-let user: SignedInUser;
+type SignedIn = Awaited<ReturnType<typeof signedInApp>>;
+
+let standin: CloudBackendHandle;
+let ana: SignedIn;
+// The same user through a function client that gives up sooner, for the backend that does not answer.
+let impatient: SignedIn;
 let projectRef = '';
 
+async function connected(email: string, options: { timeoutMs?: number } = {}): Promise<SignedIn> {
+  const app = await signedInApp(standin, email, options);
+  await app.connect('supabase', 'ana-db');
+  return app;
+}
+
 beforeAll(async () => {
-  standin = await startCloudStandin();
-  user = await signIn(standin, 'ana@example.com');
-  await connectSupabase(standin, user);
-  const projects = (await functions().callEdgeFunction('supabase-api', user.accessToken, { action: 'list-projects' })) as { projects: { ref: string }[] };
-  projectRef = projects.projects[0]!.ref;
+  standin = await startCloudBackend();
+  ana = await connected('ana@example.com');
+  impatient = await connected('ivy@example.com', { timeoutMs: 400 });
+  projectRef = ((await fn({ action: 'list-projects' })) as { projects: { ref: string }[] }).projects[0]!.ref;
 }, 30_000);
 afterAll(async () => {
   await standin?.stop();
 });
 
-function functions(timeoutMs = 2000): FunctionClient {
-  return new FunctionClient({ env: { QUORVEL_FUNCTIONS_URL: standin.functionsUrl, QUORVEL_SUPABASE_ANON_KEY: standin.anonKey }, timeoutMs });
+/** Calls the Supabase function as the connected user. */
+async function fn(body: Record<string, unknown>, app: SignedIn = ana): Promise<unknown> {
+  return app.deps.callEdgeFunction('supabase-api', (await app.deps.getAccessToken())!, body);
 }
 
 /** A folder on the search path with a `supabase` that records its folder, arguments and the two secrets it was handed. */
@@ -52,26 +62,24 @@ interface Setup {
   deps?: Partial<SupabaseDbDeps>;
   env?: NodeJS.ProcessEnv;
   listed?: boolean;
-  timeoutMs?: number;
+  app?: SignedIn;
 }
 
-function setup({ deps = {}, env, listed = true, timeoutMs }: Setup = {}) {
+function setup({ deps = {}, env, listed = true, app = ana }: Setup = {}) {
   const home = mkdtempSync(join(tmpdir(), 'qv-supabase-'));
   const root = join(home, 'coffee-directory');
   mkdirSync(root);
   const projectDir = join(root, 'builder', 'project');
   const tool = recordingTool();
   const log = vi.fn();
-  const client = functions(timeoutMs);
   const bodies: Record<string, unknown>[] = [];
   const registry = new RequestRegistry();
   registerSupabaseDbHandlers(registry, { request: async () => (listed ? [{ id: 'ws-1', name: 'Coffee', rootPath: root }] : []) }, {
-    getAccessToken: async () => user.accessToken,
+    ...app.deps,
     callEdgeFunction: (name, token, body) => {
       if (body) bodies.push(body);
-      return client.callEdgeFunction(name, token, body);
+      return app.deps.callEdgeFunction(name, token, body);
     },
-    getBackendClient: () => user.client,
     env: env ?? { PATH: tool.binDir, QV_RECORD: tool.record, QUORVEL_SUPABASE_POOLER_HOST: standin.poolerHost },
     log,
     ...deps,
@@ -87,7 +95,7 @@ function setup({ deps = {}, env, listed = true, timeoutMs }: Setup = {}) {
 }
 
 async function supabaseToken(): Promise<string> {
-  return ((await functions().callEdgeFunction('supabase-api', user.accessToken, { action: 'get-token' })) as { token: string }).token;
+  return ((await fn({ action: 'get-token' })) as { token: string }).token;
 }
 
 const never = () => new Socket();
@@ -157,7 +165,7 @@ describe('binding a Supabase project to the builder project', () => {
       deps: {
         probe: async (address) => void addresses.push(address),
         callEdgeFunction: async (name, token, body) => {
-          const answer = (await functions().callEdgeFunction(name, token, body)) as { projects?: { ref: string }[] };
+          const answer = (await ana.deps.callEdgeFunction(name, token, body)) as { projects?: { ref: string }[] };
           return body?.action === 'list-projects' ? { projects: change(answer.projects!) } : answer;
         },
       },
@@ -168,13 +176,8 @@ describe('binding a Supabase project to the builder project', () => {
   });
 
   it('takes the listed region of the project for its pooler', async () => {
-    const made = (await functions().callEdgeFunction('supabase-api', user.accessToken, {
-      action: 'create-project',
-      name: 'eu-site',
-      organizationId: ((await functions().callEdgeFunction('supabase-api', user.accessToken, { action: 'list-organizations' })) as { organizations: { id: string }[] }).organizations[0]!.id,
-      dbPassword: 'long-enough-pw',
-      region: 'eu-central-1',
-    })) as { project: { ref: string } };
+    const organizations = ((await fn({ action: 'list-organizations' })) as { organizations: { id: string }[] }).organizations;
+    const made = (await fn({ action: 'create-project', name: 'eu-site', organizationId: organizations[0]!.id, dbPassword: 'long-enough-pw', region: 'eu-central-1' })) as { project: { ref: string } };
     const addresses: unknown[] = [];
     const s = setup({ env: { PATH: '' }, deps: { probe: async (address) => void addresses.push(address) } });
     expect(await s.call(K.selectProject, 'ws-1', made.project.ref, 'pw')).toMatchObject({ success: true });
@@ -206,7 +209,7 @@ describe('binding a Supabase project to the builder project', () => {
       env: { PATH: '', QUORVEL_SUPABASE_POOLER_HOST: standin.poolerHost },
       deps: {
         callEdgeFunction: async (name, token, body) => {
-          const answer = (await functions().callEdgeFunction(name, token, body)) as Record<string, unknown>;
+          const answer = (await ana.deps.callEdgeFunction(name, token, body)) as Record<string, unknown>;
           return body?.action === 'get-api-keys' ? { projectUrl: answer.projectUrl, anonKey: '', serviceRoleKey: answer.serviceRoleKey } : answer;
         },
       },
@@ -302,7 +305,8 @@ describe('the other Supabase requests against the stand-in', () => {
     ['500', { fault: 'status' as const, paths: FN, status: 500, body: '<html>' }, /^Edge function supabase-api failed: 500$/],
     ['malformed JSON', { fault: 'malformed' as const, paths: FN }, /JSON/],
   ])('turns a backend that fails with %s into the answer\'s error and changes nothing', async (_label, fault, message) => {
-    const s = setup({ timeoutMs: 400 });
+    const s = setup({ app: impatient });
+    const ivysProject = ((await fn({ action: 'list-projects' }, impatient)) as { projects: { ref: string }[] }).projects[0]!.ref;
     mkdirSync(s.projectDir, { recursive: true });
     writeFileSync(s.envFile, 'SITE_NAME=Coffee');
     try {
@@ -310,10 +314,10 @@ describe('the other Supabase requests against the stand-in', () => {
       const listed = await s.call(K.listProjects);
       expect(listed.projects).toEqual([]);
       expect(String(listed.error)).toMatch(message);
-      const counted = await s.call(K.countUsers, projectRef);
+      const counted = await s.call(K.countUsers, ivysProject);
       expect(counted.count).toBe(0);
       expect(String(counted.error)).toMatch(message);
-      const selected = await s.call(K.selectProject, 'ws-1', projectRef, 'pw');
+      const selected = await s.call(K.selectProject, 'ws-1', ivysProject, 'pw');
       expect(selected.success).toBe(false);
       expect(String(selected.error)).toMatch(message);
     } finally {
@@ -326,11 +330,9 @@ describe('the other Supabase requests against the stand-in', () => {
 
 describe('the Supabase connection status', () => {
   it('reads the connected row, then after a disconnect the disconnected status', async () => {
-    const other = await signIn(standin, 'ben@example.com');
-    await connectSupabase(standin, other);
-    const s = setup({ deps: { getBackendClient: () => other.client } });
+    const s = setup({ app: await connected('ben@example.com') });
     const status = await s.call(K.status);
-    expect(status).toMatchObject({ status: 'connected', username: expect.any(String), connectedAt: expect.any(String) });
+    expect(status).toMatchObject({ status: 'connected', username: 'ana-db', connectedAt: expect.any(String) });
     expect(await s.call(K.disconnect)).toBeUndefined();
     expect(await s.call(K.status)).toEqual(DISCONNECTED_SUPABASE_STATUS);
     // The first user's connection is untouched.
@@ -339,20 +341,39 @@ describe('the Supabase connection status', () => {
 
   it('answers disconnected without a backend or without a session, and a disconnect then does nothing', async () => {
     expect(await setup({ deps: { getBackendClient: () => null } }).call(K.status)).toEqual(DISCONNECTED_SUPABASE_STATUS);
-    const signedOut = await signIn(standin, 'cleo@example.com');
-    await signedOut.client.auth.signOut({ scope: 'local' });
-    const s = setup({ deps: { getBackendClient: () => signedOut.client } });
+    const signedOut = await connected('cleo@example.com');
+    await signedOut.cloud.getBackendClient().auth.signOut({ scope: 'local' });
+    const s = setup({ app: signedOut });
     expect(await s.call(K.status)).toEqual(DISCONNECTED_SUPABASE_STATUS);
     expect(await s.call(K.disconnect)).toBeUndefined();
   });
 
-  it('counts an error answer of the table as no row', async () => {
-    const s = setup();
+  const TABLE = ['/rest/v1/supabase_connections'];
+  it.each([401, 403, 404, 409, 500])('counts a table answering %i as no row, and a disconnect as done', async (status) => {
+    const s = setup({ app: impatient });
     try {
-      await standin.fault({ fault: 'status', paths: ['/rest/v1/supabase_connections'], status: 500 });
+      await standin.fault({ fault: 'status', status, paths: TABLE });
       expect(await s.call(K.status)).toEqual(DISCONNECTED_SUPABASE_STATUS);
+      expect(await s.call(K.disconnect)).toBeUndefined();
     } finally {
       await standin.fault({ fault: 'none' });
     }
+    expect((await s.call(K.status)).status).toBe('connected');
   });
+
+  it.each([
+    ['down', { fault: 'down' as const, paths: TABLE }, /^Cannot reach the cloud backend: /],
+    ['a time-out', { fault: 'slow' as const, paths: TABLE, delayMs: 3000 }, /^The cloud backend did not answer in time$/],
+    ['malformed JSON', { fault: 'malformed' as const, paths: TABLE }, /^The cloud backend sent an answer that could not be read$/],
+  ])('fails the status and the disconnect with the client\'s message when the table is %s', async (_label, fault, message) => {
+    const s = setup({ app: impatient });
+    try {
+      await standin.fault(fault);
+      await expect(s.call(K.status)).rejects.toThrow(message);
+      await expect(s.call(K.disconnect)).rejects.toThrow(message);
+    } finally {
+      await standin.fault({ fault: 'none' });
+    }
+    expect((await s.call(K.status)).status).toBe('connected');
+  }, 30_000);
 });

@@ -1,6 +1,5 @@
 import { access, constants, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { errorMessageOr } from '@quorvel/base/text/error-message.ts';
 import type {
   CreateSupabaseProjectResult,
@@ -17,6 +16,7 @@ import type { Logger } from '../../core/logger.ts';
 import { writeWorkspaceFile } from '../../core/workspace-files.ts';
 import type { WorkspaceLister } from '../../core/workspace-list.ts';
 import type { RequestRegistry } from '../../shell/request-registry.ts';
+import { signedInUser, throwIfClientFailed, type IntegrationDeps } from '../integration-deps.ts';
 import { DEFAULT_REGION, PROBE_TIMEOUT_MS, databaseUri, isProjectRef, poolerAddress, probeDatabase, type DatabaseAddress } from './database-address.ts';
 import { writeEnvKeys } from './env-file.ts';
 import { INIT_TIMEOUT_MS, LINK_TIMEOUT_MS, runSupabaseCli, type CliOutcome, type CliRun } from './supabase-cli.ts';
@@ -32,11 +32,7 @@ export const DISCONNECTED_SUPABASE_STATUS: SupabaseConnectionStatus = { status: 
 
 export const INVALID_PROJECT_REF = 'Invalid project reference: it may hold only lower-case letters and digits';
 
-export interface SupabaseDbDeps {
-  getAccessToken(): Promise<string | null>;
-  callEdgeFunction(name: string, accessToken: string, body?: Record<string, unknown>): Promise<unknown>;
-  /** The cloud backend client, or null when no backend is configured. */
-  getBackendClient(): SupabaseClient | null;
+export interface SupabaseDbDeps extends IntegrationDeps {
   /** The app's own environment: the tool runs with it, and the pooler setting is read from it. */
   env: NodeJS.ProcessEnv;
   log: Logger;
@@ -64,13 +60,6 @@ async function isReadable(path: string): Promise<boolean> {
 
 const failureText = (error: unknown) => errorMessageOr(error, 'Unknown error');
 
-/** The session user's id, or null without a backend or a session; a failing client fails. */
-async function sessionUserId(client: SupabaseClient | null): Promise<string | null> {
-  if (client === null) return null;
-  const { data } = await client.auth.getSession();
-  return data.session?.user.id ?? null;
-}
-
 export function registerSupabaseDbHandlers(registry: RequestRegistry, daemonClient: WorkspaceLister, deps: SupabaseDbDeps): void {
   const probe = deps.probe ?? probeDatabase;
   const runCli = deps.runCli ?? ((run: CliRun) => runSupabaseCli(run));
@@ -87,18 +76,18 @@ export function registerSupabaseDbHandlers(registry: RequestRegistry, daemonClie
   }
 
   registry.handle('supabaseDisconnect', async () => {
-    const client = deps.getBackendClient();
-    const userId = await sessionUserId(client);
-    if (client === null || userId === null) return;
+    const user = await signedInUser(deps);
+    if (!user) return;
     // An error answer of the table counts as done: the status read afterwards tells.
-    await client.from(TABLE).delete().eq('user_id', userId);
+    throwIfClientFailed(await user.client.from(TABLE).delete().eq('user_id', user.userId));
   });
 
   registry.handle('supabaseGetStatus', async (): Promise<SupabaseConnectionStatus> => {
-    const client = deps.getBackendClient();
-    const userId = await sessionUserId(client);
-    if (client === null || userId === null) return DISCONNECTED_SUPABASE_STATUS;
-    const { data, error } = await client.from(TABLE).select('supabase_username, connected_at').eq('user_id', userId).single();
+    const user = await signedInUser(deps);
+    if (!user) return DISCONNECTED_SUPABASE_STATUS;
+    const answer = await user.client.from(TABLE).select('supabase_username, connected_at').eq('user_id', user.userId).single();
+    throwIfClientFailed(answer);
+    const { data, error } = answer;
     if (error || !data) return DISCONNECTED_SUPABASE_STATUS;
     const row = record(data);
     const text = (value: unknown) => (typeof value === 'string' ? value : null);
