@@ -36,11 +36,12 @@ export interface RouteRegionsProps {
 /**
  * The cards the route shows right of the rail: one page of its own for the settings, the integrations and
  * Autopilot, else the agent's canvas with the chat column beside it. Each card keeps its failures to itself.
+ * Each page's card has its own key: a page that is still loading must not keep the one before it alive.
  */
 export function RouteRegions({ route, chatVisible, chatWidth, onChatHandleMouseDown, canvasRef }: RouteRegionsProps) {
   if (route.page === 'settings') {
     return (
-      <RegionCard className="flex-1">
+      <RegionCard key="settings" className="flex-1">
         <ErrorBoundary fallbackLabel="Settings">
           <Suspense fallback={null}>
             <SettingsShell />
@@ -51,7 +52,7 @@ export function RouteRegions({ route, chatVisible, chatWidth, onChatHandleMouseD
   }
   if (route.page === 'integrations') {
     return (
-      <RegionCard className="titlebar-no-drag flex-1">
+      <RegionCard key="integrations" className="titlebar-no-drag flex-1">
         <ErrorBoundary fallbackLabel="Integrations">
           <Suspense fallback={null}>
             <IntegrationsPage />
@@ -62,7 +63,7 @@ export function RouteRegions({ route, chatVisible, chatWidth, onChatHandleMouseD
   }
   if (route.agentId === AUTOPILOT_ROUTE_AGENT_ID) {
     return (
-      <RegionCard className="titlebar-no-drag flex-1">
+      <RegionCard key="autopilot" className="titlebar-no-drag flex-1">
         <ErrorBoundary fallbackLabel="Autopilot">
           <Suspense fallback={null}>
             <WorkspaceAutopilotPage />
