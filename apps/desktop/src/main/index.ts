@@ -189,9 +189,10 @@ async function main(): Promise<void> {
   }
   if (headless) log('[Startup] No display: running headless');
 
+  // Chromium boots while the agent service starts and the browser driver loads; the page loads once all are up.
+  shell.launchBrowser(origin);
   // Compiled code of modules loaded from here on (the browser driver above all) is kept for the next launch.
   enableCompileCache(join(shell.userDataDir, 'compile-cache'));
-  // The browser launches while the agent service starts; the page loads only once both are up.
   const startShell = () => shell.start(origin).then(() => log(`[Startup] Chromium up in ${Math.round(performance.now())} ms`));
   if (await startup.run({ startShell })) log(`[Startup] Main window open (${origin})`);
 }
