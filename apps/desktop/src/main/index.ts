@@ -22,7 +22,7 @@ import { PreferencesStore } from './settings/preferences-store.ts';
 import { SettingsStore } from './settings/settings-store.ts';
 import { WorkspaceIdentityStore } from './settings/workspace-identity.ts';
 import { findChromium, isHeadless } from './shell/chromium.ts';
-import { defaultUserDataDir, ShellApp } from './shell/shell-app.ts';
+import { defaultUserDataDir, loadBrowserDriver, ShellApp } from './shell/shell-app.ts';
 import { startStaticServer } from './shell/static-server.ts';
 import { readThemeFiles, writePresetThemes } from './themes/theme-files.ts';
 import { createAutoUpdates } from './updates/create-auto-updates.ts';
@@ -161,21 +161,24 @@ async function main(): Promise<void> {
     developmentRun: developmentMode,
     packaged,
     log,
-    // The cloud client and the canvas schemas are large: their code loads while the browser boots.
+    // The cloud client and the canvas schemas are large: their code loads after the browser driver's, while
+    // the driver attaches to the browser and this thread mostly waits for its answers.
     services: () =>
-      import('./later-services.ts').then(({ createLaterServices }) =>
-        createLaterServices({
-          log,
-          paths,
-          env: withBuiltBackend(env, builtBackend),
-          openExternal: (url) => shell.openExternal(url),
-          onBeforeQuit: (hook) => shell.on('before-quit', hook),
-          openPopupWindow: (url, options, watch) => mainWindows.openPopupWindow(url, options, watch),
-          deepLinks,
-          getCurrentAppSettings: () => settings.getCurrentAppSettings(),
-          setAppSettings: (changes) => settings.setAppSettings(changes),
-        }),
-      ),
+      loadBrowserDriver()
+        .then(() => import('./later-services.ts'))
+        .then(({ createLaterServices }) =>
+          createLaterServices({
+            log,
+            paths,
+            env: withBuiltBackend(env, builtBackend),
+            openExternal: (url) => shell.openExternal(url),
+            onBeforeQuit: (hook) => shell.on('before-quit', hook),
+            openPopupWindow: (url, options, watch) => mainWindows.openPopupWindow(url, options, watch),
+            deepLinks,
+            getCurrentAppSettings: () => settings.getCurrentAppSettings(),
+            setAppSettings: (changes) => settings.setAppSettings(changes),
+          }),
+        ),
   });
   startup.registerLifecycleHandlers();
   shell.on('will-quit', () => void server?.close());
