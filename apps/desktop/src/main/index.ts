@@ -197,7 +197,10 @@ async function main(): Promise<void> {
   // Compiled code of modules loaded from here on (the browser driver above all) is kept for the next launch.
   enableCompileCache(join(shell.userDataDir, 'compile-cache'));
   const startShell = () => shell.start(origin).then(() => log(`[Startup] Chromium up in ${Math.round(performance.now())} ms`));
-  if (await startup.run({ startShell })) log(`[Startup] Main window open (${origin})`);
+  if (await startup.run({ startShell })) {
+    log(`[Startup] Main window open (${origin})`);
+    await server?.keepAllFiles();
+  }
 }
 
 main().catch((error: unknown) => {
