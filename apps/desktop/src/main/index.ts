@@ -22,7 +22,7 @@ import { PreferencesStore } from './settings/preferences-store.ts';
 import { SettingsStore } from './settings/settings-store.ts';
 import { WorkspaceIdentityStore } from './settings/workspace-identity.ts';
 import { findChromium, isHeadless } from './shell/chromium.ts';
-import { defaultUserDataDir, ShellApp } from './shell/shell-app.ts';
+import { defaultUserDataDir, loadBrowserDriver, ShellApp } from './shell/shell-app.ts';
 import { startStaticServer } from './shell/static-server.ts';
 import { readThemeFiles, writePresetThemes } from './themes/theme-files.ts';
 import { createAutoUpdates } from './updates/create-auto-updates.ts';
@@ -161,21 +161,24 @@ async function main(): Promise<void> {
     developmentRun: developmentMode,
     packaged,
     log,
-    // The cloud client and the canvas schemas are large: their code loads while the browser boots.
+    // The cloud client and the canvas schemas are large: their code loads after the browser driver's, while
+    // the driver attaches to the browser and this thread mostly waits for its answers.
     services: () =>
-      import('./later-services.ts').then(({ createLaterServices }) =>
-        createLaterServices({
-          log,
-          paths,
-          env: withBuiltBackend(env, builtBackend),
-          openExternal: (url) => shell.openExternal(url),
-          onBeforeQuit: (hook) => shell.on('before-quit', hook),
-          openPopupWindow: (url, options, watch) => mainWindows.openPopupWindow(url, options, watch),
-          deepLinks,
-          getCurrentAppSettings: () => settings.getCurrentAppSettings(),
-          setAppSettings: (changes) => settings.setAppSettings(changes),
-        }),
-      ),
+      loadBrowserDriver()
+        .then(() => import('./later-services.ts'))
+        .then(({ createLaterServices }) =>
+          createLaterServices({
+            log,
+            paths,
+            env: withBuiltBackend(env, builtBackend),
+            openExternal: (url) => shell.openExternal(url),
+            onBeforeQuit: (hook) => shell.on('before-quit', hook),
+            openPopupWindow: (url, options, watch) => mainWindows.openPopupWindow(url, options, watch),
+            deepLinks,
+            getCurrentAppSettings: () => settings.getCurrentAppSettings(),
+            setAppSettings: (changes) => settings.setAppSettings(changes),
+          }),
+        ),
   });
   startup.registerLifecycleHandlers();
   shell.on('will-quit', () => void server?.close());
@@ -189,11 +192,15 @@ async function main(): Promise<void> {
   }
   if (headless) log('[Startup] No display: running headless');
 
+  // Chromium boots while the agent service starts and the browser driver loads; the page loads once all are up.
+  shell.launchBrowser(origin);
   // Compiled code of modules loaded from here on (the browser driver above all) is kept for the next launch.
   enableCompileCache(join(shell.userDataDir, 'compile-cache'));
-  // The browser launches while the agent service starts; the page loads only once both are up.
   const startShell = () => shell.start(origin).then(() => log(`[Startup] Chromium up in ${Math.round(performance.now())} ms`));
-  if (await startup.run({ startShell })) log(`[Startup] Main window open (${origin})`);
+  if (await startup.run({ startShell })) {
+    log(`[Startup] Main window open (${origin})`);
+    await server?.keepAllFiles();
+  }
 }
 
 main().catch((error: unknown) => {

@@ -262,6 +262,28 @@ describe('DaemonLauncher runtime of a development run', () => {
   });
 });
 
+describe('DaemonLauncher start of a development run', () => {
+  it.each([
+    ['its build when the checkout was built', true, join('apps', 'agent-daemon', 'dist', 'main.js')],
+    ['its source when it was not', false, join('apps', 'agent-daemon', 'src', 'main.ts')],
+  ])('runs %s', async (_case, built, entry) => {
+    mkdirSync(join(appRoot, 'apps', 'agent-daemon', 'src'), { recursive: true });
+    writeFileSync(join(appRoot, 'apps', 'agent-daemon', 'src', 'main.ts'), FAKE_SERVICE);
+    if (built) {
+      mkdirSync(join(appRoot, 'apps', 'agent-daemon', 'dist'));
+      writeFileSync(join(appRoot, 'apps', 'agent-daemon', 'dist', 'main.js'), FAKE_SERVICE);
+    }
+    await fakeLauncher('ok', { entryScript: undefined }).ensureDaemon();
+    expect(readFileSync(paths.getDaemonLogPath(), 'utf8').split('\n')[0]).toBe(`fake ok cwd=${appRoot} root=${appRoot} entry=${join(appRoot, entry)}`);
+  });
+
+  it('learns of the lockfile from a watch of its folder, not from a look at intervals', async () => {
+    // With the slow look a minute apart, only the watch can tell in time.
+    await fakeLauncher('ok', { timings: { ...FAST, lockfilePollMs: 60_000 } }).ensureDaemon();
+    expect(isProcessAlive(readLockfile()!.pid)).toBe(true);
+  });
+});
+
 describe('DaemonLauncher with a lockfile left behind', () => {
   it('fails clearly, starting nothing, while a service that does not answer the probe holds the store', async () => {
     const leftover = await startLeftover('hang');

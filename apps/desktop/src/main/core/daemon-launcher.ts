@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { watch, type FSWatcher } from 'node:fs';
 import { access, lstat, mkdir, open, readFile } from 'node:fs/promises';
-import { dirname, join, resolve } from 'node:path';
+import { basename, dirname, join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import type { AppPaths } from './app-paths.ts';
@@ -13,7 +14,8 @@ import { isProcessAlive, readProcessCommandLine, terminateProcess, TERMINATE_TIM
 import { errorMessage } from '@quorvel/base/text/error-message.ts';
 
 export const DAEMON_LOCKFILE_WAIT_MS = 15_000;
-export const DAEMON_LOCKFILE_POLL_MS = 200;
+/** A watch of its folder tells when the lockfile appears; this slow look is only for file systems that report nothing. */
+export const DAEMON_LOCKFILE_POLL_MS = 1000;
 export const DAEMON_PROBE_ATTEMPTS = 3;
 export const DAEMON_PROBE_RETRY_DELAY_MS = 1000;
 export const DAEMON_LOG_TAIL_LINES = 30;
@@ -210,9 +212,7 @@ export class DaemonLauncher {
 
   private async startService(): Promise<void> {
     const root = await this.applicationRoot();
-    const entry =
-      this.entryScript ??
-      (this.packaged ? join(root, 'apps', 'agent-daemon', 'dist', 'main.js') : join(root, 'apps', 'agent-daemon', 'src', 'main.ts'));
+    const entry = this.entryScript ?? (await this.serviceEntry(root));
     const runtime = await this.findServiceRuntime();
     await mkdir(this.paths.getAppHomeDir(), { recursive: true });
     const logFile = await open(this.paths.getDaemonLogPath(), 'w');
@@ -233,13 +233,46 @@ export class DaemonLauncher {
     }
   }
 
-  private async waitForLockfile(lockfilePath: string): Promise<boolean> {
-    const deadline = Date.now() + this.timings.lockfileWaitMs;
-    for (;;) {
-      if (await exists(lockfilePath)) return true;
-      if (Date.now() >= deadline) return false;
-      await sleep(this.timings.lockfilePollMs);
-    }
+  /**
+   * The build that `npm run build` made beside the main process's own; a checkout that was never built runs
+   * the source, whose types the runtime strips at every start.
+   */
+  private async serviceEntry(root: string): Promise<string> {
+    const built = join(root, 'apps', 'agent-daemon', 'dist', 'main.js');
+    if (this.packaged || (await exists(built))) return built;
+    return join(root, 'apps', 'agent-daemon', 'src', 'main.ts');
+  }
+
+  /** Resolves once the lockfile exists: the service writes it by a rename into its folder, which a watch of the folder sees. */
+  private waitForLockfile(lockfilePath: string): Promise<boolean> {
+    const name = basename(lockfilePath);
+    return new Promise((resolve) => {
+      let watcher: FSWatcher | undefined;
+      let settled = false;
+      const finish = (found: boolean) => {
+        if (settled) return;
+        settled = true;
+        watcher?.close();
+        clearTimeout(deadline);
+        clearInterval(slowLook);
+        resolve(found);
+      };
+      const look = () => {
+        void exists(lockfilePath).then((found) => found && finish(true));
+      };
+      try {
+        watcher = watch(dirname(lockfilePath), (_event, changed) => {
+          if (changed === null || changed === name) look();
+        });
+        watcher.on('error', () => watcher?.close());
+      } catch {
+        // No watch on this file system: the slow look finds the file.
+      }
+      const deadline = setTimeout(() => finish(false), this.timings.lockfileWaitMs);
+      const slowLook = setInterval(look, this.timings.lockfilePollMs);
+      // Looked for once the watch is in place, so a file written before it is found too.
+      look();
+    });
   }
 
   private async failure(message: string): Promise<Error> {

@@ -180,12 +180,14 @@ describe('start-up sequence', () => {
       expect(deps.log).toHaveBeenCalledWith('[Startup] Could not write the theme files:', expect.objectContaining({ message: 'EACCES: permission denied' }));
     });
 
-    it('loads the later services once the browser process is spawned, before any handler of theirs registers', async () => {
+    it('loads the later services once the service process is spawned, beside the browser attach, before any handler of theirs registers', async () => {
       const order: string[] = [];
       const { sequence, deps, shell } = setup({
         ensureDaemon: async () => {
           order.push('service spawned');
           spawn(process.execPath, ['-e', '']).on('exit', () => undefined);
+          await new Promise((resolve) => setTimeout(resolve, 20));
+          order.push('service ready');
         },
       });
       deps.services = async () => {
@@ -195,18 +197,14 @@ describe('start-up sequence', () => {
       let browserUp!: () => void;
       const startShell = () =>
         new Promise<void>((resolve) => {
-          order.push('browser launching');
-          setTimeout(() => {
-            order.push('browser spawned');
-            spawn(process.execPath, ['-e', '']).on('exit', () => undefined);
-          }, 20);
+          order.push('browser attaching');
           browserUp = () => (order.push('browser up'), resolve());
         });
       const running = sequence.run({ startShell });
-      await vi.waitFor(() => expect(order).toContain('services loading'));
+      await vi.waitFor(() => expect(order).toContain('service ready'));
       browserUp();
       expect(await running).toBe(true);
-      expect(order).toEqual(['service spawned', 'browser launching', 'browser spawned', 'services loading', 'browser up', 'connector handlers (window true)']);
+      expect(order).toEqual(['service spawned', 'browser attaching', 'services loading', 'service ready', 'browser up', 'connector handlers (window true)']);
     });
 
     it('a later-services load that fails is a start-up failure', async () => {

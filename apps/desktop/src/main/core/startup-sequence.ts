@@ -90,7 +90,7 @@ export interface StartupDeps {
   developmentRun: boolean;
   packaged: boolean;
   log: Logger;
-  /** The later services, or their loader: loaded while the browser boots, so their code is not on the way to it. */
+  /** The later services, or their loader: called once the agent service's process is out, so their code is not on its way. */
   services?: LaterServices | (() => Promise<LaterServices>);
 }
 
@@ -187,15 +187,8 @@ export class StartupSequence {
     // A launch failure is answered once the service part is through; until then it is not unhandled.
     shellStarted.catch(() => undefined);
     const provided = this.#deps.services ?? {};
-    // The browser's process is spawned right after the service's; the later services' code loads once it is,
-    // while the browser boots and this thread mostly waits. Without a browser launch it loads at once.
-    const browserSpawned = gate.opened.then(() => {
-      if (!startShell) return undefined;
-      const next = spawnGate();
-      shellStarted.then(next.open, next.open);
-      return next.opened;
-    });
-    const servicesLoaded = typeof provided === 'function' ? browserSpawned.then(provided) : Promise.resolve(provided);
+    // The later services' code loads once the service's process is out, beside the browser's start.
+    const servicesLoaded = typeof provided === 'function' ? gate.opened.then(provided) : Promise.resolve(provided);
     servicesLoaded.catch(() => undefined);
     // Settled before any failure box, so the quit that follows also closes a browser still launching.
     const failStart = async (text: string) => {

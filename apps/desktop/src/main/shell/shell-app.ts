@@ -11,7 +11,8 @@ interface BindingSource {
 }
 import { BRIDGE_BINDING } from '../../contract/contract.ts';
 import { loggableUrl, originOf } from './app-frame-guard.ts';
-import { chromiumArgs } from './chromium.ts';
+import { BrowserProcess } from './browser-process.ts';
+import { browserCommandLine, chromiumArgs } from './chromium.ts';
 import { createDialogs, type ShellDialogs } from './dialogs.ts';
 import { createCancellableEvent, Emitter, type CancellableEvent } from './emitter.ts';
 import { watchOpenedPage } from './opened-pages.ts';
@@ -89,6 +90,7 @@ export class ShellApp extends Emitter<ShellAppEvents> {
   readonly userDataDir: string;
   #options: ShellAppOptions;
   #disabledFeatures: string[] = [];
+  #browserProcess: BrowserProcess | null = null;
   #context: BrowserContext | null = null;
   #appOrigin = '';
   #blankPage: Page | null = null;
@@ -136,26 +138,43 @@ export class ShellApp extends Emitter<ShellAppEvents> {
     return registerProtocolHandler(scheme, command, this.#options.log, this.#options.env);
   }
 
-  /** Starts Chromium and raises "ready". */
-  async start(appOrigin: string): Promise<void> {
+  /**
+   * Starts Chromium's process at once, with its window on `appOrigin`; `start` attaches the driver. Chromium
+   * boots meanwhile, so the third of a second the driver takes to load is no longer on the way to the window.
+   */
+  launchBrowser(appOrigin: string): void {
+    if (this.#browserProcess) return;
     this.#appOrigin = appOrigin;
-    const chromium = await loadBrowserDriver();
-    const context = await chromium.launchPersistentContext(join(this.userDataDir, 'chromium-profile'), {
+    this.#browserProcess = new BrowserProcess({
       executablePath: this.#options.chromiumPath,
-      headless: this.#options.headless,
-      viewport: null,
-      // Without its default blank tab, the only first window is our app-mode one.
-      ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
-      args: chromiumArgs({
-        appUrl: `${appOrigin}${SHELL_BLANK_PATH}`,
-        disabledFeatures: this.#disabledFeatures,
-        debuggingPort: this.#options.debuggingPort,
-        windowSize: { width: 1400, height: 900 },
+      env: this.#options.env,
+      args: browserCommandLine({
+        userDataDir: join(this.userDataDir, 'chromium-profile'),
+        headless: this.#options.headless,
+        args: chromiumArgs({
+          appUrl: `${appOrigin}${SHELL_BLANK_PATH}`,
+          disabledFeatures: this.#disabledFeatures,
+          debuggingPort: this.#options.debuggingPort,
+          windowSize: { width: 1400, height: 900 },
+        }),
       }),
     });
+  }
+
+  /** Starts Chromium unless `launchBrowser` has, attaches the driver, and raises "ready". */
+  async start(appOrigin: string): Promise<void> {
+    this.launchBrowser(appOrigin);
+    const browserProcess = this.#browserProcess!;
+    const chromium = await loadBrowserDriver();
+    const gone = browserProcess.exited.then(() => {
+      throw new Error(`Chromium exited before its window opened.\n${browserProcess.outputTail()}`);
+    });
+    gone.catch(() => undefined);
+    const browser = await Promise.race([chromium.connectOverCDP(browserProcess.pipe), gone]);
+    browser.on('disconnected', () => this.#onBrowserGone());
+    const context = browser.contexts()[0];
+    if (!context) throw new Error('Chromium started without its profile');
     this.#context = context;
-    this.#blankPage = context.pages()[0] ?? null;
-    context.on('close', () => this.#onBrowserGone());
     context.on('page', (page) =>
       watchOpenedPage(page, {
         appOrigin,
@@ -164,10 +183,15 @@ export class ShellApp extends Emitter<ShellAppEvents> {
         log: this.#options.log,
       }),
     );
-    await context.exposeBinding(BRIDGE_BINDING, (source, frame) => this.#onBinding(source, frame));
-    await context.addInitScript({
-      content: `(function (QUORVEL_APP_ORIGIN) {\n${this.#options.bridgeScript}\n})(${JSON.stringify(appOrigin)});`,
-    });
+    // Independent round trips: the bridge's binding and script are both in place before any page of ours loads.
+    const [blankPage] = await Promise.all([
+      context.pages()[0] ?? Promise.race([context.waitForEvent('page'), gone]),
+      context.exposeBinding(BRIDGE_BINDING, (source, frame) => this.#onBinding(source, frame)),
+      context.addInitScript({
+        content: `(function (QUORVEL_APP_ORIGIN) {\n${this.#options.bridgeScript}\n})(${JSON.stringify(appOrigin)});`,
+      }),
+    ]);
+    this.#blankPage = blankPage;
     this.emit('ready');
   }
 
@@ -233,6 +257,8 @@ export class ShellApp extends Emitter<ShellAppEvents> {
     const browser = await chromium.launch({
       executablePath: this.#options.chromiumPath,
       headless: this.#options.headless,
+      // The driver would switch the sandbox off for everyone; `chromiumArgs` does so only where Chromium needs it.
+      chromiumSandbox: true,
       args: chromiumArgs({ disabledFeatures: this.#disabledFeatures, debuggingPort }),
     });
     if (debuggingPort !== undefined) await writeFile(join(this.userDataDir, POPUP_DEBUGGING_PORT_FILE), `${debuggingPort}\n`);
@@ -353,10 +379,13 @@ export class ShellApp extends Emitter<ShellAppEvents> {
     }
     const closing = this.#context;
     this.#context = null;
+    // A browser whose driver never attached is asked to quit directly.
+    const browserProcess = this.#browserProcess;
     await Promise.race([
-      Promise.allSettled([closing?.close(), this.#popupBrowser?.then((browser) => browser.close())]),
+      Promise.allSettled([closing ? closing.close() : browserProcess?.close(), this.#popupBrowser?.then((browser) => browser.close())]),
       new Promise((done) => setTimeout(done, 5000)),
     ]);
+    browserProcess?.kill();
     if (this.#lock?.primary) this.#lock.release();
     this.emit('will-quit');
     (this.#options.exit ?? process.exit)(code);

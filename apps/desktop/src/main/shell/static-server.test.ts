@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -56,6 +56,8 @@ describe('static page server', () => {
   it('keeps serving the files it started with when an upgrade replaces them on disk', async () => {
     const before = await fetch(`${server.origin}/assets/a.js`);
     const tag = before.headers.get('etag');
+    // Start-up is through: the rest of the page is read and kept.
+    await server.keepAllFiles();
     // As a package upgrade does: new content-named chunks, the old ones gone, the entry rewritten.
     rmSync(join(root, 'assets', 'a.js'));
     writeFileSync(join(root, 'assets', 'b.js'), 'x=2');
@@ -74,6 +76,31 @@ describe('static page server', () => {
       expect((await fetch(`${restarted.origin}/assets/a.js`)).status).toBe(404);
     } finally {
       await restarted.close();
+    }
+  });
+
+  it('reads a file on its first request until start-up is through, and serves no link to a file elsewhere', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'qv-static-late-'));
+    const outside = mkdtempSync(join(tmpdir(), 'qv-static-outside-'));
+    writeFileSync(join(folder, 'index.html'), '<h1>page</h1>');
+    writeFileSync(join(outside, 'secret.txt'), 'secret');
+    symlinkSync(join(outside, 'secret.txt'), join(folder, 'linked.txt'));
+    const late = await startStaticServer(folder);
+    try {
+      expect(await (await fetch(`${late.origin}/index.html`)).text()).toBe('<h1>page</h1>');
+      // Written after the start, before the rest was kept: still the start's version of the page.
+      writeFileSync(join(folder, 'late.js'), 'z=3');
+      expect(await (await fetch(`${late.origin}/late.js`)).text()).toBe('z=3');
+      expect((await fetch(`${late.origin}/linked.txt`)).status).toBe(404);
+      await late.keepAllFiles();
+      writeFileSync(join(folder, 'later.js'), 'z=4');
+      expect((await fetch(`${late.origin}/later.js`)).status).toBe(404);
+      expect((await fetch(`${late.origin}/linked.txt`)).status).toBe(404);
+      expect(await (await fetch(`${late.origin}/late.js`)).text()).toBe('z=3');
+    } finally {
+      await late.close();
+      rmSync(folder, { recursive: true, force: true });
+      rmSync(outside, { recursive: true, force: true });
     }
   });
 

@@ -1,4 +1,4 @@
-import { mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { lstat, mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { dirname, extname, join, relative, resolve, sep } from 'node:path';
 
@@ -26,6 +26,8 @@ export const SHELL_BLANK_HTML = '<!doctype html><meta charset="utf-8"><title>Quo
 
 export interface StaticServer {
   origin: string;
+  /** Reads every file of the page not read yet and serves those alone from then on; for once start-up is through. */
+  keepAllFiles(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -61,38 +63,79 @@ interface PageFile {
   headers: Record<string, string>;
 }
 
+const KEEP_ALL_READS_AT_ONCE = 16;
+
+/** A regular file of the page (no link, no folder) with its headers, or null. */
+async function readPageFile(base: string, path: string): Promise<PageFile | null> {
+  const [info, body] = await Promise.all([lstat(path), readFile(path)]).catch(() => [null, null]);
+  if (!info?.isFile() || !body) return null;
+  const contentNamed = relative(base, path).split(sep)[0] === CONTENT_NAMED_DIR;
+  return {
+    body,
+    headers: {
+      'content-type': CONTENT_TYPES[extname(path)] ?? 'application/octet-stream',
+      'cache-control': contentNamed ? CONTENT_NAMED_CACHING : 'no-cache',
+      etag: entityTag(body.length, info.mtime),
+      'last-modified': info.mtime.toUTCString(),
+      'x-content-type-options': 'nosniff',
+    },
+  };
+}
+
+async function listFiles(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { withFileTypes: true }).catch(() => []);
+  const nested = await Promise.all(
+    entries.map((entry) => {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) return listFiles(path);
+      return entry.isFile() ? [path] : [];
+    }),
+  );
+  return nested.flat();
+}
+
 /**
- * Every file of the page, read once at start. An upgrade of the installed application replaces the
- * content-named chunks under a running page; served from here, its later lazy loads still find theirs.
+ * The page's files, each read on its first request and kept. Once start-up is through, the rest are read too
+ * and only those are served: an upgrade of the installed application replaces the content-named chunks under
+ * a running page, whose later lazy loads still find theirs here. Reading all of them at start would hold up
+ * the file reads that the start itself waits for.
  */
-async function readPageFiles(root: string): Promise<Map<string, PageFile>> {
-  const files = new Map<string, PageFile>();
-  const base = resolve(root);
-  async function walk(dir: string): Promise<void> {
-    const entries = await readdir(dir, { withFileTypes: true }).catch(() => []);
-    await Promise.all(
-      entries.map(async (entry) => {
-        const path = join(dir, entry.name);
-        if (entry.isDirectory()) return walk(path);
-        if (!entry.isFile()) return;
-        const [info, body] = await Promise.all([stat(path), readFile(path)]).catch(() => [null, null]);
-        if (!info || !body) return;
-        const contentNamed = relative(base, path).split(sep)[0] === CONTENT_NAMED_DIR;
-        files.set(path, {
-          body,
-          headers: {
-            'content-type': CONTENT_TYPES[extname(path)] ?? 'application/octet-stream',
-            'cache-control': contentNamed ? CONTENT_NAMED_CACHING : 'no-cache',
-            etag: entityTag(body.length, info.mtime),
-            'last-modified': info.mtime.toUTCString(),
-            'x-content-type-options': 'nosniff',
-          },
-        });
-      }),
-    );
+class PageFiles {
+  #base: string;
+  #files = new Map<string, Promise<PageFile | null>>();
+  #allKept = false;
+  #keeping: Promise<void> | null = null;
+
+  constructor(root: string) {
+    this.#base = resolve(root);
   }
-  await walk(base);
-  return files;
+
+  get(path: string): Promise<PageFile | null> {
+    const known = this.#files.get(path);
+    if (known || this.#allKept) return known ?? Promise.resolve(null);
+    const reading = readPageFile(this.#base, path);
+    this.#files.set(path, reading);
+    // A path with no file behind it is not remembered: the page may ask anything.
+    void reading.then((file) => {
+      if (!file && this.#files.get(path) === reading) this.#files.delete(path);
+    });
+    return reading;
+  }
+
+  keepAll(): Promise<void> {
+    this.#keeping ??= (async () => {
+      const unread = (await listFiles(this.#base)).filter((path) => !this.#files.has(path));
+      for (let start = 0; start < unread.length; start += KEEP_ALL_READS_AT_ONCE) {
+        const batch = unread.slice(start, start + KEEP_ALL_READS_AT_ONCE);
+        for (const path of batch) this.#files.set(path, readPageFile(this.#base, path));
+        await Promise.all(batch.map((path) => this.#files.get(path)));
+      }
+      // Settled reads of paths that turned out to be no file are not kept.
+      for (const [path, file] of this.#files) if (!(await file)) this.#files.delete(path);
+      this.#allKept = true;
+    })();
+    return this.#keeping;
+  }
 }
 
 function matchesEntityTag(header: string | undefined, tag: string): boolean {
@@ -126,8 +169,7 @@ async function readRememberedPort(portFile: string): Promise<number | null> {
  * only when it is busy does a start fall back to a new one, without forgetting the old.
  */
 export async function startStaticServer(root: string, portFile?: string): Promise<StaticServer> {
-  // Read while the browser and the agent service start; a request waits for it.
-  const pageFiles = readPageFiles(root);
+  const pageFiles = new PageFiles(root);
   const server: Server = createServer(async (request, response) => {
     if (request.url === SHELL_BLANK_PATH) {
       response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' }).end(SHELL_BLANK_HTML);
@@ -138,7 +180,7 @@ export async function startStaticServer(root: string, portFile?: string): Promis
       response.writeHead(path ? 405 : 400).end();
       return;
     }
-    const file = (await pageFiles).get(path);
+    const file = await pageFiles.get(path);
     if (!file) {
       response.writeHead(404).end();
       return;
@@ -164,6 +206,7 @@ export async function startStaticServer(root: string, portFile?: string): Promis
   }
   return {
     origin: `http://127.0.0.1:${address.port}`,
+    keepAllFiles: () => pageFiles.keepAll(),
     close: () => new Promise((done) => server.close(() => done())),
   };
 }

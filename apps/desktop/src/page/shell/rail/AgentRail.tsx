@@ -2,7 +2,7 @@ import { useAtomValue, useSetAtom } from 'jotai';
 import { ChevronRight, CircleHelp, Lock, PanelLeftClose, PanelLeftOpen, Settings, type LucideIcon } from 'lucide-react';
 import { AnimatePresence } from 'motion/react';
 import * as m from 'motion/react-m';
-import { isValidElement, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { isValidElement, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useActionHandler } from '../../actions/index.ts';
 import { processingSessionsAtom } from '../../chat/state/index.ts';
 import { desktopApi } from '../../desktop-api.ts';
@@ -292,6 +292,13 @@ export function AgentRail({
   onFocused,
 }: AgentRailProps) {
   const railRef = useRef<HTMLDivElement>(null);
+  // Marks the frame that first paints the workspace shell, and the end of its rendering: the cold-start benchmark times them.
+  useLayoutEffect(() => {
+    requestAnimationFrame((frame) => {
+      performance.mark('workspace-shell-frame', { startTime: frame });
+      setTimeout(() => performance.mark('workspace-shell-rendered'));
+    });
+  }, []);
   const focusFirstButton = useCallback(() => {
     const button = railRef.current?.querySelector<HTMLButtonElement>('button');
     if (!button) return;
