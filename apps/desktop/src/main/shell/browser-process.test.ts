@@ -98,7 +98,8 @@ function browserArgv(userDataDir: string): string[] | undefined {
   return undefined;
 }
 
-describe.skipIf(!chromiumPath || process.platform !== 'linux')('Chromium started by the window host', () => {
+// Each case starts a real Chromium, which takes seconds on a busy machine.
+describe.skipIf(!chromiumPath || process.platform !== 'linux')('Chromium started by the window host', { timeout: 60_000 }, () => {
   const folders: string[] = [];
   afterEach(() => {
     for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
