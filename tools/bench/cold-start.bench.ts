@@ -22,6 +22,8 @@ const RENDERER = join(root, 'apps/desktop/build/renderer');
 const FLOOR_SCRIPT = fileURLToPath(new URL('./chromium-floor.mjs', import.meta.url));
 const RUNS = 7;
 const GOAL_RATIO = 2.0;
+// The page's first-load script, gzip, in bytes.
+const GOAL_FIRST_LOAD_BYTES = 250_000;
 const RUN_TIMEOUT_MS = 20_000;
 // The shell's rail is drawn in every "ready" layout and marks the frame that first paints it.
 const SHELL_SELECTOR = '[data-agent-rail]';
@@ -316,5 +318,7 @@ process.stdout.write(`  ratio                    ${ratio.toFixed(2)}×   (goal �
 
 const js = firstLoadJavaScript();
 const lazy = lazyChunks(new Set(js.files));
-process.stdout.write(`page first-load JavaScript: ${kib(js.gzip)} gzip (${kib(js.raw)} raw, ${js.files.length} files)\n`);
+process.stdout.write(
+  `page first-load JavaScript: ${kib(js.gzip)} gzip (${js.gzip.toLocaleString('en')} bytes; ${kib(js.raw)} raw, ${js.files.length} files)   (goal ≤ ${GOAL_FIRST_LOAD_BYTES.toLocaleString('en')} bytes: ${js.gzip <= GOAL_FIRST_LOAD_BYTES ? 'met' : 'missed'})\n`,
+);
 process.stdout.write(`loaded on first need: ${lazy.count} chunks, ${kib(lazy.gzip)} gzip\n`);
