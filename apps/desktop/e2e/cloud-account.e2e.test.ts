@@ -3,7 +3,7 @@ import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { followRedirects, startCloudBackend, type CloudBackendHandle } from '../../cloud-backend/src/harness.ts';
+import { followRedirects, type CloudBackendHandle } from '../../cloud-backend/src/harness.ts';
 import { signInByMail } from '../../cloud-backend/src/test-support.ts';
 import { ENCRYPTED_PREFIX } from '../src/main/cloud/secret-storage.ts';
 import { secretServiceInstalled, startSecretService, type SecretServiceSession } from '../src/main/cloud/secret-service.test-helper.ts';
@@ -15,25 +15,14 @@ import {
   openWithXdgOpen,
   prepareHome,
   registeredSchemeEntry,
-  stopAllApps,
   waitForBootState,
   type AppProcess,
 } from './harness.ts';
-import { api, ConnectWindows, rowsOf, saveSignedInSession } from './integrations-kit.ts';
+import { api, ConnectWindows, rowsOf, saveSignedInSession, standInBackends } from './integrations-kit.ts';
 
 const API_KEY_ENV = { ANTHROPIC_API_KEY: 'sk-ant-api03-e2e-cloud' };
-const backends: CloudBackendHandle[] = [];
-
-async function backend(env: Record<string, string> = {}): Promise<CloudBackendHandle> {
-  const started = await startCloudBackend({ env });
-  backends.push(started);
-  return started;
-}
-
-afterEach(stopAllApps);
-afterAll(async () => {
-  await Promise.all(backends.splice(0).map((b) => b.stop()));
-});
+const startBackend = standInBackends();
+const backend = (env: Record<string, string> = {}) => startBackend({ env });
 
 const authFile = (home: string) => join(home, '.quorvel', 'auth-session.json');
 const flowFile = (home: string) => join(home, '.quorvel', 'sign-in', 'pending-sign-in.json');

@@ -3,11 +3,11 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { expect } from 'vitest';
-import type { CloudBackendHandle } from '../../cloud-backend/src/harness.ts';
+import { afterAll, afterEach, expect } from 'vitest';
+import { startCloudBackend, type CloudBackendHandle } from '../../cloud-backend/src/harness.ts';
 import { signInByMail } from '../../cloud-backend/src/test-support.ts';
 import { POPUP_DEBUGGING_PORT_FILE } from '../src/main/shell/shell-app.ts';
-import { launchApp, waitForBootState, type AppProcess } from './harness.ts';
+import { launchApp, stopAllApps, waitForBootState, type AppProcess } from './harness.ts';
 
 /** Signs a user of `cloud` in by mail and saves the session in the home, in plain JSON as a machine without a keyring keeps it. */
 export async function saveSignedInSession(home: string, cloud: CloudBackendHandle, email: string): Promise<{ accessToken: string; refreshToken: string }> {
@@ -55,6 +55,26 @@ export class ConnectWindows {
     await this.#browser?.close().catch(() => {});
     this.#browser = null;
   }
+}
+
+/**
+ * Stops the apps (after closing `windows`, when given) after each test of the file, and answers a function that
+ * starts a stand-in backend of a test's own, stopped once the file's tests are done.
+ */
+export function standInBackends(windows?: ConnectWindows): (options?: Parameters<typeof startCloudBackend>[0]) => Promise<CloudBackendHandle> {
+  const started: CloudBackendHandle[] = [];
+  afterEach(async () => {
+    await windows?.close();
+    await stopAllApps();
+  });
+  afterAll(async () => {
+    await Promise.all(started.splice(0).map((backend) => backend.stop()));
+  });
+  return async (options) => {
+    const backend = await startCloudBackend(options);
+    started.push(backend);
+    return backend;
+  };
 }
 
 /** Goes to the Integrations page from the rail and waits for its groups of cards. */

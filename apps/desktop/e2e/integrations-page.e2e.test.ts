@@ -3,23 +3,17 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { startCloudBackend, type CloudBackendHandle } from '../../cloud-backend/src/harness.ts';
-import { callService, captureScreen, createWorkspaces, prepareHome, stopAllApps } from './harness.ts';
-import { openIntegrations, quitApp, saveSignedInSession } from './integrations-kit.ts';
+import { describe, expect, it } from 'vitest';
+import { callService, captureScreen, createWorkspaces, prepareHome } from './harness.ts';
+import { openIntegrations, quitApp, saveSignedInSession, standInBackends } from './integrations-kit.ts';
 
-const backends: CloudBackendHandle[] = [];
-afterEach(stopAllApps);
-afterAll(async () => {
-  await Promise.all(backends.splice(0).map((backend) => backend.stop()));
-});
+const startBackend = standInBackends();
 
 const SERVICES = ['github', 'vercel', 'supabase', 'gsc'] as const;
 
 /** A home signed in to a backend no other test connects anything on, with one workspace. */
 async function signedInHome() {
-  const cloud = await startCloudBackend();
-  backends.push(cloud);
+  const cloud = await startBackend();
   const home = prepareHome({ apiKey: true });
   await saveSignedInSession(home, cloud, 'integrations@directory.test');
   const [workspace] = await createWorkspaces(home, ['Best Plumbers NYC']);

@@ -1,24 +1,16 @@
 // Supabase on the Integrations page of the real application, against the stand-in cloud backend: connected through
 // its consent page in the connect window, browsed, a project created, and disconnected again.
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { startCloudBackend, type CloudBackendHandle } from '../../cloud-backend/src/harness.ts';
-import { captureScreen, createWorkspaces, prepareHome, stopAllApps, type AppProcess } from './harness.ts';
-import { ConnectWindows, openIntegrations, quitApp, saveSignedInSession } from './integrations-kit.ts';
+import { describe, expect, it } from 'vitest';
+import type { CloudBackendHandle } from '../../cloud-backend/src/harness.ts';
+import { captureScreen, createWorkspaces, prepareHome, type AppProcess } from './harness.ts';
+import { ConnectWindows, openIntegrations, quitApp, saveSignedInSession, standInBackends } from './integrations-kit.ts';
 
-const backends: CloudBackendHandle[] = [];
 const windows = new ConnectWindows();
-afterEach(async () => {
-  await windows.close();
-  await stopAllApps();
-});
-afterAll(async () => {
-  await Promise.all(backends.splice(0).map((backend) => backend.stop()));
-});
+const startBackend = standInBackends(windows);
 
 async function signedInHome() {
-  const cloud = await startCloudBackend();
-  backends.push(cloud);
+  const cloud = await startBackend();
   const home = prepareHome({ apiKey: true });
   await saveSignedInSession(home, cloud, 'supabase@directory.test');
   await createWorkspaces(home, ['Best Plumbers NYC']);

@@ -2,23 +2,16 @@
 // the builder's deploy, and disconnect, with the Integrations page's status after each step and after restarts.
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { startCloudBackend, type CloudBackendHandle, type FaultRequest } from '../../cloud-backend/src/harness.ts';
+import { describe, expect, it } from 'vitest';
+import type { CloudBackendHandle, FaultRequest } from '../../cloud-backend/src/harness.ts';
 import { connectByConsent } from '../../cloud-backend/src/test-support.ts';
-import { captureScreen, createWorkspaces, prepareHome, SCREENSHOT_SIZES, stopAllApps } from './harness.ts';
-import { ConnectWindows, openIntegrations, quitApp, rowsOf, saveSignedInSession } from './integrations-kit.ts';
+import { captureScreen, createWorkspaces, prepareHome, SCREENSHOT_SIZES } from './harness.ts';
+import { ConnectWindows, openIntegrations, quitApp, rowsOf, saveSignedInSession, standInBackends } from './integrations-kit.ts';
 import { saveScreens } from './screens.ts';
 import { snapshotPath, storeCanvas } from './stored-canvases.ts';
 
-const backends: CloudBackendHandle[] = [];
 const windows = new ConnectWindows();
-afterEach(async () => {
-  await windows.close();
-  await stopAllApps();
-});
-afterAll(async () => {
-  await Promise.all(backends.splice(0).map((backend) => backend.stop()));
-});
+const startBackend = standInBackends(windows);
 
 /** A home whose saved session is a user of `cloud` signed in by mail. */
 async function signedInHome(cloud: CloudBackendHandle, email: string): Promise<{ home: string; accessToken: string }> {
@@ -34,8 +27,7 @@ const panel = (page: Page) => page.locator('[data-vercel-panel]');
 
 describe('Vercel on the Integrations page', () => {
   it('connects through the consent window, shows its projects, deployments and variables, adds a variable, deploys the builder, and disconnects, across restarts', async () => {
-    const cloud = await startCloudBackend({ env: { QUORVEL_BACKEND_VERCEL_BUILD_MS: '3000' } });
-    backends.push(cloud);
+    const cloud = await startBackend({ env: { QUORVEL_BACKEND_VERCEL_BUILD_MS: '3000' } });
     const { home } = await signedInHome(cloud, 'vera@directory.test');
     const [workspace] = await createWorkspaces(home, ['Coffee Guide Leeds']);
     storeCanvas(workspace!.rootPath, 'builder', { seq: 1 });
@@ -138,8 +130,7 @@ describe('Vercel panel when the backend fails', () => {
   ];
 
   it('shows each failure in place, under the list or under the form, and changes nothing', async () => {
-    const cloud = await startCloudBackend();
-    backends.push(cloud);
+    const cloud = await startBackend();
     const { home, accessToken } = await signedInHome(cloud, 'faults@directory.test');
     await connectByConsent(cloud, accessToken, 'vercel');
     await createWorkspaces(home, ['Fault Lines']);
