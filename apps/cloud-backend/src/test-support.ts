@@ -1,5 +1,5 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { followRedirects, type CloudBackendHandle } from './harness.ts';
+import { answerConsent, followRedirects, type CloudBackendHandle } from './harness.ts';
 
 /** The options the application uses: refresh on, nothing persisted by the library. */
 export function makeClient(backend: CloudBackendHandle, flowType: 'implicit' | 'pkce' = 'implicit'): SupabaseClient {
@@ -37,4 +37,21 @@ export async function signInByMail(backend: CloudBackendHandle, email: string): 
   const { data, error } = await client.auth.setSession({ access_token: params.get('access_token')!, refresh_token: params.get('refresh_token')! });
   if (error || !data.session) throw error ?? new Error('no session');
   return { client, userId: data.session.user.id, accessToken: data.session.access_token, refreshToken: data.session.refresh_token };
+}
+
+/** Calls one of the backend's functions as the user whose access token is given, and answers its JSON. */
+export async function callFunction(backend: CloudBackendHandle, accessToken: string, name: string, body?: unknown): Promise<Record<string, unknown>> {
+  const response = await fetch(`${backend.functionsUrl}/${name}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${accessToken}`, apikey: backend.anonKey },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await response.json()) as Record<string, unknown>;
+}
+
+/** Connects a service for the user through its consent page, allowed, as the connect window would; `username` names the account there. */
+export async function connectByConsent(backend: CloudBackendHandle, accessToken: string, service: string, username?: string): Promise<void> {
+  const { url } = await callFunction(backend, accessToken, `${service}-connect`);
+  const hops = await answerConsent(String(url), 'allow', username === undefined ? {} : { username });
+  if (!hops.at(-1)!.includes('status=success')) throw new Error(`connect did not succeed: ${hops.at(-1)}`);
 }

@@ -1,9 +1,9 @@
 // The cloud account in the real application, against stand-in cloud backends of its own.
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { followRedirects, startCloudBackend, type CloudBackendHandle } from '../../cloud-backend/src/harness.ts';
+import { followRedirects, type CloudBackendHandle } from '../../cloud-backend/src/harness.ts';
 import { signInByMail } from '../../cloud-backend/src/test-support.ts';
 import { ENCRYPTED_PREFIX } from '../src/main/cloud/secret-storage.ts';
 import { secretServiceInstalled, startSecretService, type SecretServiceSession } from '../src/main/cloud/secret-service.test-helper.ts';
@@ -15,40 +15,20 @@ import {
   openWithXdgOpen,
   prepareHome,
   registeredSchemeEntry,
-  stopAllApps,
   waitForBootState,
   type AppProcess,
 } from './harness.ts';
+import { api, ConnectWindows, rowsOf, saveSignedInSession, standInBackends } from './integrations-kit.ts';
 
 const API_KEY_ENV = { ANTHROPIC_API_KEY: 'sk-ant-api03-e2e-cloud' };
-const backends: CloudBackendHandle[] = [];
-
-async function backend(env: Record<string, string> = {}): Promise<CloudBackendHandle> {
-  const started = await startCloudBackend({ env });
-  backends.push(started);
-  return started;
-}
-
-afterEach(stopAllApps);
-afterAll(async () => {
-  await Promise.all(backends.splice(0).map((b) => b.stop()));
-});
+const startBackend = standInBackends();
+const backend = (env: Record<string, string> = {}) => startBackend({ env });
 
 const authFile = (home: string) => join(home, '.quorvel', 'auth-session.json');
 const flowFile = (home: string) => join(home, '.quorvel', 'sign-in', 'pending-sign-in.json');
 const tenantsFile = (home: string) => join(home, '.quorvel', 'standin', 'tenants.json');
 const LINK_REFUSED = 'This sign-in link has expired or was not requested here. Request a new one.';
 const bootState = (page: Page) => page.getAttribute('[data-boot-state]', 'data-boot-state');
-const api = <T>(page: Page, fn: (desktopApi: NonNullable<Window['desktopApi']>) => Promise<T>) =>
-  page.evaluate(`(${fn.toString()})(window.desktopApi)`) as Promise<T>;
-
-/** Rows of a table as the backend holds them, read past row ownership. */
-async function rowsOf(cloud: CloudBackendHandle, table: string): Promise<Array<Record<string, unknown>>> {
-  const response = await fetch(`${cloud.url}/rest/v1/${table}?select=*`, {
-    headers: { apikey: cloud.serviceRoleKey, Authorization: `Bearer ${cloud.serviceRoleKey}` },
-  });
-  return (await response.json()) as Array<Record<string, unknown>>;
-}
 
 /** Opens the link as a browser does, through xdg-open on a desktop without a name, once the scheme is registered. */
 async function openLinkAsTheSystemWould(app: AppProcess, link: string): Promise<number | null> {
@@ -69,9 +49,7 @@ async function mailedDeepLink(cloud: CloudBackendHandle, email: string): Promise
 
 async function homeSignedInTo(cloud: CloudBackendHandle, email: string, options: { workspace?: boolean } = {}) {
   const home = prepareHome();
-  const { accessToken, refreshToken, client } = await signInByMail(cloud, email);
-  const { data } = await client.auth.getSession();
-  writeFileSync(authFile(home), JSON.stringify({ access_token: accessToken, refresh_token: refreshToken, expires_at: data.session?.expires_at ?? 0 }), { mode: 0o600 });
+  const { accessToken, refreshToken } = await saveSignedInSession(home, cloud, email);
   if (options.workspace) await createWorkspaces(home, ['Best Plumbers NYC']);
   return { home, accessToken, refreshToken };
 }
@@ -328,15 +306,12 @@ describe('connect windows', () => {
   let cloud: CloudBackendHandle;
   let app: AppProcess;
   let page: Page;
-  let popups: Browser | null = null;
+  const windows = new ConnectWindows();
 
   beforeAll(async () => {
     cloud = await backend();
   });
-  afterEach(async () => {
-    await popups?.close().catch(() => {});
-    popups = null;
-  });
+  afterEach(() => windows.close());
 
   async function signedInApp() {
     const { home } = await homeSignedInTo(cloud, 'lin@directory.test');
@@ -345,19 +320,7 @@ describe('connect windows', () => {
     await expect.poll(() => api(page, (d) => d.getAuthSession()), { timeout: 15_000 }).not.toBeNull();
   }
 
-  /** The connect window's page, in the popups' own browser. */
-  async function connectWindow(urlPart: string): Promise<Page> {
-    const portFile = join(app.userDataDir, POPUP_DEBUGGING_PORT_FILE);
-    await expect.poll(() => existsSync(portFile), { timeout: 15_000 }).toBe(true);
-    popups ??= await chromium.connectOverCDP(`http://127.0.0.1:${readFileSync(portFile, 'utf8').trim()}`);
-    const deadline = Date.now() + 15_000;
-    for (;;) {
-      const found = popups.contexts().flatMap((context) => context.pages()).find((p) => p.url().includes(urlPart));
-      if (found) return found;
-      if (Date.now() > deadline) throw new Error(`no connect window on ${urlPart}`);
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
+  const connectWindow = (urlPart: string) => windows.find(app, urlPart);
 
   it('closes on the return marker with success, answers a denial with its reason, and a window closed early as closed', async () => {
     await signedInApp();

@@ -1,43 +1,23 @@
 // The Integrations page in the real application, signed in to a stand-in cloud backend of its own, with Telegram
 // paired through the stand-in agent service.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { startCloudBackend, type CloudBackendHandle } from '../../cloud-backend/src/harness.ts';
-import { signInByMail } from '../../cloud-backend/src/test-support.ts';
-import { callService, captureScreen, createWorkspaces, launchApp, prepareHome, stopAllApps, waitForBootState } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { callService, captureScreen, createWorkspaces, prepareHome } from './harness.ts';
+import { openIntegrations, quitApp, saveSignedInSession, standInBackends } from './integrations-kit.ts';
 
-const backends: CloudBackendHandle[] = [];
-afterEach(stopAllApps);
-afterAll(async () => {
-  await Promise.all(backends.splice(0).map((backend) => backend.stop()));
-});
+const startBackend = standInBackends();
 
 const SERVICES = ['github', 'vercel', 'supabase', 'gsc'] as const;
 
 /** A home signed in to a backend no other test connects anything on, with one workspace. */
 async function signedInHome() {
-  const cloud = await startCloudBackend();
-  backends.push(cloud);
+  const cloud = await startBackend();
   const home = prepareHome({ apiKey: true });
-  const { accessToken, refreshToken, client } = await signInByMail(cloud, 'integrations@directory.test');
-  const { data } = await client.auth.getSession();
-  writeFileSync(join(home, '.quorvel', 'auth-session.json'), JSON.stringify({ access_token: accessToken, refresh_token: refreshToken, expires_at: data.session?.expires_at ?? 0 }), {
-    mode: 0o600,
-  });
+  await saveSignedInSession(home, cloud, 'integrations@directory.test');
   const [workspace] = await createWorkspaces(home, ['Best Plumbers NYC']);
   return { cloud, home, workspaceId: workspace!.id };
-}
-
-async function openIntegrations(home: string, cloud: CloudBackendHandle) {
-  const app = await launchApp({ home, cloudBackend: cloud });
-  const page = await app.mainPage();
-  expect(await waitForBootState(page)).toBe('ready');
-  await page.getByRole('button', { name: 'Integrations', exact: true }).click();
-  await page.getByRole('heading', { name: 'Integrations', exact: true }).waitFor();
-  await page.locator('section[data-integration-group]').first().waitFor();
-  return { app, page };
 }
 
 const card = (page: Page, id: string) => page.locator(`[data-integration-card="${id}"]`);
@@ -96,8 +76,7 @@ describe('the Integrations page', () => {
     await captureScreen(page, 'integrations-telegram-linked');
 
     // Right after a restart the page reads the same statuses.
-    await page.evaluate(() => window.desktopApi!.quitApp()).catch(() => {});
-    expect(await app.waitForExit()).toBe(0);
+    await quitApp(app, page);
     ({ app, page } = await openIntegrations(home, cloud));
     expect(await groupOf(page, 'telegram')).toBe('Connected');
     expect(await card(page, 'telegram').textContent()).toContain('1 chat linked');

@@ -1,66 +1,25 @@
 // Supabase on the Integrations page of the real application, against the stand-in cloud backend: connected through
 // its consent page in the connect window, browsed, a project created, and disconnected again.
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { startCloudBackend, type CloudBackendHandle } from '../../cloud-backend/src/harness.ts';
-import { signInByMail } from '../../cloud-backend/src/test-support.ts';
-import { POPUP_DEBUGGING_PORT_FILE } from '../src/main/shell/shell-app.ts';
-import { captureScreen, createWorkspaces, launchApp, prepareHome, stopAllApps, waitForBootState, type AppProcess } from './harness.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { CloudBackendHandle } from '../../cloud-backend/src/harness.ts';
+import { captureScreen, createWorkspaces, prepareHome, type AppProcess } from './harness.ts';
+import { ConnectWindows, openIntegrations, quitApp, saveSignedInSession, standInBackends } from './integrations-kit.ts';
 
-const backends: CloudBackendHandle[] = [];
-let popups: Browser | null = null;
-afterEach(async () => {
-  await popups?.close().catch(() => {});
-  popups = null;
-  await stopAllApps();
-});
-afterAll(async () => {
-  await Promise.all(backends.splice(0).map((backend) => backend.stop()));
-});
+const windows = new ConnectWindows();
+const startBackend = standInBackends(windows);
 
 async function signedInHome() {
-  const cloud = await startCloudBackend();
-  backends.push(cloud);
+  const cloud = await startBackend();
   const home = prepareHome({ apiKey: true });
-  const { accessToken, refreshToken, client } = await signInByMail(cloud, 'supabase@directory.test');
-  const { data } = await client.auth.getSession();
-  writeFileSync(join(home, '.quorvel', 'auth-session.json'), JSON.stringify({ access_token: accessToken, refresh_token: refreshToken, expires_at: data.session?.expires_at ?? 0 }), {
-    mode: 0o600,
-  });
+  await saveSignedInSession(home, cloud, 'supabase@directory.test');
   await createWorkspaces(home, ['Best Plumbers NYC']);
   return { cloud, home };
 }
 
-async function openIntegrations(home: string, cloud: CloudBackendHandle) {
-  const app = await launchApp({ home, cloudBackend: cloud });
-  const page = await app.mainPage();
-  expect(await waitForBootState(page)).toBe('ready');
-  await page.getByRole('button', { name: 'Integrations', exact: true }).click();
-  await page.getByRole('heading', { name: 'Integrations', exact: true }).waitFor();
-  await page.locator('section[data-integration-group]').first().waitFor();
-  return { app, page };
-}
-
 async function restart(app: AppProcess, page: Page, home: string, cloud: CloudBackendHandle) {
-  await page.evaluate(() => window.desktopApi!.quitApp()).catch(() => {});
-  expect(await app.waitForExit()).toBe(0);
+  await quitApp(app, page);
   return openIntegrations(home, cloud);
-}
-
-/** The connect window's page, in the popups' own browser. */
-async function connectWindow(app: AppProcess, urlPart: string): Promise<Page> {
-  const portFile = join(app.userDataDir, POPUP_DEBUGGING_PORT_FILE);
-  await expect.poll(() => existsSync(portFile), { timeout: 15_000 }).toBe(true);
-  popups ??= await chromium.connectOverCDP(`http://127.0.0.1:${readFileSync(portFile, 'utf8').trim()}`);
-  const deadline = Date.now() + 15_000;
-  for (;;) {
-    const found = popups.contexts().flatMap((context) => context.pages()).find((p) => p.url().includes(urlPart));
-    if (found) return found;
-    if (Date.now() > deadline) throw new Error(`no connect window on ${urlPart}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
 }
 
 const card = (page: Page, id: string) => page.locator(`[data-integration-card="${id}"]`);
@@ -75,9 +34,7 @@ describe('Supabase on the Integrations page', () => {
 
     await card(page, 'supabase').click();
     await panelOf(page).getByRole('button', { name: 'Connect with Supabase' }).click();
-    const consent = await connectWindow(app, '/providers/');
-    await consent.getByRole('button', { name: 'Allow' }).click();
-    await expect.poll(() => consent.isClosed(), { timeout: 15_000 }).toBe(true);
+    await windows.allow(app, '/providers/');
     await expect.poll(() => groupOf(page, 'supabase'), { timeout: 15_000 }).toBe('Connected');
     expect(await card(page, 'supabase').textContent()).toContain('Connected');
 

@@ -1,97 +1,44 @@
 // Vercel in the real application against a stand-in cloud backend of its own: connect, the panel, a change,
 // the builder's deploy, and disconnect, with the Integrations page's status after each step and after restarts.
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { answerConsent, startCloudBackend, type CloudBackendHandle, type FaultRequest } from '../../cloud-backend/src/harness.ts';
-import { signInByMail } from '../../cloud-backend/src/test-support.ts';
-import { POPUP_DEBUGGING_PORT_FILE } from '../src/main/shell/shell-app.ts';
-import { captureScreen, createWorkspaces, launchApp, prepareHome, SCREENSHOT_SIZES, stopAllApps, waitForBootState, type AppProcess } from './harness.ts';
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { CloudBackendHandle, FaultRequest } from '../../cloud-backend/src/harness.ts';
+import { connectByConsent } from '../../cloud-backend/src/test-support.ts';
+import { captureScreen, createWorkspaces, prepareHome, SCREENSHOT_SIZES } from './harness.ts';
+import { ConnectWindows, openIntegrations, quitApp, rowsOf, saveSignedInSession, standInBackends } from './integrations-kit.ts';
 import { saveScreens } from './screens.ts';
 import { snapshotPath, storeCanvas } from './stored-canvases.ts';
 
-const backends: CloudBackendHandle[] = [];
-let popups: Browser | null = null;
-afterEach(async () => {
-  await popups?.close().catch(() => {});
-  popups = null;
-  await stopAllApps();
-});
-afterAll(async () => {
-  await Promise.all(backends.splice(0).map((backend) => backend.stop()));
-});
-
-/** Rows of a table as the backend holds them, read past row ownership. */
-async function rowsOf(cloud: CloudBackendHandle, table: string): Promise<Array<Record<string, unknown>>> {
-  const response = await fetch(`${cloud.url}/rest/v1/${table}?select=*`, { headers: { apikey: cloud.serviceRoleKey, Authorization: `Bearer ${cloud.serviceRoleKey}` } });
-  return (await response.json()) as Array<Record<string, unknown>>;
-}
+const windows = new ConnectWindows();
+const startBackend = standInBackends(windows);
 
 /** A home whose saved session is a user of `cloud` signed in by mail. */
 async function signedInHome(cloud: CloudBackendHandle, email: string): Promise<{ home: string; accessToken: string }> {
   const home = prepareHome({ apiKey: true });
-  const { accessToken, refreshToken, client } = await signInByMail(cloud, email);
-  const { data } = await client.auth.getSession();
-  writeFileSync(join(home, '.quorvel', 'auth-session.json'), JSON.stringify({ access_token: accessToken, refresh_token: refreshToken, expires_at: data.session?.expires_at ?? 0 }), { mode: 0o600 });
+  const { accessToken } = await saveSignedInSession(home, cloud, email);
   return { home, accessToken };
-}
-
-async function openShell(home: string, cloud: CloudBackendHandle, env: Record<string, string> = {}): Promise<{ app: AppProcess; page: Page }> {
-  const app = await launchApp({ home, cloudBackend: cloud, env });
-  const page = await app.mainPage();
-  expect(await waitForBootState(page)).toBe('ready');
-  await page.waitForSelector('[data-workspace-shell]');
-  return { app, page };
-}
-
-async function quit(app: AppProcess, page: Page): Promise<void> {
-  await page.evaluate(() => window.desktopApi!.quitApp()).catch(() => {});
-  expect(await app.waitForExit()).toBe(0);
 }
 
 const card = (page: Page) => page.locator('[data-integration-card="vercel"]');
 const cardStatus = (page: Page) => card(page).textContent();
 
-async function openIntegrations(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Integrations', exact: true }).click();
-  await expect.poll(() => card(page).count(), { timeout: 15_000 }).toBe(1);
-}
-
-/** The connect window's page, in the popups' own browser. */
-async function connectWindow(app: AppProcess): Promise<Page> {
-  const portFile = join(app.userDataDir, POPUP_DEBUGGING_PORT_FILE);
-  await expect.poll(() => existsSync(portFile), { timeout: 15_000 }).toBe(true);
-  popups ??= await chromium.connectOverCDP(`http://127.0.0.1:${readFileSync(portFile, 'utf8').trim()}`);
-  const deadline = Date.now() + 15_000;
-  for (;;) {
-    const found = popups.contexts().flatMap((context) => context.pages()).find((p) => p.url().includes('/providers/vercel/'));
-    if (found) return found;
-    if (Date.now() > deadline) throw new Error('no Vercel connect window');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
 const panel = (page: Page) => page.locator('[data-vercel-panel]');
 
 describe('Vercel on the Integrations page', () => {
   it('connects through the consent window, shows its projects, deployments and variables, adds a variable, deploys the builder, and disconnects, across restarts', async () => {
-    const cloud = await startCloudBackend({ env: { QUORVEL_BACKEND_VERCEL_BUILD_MS: '3000' } });
-    backends.push(cloud);
+    const cloud = await startBackend({ env: { QUORVEL_BACKEND_VERCEL_BUILD_MS: '3000' } });
     const { home } = await signedInHome(cloud, 'vera@directory.test');
     const [workspace] = await createWorkspaces(home, ['Coffee Guide Leeds']);
     storeCanvas(workspace!.rootPath, 'builder', { seq: 1 });
 
-    let { app, page } = await openShell(home, cloud);
-    await openIntegrations(page);
+    let { app, page } = await openIntegrations(home, cloud);
     await expect.poll(() => cardStatus(page)).toContain('Not connected');
 
     // Connect: the consent page in its own window, answered there.
     await card(page).click();
     await page.getByRole('button', { name: 'Connect with Vercel' }).click();
-    const consent = await connectWindow(app);
-    await consent.getByRole('button', { name: 'Allow' }).click();
-    await expect.poll(() => consent.isClosed(), { timeout: 15_000 }).toBe(true);
+    await windows.allow(app, '/providers/vercel/');
     await expect.poll(() => cardStatus(page), { timeout: 15_000 }).toContain('Connected');
     await expect.poll(() => panel(page).count()).toBe(1);
     expect(await panel(page).textContent()).toContain('vera');
@@ -127,9 +74,8 @@ describe('Vercel on the Integrations page', () => {
     expect(await rowsOf(cloud, 'vercel_connections')).toEqual([expect.objectContaining({ project_name: workspace!.id, project_id: expect.stringMatching(/^prj_/) })]);
 
     // After a restart: still connected, the new project listed with its deployment, building at first and ready a few seconds later.
-    await quit(app, page);
-    ({ app, page } = await openShell(home, cloud));
-    await openIntegrations(page);
+    await quitApp(app, page);
+    ({ app, page } = await openIntegrations(home, cloud));
     await expect.poll(() => cardStatus(page), { timeout: 15_000 }).toContain('Connected');
     await card(page).click();
     const again = panel(page).getByRole('combobox', { name: 'Project' });
@@ -164,9 +110,8 @@ describe('Vercel on the Integrations page', () => {
     expect(await rowsOf(cloud, 'vercel_connections')).toEqual([]);
     expect(await page.getByRole('button', { name: 'Connect with Vercel' }).count()).toBe(1);
 
-    await quit(app, page);
-    ({ app, page } = await openShell(home, cloud));
-    await openIntegrations(page);
+    await quitApp(app, page);
+    ({ app, page } = await openIntegrations(home, cloud));
     await expect.poll(() => cardStatus(page), { timeout: 15_000 }).toContain('Not connected');
   }, 180_000);
 });
@@ -185,14 +130,11 @@ describe('Vercel panel when the backend fails', () => {
   ];
 
   it('shows each failure in place, under the list or under the form, and changes nothing', async () => {
-    const cloud = await startCloudBackend();
-    backends.push(cloud);
+    const cloud = await startBackend();
     const { home, accessToken } = await signedInHome(cloud, 'faults@directory.test');
-    const started = await fetch(`${cloud.functionsUrl}/vercel-connect`, { method: 'POST', headers: { Authorization: `Bearer ${accessToken}`, apikey: cloud.anonKey } });
-    await answerConsent(((await started.json()) as { url: string }).url, 'allow');
+    await connectByConsent(cloud, accessToken, 'vercel');
     await createWorkspaces(home, ['Fault Lines']);
-    const { page } = await openShell(home, cloud, { QUORVEL_BACKEND_TIMEOUT_MS: '1500' });
-    await openIntegrations(page);
+    const { page } = await openIntegrations(home, cloud, { QUORVEL_BACKEND_TIMEOUT_MS: '1500' });
     await expect.poll(() => cardStatus(page), { timeout: 15_000 }).toContain('Connected');
     await card(page).click();
     const select = panel(page).getByRole('combobox', { name: 'Project' });

@@ -4,9 +4,10 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { answerConsent, startCloudBackend, type CloudBackendHandle } from '../../cloud-backend/src/harness.ts';
-import { signInByMail } from '../../cloud-backend/src/test-support.ts';
+import { startCloudBackend, type CloudBackendHandle } from '../../cloud-backend/src/harness.ts';
+import { callFunction, connectByConsent, signInByMail } from '../../cloud-backend/src/test-support.ts';
 import { captureScreen, createWorkspaces, launchApp, prepareHome, stopAllApps, waitForBootState, type AppProcess } from './harness.ts';
+import { saveSignedInSession } from './integrations-kit.ts';
 import { RESEARCH_DONE, storeCanvas } from './stored-canvases.ts';
 
 const API_KEY_ENV = { ANTHROPIC_API_KEY: 'sk-ant-api03-e2e-site-storage' };
@@ -22,23 +23,14 @@ afterAll(async () => {
   await cloud?.stop();
 });
 
-async function callFunction(token: string, name: string, body?: unknown): Promise<Record<string, unknown>> {
-  const response = await fetch(`${cloud.functionsUrl}/${name}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}`, apikey: cloud.anonKey },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await response.json()) as Record<string, unknown>;
-}
-
 let anonKey: string;
 beforeAll(async () => {
   cloud = await startCloudBackend();
   // A user whose Supabase is connected, and the site project's keys as the database set-up wrote them.
   const user = await signInByMail(cloud, OWNER);
-  await answerConsent(String((await callFunction(user.accessToken, 'supabase-connect')).url), 'allow');
-  const ref = ((await callFunction(user.accessToken, 'supabase-api', { action: 'list-projects' })).projects as Array<{ ref: string }>)[0]!.ref;
-  const keys = await callFunction(user.accessToken, 'supabase-api', { action: 'get-api-keys', projectRef: ref });
+  await connectByConsent(cloud, user.accessToken, 'supabase');
+  const ref = ((await callFunction(cloud, user.accessToken, 'supabase-api', { action: 'list-projects' })).projects as Array<{ ref: string }>)[0]!.ref;
+  const keys = await callFunction(cloud, user.accessToken, 'supabase-api', { action: 'get-api-keys', projectRef: ref });
   projectUrl = String(keys.projectUrl);
   serviceRoleKey = String(keys.serviceRoleKey);
   anonKey = String(keys.anonKey);
@@ -47,9 +39,7 @@ beforeAll(async () => {
 /** A home signed in as the owner, with a builder project whose .env.production names the site's project. */
 async function siteHome(options: { email?: string; env?: boolean } = {}): Promise<string> {
   const home = prepareHome({ apiKey: true });
-  const user = await signInByMail(cloud, options.email ?? OWNER);
-  const { data } = await user.client.auth.getSession();
-  writeFileSync(join(home, '.quorvel', 'auth-session.json'), JSON.stringify({ access_token: user.accessToken, refresh_token: user.refreshToken, expires_at: data.session?.expires_at ?? 0 }), { mode: 0o600 });
+  await saveSignedInSession(home, cloud, options.email ?? OWNER);
   const [workspace] = await createWorkspaces(home, ['Leeds Plumbers']);
   storeCanvas(workspace!.rootPath, 'research', RESEARCH_DONE);
   const project = join(workspace!.rootPath, 'builder', 'project');

@@ -1,12 +1,22 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { answerConsent, type CloudBackendHandle } from '../../../../cloud-backend/src/harness.ts';
-import { signInByMail } from '../../../../cloud-backend/src/test-support.ts';
+import type { CloudBackendHandle, FaultRequest } from '../../../../cloud-backend/src/harness.ts';
+import { connectByConsent, signInByMail } from '../../../../cloud-backend/src/test-support.ts';
 import { AUTH_STORAGE_KEY, CloudBackend } from '../cloud/backend-client.ts';
 import { FunctionClient } from '../cloud/function-client.ts';
 import { SignInFlowStorage } from '../cloud/sign-in-flow-storage.ts';
 import type { IntegrationDeps } from './integration-deps.ts';
+
+/** The backend's tables answering with a status the services take as "no connection row". */
+export const TABLE_STATUS_FAULTS = [401, 403, 404, 409, 500];
+
+/** The backend's tables failing as the app's client reports it: the label, the fault and the client's message. */
+export const TABLE_CLIENT_FAULTS: ReadonlyArray<readonly [string, FaultRequest, RegExp]> = [
+  ['down', { fault: 'down' }, /^Cannot reach the cloud backend: /],
+  ['a time-out', { fault: 'slow', delayMs: 3000 }, /^The cloud backend did not answer in time$/],
+  ['malformed JSON', { fault: 'malformed' }, /^The cloud backend sent an answer that could not be read$/],
+];
 
 export interface SentCall {
   url: string;
@@ -41,14 +51,6 @@ export async function signedInApp(backend: CloudBackendHandle, email: string, op
   if (error) throw error;
   await app.cloud.getBackendClient().auth.stopAutoRefresh();
   /** Connects a service through its consent page, as the connect window would. */
-  const connect = async (service: 'gsc' | 'github' | 'supabase', username = 'octo-user') => {
-    const response = await fetch(`${backend.functionsUrl}/${service}-connect`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${user.accessToken}`, apikey: backend.anonKey },
-    });
-    const { url } = (await response.json()) as { url: string };
-    const hops = await answerConsent(url, 'allow', { username });
-    if (!hops.at(-1)!.includes('status=success')) throw new Error(`connect did not succeed: ${hops.at(-1)}`);
-  };
+  const connect = (service: 'gsc' | 'github' | 'supabase', username = 'octo-user') => connectByConsent(backend, user.accessToken, service, username);
   return { ...app, user, connect };
 }

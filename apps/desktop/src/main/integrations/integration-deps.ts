@@ -34,3 +34,6 @@ export function throwIfClientFailed(answer: TableAnswer): void {
   if (/TimeoutError|AbortError|aborted/i.test(error.message)) throw new Error('The cloud backend did not answer in time');
   throw new Error(`Cannot reach the cloud backend: ${error.message}`);
 }
+
+/** A row's text field as the app shows it: the text, or null for anything else. */
+export const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);

@@ -181,6 +181,19 @@ export function BrandTab({ workspaceId }: { workspaceId: string }) {
     />
   );
 
+  const selectField = (path: string, value: string, options: ReadonlyArray<string | { value: string; label: string }>) => (
+    <select value={value} onChange={(event) => setBrand(path, event.target.value)} className={SELECT_CLASS}>
+      {options.map((option) => {
+        const entry = typeof option === 'string' ? { value: option, label: option } : option;
+        return (
+          <option key={entry.value} value={entry.value}>
+            {entry.label}
+          </option>
+        );
+      })}
+    </select>
+  );
+
   return (
     <div data-builder-brand={workspaceId} className="h-full overflow-auto">
       <div className="@container mx-auto flex max-w-[640px] flex-col gap-8 px-5 py-6">
@@ -213,13 +226,7 @@ export function BrandTab({ workspaceId }: { workspaceId: string }) {
 
         <BrandSection title="Typography" description="Font family for your site.">
           <BrandField label="Font family">
-            <select value={font} onChange={(event) => setBrand('/brand/font', event.target.value)} className={SELECT_CLASS}>
-              {BRAND_FONTS.map((entry) => (
-                <option key={entry.value} value={entry.value}>
-                  {entry.label}
-                </option>
-              ))}
-            </select>
+            {selectField('/brand/font', font, BRAND_FONTS)}
           </BrandField>
           <div data-brand-font-preview="" className="rounded-md border border-border p-3" style={{ fontFamily: font }}>
             <span className="text-xs text-muted-foreground" style={{ fontFamily: 'system-ui' }}>
@@ -283,22 +290,10 @@ export function BrandTab({ workspaceId }: { workspaceId: string }) {
             {domainManaged && <span className="text-xs text-muted-foreground">Managed by Vercel</span>}
           </BrandField>
           <BrandField label="Timezone">
-            <select value={brand?.timezone || 'UTC'} onChange={(event) => setBrand('/brand/timezone', event.target.value)} className={SELECT_CLASS}>
-              {BRAND_TIMEZONES.map((zone) => (
-                <option key={zone} value={zone}>
-                  {zone}
-                </option>
-              ))}
-            </select>
+            {selectField('/brand/timezone', brand?.timezone || 'UTC', BRAND_TIMEZONES)}
           </BrandField>
           <BrandField label="Locale">
-            <select value={brand?.locale || 'en-US'} onChange={(event) => setBrand('/brand/locale', event.target.value)} className={SELECT_CLASS}>
-              {BRAND_LOCALES.map((locale) => (
-                <option key={locale} value={locale}>
-                  {locale}
-                </option>
-              ))}
-            </select>
+            {selectField('/brand/locale', brand?.locale || 'en-US', BRAND_LOCALES)}
           </BrandField>
         </BrandSection>
       </div>

@@ -1,12 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { installFakeDesktopApi } from '../testing/fake-desktop-api.ts';
 import { activeWorkspaceIdAtom, workspacesAtom } from '../state/stores.ts';
-import { Button } from '../ui/index.ts';
 import { ConnectAction, OAuthConnectButton, PairingLinkButton } from './connect-actions.tsx';
-import { DisconnectDialog, disconnectIntegration } from './panel-parts.tsx';
+import { DisconnectSection, disconnectIntegration } from './panel-parts.tsx';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -129,36 +128,12 @@ describe('PairingLinkButton', () => {
   });
 });
 
-// The way every service panel runs its "Disconnect".
-function PanelWithDisconnect({ id, name, onStatusChanged }: { id: string; name: string; onStatusChanged: () => void }) {
-  const [open, setOpen] = useState(false);
-  const [confirming, setConfirming] = useState(false);
-  const confirm = async () => {
-    setConfirming(true);
-    try {
-      await disconnectIntegration(id);
-    } catch {
-      // Silent: the statuses read next tell the outcome.
-    } finally {
-      onStatusChanged();
-      setConfirming(false);
-      setOpen(false);
-    }
-  };
-  return (
-    <>
-      <Button onClick={() => setOpen(true)}>Disconnect</Button>
-      <DisconnectDialog open={open} onOpenChange={setOpen} integrationName={name} onConfirm={() => void confirm()} confirming={confirming} />
-    </>
-  );
-}
-
 describe('disconnecting', () => {
   it('asks first, cancels without a request, and disconnects with both buttons held while it runs', async () => {
     const answer = deferred<void>();
     const fake = installFakeDesktopApi({ githubDisconnect: () => answer.promise });
     const onStatusChanged = vi.fn();
-    render(<PanelWithDisconnect id="github" name="GitHub" onStatusChanged={onStatusChanged} />);
+    render(<DisconnectSection integrationId="github" integrationName="GitHub" onStatusChanged={onStatusChanged} />);
     fireEvent.click(screen.getByRole('button', { name: 'Disconnect' }));
     expect(screen.getByRole('dialog', { name: 'Disconnect GitHub' })).toHaveTextContent('This will revoke access and may break agent workflows using this integration.');
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
@@ -179,7 +154,7 @@ describe('disconnecting', () => {
   it('reads the statuses again and closes after a failed disconnect, showing nothing', async () => {
     installFakeDesktopApi({ vercelDisconnect: () => Promise.reject(new Error('Edge function down')) });
     const onStatusChanged = vi.fn();
-    render(<PanelWithDisconnect id="vercel" name="Vercel" onStatusChanged={onStatusChanged} />);
+    render(<DisconnectSection integrationId="vercel" integrationName="Vercel" onStatusChanged={onStatusChanged} />);
     fireEvent.click(screen.getByRole('button', { name: 'Disconnect' }));
     fireEvent.click(screen.getByRole('dialog').querySelector('button.bg-destructive') as HTMLElement);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());

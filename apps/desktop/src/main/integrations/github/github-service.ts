@@ -2,7 +2,7 @@ import type { ActionResult, CreateRepoResult, GithubBranch, GithubConnectionStat
 import { findWorkspaceRootPath, resolveBuilderProjectDir } from '../../builder/project-dir.ts';
 import type { WorkspaceLister } from '../../core/workspace-list.ts';
 import type { RequestRegistry } from '../../shell/request-registry.ts';
-import { signedInUser, throwIfClientFailed, type IntegrationDeps } from '../integration-deps.ts';
+import { signedInUser, textOrNull, throwIfClientFailed, type IntegrationDeps } from '../integration-deps.ts';
 import { isPlainToken, pointOriginAt, writeCredentialHelper } from './git-remote.ts';
 import { isGithubHttpsUrl, isGithubSshUrl, listedAddresses, REFUSED_REPO_URL } from './repo-url.ts';
 import { isJsonObject } from '@quorvel/base/json-patch/json-value.ts';
@@ -11,8 +11,6 @@ import { errorMessageOr } from '@quorvel/base/text/error-message.ts';
 export const DISCONNECTED_GITHUB_STATUS: GithubConnectionStatus = { status: 'disconnected', username: null, avatarUrl: null, connectedAt: null };
 
 const TABLE = 'github_connections';
-
-const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
 function listOf<T>(answer: unknown, field: string): T[] {
   const list = isJsonObject(answer) ? answer[field] : undefined;

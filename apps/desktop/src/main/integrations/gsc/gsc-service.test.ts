@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startCloudBackend, type CloudBackendHandle } from '../../../../../cloud-backend/src/harness.ts';
-import { appCloud, signedInApp } from '../cloud-test-kit.ts';
+import { appCloud, signedInApp, TABLE_CLIENT_FAULTS, TABLE_STATUS_FAULTS } from '../cloud-test-kit.ts';
 import { DISCONNECTED_GSC_STATUS, GscService } from './gsc-service.ts';
 
 let backend: CloudBackendHandle;
@@ -117,7 +117,7 @@ describe('Search Console when the backend fails', () => {
     expect(data.error).toMatch(typeof message === 'string' ? message.replace('gsc-verify', 'gsc-data') : message);
   });
 
-  it.each([401, 403, 404, 409, 500])('tables answering %i: status disconnected, disconnect quiet, a chosen site refused', async (status) => {
+  it.each(TABLE_STATUS_FAULTS)('tables answering %i: status disconnected, disconnect quiet, a chosen site refused', async (status) => {
     await backend.fault({ fault: 'status', status, paths: ['/rest/v1/'] });
     expect(await service.getStatus()).toEqual(DISCONNECTED_GSC_STATUS);
     await expect(service.disconnect()).resolves.toBeUndefined();
@@ -126,11 +126,7 @@ describe('Search Console when the backend fails', () => {
     expect((await service.getStatus()).status).toBe('connected');
   });
 
-  it.each([
-    ['down', { fault: 'down' }, /^Cannot reach the cloud backend: /],
-    ['a time-out', { fault: 'slow', delayMs: 3000 }, /^The cloud backend did not answer in time$/],
-    ['malformed JSON', { fault: 'malformed' }, /^The cloud backend sent an answer that could not be read$/],
-  ] as const)('tables %s: status and disconnect fail with the client\'s message, a chosen site answers it', async (_label, fault, message) => {
+  it.each(TABLE_CLIENT_FAULTS)('tables %s: status and disconnect fail with the client\'s message, a chosen site answers it', async (_label, fault, message) => {
     await backend.fault({ ...fault, paths: ['/rest/v1/'] });
     await expect(service.getStatus()).rejects.toThrow(message);
     await expect(service.disconnect()).rejects.toThrow(message);

@@ -1,6 +1,6 @@
 import type { ActionResult, GscConnectionStatus, GscSiteEntry, GscVerifyResult } from '../../../contract/integration-records.ts';
 import type { RequestRegistry } from '../../shell/request-registry.ts';
-import { signedInUser, throwIfClientFailed, type IntegrationDeps } from '../integration-deps.ts';
+import { signedInUser, textOrNull, throwIfClientFailed, type IntegrationDeps } from '../integration-deps.ts';
 import { isJsonObject } from '@quorvel/base/json-patch/json-value.ts';
 import { errorMessageOr } from '@quorvel/base/text/error-message.ts';
 
@@ -14,8 +14,6 @@ export const DISCONNECTED_GSC_STATUS: GscConnectionStatus = {
 };
 
 const TABLE = 'gsc_connections';
-
-const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
 /** Search Console through the backend: the newest connection row is the connection, the functions do the rest. */
 export class GscService {

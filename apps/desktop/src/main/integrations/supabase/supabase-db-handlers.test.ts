@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MESSAGE_KEYS } from '../../../contract/message-keys.ts';
 import { startCloudBackend, type CloudBackendHandle } from '../../../../../cloud-backend/src/harness.ts';
 import { RequestRegistry } from '../../shell/request-registry.ts';
-import { signedInApp } from '../cloud-test-kit.ts';
+import { signedInApp, TABLE_CLIENT_FAULTS, TABLE_STATUS_FAULTS } from '../cloud-test-kit.ts';
 import { probeDatabase } from './database-address.ts';
 import { DISCONNECTED_SUPABASE_STATUS, INVALID_PROJECT_REF, registerSupabaseDbHandlers, type SupabaseDbDeps } from './supabase-db-handlers.ts';
 
@@ -349,7 +349,7 @@ describe('the Supabase connection status', () => {
   });
 
   const TABLE = ['/rest/v1/supabase_connections'];
-  it.each([401, 403, 404, 409, 500])('counts a table answering %i as no row, and a disconnect as done', async (status) => {
+  it.each(TABLE_STATUS_FAULTS)('counts a table answering %i as no row, and a disconnect as done', async (status) => {
     const s = setup({ app: impatient });
     try {
       await standin.fault({ fault: 'status', status, paths: TABLE });
@@ -361,14 +361,10 @@ describe('the Supabase connection status', () => {
     expect((await s.call(K.status)).status).toBe('connected');
   });
 
-  it.each([
-    ['down', { fault: 'down' as const, paths: TABLE }, /^Cannot reach the cloud backend: /],
-    ['a time-out', { fault: 'slow' as const, paths: TABLE, delayMs: 3000 }, /^The cloud backend did not answer in time$/],
-    ['malformed JSON', { fault: 'malformed' as const, paths: TABLE }, /^The cloud backend sent an answer that could not be read$/],
-  ])('fails the status and the disconnect with the client\'s message when the table is %s', async (_label, fault, message) => {
+  it.each(TABLE_CLIENT_FAULTS)('fails the status and the disconnect with the client\'s message when the table is %s', async (_label, fault, message) => {
     const s = setup({ app: impatient });
     try {
-      await standin.fault(fault);
+      await standin.fault({ ...fault, paths: TABLE });
       await expect(s.call(K.status)).rejects.toThrow(message);
       await expect(s.call(K.disconnect)).rejects.toThrow(message);
     } finally {

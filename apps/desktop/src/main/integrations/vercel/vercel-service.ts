@@ -13,6 +13,7 @@ import type {
   VercelEnvVar,
   VercelProject,
 } from '../../../contract/integration-records.ts';
+import { textOrNull } from '../integration-deps.ts';
 
 export const DISCONNECTED_VERCEL_STATUS: VercelConnectionStatus = { status: 'disconnected', username: null, teamId: null, connectedAt: null };
 
@@ -36,7 +37,6 @@ type Answer = Record<string, unknown>;
 
 const asRecord = (value: unknown): Answer => (typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Answer) : {});
 const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
-const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 const failed = (error: unknown) => errorMessageOr(error, 'Unknown error');
 
 /**

@@ -1,38 +1,4 @@
-import { useState } from 'react';
-import { Button } from '../../ui/index.ts';
-import { DisconnectDialog, disconnectIntegration, PanelSectionHeading, type IntegrationPanelProps } from '../panel-parts.tsx';
-
-export interface DisconnectSectionProps {
-  integrationId: string;
-  integrationName: string;
-  onStatusChanged: () => void;
-}
-
-/** The panel's "Disconnect" with its confirmation; whatever the outcome, the statuses are read again. */
-export function DisconnectSection({ integrationId, integrationName, onStatusChanged }: DisconnectSectionProps) {
-  const [open, setOpen] = useState(false);
-  const [confirming, setConfirming] = useState(false);
-  const confirm = async () => {
-    setConfirming(true);
-    try {
-      await disconnectIntegration(integrationId);
-    } catch {
-      // Silent: the statuses read next tell whether it went through.
-    } finally {
-      onStatusChanged();
-      setConfirming(false);
-      setOpen(false);
-    }
-  };
-  return (
-    <>
-      <Button variant="outline" size="sm" className="w-full text-destructive" onClick={() => setOpen(true)}>
-        Disconnect
-      </Button>
-      <DisconnectDialog open={open} onOpenChange={setOpen} integrationName={integrationName} onConfirm={() => void confirm()} confirming={confirming} />
-    </>
-  );
-}
+import { DisconnectSection, PanelSectionHeading, type IntegrationPanelProps } from '../panel-parts.tsx';
 
 export interface ConnectedIntegrationPanelProps extends IntegrationPanelProps {
   /** The connector's registry name, which the confirmation names. */

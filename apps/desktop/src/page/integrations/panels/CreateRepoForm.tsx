@@ -1,22 +1,19 @@
 import { useState, type FormEvent } from 'react';
 import { desktopApi } from '../../desktop-api.ts';
-import { Button, Spinner, TextInput } from '../../ui/index.ts';
-import { errorMessageOr } from '@quorvel/base/text/error-message.ts';
+import { TextInput } from '../../ui/index.ts';
+import { FormError, SubmitButton, useFormSubmit } from '../panel-parts.tsx';
 
 /** A new repository of the user's GitHub account: a name and whether it is private. */
 export function CreateRepoForm({ onCreated }: { onCreated: () => void }) {
   const [name, setName] = useState('');
   const [isPrivate, setIsPrivate] = useState(true);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { busy, error, setError, run } = useFormSubmit();
   const trimmed = name.trim();
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
     if (busy || trimmed === '') return;
-    setBusy(true);
-    setError(null);
-    try {
+    await run(async () => {
       const result = await desktopApi().githubCreateRepo(trimmed, isPrivate);
       if (result.success) {
         setName('');
@@ -24,11 +21,7 @@ export function CreateRepoForm({ onCreated }: { onCreated: () => void }) {
       } else {
         setError(result.error || 'Failed to create repo');
       }
-    } catch (failure) {
-      setError(errorMessageOr(failure, 'Failed to create repo'));
-    } finally {
-      setBusy(false);
-    }
+    }, 'Failed to create repo');
   };
 
   return (
@@ -38,20 +31,8 @@ export function CreateRepoForm({ onCreated }: { onCreated: () => void }) {
         <input type="checkbox" checked={isPrivate} onChange={(event) => setIsPrivate(event.target.checked)} />
         Private repository
       </label>
-      <Button type="submit" size="sm" disabled={busy || trimmed === ''}>
-        {busy ? (
-          <>
-            <Spinner /> Creating...
-          </>
-        ) : (
-          'Create'
-        )}
-      </Button>
-      {error && (
-        <p role="alert" className="text-xs break-words text-destructive">
-          {error}
-        </p>
-      )}
+      <SubmitButton type="submit" busy={busy} disabled={busy || trimmed === ''} label="Create" busyLabel="Creating..." />
+      <FormError error={error} />
     </form>
   );
 }

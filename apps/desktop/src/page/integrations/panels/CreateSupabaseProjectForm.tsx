@@ -1,11 +1,9 @@
 import { useEffect, useId, useState } from 'react';
 import type { SupabaseOrganization, SupabaseProject } from '../../../contract/integration-records.ts';
 import { desktopApi } from '../../desktop-api.ts';
-import { Button, Spinner, TextInput } from '../../ui/index.ts';
-
-function messageOr(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
+import { Spinner, TextInput } from '../../ui/index.ts';
+import { errorMessageOr } from '@quorvel/base/text/error-message.ts';
+import { FormError, SubmitButton, useFormSubmit } from '../panel-parts.tsx';
 
 const FIELD_LABEL = 'mb-1 block text-xs text-foreground/60';
 
@@ -16,8 +14,7 @@ export function CreateSupabaseProjectForm({ onCreated }: { onCreated: (project: 
   const [loadingOrganizations, setLoadingOrganizations] = useState(true);
   const [name, setName] = useState('');
   const [password, setPassword] = useState('');
-  const [creating, setCreating] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { busy: creating, error, setError, run } = useFormSubmit();
   const ids = useId();
 
   useEffect(() => {
@@ -32,7 +29,7 @@ export function CreateSupabaseProjectForm({ onCreated }: { onCreated: (project: 
           setOrganizationId(answer.organizations[0]?.id ?? '');
         }
       } catch (failure) {
-        if (open) setError(messageOr(failure, 'Failed to fetch organizations'));
+        if (open) setError(errorMessageOr(failure, 'Failed to fetch organizations'));
       } finally {
         if (open) setLoadingOrganizations(false);
       }
@@ -42,10 +39,8 @@ export function CreateSupabaseProjectForm({ onCreated }: { onCreated: (project: 
     };
   }, []);
 
-  const create = async () => {
-    setCreating(true);
-    setError(null);
-    try {
+  const create = () =>
+    run(async () => {
       const answer = await desktopApi().supabaseCreateProject(name.trim(), organizationId, password);
       if (answer.success && answer.project) {
         setName('');
@@ -54,12 +49,7 @@ export function CreateSupabaseProjectForm({ onCreated }: { onCreated: (project: 
       } else {
         setError((!answer.success && answer.error) || 'Failed to create project');
       }
-    } catch (failure) {
-      setError(messageOr(failure, 'Failed to create project'));
-    } finally {
-      setCreating(false);
-    }
-  };
+    }, 'Failed to create project');
 
   if (loadingOrganizations) return <Spinner />;
   const disabled = creating || name.trim() === '' || password.trim() === '' || organizationId === '';
@@ -102,16 +92,8 @@ export function CreateSupabaseProjectForm({ onCreated }: { onCreated: (project: 
         </label>
         <TextInput id={`${ids}-password`} type="password" autoComplete="new-password" value={password} onChange={(event) => setPassword(event.target.value)} />
       </div>
-      {error && <p className="text-xs text-destructive">{error}</p>}
-      <Button type="submit" size="sm" disabled={disabled}>
-        {creating ? (
-          <>
-            <Spinner /> Creating...
-          </>
-        ) : (
-          'Create'
-        )}
-      </Button>
+      <FormError error={error} />
+      <SubmitButton type="submit" busy={creating} disabled={disabled} label="Create" busyLabel="Creating..." />
     </form>
   );
 }

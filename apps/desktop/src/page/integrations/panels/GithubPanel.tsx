@@ -1,8 +1,7 @@
 import { useState } from 'react';
 import { Spinner } from '../../ui/index.ts';
-import { PanelDivider, PanelInfoRow, PanelSectionHeading, type IntegrationPanelProps } from '../panel-parts.tsx';
+import { DisconnectSection, PanelDivider, PanelInfoRow, PanelSectionHeading, type IntegrationPanelProps } from '../panel-parts.tsx';
 import { CreateRepoForm } from './CreateRepoForm.tsx';
-import { DisconnectSection } from './ConnectedIntegrationPanel.tsx';
 import { useGithubRepos } from './use-github-repos.ts';
 
 /** The connected GitHub account: its repositories, the branches of the chosen one, a new repository, and "Disconnect". */

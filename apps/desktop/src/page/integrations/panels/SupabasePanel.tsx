@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { SupabaseProject } from '../../../contract/integration-records.ts';
-import { Button, Spinner } from '../../ui/index.ts';
-import { DisconnectDialog, disconnectIntegration, PanelDivider, PanelInfoRow, PanelSectionHeading, type IntegrationPanelProps } from '../panel-parts.tsx';
+import { Spinner } from '../../ui/index.ts';
+import { DisconnectSection, PanelDivider, PanelInfoRow, PanelSectionHeading, type IntegrationPanelProps } from '../panel-parts.tsx';
 import { CreateSupabaseProjectForm } from './CreateSupabaseProjectForm.tsx';
 import { useSupabaseProjects } from './use-supabase-projects.ts';
 
@@ -12,22 +12,11 @@ const TAG = 'rounded bg-muted px-1.5 py-0.5 text-[10px] font-medium text-foregro
 export function SupabasePanel({ status, onStatusChanged }: IntegrationPanelProps) {
   const { projects, tables, buckets, authUserCount, selectedProject, selectProject, loading, error, refresh } = useSupabaseProjects();
   const [creating, setCreating] = useState(false);
-  const [dialogOpen, setDialogOpen] = useState(false);
-  const [disconnecting, setDisconnecting] = useState(false);
 
   const onCreated = async (project: SupabaseProject) => {
     setCreating(false);
     await refresh();
     await selectProject(project);
-  };
-
-  const disconnect = async () => {
-    setDisconnecting(true);
-    // A failure shows nothing: the statuses read next tell the outcome.
-    await disconnectIntegration('supabase').catch(() => undefined);
-    onStatusChanged();
-    setDisconnecting(false);
-    setDialogOpen(false);
   };
 
   return (
@@ -114,10 +103,7 @@ export function SupabasePanel({ status, onStatusChanged }: IntegrationPanelProps
       )}
 
       <PanelDivider />
-      <Button variant="destructive" size="sm" onClick={() => setDialogOpen(true)}>
-        Disconnect
-      </Button>
-      <DisconnectDialog open={dialogOpen} onOpenChange={setDialogOpen} integrationName="Supabase" onConfirm={() => void disconnect()} confirming={disconnecting} />
+      <DisconnectSection integrationId="supabase" integrationName="Supabase" onStatusChanged={onStatusChanged} />
     </div>
   );
 }

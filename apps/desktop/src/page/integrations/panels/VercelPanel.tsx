@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { ProjectDeployment, VercelEnvTarget, VercelEnvVar, VercelProject } from '../../../contract/integration-records.ts';
 import { Button, cn, Spinner, TextInput } from '../../ui/index.ts';
-import { DisconnectDialog, disconnectIntegration, PanelDivider, PanelInfoRow, PanelSectionHeading, type IntegrationPanelProps } from '../panel-parts.tsx';
+import { DisconnectSection, FormError, PanelDivider, PanelInfoRow, PanelSectionHeading, SubmitButton, useFormSubmit, type IntegrationPanelProps } from '../panel-parts.tsx';
 import { useVercelProjects } from './use-vercel-projects.ts';
 
 export { useVercelProjects } from './use-vercel-projects.ts';
@@ -19,8 +19,6 @@ export function deploymentStateColor(readyState: string): DeploymentStateColor |
 }
 
 const DOT_CLASS: Record<DeploymentStateColor, string> = { green: 'bg-success', yellow: 'bg-info', red: 'bg-destructive' };
-
-const messageOr = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
 
 /** "Dec 30 14:05" in the user's locale. */
 function formatCreatedAt(createdAt: number | string): string {
@@ -60,55 +58,19 @@ export function EnvTargetPicker({ selected, onChange }: { selected: VercelEnvTar
   );
 }
 
-function FormError({ error }: { error: string | null }) {
-  return error ? <p className="text-xs text-destructive">{error}</p> : null;
-}
-
-function SaveButton({ saving, disabled, onClick }: { saving: boolean; disabled: boolean; onClick: () => void }) {
-  return (
-    <Button size="sm" disabled={disabled} onClick={onClick}>
-      {saving ? (
-        <>
-          <Spinner className="size-3" />
-          Saving...
-        </>
-      ) : (
-        'Save'
-      )}
-    </Button>
-  );
-}
-
 export function CreateVercelProjectForm({ createProject, onCreated }: { createProject: (name: string) => Promise<VercelProject>; onCreated: (project: VercelProject) => void }) {
   const [name, setName] = useState('');
-  const [creating, setCreating] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const create = async () => {
-    setCreating(true);
-    setError(null);
-    try {
+  const { busy, error, run } = useFormSubmit();
+  const create = () =>
+    run(async () => {
       const project = await createProject(name.trim());
       setName('');
       onCreated(project);
-    } catch (failure) {
-      setError(messageOr(failure, 'Failed to create project'));
-    } finally {
-      setCreating(false);
-    }
-  };
+    }, 'Failed to create project');
   return (
     <div data-create-project-form="" className="mt-2 space-y-2 rounded-md border border-border p-3">
       <TextInput aria-label="Project name" placeholder="Project name" value={name} onChange={(event) => setName(event.target.value)} />
-      <Button size="sm" disabled={creating || name.trim() === ''} onClick={() => void create()}>
-        {creating ? (
-          <>
-            <Spinner className="size-3" />
-            Creating...
-          </>
-        ) : (
-          'Create'
-        )}
-      </Button>
+      <SubmitButton busy={busy} disabled={busy || name.trim() === ''} label="Create" busyLabel="Creating..." onClick={() => void create()} />
       <FormError error={error} />
     </div>
   );
@@ -116,31 +78,25 @@ export function CreateVercelProjectForm({ createProject, onCreated }: { createPr
 
 type SaveEnvVar = (key: string, value: string, targets: VercelEnvTarget[]) => Promise<void>;
 
-export function AddEnvVarForm({ onSave, onCancel }: { onSave: SaveEnvVar; onCancel: () => void }) {
+/** A variable's value and targets with "Save" and "Cancel"; the key too for a new one, which `envVar` then does not name. */
+function EnvVarForm({ envVar, onSave, onCancel }: { envVar?: VercelEnvVar; onSave: SaveEnvVar; onCancel: () => void }) {
   const [key, setKey] = useState('');
-  const [value, setValue] = useState('');
-  const [targets, setTargets] = useState<VercelEnvTarget[]>([...VERCEL_ENV_TARGETS]);
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const save = async () => {
-    setSaving(true);
-    setError(null);
-    try {
-      await onSave(key.trim(), value, targets);
-    } catch (failure) {
-      setError(messageOr(failure, 'Failed to create env var'));
-    } finally {
-      setSaving(false);
-    }
-  };
+  const [value, setValue] = useState(envVar?.value ?? '');
+  const [targets, setTargets] = useState<VercelEnvTarget[]>(envVar?.target ?? [...VERCEL_ENV_TARGETS]);
+  const { busy, error, run } = useFormSubmit();
+  const save = () => run(() => onSave(key.trim(), value, targets), envVar ? 'Failed to update env var' : 'Failed to create env var');
   return (
-    <div data-env-var-form="add" className="mt-2 space-y-2 rounded-md border border-border p-3">
-      <TextInput aria-label="KEY" placeholder="KEY" className="font-mono text-[13px]" value={key} onChange={(event) => setKey(event.target.value)} />
+    <div data-env-var-form={envVar ? 'edit' : 'add'} className={cn('space-y-2 rounded-md border border-border p-3', !envVar && 'mt-2')}>
+      {envVar ? (
+        <div className="font-mono text-xs">{envVar.key}</div>
+      ) : (
+        <TextInput aria-label="KEY" placeholder="KEY" className="font-mono text-[13px]" value={key} onChange={(event) => setKey(event.target.value)} />
+      )}
       <TextInput aria-label="Value" placeholder="Value" value={value} onChange={(event) => setValue(event.target.value)} />
       <EnvTargetPicker selected={targets} onChange={setTargets} />
       <div className="flex gap-2">
-        <SaveButton saving={saving} disabled={saving || key.trim() === ''} onClick={() => void save()} />
-        <Button size="sm" variant="outline" disabled={saving} onClick={onCancel}>
+        <SubmitButton busy={busy} disabled={busy || (!envVar && key.trim() === '')} label="Save" busyLabel="Saving..." onClick={() => void save()} />
+        <Button size="sm" variant="outline" disabled={busy} onClick={onCancel}>
           Cancel
         </Button>
       </div>
@@ -149,36 +105,12 @@ export function AddEnvVarForm({ onSave, onCancel }: { onSave: SaveEnvVar; onCanc
   );
 }
 
+export function AddEnvVarForm({ onSave, onCancel }: { onSave: SaveEnvVar; onCancel: () => void }) {
+  return <EnvVarForm onSave={onSave} onCancel={onCancel} />;
+}
+
 export function EditEnvVarForm({ envVar, onSave, onCancel }: { envVar: VercelEnvVar; onSave: (envId: string, value: string, targets: VercelEnvTarget[]) => Promise<void>; onCancel: () => void }) {
-  const [value, setValue] = useState(envVar.value);
-  const [targets, setTargets] = useState<VercelEnvTarget[]>(envVar.target);
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const save = async () => {
-    setSaving(true);
-    setError(null);
-    try {
-      await onSave(envVar.id, value, targets);
-    } catch (failure) {
-      setError(messageOr(failure, 'Failed to update env var'));
-    } finally {
-      setSaving(false);
-    }
-  };
-  return (
-    <div data-env-var-form="edit" className="space-y-2 rounded-md border border-border p-3">
-      <div className="font-mono text-xs">{envVar.key}</div>
-      <TextInput aria-label="Value" placeholder="Value" value={value} onChange={(event) => setValue(event.target.value)} />
-      <EnvTargetPicker selected={targets} onChange={setTargets} />
-      <div className="flex gap-2">
-        <SaveButton saving={saving} disabled={saving} onClick={() => void save()} />
-        <Button size="sm" variant="outline" disabled={saving} onClick={onCancel}>
-          Cancel
-        </Button>
-      </div>
-      <FormError error={error} />
-    </div>
-  );
+  return <EnvVarForm envVar={envVar} onSave={(_key, value, targets) => onSave(envVar.id, value, targets)} onCancel={onCancel} />;
 }
 
 export function EnvVarRow({ envVar, onEdit, onDelete }: { envVar: VercelEnvVar; onEdit: () => void; onDelete: () => Promise<void> }) {
@@ -241,25 +173,11 @@ export function VercelPanel({ status, onStatusChanged }: IntegrationPanelProps) 
   const [creatingProject, setCreatingProject] = useState(false);
   const [addingEnvVar, setAddingEnvVar] = useState(false);
   const [editingId, setEditingId] = useState<string | null>(null);
-  const [dialogOpen, setDialogOpen] = useState(false);
-  const [disconnecting, setDisconnecting] = useState(false);
 
   const choose = (project: VercelProject | null) => {
     setAddingEnvVar(false);
     setEditingId(null);
     vercel.selectProject(project);
-  };
-  const disconnect = async () => {
-    setDisconnecting(true);
-    try {
-      await disconnectIntegration('vercel');
-    } catch {
-      // The statuses read next tell whether it went through.
-    } finally {
-      onStatusChanged();
-      setDisconnecting(false);
-      setDialogOpen(false);
-    }
   };
 
   return (
@@ -345,10 +263,7 @@ export function VercelPanel({ status, onStatusChanged }: IntegrationPanelProps) 
       )}
 
       <PanelDivider />
-      <Button variant="outline" className="w-full text-destructive" onClick={() => setDialogOpen(true)}>
-        Disconnect
-      </Button>
-      <DisconnectDialog open={dialogOpen} onOpenChange={setDialogOpen} integrationName="Vercel" onConfirm={() => void disconnect()} confirming={disconnecting} />
+      <DisconnectSection integrationId="vercel" integrationName="Vercel" onStatusChanged={onStatusChanged} />
     </div>
   );
 }
