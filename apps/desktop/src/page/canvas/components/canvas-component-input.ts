@@ -93,3 +93,14 @@ export const CanvasStateWriterContext = createContext<CanvasStateWriter | null>(
 export function useCanvasStateWriter(): CanvasStateWriter | null {
   return useContext(CanvasStateWriterContext);
 }
+
+/**
+ * The element a canvas's overlays (an open `Modal`) are drawn into: the canvas view's own region, so
+ * an overlay covers it wherever in the tree its element sits, even inside a section that contains
+ * its own layout. Null outside a canvas view: overlays are drawn in place.
+ */
+export const CanvasOverlayContext = createContext<HTMLElement | null>(null);
+
+export function useCanvasOverlayRoot(): HTMLElement | null {
+  return useContext(CanvasOverlayContext);
+}
