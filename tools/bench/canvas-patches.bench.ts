@@ -49,7 +49,12 @@ try {
       results[mode].push(result);
       texts[mode] = result.canvas + result.text;
     }
-    if (texts.single !== undefined && texts.single !== texts.batch) failed = true;
+    if (texts.single !== undefined && texts.single !== texts.batch) {
+      failed = true;
+      const [a, b] = [results.batch.at(-1)!, results.single.at(-1)!];
+      const at = [...a.text].findIndex((char, i) => char !== b.text[i]);
+      console.log(`canvas: the applied canvas ${a.canvas === b.canvas ? "is the same" : "differs"}; the drawn text differs at ${at}: ${JSON.stringify(a.text.slice(at - 40, at + 40))} / ${JSON.stringify(b.text.slice(at - 40, at + 40))}`);
+    }
   }
 
   const longest = (result: PatchResult) => Math.max(...result.frames.map((frame) => frame.interval));

@@ -1,5 +1,5 @@
 import { ChartColumn, Database, DollarSign, FileText, Globe, Inbox, Search, Settings, TrendingUp, Zap, type LucideIcon } from 'lucide-react';
-import { useId, useState, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { Button as KitButton } from '../../ui/button.tsx';
 import { cn } from '../../ui/cn.ts';
@@ -17,6 +17,8 @@ import {
   type CanvasComponent,
   type CanvasComponentInput,
   type CanvasTone,
+  CanvasSection,
+  CanvasSectionContext,
   useCanvasOverlayRoot,
   useCanvasStateWriter,
 } from './canvas-component-input.ts';
@@ -337,8 +339,21 @@ const Block: CanvasComponent = ({ props, children, loading }) => {
   const canClose = hasTitle && collapsible === true;
   const shown = open || !canClose;
   const updating = mode === 'dynamic' && loading === true;
+  const sectionRef = useRef<HTMLElement>(null);
+  const [section] = useState(() => new CanvasSection());
+  useEffect(() => {
+    const element = sectionRef.current;
+    if (!element) return undefined;
+    const onChange = (event: Event) => section.setUndrawn((event as Event & { skipped?: boolean }).skipped === true);
+    element.addEventListener('contentvisibilityautostatechange', onChange);
+    return () => {
+      element.removeEventListener('contentvisibilityautostatechange', onChange);
+      section.setUndrawn(false);
+    };
+  }, [section]);
   return (
     <section
+      ref={sectionRef}
       data-canvas-block={textOf(mode) || 'static'}
       data-updating={updating ? '' : undefined}
       // Off screen a section is left undrawn (style, layout and paint skipped) with the height it last had, so a
@@ -366,7 +381,9 @@ const Block: CanvasComponent = ({ props, children, loading }) => {
         aria-hidden={!shown}
         className={cn('grid transition-[grid-template-rows,opacity] duration-200', shown ? 'grid-rows-[1fr] opacity-100' : 'grid-rows-[0fr] opacity-0')}
       >
-        <div className="flex min-h-0 flex-col gap-3 overflow-hidden [&>[data-slot=button]]:self-start">{children}</div>
+        <div className="flex min-h-0 flex-col gap-3 overflow-hidden [&>[data-slot=button]]:self-start">
+          <CanvasSectionContext.Provider value={section}>{children}</CanvasSectionContext.Provider>
+        </div>
       </div>
     </section>
   );

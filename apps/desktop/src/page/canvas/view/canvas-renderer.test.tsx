@@ -1,7 +1,7 @@
 import { createStateStore } from '@json-render/core';
 import { act, render, screen } from '@testing-library/react';
 import { createElement } from 'react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CanvasSpec } from '@quorvel/base/canvas/canvas-spec.ts';
 import { applyJsonPatch } from '@quorvel/base/json-patch/apply-json-patch.ts';
 import type { JsonPatchOperation } from '@quorvel/base/json-patch/json-patch-operation.ts';
@@ -83,5 +83,59 @@ describe('the canvas renderer after a frame of patches', () => {
     act(() => store.set('/other', 9));
     expect(drawn.slice(-1)).toEqual(['MetricCard:Other']);
     expect(screen.getByText('9')).toBeInTheDocument();
+  });
+});
+
+describe('elements in a section left undrawn off screen', () => {
+  const sectioned = {
+    root: 'root',
+    elements: {
+      root: { type: 'Stack', props: {}, children: ['shown', 'away'] },
+      shown: { type: 'Block', props: { title: 'In view' }, children: ['near'] },
+      away: { type: 'Block', props: { title: 'Further down' }, children: ['far', 'still'] },
+      near: { type: 'MetricCard', props: { label: 'Near', value: { $state: '/near' } } },
+      far: { type: 'MetricCard', props: { label: 'Far', value: { $state: '/far' } } },
+      still: { type: 'MetricCard', props: { label: 'Still', value: { $state: '/still' } } },
+    },
+    state: { near: 1, far: 1, still: 1 },
+  } as unknown as CanvasSpec;
+
+  function mountSections() {
+    vi.useFakeTimers();
+    const store = createStateStore({ ...(sectioned.state as Record<string, unknown>) });
+    const { drawn, components } = countingComponents();
+    render(<CanvasRenderer spec={sectioned} store={store} components={components} handlers={{}} loading={false} />);
+    const section = (title: string) => screen.getByText(title).closest('section')!;
+    /** The browser's word that a section was left undrawn, or drawn again. */
+    const skip = (title: string, skipped: boolean) => act(() => void section(title).dispatchEvent(Object.assign(new Event('contentvisibilityautostatechange'), { skipped })));
+    // The display frame, then the task after it.
+    const nextFrame = () => act(() => void vi.advanceTimersByTime(50));
+    drawn.length = 0;
+    return { store, drawn, skip, nextFrame };
+  }
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('redraws what is in view at once and the rest in a later frame; what did not change never', () => {
+    const { store, drawn, skip, nextFrame } = mountSections();
+    skip('Further down', true);
+    act(() => store.update({ '/near': 2, '/far': 2 }));
+    expect(drawn).toEqual(['MetricCard:Near']);
+    expect(screen.getByText('Far').nextSibling?.textContent).toBe('1');
+    nextFrame();
+    expect(drawn).toEqual(['MetricCard:Near', 'MetricCard:Far']);
+    expect(screen.getByText('Far').nextSibling?.textContent).toBe('2');
+  });
+
+  it('draws what changed meanwhile as soon as the section is drawn again, once however often it changed', () => {
+    const { store, drawn, skip } = mountSections();
+    skip('Further down', true);
+    act(() => store.set('/far', 2));
+    act(() => store.set('/far', 3));
+    expect(drawn).toEqual([]);
+    skip('Further down', false);
+    expect(drawn).toEqual(['MetricCard:Far']);
+    expect(screen.getByText('Far').nextSibling?.textContent).toBe('3');
   });
 });

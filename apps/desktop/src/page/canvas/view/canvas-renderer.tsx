@@ -1,6 +1,6 @@
 import type { CanvasSpec } from '@quorvel/base/canvas/canvas-spec.ts';
 import { Component, createContext, memo, useCallback, useContext, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { CanvasStateWriterContext, type CanvasComponent } from '../components/canvas-component-input.ts';
+import { CanvasSectionContext, CanvasStateWriterContext, type CanvasComponent } from '../components/canvas-component-input.ts';
 import type { CanvasStateStore } from '../canvas-state-store.ts';
 import { ElementPlanner } from '../spec/element-planner.ts';
 import { jsonEqual } from '../spec/json-equal.ts';
@@ -90,10 +90,29 @@ const CanvasNode = memo(function CanvasNode({ elementKey, repeat, ancestors }: N
   const runtime = useContext(RuntimeContext)!;
   const { source, components, loading } = runtime;
   const { store } = source;
+  const section = useContext(CanvasSectionContext);
   const planner = useRef<ElementPlanner | null>(null);
   planner.current ??= new ElementPlanner();
+  const planOf = () => planner.current!.plan(source.elements, elementKey, store.getSnapshot(), repeat, ancestors);
+  const latest = useRef({ planOf, drawn: null as unknown });
+  latest.current.planOf = planOf;
+  // In a section left undrawn off screen, a change of what this element draws is drawn later (see CanvasSection).
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      if (!section) return source.subscribe(onChange);
+      const unsubscribe = source.subscribe(() => {
+        if (latest.current.planOf() !== latest.current.drawn) section.redraw(onChange);
+      });
+      return () => {
+        unsubscribe();
+        section.forget(onChange);
+      };
+    },
+    [source, section],
+  );
   // Only a change of what this element draws gives a new plan, so only those nodes render again.
-  const plan = useSyncExternalStore(source.subscribe, () => planner.current!.plan(source.elements, elementKey, store.getSnapshot(), repeat, ancestors));
+  const plan = useSyncExternalStore(subscribe, planOf);
+  latest.current.drawn = plan;
   const cache = useRef<{ signature: unknown; output: ReactNode } | null>(null);
 
   const emit = useCallback(
