@@ -1,44 +1,38 @@
-// 1,000 canvas patch operations on a large canvas (2,000 elements, 5,000 state rows), through the page's own
-// useCanvasSpec in Debian's Chromium: all arriving within one display frame and applied as one batch, against the
-// same operations applied one by one, a frame each. Each figure is the whole cost from the first event to the drawn
-// canvas, layout included. Runs alternate between the two; medians are printed, and both must end in the same canvas.
+// 1,000 canvas patch operations changing 1,000 places (500 bound metric values, 500 notes' texts) on a 2,000-component
+// canvas, drawn in Debian's Chromium by the application's canvas view with the data agent's own components, at the
+// browser's own display frames: all in one session event, beside the same operations one event per frame. Prints,
+// from a frame monitor in the page, the longest frame (start to next start, what the user sees) and the longest
+// frame's main-thread work, with the goal: every frame within one display frame (16.7 ms). Runs alternate between
+// the two ways; medians over runs are printed, and both ways must end in the same canvas.
 import { fileURLToPath } from 'node:url';
 import type { JsonPatchOperation } from '../../packages/base/src/json-patch/json-patch-operation.ts';
 import { openPageFixture } from '../../apps/desktop/e2e/page-fixture.ts';
+import { median } from './bench-stats.ts';
 import type { PatchResult, PatchRun } from './canvas-patches.page.tsx';
 
 const OPERATIONS = 1000;
-const RUNS = 11;
+const BATCH_RUNS = 9;
+const SINGLE_RUNS = 3;
+const FRAME_MS = 1000 / 60;
+// A frame's start may come a little after its display slot; one that skips a slot is late by a whole frame.
+const SLACK_MS = 2;
 
-/** What agents send while they work: score updates, log lines, element text and new list entries. */
-function operations(): JsonPatchOperation[] {
+/** Half the operations write bound metric values into the state, half change notes' texts; no place twice. */
+export function operations(): JsonPatchOperation[] {
   return Array.from({ length: OPERATIONS }, (_, i): JsonPatchOperation => {
-    switch (i % 10) {
-      case 0:
-      case 1:
-      case 2:
-      case 3:
-        return { op: 'replace', path: `/state/rows/${(i * 37) % 5000}/score`, value: 1000 + i };
-      case 4:
-      case 5:
-      case 6:
-        return { op: 'add', path: '/state/log/-', value: `Checked listing ${i}: phone number confirmed` };
-      case 7:
-      case 8:
-        return { op: 'replace', path: `/elements/el-${(i * 13) % 2000}/props/content`, value: `Updated note ${i}` };
-      default:
-        return { op: 'add', path: '/elements/list/children/-', value: `el-${i % 2000}` };
-    }
+    const n = (i * 7) % 1000;
+    return i % 2 === 0
+      ? { op: 'replace', path: `/state/metrics/m${n}`, value: 10_000 + i }
+      : { op: 'replace', path: `/elements/note-${n}/props/content`, value: `Source ${n} checked again` };
   });
 }
 
-const median = (samples: number[]) => [...samples].sort((a, b) => a - b)[Math.floor(samples.length / 2)]!;
-
-const fixture = await openPageFixture(fileURLToPath(new URL('./canvas-patches.page.tsx', import.meta.url)));
+const fixture = await openPageFixture(fileURLToPath(new URL('./canvas-patches.page.tsx', import.meta.url)), { width: 1000, height: 900 });
 let failed = false;
 try {
   await fixture.page.waitForFunction(() => 'canvasPatchBench' in window);
   const ops = operations();
+  const places = new Set(ops.map((op) => op.path)).size;
   const run = (mode: PatchRun['mode']) =>
     // Sent as JSON text: the operation records are too deep for the driver's argument types.
     fixture.page.evaluate(
@@ -46,26 +40,46 @@ try {
       JSON.stringify({ mode, operations: ops } satisfies PatchRun),
     );
   await run('batch');
-  await run('single');
-
-  const batch: number[] = [];
-  const single: number[] = [];
-  let frames = { batch: 0, single: 0 };
-  for (let round = 0; round < RUNS; round += 1) {
-    const order: PatchRun['mode'][] = round % 2 === 0 ? ['batch', 'single'] : ['single', 'batch'];
-    const results: Partial<Record<PatchRun['mode'], PatchResult>> = {};
-    for (const mode of order) results[mode] = await run(mode);
-    batch.push(results.batch!.ms);
-    single.push(results.single!.ms);
-    frames = { batch: results.batch!.frames, single: results.single!.frames };
-    if (results.batch!.canvas !== results.single!.canvas) failed = true;
+  const results: Record<PatchRun['mode'], PatchResult[]> = { batch: [], single: [] };
+  for (let round = 0; round < BATCH_RUNS; round += 1) {
+    const order: PatchRun['mode'][] = round < SINGLE_RUNS ? (round % 2 === 0 ? ['batch', 'single'] : ['single', 'batch']) : ['batch'];
+    const texts: Partial<Record<PatchRun['mode'], string>> = {};
+    for (const mode of order) {
+      const result = await run(mode);
+      results[mode].push(result);
+      texts[mode] = result.canvas + result.text;
+    }
+    if (texts.single !== undefined && texts.single !== texts.batch) {
+      failed = true;
+      const [a, b] = [results.batch.at(-1)!, results.single.at(-1)!];
+      const at = [...a.text].findIndex((char, i) => char !== b.text[i]);
+      console.log(`canvas: the applied canvas ${a.canvas === b.canvas ? "is the same" : "differs"}; the drawn text differs at ${at}: ${JSON.stringify(a.text.slice(at - 40, at + 40))} / ${JSON.stringify(b.text.slice(at - 40, at + 40))}`);
+    }
   }
-  const format = (ms: number) => `${ms.toFixed(2).padStart(8)} ms`;
-  console.log(`Chromium ${fixture.browser.version()}; ${OPERATIONS} operations on 2,000 elements and 5,000 state rows; ${RUNS} interleaved runs, medians`);
-  console.log(`one batch in one frame (useCanvasSpec)   ${format(median(batch))}   frames drawn: ${frames.batch}`);
-  console.log(`one by one, a frame each                 ${format(median(single))}   frames drawn: ${frames.single}`);
-  console.log(`ratio ${(median(single) / median(batch)).toFixed(1)}x; per operation ${(median(batch) / OPERATIONS * 1000).toFixed(1)} µs batched, ${(median(single) / OPERATIONS * 1000).toFixed(1)} µs one by one`);
-  console.log(failed ? 'canvas: MISMATCH between the two ways' : 'canvas: both ways end in the same canvas and state');
+
+  const longest = (result: PatchResult) => Math.max(...result.frames.map((frame) => frame.interval));
+  const longestWork = (result: PatchResult) => Math.max(...result.frames.map((frame) => frame.work));
+  const late = (result: PatchResult) => result.frames.filter((frame) => frame.interval > FRAME_MS + SLACK_MS).length;
+  const format = (ms: number) => `${ms.toFixed(1).padStart(7)} ms`;
+  const line = (label: string, mode: PatchRun['mode']) => {
+    const all = results[mode];
+    const lastLong = all[all.length - 1]!.longFrames;
+    console.log(
+      `${label}  longest frame ${format(median(all.map(longest)))}   its work ${format(median(all.map(longestWork)))}   frames over one: ${median(all.map(late))}` +
+        `   to the last change ${format(median(all.map((result) => result.total)))}   frames ${median(all.map((result) => result.frames.length))}`,
+    );
+    for (const frame of lastLong) {
+      console.log(`    a long animation frame: ${format(frame.duration)} (scripts ${format(frame.scripts)}, rendering ${format(frame.render)}, style and layout ${format(frame.styleAndLayout)})`);
+      for (const part of frame.parts) console.log(`      ${part}`);
+    }
+  };
+  console.log(`Chromium ${fixture.browser.version()}; ${OPERATIONS} operations changing ${places} places on a canvas of 2,000 components (the data agent's canvas view); medians of ${BATCH_RUNS} runs in one event, ${SINGLE_RUNS} one by one, interleaved`);
+  line('in one event             ', 'batch');
+  line('one event a frame        ', 'single');
+  const worst = median(results.batch.map(longest));
+  const met = worst <= FRAME_MS + SLACK_MS;
+  console.log(`goal: every frame within one display frame (${FRAME_MS.toFixed(1)} ms): longest ${worst.toFixed(1)} ms, ${met ? 'met' : 'NOT met'}`);
+  console.log(failed ? 'canvas: MISMATCH between the two ways' : 'canvas: both ways end in the same canvas and drawn text');
 } finally {
   await fixture.close();
 }

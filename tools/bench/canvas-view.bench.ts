@@ -1,7 +1,8 @@
 // 1,000 patch operations in one display frame to a large canvas (2,000 components), drawn in Debian's Chromium by
 // the canvas view's renderer and by json-render's Renderer with the same components and store. Prints each frame's
-// cost and how many components rendered again; only the 40 metrics whose state changed, and the 20 notes whose props
-// changed, should. Runs alternate; medians are printed, and both drawers must show the same text.
+// cost and how many components rendered again, in the frame and in the frames after (sections off screen catch up
+// then); only the 40 metrics whose state changed, and the 20 notes whose props changed, should. Runs alternate;
+// medians are printed, and both drawers must end showing the same text.
 import { fileURLToPath } from 'node:url';
 import type { JsonPatchOperation } from '../../packages/base/src/json-patch/json-patch-operation.ts';
 import { openPageFixture } from '../../apps/desktop/e2e/page-fixture.ts';
@@ -36,6 +37,7 @@ try {
   await run('json-render');
   const samples: Record<Drawer, number[]> = { ours: [], 'json-render': [] };
   const renders: Record<Drawer, number> = { ours: 0, 'json-render': 0 };
+  const rendersAfter: Record<Drawer, number> = { ours: 0, 'json-render': 0 };
   for (let round = 0; round < RUNS; round += 1) {
     const order: Drawer[] = round % 2 === 0 ? ['ours', 'json-render'] : ['json-render', 'ours'];
     const texts: Partial<Record<Drawer, string>> = {};
@@ -43,6 +45,7 @@ try {
       const result = await run(drawer);
       samples[drawer].push(result.ms);
       renders[drawer] = result.rendered;
+      rendersAfter[drawer] = result.renderedAfter;
       texts[drawer] = result.text;
     }
     if (texts.ours !== texts['json-render']) failed = true;
@@ -50,11 +53,11 @@ try {
   const changed = new Set(ops.map((op) => op.path.replace(/\/props\/content$/, ''))).size;
   const format = (ms: number) => `${ms.toFixed(2).padStart(8)} ms`;
   console.log(`Chromium ${fixture.browser.version()}; ${OPERATIONS} operations in one frame on 2,000 components (${changed} places changed); ${RUNS} interleaved runs, medians`);
-  console.log(`canvas view renderer      ${format(median(samples.ours))}   components rendered again: ${renders.ours}`);
-  console.log(`json-render Renderer      ${format(median(samples['json-render']))}   components rendered again: ${renders['json-render']}`);
+  console.log(`canvas view renderer      ${format(median(samples.ours))}   components rendered again: ${renders.ours} in the frame, ${rendersAfter.ours} in the frames after (sections off screen)`);
+  console.log(`json-render Renderer      ${format(median(samples['json-render']))}   components rendered again: ${renders['json-render']} in the frame, ${rendersAfter['json-render']} after`);
   console.log(failed ? 'drawn text: MISMATCH between the two renderers' : 'drawn text: the same for both renderers');
-  if (renders.ours > changed) {
-    console.log(`more components rendered again than changed (${renders.ours} > ${changed})`);
+  if (renders.ours + rendersAfter.ours > changed) {
+    console.log(`more components rendered again than changed (${renders.ours + rendersAfter.ours} > ${changed})`);
     failed = true;
   }
 } finally {

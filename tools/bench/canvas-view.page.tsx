@@ -28,6 +28,8 @@ export interface DrawResult {
   ms: number;
   /** Component implementations drawn for the frame. */
   rendered: number;
+  /** Those drawn in the frames after: the sections the browser left undrawn off screen catch up then. */
+  renderedAfter: number;
   /** The drawn text, for the equality check of both drawers. */
   text: string;
 }
@@ -99,7 +101,9 @@ async function run({ drawer, operations }: DrawRun): Promise<DrawResult> {
   fireFrame();
   void container.offsetHeight;
   const ms = performance.now() - started;
-  return { ms, rendered, text: container.textContent ?? '' };
+  const inFrame = rendered;
+  for (let frame = 0; frame < 20; frame += 1) await new Promise((resolve) => requestAnimationFrame(resolve));
+  return { ms, rendered: inFrame, renderedAfter: rendered - inFrame, text: container.textContent ?? '' };
 }
 
 (window as unknown as { canvasViewBench: typeof run }).canvasViewBench = run;

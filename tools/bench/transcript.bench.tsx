@@ -32,6 +32,7 @@ try {
 
   console.log(`Chromium ${fixture.browser.version()}; a 420 x 800 px chat column`);
   console.log(`${'session'.padEnd(14)} ${'items'.padStart(6)}   ${'rows drawn at open'.padStart(18)}   ${'rows while scrolling to the top'.padEnd(32)} ${'plain list'.padStart(10)}`);
+  console.log('(items: as the transcript draws them, its last row\'s index plus one; rows: the rows in the page at each stop; a plain list would draw every item)');
   const counts: number[] = [];
   for (const turns of SIZES) {
     const result = await call('openAndScroll', turns);
@@ -39,10 +40,8 @@ try {
     console.log(`${`${turns} turns`.padEnd(14)} ${String(result.items).padStart(6)}   ${String(result.rowsOpened).padStart(18)}   ${result.rowsWhileScrolling.join(', ').padEnd(32)} ${String(result.items).padStart(10)}`);
   }
   const most = Math.max(...counts);
-  if (most > 30) {
-    failed = true;
-    console.error(`FAIL: up to ${most} rows drawn; a windowed transcript draws a small constant number`);
-  }
+  console.log(`goal: at most 30 rows drawn at any stop, whatever the session's length: at most ${most}, ${most <= 30 ? 'met' : 'NOT met'}`);
+  if (most > 30) failed = true;
 
   // Warm-up: code loading and the JIT do not count.
   await call('streamDeltas', [10, 2_000], 10);
@@ -62,11 +61,9 @@ try {
   const format = (ms: number) => `${ms.toFixed(2).padStart(7)} ms`;
   console.log(`\nA streamed delta into the last turn (${DELTAS} deltas x ${RUNS} interleaved runs), median / p95:`);
   console.log(`  10-turn session     ${format(small)} / ${format(percentile(samples[10]!, 0.95))}`);
-  console.log(`  2,000-turn session  ${format(large)} / ${format(percentile(samples[2000]!, 0.95))}   ratio ${(large / small).toFixed(2)}x (limit 2x)`);
-  if (large > small * 2) {
-    failed = true;
-    console.error('FAIL: a delta in the long session costs more than twice the short one');
-  }
+  console.log(`  2,000-turn session  ${format(large)} / ${format(percentile(samples[2000]!, 0.95))}   ratio ${(large / small).toFixed(2)}x`);
+  console.log(`goal: a delta in the 2,000-turn session within twice the 10-turn one: ${(large / small).toFixed(2)}x, ${large <= small * 2 ? 'met' : 'NOT met'}`);
+  if (large > small * 2) failed = true;
   console.log(failed ? 'result: FAIL' : 'result: both sessions show the same final text; rows stay constant');
 } finally {
   await fixture.close();

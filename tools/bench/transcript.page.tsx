@@ -93,6 +93,12 @@ class View {
     return this.container.querySelectorAll('[data-chat-row]').length;
   }
 
+  /** The transcript's item count as it draws it: the last row's index, read at the bottom, plus one. */
+  items(): number {
+    const indexes = [...this.container.querySelectorAll<HTMLElement>('[data-chat-row]')].map((row) => Number(row.dataset.index));
+    return indexes.length === 0 ? 0 : Math.max(...indexes) + 1;
+  }
+
   remove() {
     this.#root.unmount();
     this.container.remove();
@@ -107,6 +113,7 @@ const frames = (n = 2) =>
   });
 
 export interface OpenResult {
+  /** Items of the transcript, read from its last drawn row, not from the turn count. */
   items: number;
   rowsOpened: number;
   rowsWhileScrolling: number[];
@@ -118,7 +125,7 @@ async function openAndScroll(turns: number): Promise<OpenResult> {
   const messages = makeSession(turns);
   view.render({ messages });
   await frames(3);
-  const result: OpenResult = { items: turns * 2, rowsOpened: view.rows(), rowsWhileScrolling: [] };
+  const result: OpenResult = { items: view.items(), rowsOpened: view.rows(), rowsWhileScrolling: [] };
   const scroller = view.scroller;
   for (const fraction of [0.9, 0.75, 0.5, 0.25, 0.1, 0]) {
     scroller.scrollTop = (scroller.scrollHeight - scroller.clientHeight) * fraction;
@@ -131,7 +138,7 @@ async function openAndScroll(turns: number): Promise<OpenResult> {
 }
 
 export interface DeltaResult {
-  /** ms per delta, for each session size. */
+  /** Main-thread ms per delta in the page, for each session size: the fold into items, the draw and its layout, as timed there. */
   samples: Record<number, number[]>;
   /** The streamed answer's last words as each session showed them. */
   finalText: Record<number, boolean>;

@@ -5,7 +5,8 @@ import { installDesktopApi } from './desktop-api.ts';
 
 declare const QUORVEL_APP_ORIGIN: string;
 
-type Binding = (frame: BridgeRequestFrame) => Promise<BridgeAnswerFrame>;
+// The main process answers with the answer frame's JSON text.
+type Binding = (frame: BridgeRequestFrame) => Promise<string | BridgeAnswerFrame>;
 
 if (window.top === window && location.origin === QUORVEL_APP_ORIGIN) {
   const target = window as unknown as Record<string, unknown>;
@@ -14,6 +15,9 @@ if (window.top === window && location.origin === QUORVEL_APP_ORIGIN) {
     pushes: PUSHES,
     dispatcherName: PUSH_DISPATCHER,
     // Looked up per call: the binding may be installed after this script runs.
-    send: (frame) => (target[BRIDGE_BINDING] as Binding)(frame),
+    send: async (frame) => {
+      const answer = await (target[BRIDGE_BINDING] as Binding)(frame);
+      return typeof answer === 'string' ? (JSON.parse(answer) as BridgeAnswerFrame) : answer;
+    },
   });
 }

@@ -168,13 +168,15 @@ function readChild(container: Container, token: string): JsonValue {
   return container[token]!;
 }
 
-// Defines rather than assigns, so a key such as "__proto__" stays an ordinary own key.
+// "__proto__" is defined rather than assigned, so it stays an ordinary own key; any other key of a
+// plain object assigns the same own property, and faster.
 function writeChild(container: Container, token: string, value: JsonValue): void {
   if (Array.isArray(container)) {
     container[existingIndex(container, token)] = value;
     return;
   }
-  Object.defineProperty(container, token, { value, writable: true, enumerable: true, configurable: true });
+  if (token === '__proto__') Object.defineProperty(container, token, { value, writable: true, enumerable: true, configurable: true });
+  else container[token] = value;
 }
 
 function arrayIndex(token: string): number {

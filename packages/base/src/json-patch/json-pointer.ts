@@ -5,6 +5,8 @@ export function escapePointerToken(key: string): string {
 }
 
 export function unescapePointerToken(token: string): string {
+  // Most tokens hold no escape; a canvas redraw reads thousands of them.
+  if (!token.includes('~')) return token;
   return token.replace(/~1/g, '/').replace(/~0/g, '~');
 }
 
@@ -12,7 +14,7 @@ export function unescapePointerToken(token: string): string {
 export function parseJsonPointer(pointer: string): string[] {
   if (pointer === '') return [];
   if (!pointer.startsWith('/')) throw new Error(`Invalid JSON pointer "${pointer}": it must be empty or start with "/"`);
-  if (/~(?![01])/.test(pointer)) throw new Error(`Invalid JSON pointer "${pointer}": "~" must be followed by 0 or 1`);
+  if (pointer.includes('~') && /~(?![01])/.test(pointer)) throw new Error(`Invalid JSON pointer "${pointer}": "~" must be followed by 0 or 1`);
   return pointer.slice(1).split('/').map(unescapePointerToken);
 }
 

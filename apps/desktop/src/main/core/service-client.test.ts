@@ -9,6 +9,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import type { RequestFrame } from '@quorvel/base/protocol/daemon-frame.ts';
 import type { ConnectionState } from '../../contract/records.ts';
 import { AppPaths } from './app-paths.ts';
+import { JsonText } from './json-text.ts';
 import { ServiceClient, type ServiceClientOptions } from './service-client.ts';
 
 interface FakeService {
@@ -292,6 +293,25 @@ describe('ServiceClient requests', () => {
     await eventually(() => expect(logs.some((line) => line.includes('[ServiceClient] Dropped a response to no pending request'))).toBe(true));
     service.respond = (frame, socket) => answer(socket, frame, 'fresh');
     await expect(requestUntyped(client, 'next')).resolves.toBe('fresh');
+  });
+
+  it.each<[string, (id: string) => string, string]>([
+    ['as the service writes it, kept as sent', (id) => `{"id":"${id}","result":{"b":[1, 2],"a":"x"}}`, '{"b":[1, 2],"a":"x"}'],
+    ['with its members in another order', (id) => `{"result":{"a":"x"},"id":"${id}"}`, '{"a":"x"}'],
+    ['with spaces around the members', (id) => `{ "id": "${id}", "result": [1] }`, '[1]'],
+    ['without a result', (id) => `{"id":"${id}"}`, 'null'],
+  ])('answers a result as its JSON text: a frame %s', async (_case, frame, text) => {
+    service.respond = (request, socket) => socket.send(frame(request.id));
+    const answer = await (client.requestJson as (method: string) => Promise<JsonText>)('session.chatHistoryLocal');
+    expect(answer).toBeInstanceOf(JsonText);
+    expect(answer.text).toBe(text);
+  });
+
+  it('fails a request for text with the service error, and leaves other requests their values', async () => {
+    service.respond = (frame, socket) => socket.send(JSON.stringify({ id: frame.id, error: { message: 'Session not found' } }));
+    await expect((client.requestJson as (method: string) => Promise<JsonText>)('session.chatHistoryLocal')).rejects.toThrow('Session not found');
+    service.respond = (frame, socket) => answer(socket, frame, { turns: 2 });
+    await expect(requestUntyped(client, 'echo')).resolves.toEqual({ turns: 2 });
   });
 
   it('fails every pending request with "Connection closed" when the socket closes', async () => {

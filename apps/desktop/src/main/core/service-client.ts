@@ -17,6 +17,7 @@ import { readDaemonLockfile, removeDaemonLockfile } from './daemon-lockfile.ts';
 import { createConsoleLogger } from './logger.ts';
 import { isProcessAlive } from './process-utils.ts';
 import { isJsonObject } from '@quorvel/base/json-patch/json-value.ts';
+import { JsonText } from './json-text.ts';
 import { asError } from '@quorvel/base/text/error-message.ts';
 
 export { isDaemonIdentity, isSameDaemon, PROTOCOL_VERSION } from '@quorvel/base/protocol/daemon-frame.ts';
@@ -48,6 +49,8 @@ export type ServiceRequestArgs<M extends DaemonMethod> = MethodParams<M> extends
 /** A request to the agent service, typed by its method table: an unknown method or wrong params do not compile. */
 export interface ServiceRequester {
   request<M extends DaemonMethod>(method: M, ...args: ServiceRequestArgs<M>): Promise<MethodResult<M>>;
+  /** The same request, its result answered as the JSON text the service sent, for passing on unread. */
+  requestJson<M extends DaemonMethod>(method: M, ...args: ServiceRequestArgs<M>): Promise<JsonText>;
 }
 
 export interface ServiceClientOptions {
@@ -60,6 +63,8 @@ export interface ServiceClientOptions {
 }
 
 interface PendingRequest {
+  /** Whether the result is wanted as its JSON text. */
+  asText: boolean;
   resolve: (result: unknown) => void;
   reject: (error: Error) => void;
   timer: ReturnType<typeof setTimeout>;
@@ -79,6 +84,9 @@ function formatMiB(bytes: number): string {
 const defaultLog: ServiceLog = createConsoleLogger();
 
 const SOCKET_OPEN = 1;
+// Our own ids ("req-<n>-<ms>") need no escapes; the head of a result frame is short.
+const RESULT_FRAME_HEAD = /^\{"id":"(req-\d+-\d+)","result":/;
+const MAX_FRAME_HEAD = 64;
 let socketLibrary: Promise<typeof WebSocket> | undefined;
 
 /** The socket library loads with the first connection, not with the script: start-up has other work meanwhile. */
@@ -244,6 +252,15 @@ export class ServiceClient implements ServiceRequester {
 
   request<M extends DaemonMethod>(method: M, ...args: ServiceRequestArgs<M>): Promise<MethodResult<M>>;
   request(method: string, params?: Record<string, unknown>, timeoutMs: number = this.requestTimeoutMs): Promise<unknown> {
+    return this.#send(method, params, timeoutMs, false);
+  }
+
+  requestJson<M extends DaemonMethod>(method: M, ...args: ServiceRequestArgs<M>): Promise<JsonText>;
+  requestJson(method: string, params?: Record<string, unknown>, timeoutMs: number = this.requestTimeoutMs): Promise<unknown> {
+    return this.#send(method, params, timeoutMs, true);
+  }
+
+  #send(method: string, params: Record<string, unknown> | undefined, timeoutMs: number, asText: boolean): Promise<unknown> {
     const socket = this.ws;
     if (!socket || socket.readyState !== SOCKET_OPEN) return Promise.reject(new Error('Not connected to agent daemon'));
     const id = `req-${this.requestCounter + 1}-${Date.now()}`;
@@ -265,7 +282,7 @@ export class ServiceClient implements ServiceRequester {
         this.pending.delete(id);
         reject(new Error(`Request ${method} timed out`));
       }, timeoutMs);
-      this.pending.set(id, { resolve, reject, timer });
+      this.pending.set(id, { asText, resolve, reject, timer });
       socket.send(text);
     });
   }
@@ -311,6 +328,7 @@ export class ServiceClient implements ServiceRequester {
   }
 
   private handleMessage(text: string): void {
+    if (this.#resolveAsText(text)) return;
     let frame: unknown;
     try {
       frame = JSON.parse(text);
@@ -345,7 +363,26 @@ export class ServiceClient implements ServiceRequester {
     clearTimeout(entry.timer);
     this.pending.delete(frame.id);
     if ('error' in frame) entry.reject(new Error(frameErrorMessage(frame.error)));
+    else if (entry.asText) entry.resolve(new JsonText(JSON.stringify(frame.result === undefined ? null : frame.result)));
     else entry.resolve(frame.result);
+  }
+
+  /**
+   * A result frame as the service writes it, `{"id":"…","result":…}`, for a request that wants its
+   * result as text: answered with the text after "result" as it stands, the frame never parsed
+   * whole. Any other frame (another layout, an error, an event) takes the ordinary way.
+   */
+  #resolveAsText(text: string): boolean {
+    if (!text.startsWith('{"id":"') || !text.endsWith('}')) return false;
+    const head = RESULT_FRAME_HEAD.exec(text.slice(0, MAX_FRAME_HEAD));
+    if (!head) return false;
+    const id = head[1]!;
+    const entry = this.pending.get(id);
+    if (!entry?.asText) return false;
+    clearTimeout(entry.timer);
+    this.pending.delete(id);
+    entry.resolve(new JsonText(text.slice(head[0].length, -1)));
+    return true;
   }
 
   /** Listeners run in the order they were added; one that throws must not starve the rest or the socket. */

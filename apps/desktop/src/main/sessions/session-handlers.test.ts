@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { BridgeAnswerFrame } from '../../contract/contract.ts';
 import { MESSAGE_KEYS } from '../../contract/message-keys.ts';
 import { fakeServiceRequester } from '../core/service-requester.test-helper.ts';
 import { RequestRegistry, type RequestContext } from '../shell/request-registry.ts';
@@ -18,7 +19,8 @@ function setup(answer: (method: string) => unknown = () => ({ ok: true })) {
   const registry = new RequestRegistry();
   registerSessionHandlers(registry, client);
   registerWorkspaceHandlers(registry, client, { onWorkspaceCreated });
-  const call = (key: string, ...args: unknown[]) => registry.dispatch({} as RequestContext, { key, args });
+  // As the page gets it: the answer's text, read back.
+  const call = async (key: string, ...args: unknown[]) => JSON.parse(await registry.dispatchText({} as RequestContext, { key, args })) as BridgeAnswerFrame;
   return { call, sent, onWorkspaceCreated };
 }
 

@@ -30,8 +30,9 @@ export function registerSessionHandlers(registry: RequestRegistry, client: Servi
     ),
   );
   registry.handle('cancelSession', (_c, sessionId) => client.request('session.cancel', { sessionId }));
-  registry.handle('getChatHistoryLocal', (_c, sessionId) => client.request('session.chatHistoryLocal', { sessionId }));
-  registry.handle('syncChatHistoryCloud', (_c, sessionId) => client.request('session.chatHistorySyncCloud', { sessionId }));
+  // A long chat's history passes to the page as the service's text, never held here as objects.
+  registry.handleJson('getChatHistoryLocal', (_c, sessionId) => client.requestJson('session.chatHistoryLocal', { sessionId }));
+  registry.handleJson('syncChatHistoryCloud', (_c, sessionId) => client.requestJson('session.chatHistorySyncCloud', { sessionId }));
   registry.handle('setSessionModel', (_c, sessionId, modelId) => client.request('session.setModel', { sessionId, modelId }));
   registry.handle('setSessionThinking', (_c, sessionId, level) => client.request('session.setThinking', { sessionId, level }));
   registry.handle('compactSession', (_c, sessionId, instructions) =>

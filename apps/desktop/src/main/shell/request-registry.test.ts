@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MESSAGE_KEYS } from '../../contract/message-keys.ts';
-import { RequestRegistry, type RequestContext } from './request-registry.ts';
+import { JsonText } from '../core/json-text.ts';
+import { answerText, RequestRegistry, type RequestContext } from './request-registry.ts';
 
 const context = {} as RequestContext;
 
@@ -37,5 +38,21 @@ describe('RequestRegistry', () => {
 
   it('refuses a second handler for one key', () => {
     expect(() => registry.handle('isDevelopmentRun', () => false)).toThrow(/already registered/);
+  });
+
+  it.each<[string, Parameters<typeof answerText>[0], unknown]>([
+    ['a value', { ok: true, value: { turns: [{ role: 'user', content: 'Hi "there"' }] } }, { ok: true, value: { turns: [{ role: 'user', content: 'Hi "there"' }] } }],
+    ['no value', { ok: true }, { ok: true }],
+    ['a failure', { ok: false, error: 'Cannot quit now' }, { ok: false, error: 'Cannot quit now' }],
+    ['a value kept as text, as it stands', { ok: true, value: new JsonText('[{"role":"user","content":"Hi"}]') }, { ok: true, value: [{ role: 'user', content: 'Hi' }] }],
+    ['a value JSON cannot write', { ok: true, value: { count: 1n } }, { ok: false, error: 'The answer could not be sent: Do not know how to serialize a BigInt' }],
+  ])('writes the answer frame for the page as JSON text: %s', (_case, answer, read) => {
+    expect(JSON.parse(answerText(answer))).toEqual(read);
+  });
+
+  it('answers a text handler with its text', async () => {
+    const texts = new RequestRegistry();
+    texts.handleJson('getChatHistoryLocal', async (_ctx, sessionId) => new JsonText(JSON.stringify([{ sessionId }])));
+    expect(await texts.dispatchText(context, { key: MESSAGE_KEYS.sessions.historyLocal, args: ['w1:seo'] })).toBe('{"ok":true,"value":[{"sessionId":"w1:seo"}]}');
   });
 });

@@ -343,9 +343,9 @@ export class ShellApp extends Emitter<ShellAppEvents> {
       originOf(source.frame.url()) === this.#appOrigin;
     if (!isAppTopFrame) {
       this.#options.log(`[Shell] Refused a bridge call from ${loggableUrl(source.frame.url())}`);
-      return REFUSED;
+      return JSON.stringify(REFUSED);
     }
-    return this.requests.dispatch({ window }, frame);
+    return this.requests.dispatchText({ window }, frame);
   }
 
   async #openDevTools(window: ShellWindow): Promise<void> {

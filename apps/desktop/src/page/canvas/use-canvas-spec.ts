@@ -1,5 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { CanvasSpec } from '@quorvel/base/canvas/canvas-spec.ts';
 import { isStateVersionOlder } from '@quorvel/base/canvas/canvas-state.ts';
 import { DEFAULT_CANVAS_SPECS } from '@quorvel/base/canvas/default-canvas-specs.ts';
@@ -115,9 +116,13 @@ export function useCanvasSpec(agentId: string, tabId?: string | null, frames: Fr
         return;
       }
       if (canvas === current.spec && errors.length === 0) return;
-      takeState(stateOf(canvas));
       const liveState = current.liveState === 'syncing' || current.liveState === 'live' ? 'live' : current.liveState;
-      writeEntry({ spec: canvas, liveState, error });
+      // The state and the elements are drawn in one pass, within this frame: apart, the entry's
+      // redraw would wait for a later task and the canvas would take two frames, half-changed between.
+      flushSync(() => {
+        takeState(stateOf(canvas));
+        writeEntry({ spec: canvas, liveState, error });
+      });
     };
 
     const onEvent = (sessionEvent: SessionEvent) => {

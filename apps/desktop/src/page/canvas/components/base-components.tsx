@@ -1,5 +1,6 @@
 import { ChartColumn, Database, DollarSign, FileText, Globe, Inbox, Search, Settings, TrendingUp, Zap, type LucideIcon } from 'lucide-react';
-import { useId, useState, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import { Button as KitButton } from '../../ui/button.tsx';
 import { cn } from '../../ui/cn.ts';
 import { TextInput } from '../../ui/text-input.tsx';
@@ -16,6 +17,9 @@ import {
   type CanvasComponent,
   type CanvasComponentInput,
   type CanvasTone,
+  CanvasSection,
+  CanvasSectionContext,
+  useCanvasOverlayRoot,
   useCanvasStateWriter,
 } from './canvas-component-input.ts';
 
@@ -314,8 +318,9 @@ const Tabs: CanvasComponent = ({ props, children, emit, bindings }) => {
 
 const Modal: CanvasComponent = ({ props, children }) => {
   const { open, title } = props;
+  const overlayRoot = useCanvasOverlayRoot();
   if (open !== true) return null;
-  return (
+  const overlay = (
     <div data-canvas-modal="" className="fixed inset-0 z-(--z-modal) flex items-center justify-center bg-black/40 p-4">
       <div role="dialog" aria-modal="true" aria-label={textOf(title)} className="flex max-h-[85vh] w-full max-w-lg flex-col gap-3 overflow-auto rounded-xl border border-border bg-background p-5 shadow-xl">
         <h2 className="text-base font-semibold text-foreground">{textOf(title)}</h2>
@@ -323,6 +328,8 @@ const Modal: CanvasComponent = ({ props, children }) => {
       </div>
     </div>
   );
+  // A section off screen is left undrawn and contains its own layout (see Block): the overlay lives in the canvas region.
+  return overlayRoot ? createPortal(overlay, overlayRoot) : overlay;
 };
 
 const Block: CanvasComponent = ({ props, children, loading }) => {
@@ -332,11 +339,29 @@ const Block: CanvasComponent = ({ props, children, loading }) => {
   const canClose = hasTitle && collapsible === true;
   const shown = open || !canClose;
   const updating = mode === 'dynamic' && loading === true;
+  const sectionRef = useRef<HTMLElement>(null);
+  const [section] = useState(() => new CanvasSection());
+  useEffect(() => {
+    const element = sectionRef.current;
+    if (!element) return undefined;
+    const onChange = (event: Event) => section.setUndrawn((event as Event & { skipped?: boolean }).skipped === true);
+    element.addEventListener('contentvisibilityautostatechange', onChange);
+    return () => {
+      element.removeEventListener('contentvisibilityautostatechange', onChange);
+      section.setUndrawn(false);
+    };
+  }, [section]);
   return (
     <section
+      ref={sectionRef}
       data-canvas-block={textOf(mode) || 'static'}
       data-updating={updating ? '' : undefined}
-      className={cn('relative flex flex-col gap-3 overflow-hidden rounded-xl bg-foreground/[0.025] p-4 ring-1 ring-foreground/[0.05]', updating && 'animate-pulse')}
+      // Off screen a section is left undrawn (style, layout and paint skipped) with the height it last had, so a
+      // patch that changes hundreds of places costs the browser only what is in view.
+      className={cn(
+        'relative flex flex-col gap-3 overflow-hidden rounded-xl bg-foreground/[0.025] p-4 ring-1 ring-foreground/[0.05] [contain-intrinsic-block-size:auto_320px] [content-visibility:auto]',
+        updating && 'animate-pulse',
+      )}
     >
       {updating && <span aria-hidden className="absolute inset-y-0 left-0 w-0.5 bg-accent" />}
       {hasTitle && (
@@ -356,7 +381,9 @@ const Block: CanvasComponent = ({ props, children, loading }) => {
         aria-hidden={!shown}
         className={cn('grid transition-[grid-template-rows,opacity] duration-200', shown ? 'grid-rows-[1fr] opacity-100' : 'grid-rows-[0fr] opacity-0')}
       >
-        <div className="flex min-h-0 flex-col gap-3 overflow-hidden [&>[data-slot=button]]:self-start">{children}</div>
+        <div className="flex min-h-0 flex-col gap-3 overflow-hidden [&>[data-slot=button]]:self-start">
+          <CanvasSectionContext.Provider value={section}>{children}</CanvasSectionContext.Provider>
+        </div>
       </div>
     </section>
   );

@@ -93,3 +93,74 @@ export const CanvasStateWriterContext = createContext<CanvasStateWriter | null>(
 export function useCanvasStateWriter(): CanvasStateWriter | null {
   return useContext(CanvasStateWriterContext);
 }
+
+/**
+ * The element a canvas's overlays (an open `Modal`) are drawn into: the canvas view's own region, so
+ * an overlay covers it wherever in the tree its element sits, even inside a section that contains
+ * its own layout. Null outside a canvas view: overlays are drawn in place.
+ */
+export const CanvasOverlayContext = createContext<HTMLElement | null>(null);
+
+export function useCanvasOverlayRoot(): HTMLElement | null {
+  return useContext(CanvasOverlayContext);
+}
+
+// Redraws put off in undrawn sections catch up this many per display frame, so no frame grows long.
+const CATCH_UP_PER_FRAME = 120;
+const waiting = new Map<() => void, CanvasSection>();
+let catchUpScheduled = false;
+
+function scheduleCatchUp(): void {
+  if (catchUpScheduled) return;
+  catchUpScheduled = true;
+  // After the next frame is painted, in a task of its own.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      catchUpScheduled = false;
+      let left = CATCH_UP_PER_FRAME;
+      for (const redraw of waiting.keys()) {
+        if (left-- <= 0) break;
+        waiting.delete(redraw);
+        redraw();
+      }
+      if (waiting.size > 0) scheduleCatchUp();
+    }, 0),
+  );
+}
+
+/**
+ * A section of the canvas the browser leaves undrawn while it is off screen (a `Block`). While it
+ * is undrawn, the elements inside it put off their redraws: they catch up a few at a time in the
+ * frames after, and all at once when the section comes into view, so a frame of patches that
+ * changes hundreds of places redraws at once only what is in view.
+ */
+export class CanvasSection {
+  #undrawn = false;
+
+  /** Runs `redraw` now, or, while the section is undrawn, later (once however often it is asked for). */
+  redraw(redraw: () => void): void {
+    if (!this.#undrawn) {
+      redraw();
+      return;
+    }
+    waiting.set(redraw, this);
+    scheduleCatchUp();
+  }
+
+  forget(redraw: () => void): void {
+    waiting.delete(redraw);
+  }
+
+  setUndrawn(undrawn: boolean): void {
+    this.#undrawn = undrawn;
+    if (undrawn) return;
+    for (const [redraw, section] of [...waiting]) {
+      if (section !== this) continue;
+      waiting.delete(redraw);
+      redraw();
+    }
+  }
+}
+
+/** The nearest section around an element; null outside any. */
+export const CanvasSectionContext = createContext<CanvasSection | null>(null);

@@ -1,7 +1,6 @@
 import type { CanvasElement } from '@quorvel/base/canvas/canvas-spec.ts';
-import type { CanvasScope } from './canvas-scope.ts';
+import { readScopeState, type CanvasScope } from './canvas-scope.ts';
 import { resolveBindings, resolveProps } from './resolve-props.ts';
-import { readPointer } from './state-pointer.ts';
 import { isVisible } from './visibility.ts';
 import { isJsonObject } from '@quorvel/base/json-patch/json-value.ts';
 
@@ -57,7 +56,7 @@ export function placeChildren(element: CanvasElement, scope: CanvasScope, warn: 
   const repeat = element.repeat;
   if (!isJsonObject(repeat)) return keys.map((elementKey) => ({ elementKey, scope, reactKey: elementKey }));
   const statePath = typeof repeat.statePath === 'string' ? repeat.statePath : '';
-  const list = readPointer(scope.state, statePath);
+  const list = readScopeState(scope, statePath);
   if (!Array.isArray(list)) return [];
   const placements: ChildPlacement[] = [];
   const seen = new Map<string, number>();

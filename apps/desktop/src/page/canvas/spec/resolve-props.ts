@@ -1,6 +1,6 @@
-import type { CanvasScope } from './canvas-scope.ts';
+import { readScopeState, type CanvasScope } from './canvas-scope.ts';
 import { isVisible } from './visibility.ts';
-import { joinItemPointer, readItemPath, readPointer } from './state-pointer.ts';
+import { joinItemPointer, readItemPath } from './state-pointer.ts';
 import { isJsonObject } from '@quorvel/base/json-patch/json-value.ts';
 
 // Tested in this order; the first present key decides.
@@ -26,16 +26,16 @@ export function resolvePropValue(value: unknown, scope: CanvasScope): unknown {
   if (!isJsonObject(value)) return value;
   switch (expressionKey(value)) {
     case '$state':
-      return readPointer(scope.state, value.$state);
+      return readScopeState(scope, value.$state);
     case '$item':
       return scope.repeat ? readItemPath(scope.repeat.item, value.$item) : undefined;
     case '$index':
       return scope.repeat?.index;
     case '$bindState':
-      return readPointer(scope.state, value.$bindState);
+      return readScopeState(scope, value.$bindState);
     case '$bindItem': {
       const pointer = bindItemPointer(value.$bindItem, scope);
-      return pointer === undefined ? undefined : readPointer(scope.state, pointer);
+      return pointer === undefined ? undefined : readScopeState(scope, pointer);
     }
     case '$cond':
       return resolvePropValue(isVisible(value.$cond, scope) ? value.$then : value.$else, scope);

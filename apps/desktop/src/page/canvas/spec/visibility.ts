@@ -1,16 +1,16 @@
-import type { CanvasScope } from './canvas-scope.ts';
-import { readItemPath, readPointer } from './state-pointer.ts';
+import { readScopeState, type CanvasScope } from './canvas-scope.ts';
+import { readItemPath } from './state-pointer.ts';
 import { isJsonObject } from '@quorvel/base/json-patch/json-value.ts';
 
 const COMPARISONS = ['eq', 'neq', 'gt', 'gte', 'lt', 'lte'] as const;
 
 function operandValue(operand: unknown, scope: CanvasScope): unknown {
-  if (isJsonObject(operand) && Object.hasOwn(operand, '$state')) return readPointer(scope.state, operand.$state);
+  if (isJsonObject(operand) && Object.hasOwn(operand, '$state')) return readScopeState(scope, operand.$state);
   return operand;
 }
 
 function subjectValue(condition: Record<string, unknown>, scope: CanvasScope): unknown {
-  if (Object.hasOwn(condition, '$state')) return readPointer(scope.state, condition.$state);
+  if (Object.hasOwn(condition, '$state')) return readScopeState(scope, condition.$state);
   if (Object.hasOwn(condition, '$item')) return scope.repeat ? readItemPath(scope.repeat.item, condition.$item) : undefined;
   if (Object.hasOwn(condition, '$index')) return scope.repeat?.index;
   return undefined;

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createStore, Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -124,6 +124,29 @@ describe('what the canvas view shows', () => {
     mount('research', 'overview', spec);
     expect(screen.getByText('Still here')).toBeInTheDocument();
     expect(screen.queryByText('Spring')).toBeNull();
+  });
+});
+
+describe('overlays', () => {
+  it('an open Modal inside a section is drawn over the canvas region, with its children, and closes by state', async () => {
+    const spec = {
+      root: 'root',
+      elements: {
+        root: { type: 'Stack', props: {}, children: ['section'] },
+        section: { type: 'Block', props: { title: 'Sources' }, children: ['details', 'close'] },
+        details: { type: 'Modal', props: { open: { $state: '/open' }, title: 'Source details' }, children: ['body'] },
+        body: { type: 'Text', props: { content: 'Checked today' } },
+        close: { type: 'Button', props: { label: 'Close' }, on: { press: { action: 'setState', params: { statePath: '/open', value: false } } } },
+      },
+      state: { open: true },
+    } as unknown as CanvasSpec;
+    mount('seo', 'overview', spec);
+    const dialog = screen.getByRole('dialog', { name: 'Source details' });
+    expect(within(dialog).getByText('Checked today')).toBeInTheDocument();
+    expect(dialog.closest('[data-canvas-modal]')!.parentElement).toBe(document.querySelector('[data-agent-canvas="seo"]'));
+    expect(dialog.closest('[data-canvas-block]')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
 

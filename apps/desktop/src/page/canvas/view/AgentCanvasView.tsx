@@ -1,8 +1,9 @@
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useMemo, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { chatDraftAtom } from '../../state/chat-draft.ts';
 import { activeAgentIdAtom, activeWorkspaceIdAtom, chatPanelVisibleAtom } from '../../state/stores.ts';
 import { toast } from '../../ui/toaster.tsx';
+import { CanvasOverlayContext } from '../components/canvas-component-input.ts';
 import { followupDraftOf, refusalOf } from '../spec/index.ts';
 import { useCanvasSpec } from '../use-canvas-spec.ts';
 import { CanvasRenderer } from './canvas-renderer.tsx';
@@ -45,6 +46,7 @@ export function AgentCanvasView({ agentId, activeTab }: { agentId: string; activ
   const registry = useMemo(() => (workspaceId ? getCanvasRegistry(agentId, workspaceId) : null), [agentId, workspaceId]);
   const setDraft = useSetAtom(chatDraftAtom);
   const setChatVisible = useSetAtom(chatPanelVisibleAtom);
+  const [region, setRegion] = useState<HTMLDivElement | null>(null);
   const handlers = useMemo(() => {
     // An operation that suggests a follow-up prompt puts it in the composer for the user to review.
     const operations = Object.entries(registry?.handlers ?? {}).map(([name, run]): [string, CanvasActionHandler] => [
@@ -68,9 +70,11 @@ export function AgentCanvasView({ agentId, activeTab }: { agentId: string; activ
   if (!spec || spec.elements === undefined || spec.elements === null) return <CanvasEmptyView />;
   if (!registry) return <CenteredNote>No renderer registered for {agentId}</CenteredNote>;
   return (
-    <div data-agent-canvas={agentId} role="region" aria-label="Agent canvas" className="@container h-full overflow-y-auto">
+    <div ref={setRegion} data-agent-canvas={agentId} role="region" aria-label="Agent canvas" className="@container h-full overflow-y-auto">
       <div className="mx-auto w-full max-w-[850px] px-3 py-4 @lg:px-6 @lg:py-5">
-        <CanvasRenderer spec={spec} store={stateStore} components={registry.components} handlers={handlers} loading={liveState === 'syncing'} />
+        <CanvasOverlayContext.Provider value={region}>
+          <CanvasRenderer spec={spec} store={stateStore} components={registry.components} handlers={handlers} loading={liveState === 'syncing'} />
+        </CanvasOverlayContext.Provider>
       </div>
     </div>
   );

@@ -1,13 +1,46 @@
 import type { CanvasSpec } from '@quorvel/base/canvas/canvas-spec.ts';
-import { Component, createContext, memo, useCallback, useContext, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { CanvasStateWriterContext, type CanvasComponent } from '../components/canvas-component-input.ts';
+import { Component, createContext, memo, useCallback, useContext, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { CanvasSectionContext, CanvasStateWriterContext, type CanvasComponent } from '../components/canvas-component-input.ts';
 import type { CanvasStateStore } from '../canvas-state-store.ts';
-import { planElement, rootKeyOf, runActionBinding, type CanvasActionHandler, type RepeatScope } from '../spec/index.ts';
+import { ElementPlanner } from '../spec/element-planner.ts';
+import { jsonEqual } from '../spec/json-equal.ts';
+import { rootKeyOf, runActionBinding, type CanvasActionHandler, type RepeatScope } from '../spec/index.ts';
+
+/**
+ * The drawn canvas's elements table and state, for each node to read and follow. The table is
+ * taken while the renderer draws and announced once that draw is committed, so nodes whose
+ * element changed without a state change redraw before the frame is painted.
+ */
+class CanvasSource {
+  readonly store: CanvasStateStore;
+  elements: unknown;
+  #announced: unknown;
+  readonly #listeners = new Set<() => void>();
+
+  constructor(store: CanvasStateStore, elements: unknown) {
+    this.store = store;
+    this.elements = elements;
+    this.#announced = elements;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    const unsubscribe = this.store.subscribe(listener);
+    this.#listeners.add(listener);
+    return () => {
+      unsubscribe();
+      this.#listeners.delete(listener);
+    };
+  };
+
+  announceElements(): void {
+    if (this.#announced === this.elements) return;
+    this.#announced = this.elements;
+    for (const listener of [...this.#listeners]) listener();
+  }
+}
 
 interface CanvasRuntime {
-  /** The current elements table; read at a press, so a binding is always the shown one. */
-  elements: { current: unknown };
-  store: CanvasStateStore;
+  source: CanvasSource;
   components: Readonly<Record<string, CanvasComponent>>;
   /** Read at the moment of a press, so a press always runs the shown agent's handlers. */
   handlers: { current: Readonly<Record<string, CanvasActionHandler>> };
@@ -15,26 +48,8 @@ interface CanvasRuntime {
 }
 
 const RuntimeContext = createContext<CanvasRuntime | null>(null);
-// Apart from the runtime, so a new elements table reaches every node without new handlers or emits.
-const ElementsContext = createContext<unknown>(null);
 
-/** Plain JSON equality; resolved props are JSON, so this tells whether a component must redraw. */
-export function jsonEqual(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a)) {
-    if (!Array.isArray(b) || a.length !== b.length) return false;
-    for (let index = 0; index < a.length; index += 1) if (!jsonEqual(a[index], b[index])) return false;
-    return true;
-  }
-  if (Array.isArray(b)) return false;
-  const left = a as Record<string, unknown>;
-  const right = b as Record<string, unknown>;
-  const keys = Object.keys(left);
-  if (keys.length !== Object.keys(right).length) return false;
-  for (const key of keys) if (!Object.hasOwn(right, key) || !jsonEqual(left[key], right[key])) return false;
-  return true;
-}
+export { jsonEqual };
 
 const warnedTypes = new Set<string>();
 
@@ -73,15 +88,36 @@ interface NodeProps {
  */
 const CanvasNode = memo(function CanvasNode({ elementKey, repeat, ancestors }: NodeProps) {
   const runtime = useContext(RuntimeContext)!;
-  const { store, components, loading } = runtime;
-  const state = useSyncExternalStore(store.subscribe, store.getSnapshot);
-  const elements = useContext(ElementsContext);
-  const plan = planElement(elements, elementKey, { state, repeat, ancestors });
+  const { source, components, loading } = runtime;
+  const { store } = source;
+  const section = useContext(CanvasSectionContext);
+  const planner = useRef<ElementPlanner | null>(null);
+  planner.current ??= new ElementPlanner();
+  const planOf = () => planner.current!.plan(source.elements, elementKey, store.getSnapshot(), repeat, ancestors);
+  const latest = useRef({ planOf, drawn: null as unknown });
+  latest.current.planOf = planOf;
+  // In a section left undrawn off screen, a change of what this element draws is drawn later (see CanvasSection).
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      if (!section) return source.subscribe(onChange);
+      const unsubscribe = source.subscribe(() => {
+        if (latest.current.planOf() !== latest.current.drawn) section.redraw(onChange);
+      });
+      return () => {
+        unsubscribe();
+        section.forget(onChange);
+      };
+    },
+    [source, section],
+  );
+  // Only a change of what this element draws gives a new plan, so only those nodes render again.
+  const plan = useSyncExternalStore(subscribe, planOf);
+  latest.current.drawn = plan;
   const cache = useRef<{ signature: unknown; output: ReactNode } | null>(null);
 
   const emit = useCallback(
     (event: string) => {
-      const element = (runtime.elements.current as Record<string, { on?: Record<string, unknown> }>)[elementKey];
+      const element = (source.elements as Record<string, { on?: Record<string, unknown> }>)[elementKey];
       const binding = element?.on?.[event];
       if (binding === undefined) return;
       const bindings = Array.isArray(binding) ? binding : [binding];
@@ -91,7 +127,7 @@ const CanvasNode = memo(function CanvasNode({ elementKey, repeat, ancestors }: N
         });
       }
     },
-    [runtime, store, elementKey],
+    [runtime, source, store, elementKey],
   );
 
   if (plan.kind !== 'drawn') {
@@ -144,19 +180,19 @@ export interface CanvasRendererProps {
 export function CanvasRenderer({ spec, store, components, handlers, loading }: CanvasRendererProps) {
   const handlersRef = useRef(handlers);
   handlersRef.current = handlers;
-  const elementsRef = useRef<unknown>(spec.elements);
-  elementsRef.current = spec.elements;
-  const runtime = useMemo<CanvasRuntime>(() => ({ elements: elementsRef, store, components, handlers: handlersRef, loading }), [store, components, loading]);
+  const source = useMemo(() => new CanvasSource(store, spec.elements), [store]);
+  // Taken during the draw, so nodes drawn in it read the new table; the rest hear of it once committed.
+  source.elements = spec.elements;
+  useLayoutEffect(() => source.announceElements());
+  const runtime = useMemo<CanvasRuntime>(() => ({ source, components, handlers: handlersRef, loading }), [source, components, loading]);
   const writer = useMemo(() => ({ set: (pointer: string, value: unknown) => store.set(pointer, value) }), [store]);
   const root = rootKeyOf(spec);
   if (root === null) return null;
   return (
     <RuntimeContext.Provider value={runtime}>
-      <ElementsContext.Provider value={spec.elements}>
-        <CanvasStateWriterContext.Provider value={writer}>
-          <CanvasNode key={root} elementKey={root} repeat={undefined} ancestors={undefined} />
-        </CanvasStateWriterContext.Provider>
-      </ElementsContext.Provider>
+      <CanvasStateWriterContext.Provider value={writer}>
+        <CanvasNode key={root} elementKey={root} repeat={undefined} ancestors={undefined} />
+      </CanvasStateWriterContext.Provider>
     </RuntimeContext.Provider>
   );
 }
