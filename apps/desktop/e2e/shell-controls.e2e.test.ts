@@ -75,7 +75,8 @@ describe('the shell\u2019s own controls', () => {
     await waitForBootState(page);
     const reach = await page.evaluate(async () => {
       const w = window as unknown as Record<string, unknown>;
-      const bridge = w.__quorvelBridge as (frame: unknown) => Promise<unknown>;
+      // The binding answers with the answer frame's JSON text.
+      const bridge = async (frame: unknown) => JSON.parse((await (w.__quorvelBridge as (f: unknown) => Promise<string>)(frame)) as string) as unknown;
       return {
         allowUnload: typeof w.__quorvelAllowUnload,
         shellBinding: typeof w.__quorvelShell,
