@@ -83,7 +83,7 @@ describe('the canvas renderer after a frame of patches', () => {
     const stateValue = fc.oneof(fc.integer({ min: 0, max: 3 }), fc.constantFrom('x', null), fc.constant([{ id: 'z', name: 'Zeta' }]));
     const prop = fc.oneof(fc.constantFrom('Plain', 7), fc.constantFrom('/score', '/other', '/items/0/name', '/items', '/gone').map(($state) => ({ $state })));
     const operation: fc.Arbitrary<JsonPatchOperation> = fc.oneof(
-      fc.tuple(fc.constantFrom('/state/score', '/state/other', '/state/items', '/state/items/0/name', '/state/items/-', '/state/extra'), stateValue).map(([path, value]) => ({ op: 'add', path, value: value as JsonValue })),
+      fc.tuple(fc.constantFrom('/state/score', '/state/other', '/state/items', '/state/items/0/name', '/state/items/-', '/state/extra'), stateValue).map(([path, value]): JsonPatchOperation => ({ op: 'add', path, value: value as JsonValue })),
       fc.constantFrom('/state/items/0', '/state/score', '/elements/note', '/elements/root/children/1').map((path): JsonPatchOperation => ({ op: 'remove', path })),
       fc.tuple(fc.constantFrom('score', 'note', 'other', 'item'), fc.constantFrom('label', 'content', 'value'), prop).map(([key, name, value]): JsonPatchOperation => ({ op: 'add', path: `/elements/${key}/props/${name}`, value: value as JsonValue })),
       fc.constantFrom('score', 'other', 'list').map((key): JsonPatchOperation => ({ op: 'add', path: `/elements/${key}/visible`, value: { $state: '/score', gt: 1 } })),
