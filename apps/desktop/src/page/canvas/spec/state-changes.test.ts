@@ -45,7 +45,7 @@ function placesOf(document: unknown, at = ''): string[] {
 }
 
 describe('changes of the canvas state found by identity', () => {
-  it('tells of every pointer whose value differs after patches, however it is spelled', () => {
+  it('tells of every pointer whose value differs after patches, however it is spelled', async () => {
     // Operations mostly at places the state has, so removals, moves and copies take effect.
     const scenario = fc
       .dictionary(key, value, { minKeys: 1, maxKeys: 4 })
@@ -60,7 +60,7 @@ describe('changes of the canvas state found by identity', () => {
         );
         return fc.tuple(fc.constant(before as JsonValue), fc.array(step, { minLength: 1, maxLength: 6 }), fc.array(pointer, { maxLength: 6 }));
       });
-    fc.assert(
+    await fc.assert(
       fc.property(scenario, ([before, operations, pointers]) => {
         const after = patched(before, operations);
         const changes = diffState(before, after);
@@ -115,9 +115,9 @@ describe('changes of the canvas state found by identity', () => {
 });
 
 describe('changed element records', () => {
-  it('names every key whose record is another value, and nothing else', () => {
+  it('names every key whose record is another value, and nothing else', async () => {
     const element = fc.oneof(fc.constant({ type: 'Text' }), fc.constant({ type: 'Stack' }), fc.constant(3));
-    fc.assert(
+    await fc.assert(
       fc.property(fc.dictionary(key, element), fc.array(fc.tuple(key, fc.option(element)), { maxLength: 5 }), (table, edits) => {
         const next: Record<string, unknown> = { ...table };
         for (const [k, record] of edits) {

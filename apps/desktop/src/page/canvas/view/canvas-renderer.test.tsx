@@ -79,7 +79,7 @@ describe('the canvas renderer after a frame of patches', () => {
     for (const text of shown) expect(screen.getByText(text)).toBeInTheDocument();
   });
 
-  it('draws after any frames of patches what drawing the patched canvas afresh draws', () => {
+  it('draws after any frames of patches what drawing the patched canvas afresh draws', async () => {
     const stateValue = fc.oneof(fc.integer({ min: 0, max: 3 }), fc.constantFrom('x', null), fc.constant([{ id: 'z', name: 'Zeta' }]));
     const prop = fc.oneof(fc.constantFrom('Plain', 7), fc.constantFrom('/score', '/other', '/items/0/name', '/items', '/gone').map(($state) => ({ $state })));
     const operation: fc.Arbitrary<JsonPatchOperation> = fc.oneof(
@@ -90,7 +90,7 @@ describe('the canvas renderer after a frame of patches', () => {
       fc.constant<JsonPatchOperation>({ op: 'move', from: '/elements/root/children/0', path: '/elements/root/children/-' }),
       fc.constant<JsonPatchOperation>({ op: 'copy', from: '/state/items/0', path: '/state/items/-' }),
     );
-    fc.assert(
+    await fc.assert(
       fc.property(fc.array(fc.array(operation, { minLength: 1, maxLength: 3 }), { minLength: 1, maxLength: 4 }), (frames) => {
         cleanup();
         const { apply, current, store } = mount();
