@@ -57,6 +57,13 @@ export class ElementPlanner {
     return plan;
   }
 
+  /** Whether the table holds another record for the key than the last plan was made from (or none was made yet). */
+  elementChanged(elements: unknown, key: string): boolean {
+    const last = this.#last;
+    if (!last) return true;
+    return last.element !== (isJsonObject(elements) && Object.hasOwn(elements, key) ? elements[key] : undefined);
+  }
+
   /** Whether the last plan read a place the changes touch (or none was made yet), so it may no longer hold. */
   readsChanged(changes: StateChanges): boolean {
     const last = this.#last;

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { applyJsonPatch } from '@quorvel/base/json-patch/apply-json-patch.ts';
 import type { JsonPatchOperation } from '@quorvel/base/json-patch/json-patch-operation.ts';
 import type { JsonValue } from '@quorvel/base/json-patch/json-value.ts';
-import { canonicalPointer, changedElementKeys, diffState, EVERYTHING_CHANGED } from './state-changes.ts';
+import { canonicalPointer, diffState, EVERYTHING_CHANGED } from './state-changes.ts';
 import { readPointer } from './state-pointer.ts';
 
 // Keys as agents write them, with the characters pointers escape and ones that look like list indices.
@@ -111,29 +111,5 @@ describe('changes of the canvas state found by identity', () => {
     ['/x~2', '/x~02'],
   ])('spells the pointer %j as %j', (read, canonical) => {
     expect(canonicalPointer(read)).toBe(canonical);
-  });
-});
-
-describe('changed element records', () => {
-  it('names every key whose record is another value, and nothing else', async () => {
-    const element = fc.oneof(fc.constant({ type: 'Text' }), fc.constant({ type: 'Stack' }), fc.constant(3));
-    await fc.assert(
-      fc.property(fc.dictionary(key, element), fc.array(fc.tuple(key, fc.option(element)), { maxLength: 5 }), (table, edits) => {
-        const next: Record<string, unknown> = { ...table };
-        for (const [k, record] of edits) {
-          if (record === null) delete next[k];
-          else next[k] = record;
-        }
-        const keys = changedElementKeys(table, next)!;
-        const lookup = (t: Record<string, unknown>, k: string) => (Object.hasOwn(t, k) ? t[k] : undefined);
-        for (const k of new Set([...Object.keys(table), ...Object.keys(next)])) expect(keys.has(k), k).toBe(lookup(table, k) !== lookup(next, k));
-      }),
-    );
-  });
-
-  it('names every key when either table is no object', () => {
-    expect(changedElementKeys({ a: 1 }, null)).toBeNull();
-    expect(changedElementKeys([], { a: 1 })).toBeNull();
-    expect(changedElementKeys({ a: 1 }, { a: 1 })?.size).toBe(0);
   });
 });

@@ -86,15 +86,3 @@ export function diffState(before: unknown, after: unknown, limit = 20_000): Stat
     },
   };
 }
-
-/** The keys whose element record is another value than before; null when either table is no object (every key). */
-export function changedElementKeys(before: unknown, after: unknown): Set<string> | null {
-  const keys = new Set<string>();
-  if (before === after) return keys;
-  if (kindOf(before) !== 'object' || kindOf(after) !== 'object') return null;
-  const a = before as Record<string, unknown>;
-  const b = after as Record<string, unknown>;
-  for (const key of Object.keys(b)) if (member(a, key) !== b[key]) keys.add(key);
-  for (const key of Object.keys(a)) if (!Object.hasOwn(b, key)) keys.add(key);
-  return keys;
-}

@@ -4,7 +4,7 @@ import { CanvasSectionContext, CanvasStateWriterContext, type CanvasComponent } 
 import type { CanvasStateStore } from '../canvas-state-store.ts';
 import { ElementPlanner } from '../spec/element-planner.ts';
 import { jsonEqual } from '../spec/json-equal.ts';
-import { changedElementKeys, diffState } from '../spec/state-changes.ts';
+import { diffState } from '../spec/state-changes.ts';
 import { rootKeyOf, runActionBinding, type CanvasActionHandler, type RepeatScope } from '../spec/index.ts';
 
 /** One drawn element following the canvas: its key, its planner (which knows what its plan read) and what to call on a change. */
@@ -18,9 +18,9 @@ interface CanvasWatcher {
  * The drawn canvas's elements table and state, for each node to read and follow. The table is
  * taken while the renderer draws and announced once that draw is committed, so nodes whose
  * element changed without a state change redraw before the frame is painted. A change reaches
- * only the nodes it concerns: those whose element record changed, or whose last plan read a
- * place of the state that changed; a canvas of thousands of elements changing a few hundred
- * places would otherwise ask every node again, twice.
+ * only the nodes it concerns: those whose element record is not the one their last plan was
+ * made from, or whose last plan read a place of the state that changed; a canvas of thousands
+ * of elements changing a few hundred places would otherwise ask every node again, twice.
  */
 class CanvasSource {
   readonly store: CanvasStateStore;
@@ -60,10 +60,9 @@ class CanvasSource {
 
   announceElements(): void {
     if (this.#announced === this.elements) return;
-    const keys = changedElementKeys(this.#announced, this.elements);
     this.#announced = this.elements;
-    if (keys !== null && keys.size === 0) return;
-    for (const watcher of this.#watchers) if (keys === null || keys.has(watcher.elementKey)) watcher.onChange();
+    const elements = this.elements;
+    for (const watcher of this.#watchers) if (watcher.planner.elementChanged(elements, watcher.elementKey)) watcher.onChange();
   }
 }
 
