@@ -1,5 +1,6 @@
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { applyJsonPatch, getJsonPointerValue, JsonPatchError } from './apply-json-patch.ts';
+import { applyJsonPatch, getJsonPointerValue, JsonPatchDraft, JsonPatchError } from './apply-json-patch.ts';
 import { createJsonPatch } from './create-json-patch.ts';
 import { jsonDeepEqual } from './json-deep-equal.ts';
 import type { JsonPatchOperation } from './json-patch-operation.ts';
@@ -151,5 +152,96 @@ describe('values nested far deeper than the call stack allows', () => {
     expect(jsonDeepEqual(before, after)).toBe(false);
     const patch = createJsonPatch({ doc: before }, { doc: after });
     expect(jsonDeepEqual(applyJsonPatch({ doc: before }, patch), { doc: after })).toBe(true);
+  });
+});
+
+describe('a draft patched over several calls', () => {
+  const key = fc.constantFrom('a', 'b', 'list', 'x/y', '0');
+  const leaf = fc.oneof(fc.integer({ min: 0, max: 3 }), fc.constantFrom('t', null));
+  const value: fc.Arbitrary<JsonValue> = fc.letrec<{ value: JsonValue }>((tie) => ({
+    value: fc.oneof({ depthSize: 'small' }, leaf, fc.array(tie('value'), { maxLength: 3 }), fc.dictionary(key, tie('value'), { maxKeys: 3 })),
+  })).value;
+
+  /** Every place in the document and a place just past each list's end, with pointers that miss. */
+  function placesOf(document: JsonValue, at = ''): string[] {
+    if (typeof document !== 'object' || document === null) return [at];
+    const inner = Array.isArray(document)
+      ? [...document.flatMap((item, i) => placesOf(item, `${at}/${i}`)), `${at}/-`, `${at}/${document.length}`]
+      : Object.keys(document).flatMap((k) => placesOf(document[k]!, `${at}/${k.replace(/~/g, '~0').replace(/\//g, '~1')}`));
+    return [at, ...inner, `${at}/missing`];
+  }
+
+  const scenario = fc.dictionary(key, value, { minKeys: 1, maxKeys: 4 }).chain((document) => {
+    const place = fc.constantFrom(...placesOf(document as JsonValue));
+    const operation: fc.Arbitrary<JsonPatchOperation> = fc.oneof(
+      fc.record({ op: fc.constant('add' as const), path: place, value }),
+      fc.record({ op: fc.constant('replace' as const), path: place, value }),
+      fc.record({ op: fc.constant('remove' as const), path: place }),
+      fc.record({ op: fc.constant('move' as const), from: place, path: place }),
+      fc.record({ op: fc.constant('copy' as const), from: place, path: place }),
+      fc.record({ op: fc.constant('test' as const), path: place, value }),
+    );
+    return fc.tuple(fc.constant(document as JsonValue), fc.array(fc.array(operation, { minLength: 1, maxLength: 4 }), { minLength: 1, maxLength: 5 }));
+  });
+
+  it('succeeds and fails as applying each call on its own does, with the same document, and never changes what it was given', async () => {
+    await fc.assert(
+      fc.property(scenario, ([document, calls]) => {
+        const given = JSON.stringify([document, calls]);
+        const draft = new JsonPatchDraft(document);
+        let expected = document;
+        for (const operations of calls) {
+          const before = expected;
+          let alone: unknown = null;
+          try {
+            expected = applyJsonPatch(expected, operations);
+          } catch (error) {
+            alone = error;
+          }
+          // Operation by operation: the same first failing operation, or the same document.
+          let single = before;
+          let failedAt = -1;
+          for (const [index, operation] of operations.entries()) {
+            try {
+              single = applyJsonPatch(single, [operation]);
+            } catch {
+              failedAt = index;
+              break;
+            }
+          }
+          if (alone === null) expect(single).toEqual(expected);
+          else expect((alone as JsonPatchError).operationIndex).toBe(failedAt);
+          let drafted: unknown = null;
+          try {
+            draft.apply(operations);
+          } catch (error) {
+            drafted = error;
+          }
+          if (alone !== null) {
+            // The same operation fails for the same reason; the draft is then left part-way.
+            expect(drafted).toBeInstanceOf(JsonPatchError);
+            expect((drafted as JsonPatchError).message).toBe((alone as JsonPatchError).message);
+            break;
+          }
+          expect(drafted).toBeNull();
+          expect(draft.document).toEqual(expected);
+        }
+        expect(JSON.stringify([document, calls])).toBe(given);
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('copies a container once however many calls change it, and shares what no call changed', () => {
+    const document: JsonValue = { elements: { a: { n: 1 }, b: { n: 2 } }, state: { m: 1 } };
+    const draft = new JsonPatchDraft(document);
+    draft.apply([{ op: 'replace', path: '/elements/a/n', value: 5 }]);
+    const elements = (draft.document as Record<string, Record<string, JsonValue>>).elements;
+    draft.apply([{ op: 'add', path: '/elements/c', value: { n: 3 } }]);
+    const result = draft.document as Record<string, Record<string, JsonValue>>;
+    expect(result.elements).toBe(elements);
+    expect(result.elements!.b).toBe((document as Record<string, Record<string, JsonValue>>).elements!.b);
+    expect(result.state).toBe((document as Record<string, JsonValue>).state);
+    expect(document).toEqual({ elements: { a: { n: 1 }, b: { n: 2 } }, state: { m: 1 } });
   });
 });

@@ -28,109 +28,136 @@ const ARRAY_INDEX = /^(0|[1-9][0-9]*)$/;
  * first operation that cannot be applied throws a `JsonPatchError`.
  */
 export function applyJsonPatch(document: JsonValue, operations: readonly JsonPatchOperation[]): JsonValue {
-  const owned = new WeakSet<object>();
-  let root = document;
+  const draft = new JsonPatchDraft(document);
+  draft.apply(operations);
+  return draft.document;
+}
 
-  const own = <T extends Container>(container: T): T => {
-    if (owned.has(container)) return container;
-    const copy = (Array.isArray(container) ? container.slice() : { ...container }) as T;
-    owned.add(copy);
-    return copy;
-  };
+/**
+ * A document patched over several calls, as one call would patch it: a container is copied the
+ * first time an operation changes it and changed in place from then on, so operations given a few
+ * at a time still copy each container once. Nothing it was given is ever modified. A call that
+ * throws leaves the draft part-way through its operations: start a new one from the document.
+ */
+export class JsonPatchDraft {
+  #root: JsonValue;
+  readonly #owned = new WeakSet<object>();
 
-  // Returns the (owned) parent container of the pointer's last token, copying along the way.
-  const ownParent = (tokens: string[]): Container => {
-    if (!isContainer(root)) throw new Error('the document is not an object or a list');
-    let parent: Container = own(root);
-    root = parent;
-    for (let i = 0; i < tokens.length - 1; i++) {
-      const child = readChild(parent, tokens[i]!);
-      if (!isContainer(child)) throw new Error(`no object or list at ${JSON.stringify(formatJsonPointer(tokens.slice(0, i + 1)))}`);
-      const ownedChild = own(child);
-      if (ownedChild !== child) writeChild(parent, tokens[i]!, ownedChild);
-      parent = ownedChild;
-    }
-    return parent;
-  };
+  constructor(document: JsonValue) {
+    this.#root = document;
+  }
 
-  const add = (tokens: string[], value: JsonValue) => {
-    if (tokens.length === 0) {
-      root = value;
-      return;
-    }
-    const parent = ownParent(tokens);
-    const token = tokens[tokens.length - 1]!;
-    if (Array.isArray(parent)) {
-      const index = token === '-' ? parent.length : arrayIndex(token);
-      if (index > parent.length) throw new Error(`index ${index} is beyond the end of the list (length ${parent.length})`);
-      parent.splice(index, 0, value);
-    } else {
-      writeChild(parent, token, value);
-    }
-  };
+  /** The patched document; the draft's next call changes it in place, so keep it only once done. */
+  get document(): JsonValue {
+    return this.#root;
+  }
 
-  const remove = (tokens: string[]): JsonValue => {
-    if (tokens.length === 0) throw new Error('the whole document cannot be removed');
-    const parent = ownParent(tokens);
-    const token = tokens[tokens.length - 1]!;
-    if (Array.isArray(parent)) {
-      const index = existingIndex(parent, token);
-      return parent.splice(index, 1)[0]!;
-    }
-    if (!Object.hasOwn(parent, token)) throw new Error(`no value at "${token}" to remove`);
-    const removed = parent[token]!;
-    delete parent[token];
-    return removed;
-  };
+  /** Applies the operations in order; the first that cannot be applied throws a `JsonPatchError` (its index counts from 0 in this call). */
+  apply(operations: readonly JsonPatchOperation[]): void {
+    const owned = this.#owned;
+    let root = this.#root;
+    const own = <T extends Container>(container: T): T => {
+      if (owned.has(container)) return container;
+      const copy = (Array.isArray(container) ? container.slice() : { ...container }) as T;
+      owned.add(copy);
+      return copy;
+    };
 
-  const replace = (tokens: string[], value: JsonValue) => {
-    if (tokens.length === 0) {
-      root = value;
-      return;
-    }
-    const parent = ownParent(tokens);
-    const token = tokens[tokens.length - 1]!;
-    if (Array.isArray(parent)) {
-      parent[existingIndex(parent, token)] = value;
-    } else {
-      if (!Object.hasOwn(parent, token)) throw new Error(`no value at "${token}" to replace`);
-      writeChild(parent, token, value);
-    }
-  };
-
-  operations.forEach((operation, index) => {
-    try {
-      checkShape(operation);
-      const tokens = parseJsonPointer(operation.path);
-      switch (operation.op) {
-        case 'add':
-          add(tokens, operation.value);
-          break;
-        case 'remove':
-          remove(tokens);
-          break;
-        case 'replace':
-          replace(tokens, operation.value);
-          break;
-        case 'move': {
-          const from = parseJsonPointer(operation.from);
-          if (isPrefix(from, tokens)) throw new Error('a value cannot be moved into itself');
-          add(tokens, remove(from));
-          break;
-        }
-        case 'copy':
-          add(tokens, cloneJson(readPointer(root, parseJsonPointer(operation.from))));
-          break;
-        case 'test':
-          if (!jsonDeepEqual(readPointer(root, tokens), operation.value)) throw new Error('the value differs from the expected one');
-          break;
+    // Returns the (owned) parent container of the pointer's last token, copying along the way.
+    const ownParent = (tokens: string[]): Container => {
+      if (!isContainer(root)) throw new Error('the document is not an object or a list');
+      let parent: Container = own(root);
+      root = parent;
+      for (let i = 0; i < tokens.length - 1; i++) {
+        const child = readChild(parent, tokens[i]!);
+        if (!isContainer(child)) throw new Error(`no object or list at ${JSON.stringify(formatJsonPointer(tokens.slice(0, i + 1)))}`);
+        const ownedChild = own(child);
+        if (ownedChild !== child) writeChild(parent, tokens[i]!, ownedChild);
+        parent = ownedChild;
       }
-    } catch (error) {
-      if (error instanceof JsonPatchError) throw error;
-      throw new JsonPatchError(index, operation, errorMessage(error));
+      return parent;
+    };
+
+    const add = (tokens: string[], value: JsonValue) => {
+      if (tokens.length === 0) {
+        root = value;
+        return;
+      }
+      const parent = ownParent(tokens);
+      const token = tokens[tokens.length - 1]!;
+      if (Array.isArray(parent)) {
+        const index = token === '-' ? parent.length : arrayIndex(token);
+        if (index > parent.length) throw new Error(`index ${index} is beyond the end of the list (length ${parent.length})`);
+        parent.splice(index, 0, value);
+      } else {
+        writeChild(parent, token, value);
+      }
+    };
+
+    const remove = (tokens: string[]): JsonValue => {
+      if (tokens.length === 0) throw new Error('the whole document cannot be removed');
+      const parent = ownParent(tokens);
+      const token = tokens[tokens.length - 1]!;
+      if (Array.isArray(parent)) {
+        const index = existingIndex(parent, token);
+        return parent.splice(index, 1)[0]!;
+      }
+      if (!Object.hasOwn(parent, token)) throw new Error(`no value at "${token}" to remove`);
+      const removed = parent[token]!;
+      delete parent[token];
+      return removed;
+    };
+
+    const replace = (tokens: string[], value: JsonValue) => {
+      if (tokens.length === 0) {
+        root = value;
+        return;
+      }
+      const parent = ownParent(tokens);
+      const token = tokens[tokens.length - 1]!;
+      if (Array.isArray(parent)) {
+        parent[existingIndex(parent, token)] = value;
+      } else {
+        if (!Object.hasOwn(parent, token)) throw new Error(`no value at "${token}" to replace`);
+        writeChild(parent, token, value);
+      }
+    };
+
+    for (let index = 0; index < operations.length; index++) {
+      const operation = operations[index]!;
+      try {
+        checkShape(operation);
+        const tokens = parseJsonPointer(operation.path);
+        switch (operation.op) {
+          case 'add':
+            add(tokens, operation.value);
+            break;
+          case 'remove':
+            remove(tokens);
+            break;
+          case 'replace':
+            replace(tokens, operation.value);
+            break;
+          case 'move': {
+            const from = parseJsonPointer(operation.from);
+            if (isPrefix(from, tokens)) throw new Error('a value cannot be moved into itself');
+            add(tokens, remove(from));
+            break;
+          }
+          case 'copy':
+            add(tokens, cloneJson(readPointer(root, parseJsonPointer(operation.from))));
+            break;
+          case 'test':
+            if (!jsonDeepEqual(readPointer(root, tokens), operation.value)) throw new Error('the value differs from the expected one');
+            break;
+        }
+      } catch (error) {
+        if (error instanceof JsonPatchError) throw error;
+        throw new JsonPatchError(index, operation, errorMessage(error));
+      }
     }
-  });
-  return root;
+    this.#root = root;
+  }
 }
 
 /** The value at the pointer, or undefined when the pointer is malformed or runs through something absent. */

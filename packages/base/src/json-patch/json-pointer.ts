@@ -14,7 +14,9 @@ export function unescapePointerToken(token: string): string {
 export function parseJsonPointer(pointer: string): string[] {
   if (pointer === '') return [];
   if (!pointer.startsWith('/')) throw new Error(`Invalid JSON pointer "${pointer}": it must be empty or start with "/"`);
-  if (pointer.includes('~') && /~(?![01])/.test(pointer)) throw new Error(`Invalid JSON pointer "${pointer}": "~" must be followed by 0 or 1`);
+  // Most pointers hold no escape; a frame of patches parses thousands of them.
+  if (!pointer.includes('~')) return pointer.slice(1).split('/');
+  if (/~(?![01])/.test(pointer)) throw new Error(`Invalid JSON pointer "${pointer}": "~" must be followed by 0 or 1`);
   return pointer.slice(1).split('/').map(unescapePointerToken);
 }
 

@@ -1,4 +1,4 @@
-import { applyJsonPatch } from '@quorvel/base/json-patch/apply-json-patch.ts';
+import { JsonPatchDraft } from '@quorvel/base/json-patch/apply-json-patch.ts';
 import type { JsonPatchOperation } from '@quorvel/base/json-patch/json-patch-operation.ts';
 import type { JsonValue } from '@quorvel/base/json-patch/json-value.ts';
 import { errorMessage } from '@quorvel/base/text/error-message.ts';
@@ -10,14 +10,28 @@ export interface CanvasStreamResult {
   errors: string[];
 }
 
+interface Group {
+  operations: JsonPatchOperation[];
+  lines: string[];
+}
+
 /**
  * Applies JSON Patch operations to a canvas, each distinct operation (by its JSON text) once
  * since seeding. The seed is never changed: the patch code copies what it changes, and the
  * default canvases are shared by every mount.
+ *
+ * Groups (one patch event each) are applied as they are offered, into a draft of the next canvas
+ * that copies each container it changes once however many groups change it; `take` hands the
+ * draft over as the canvas. So an event's work is done when it arrives, not in the frame that draws it.
  */
 export class CanvasSpecStream {
   #canvas: JsonValue;
   readonly #taken = new Set<string>();
+  #draft: JsonPatchDraft | null = null;
+  /** The groups in the draft, in order, and their operations' texts. */
+  #drafted: Group[] = [];
+  readonly #draftedLines = new Set<string>();
+  #errors: string[] = [];
 
   constructor(seed: JsonValue | null | undefined) {
     this.#canvas = seed ?? {};
@@ -27,62 +41,56 @@ export class CanvasSpecStream {
     return this.#canvas;
   }
 
-  /**
-   * Applies the groups in order. Each group (one patch event) is all or nothing: a group that
-   * fails leaves the canvas as the groups before it made it. The usual case, nothing failing,
-   * is one pass over every operation, so changed containers are copied once per call.
-   */
-  push(groups: readonly (readonly JsonPatchOperation[])[]): CanvasStreamResult {
-    const pending = groups.map((group) => this.#fresh(group));
-    const all = dedupeAcross(pending);
-    if (all.operations.length === 0) return { canvas: this.#canvas, errors: [] };
+  /** Applies one group into the draft, all or nothing: a group that fails leaves the draft as the groups before it made it. */
+  offer(group: readonly JsonPatchOperation[]): void {
+    const fresh = this.#fresh(group);
+    if (fresh.operations.length === 0) return;
+    this.#draft ??= new JsonPatchDraft(this.#canvas);
     try {
-      this.#canvas = applyJsonPatch(this.#canvas, all.operations);
-      for (const line of all.lines) this.#taken.add(line);
-      return { canvas: this.#canvas, errors: [] };
-    } catch {
-      // Find the failing groups one by one; the rest still apply, in order.
+      this.#draft.apply(fresh.operations);
+    } catch (error) {
+      this.#errors.push(errorMessage(error));
+      // The failed group changed the draft part-way: draft again what had applied.
+      const draft = new JsonPatchDraft(this.#canvas);
+      for (const applied of this.#drafted) draft.apply(applied.operations);
+      this.#draft = this.#drafted.length > 0 ? draft : null;
+      return;
     }
-    const errors: string[] = [];
-    for (const group of pending) {
-      const fresh = this.#fresh(group.operations);
-      if (fresh.operations.length === 0) continue;
-      try {
-        this.#canvas = applyJsonPatch(this.#canvas, fresh.operations);
-        for (const line of fresh.lines) this.#taken.add(line);
-      } catch (error) {
-        errors.push(errorMessage(error));
-      }
+    this.#drafted.push(fresh);
+    for (const line of fresh.lines) this.#draftedLines.add(line);
+  }
+
+  /** The canvas with every group offered since the last take, and the errors of those that failed. */
+  take(): CanvasStreamResult {
+    const errors = this.#errors;
+    this.#errors = [];
+    if (this.#draft) {
+      this.#canvas = this.#draft.document;
+      for (const line of this.#draftedLines) this.#taken.add(line);
     }
+    this.#draft = null;
+    this.#drafted = [];
+    this.#draftedLines.clear();
     return { canvas: this.#canvas, errors };
   }
 
-  #fresh(group: readonly JsonPatchOperation[]): { operations: JsonPatchOperation[]; lines: string[] } {
+  /** Offers the groups in order and takes the result. */
+  push(groups: readonly (readonly JsonPatchOperation[])[]): CanvasStreamResult {
+    for (const group of groups) this.offer(group);
+    return this.take();
+  }
+
+  #fresh(group: readonly JsonPatchOperation[]): Group {
     const operations: JsonPatchOperation[] = [];
     const lines: string[] = [];
     const inGroup = new Set<string>();
     for (const operation of group) {
       const line = JSON.stringify(operation);
-      if (line === undefined || this.#taken.has(line) || inGroup.has(line)) continue;
+      if (line === undefined || this.#taken.has(line) || this.#draftedLines.has(line) || inGroup.has(line)) continue;
       inGroup.add(line);
       operations.push(operation);
       lines.push(line);
     }
     return { operations, lines };
   }
-}
-
-function dedupeAcross(groups: { operations: JsonPatchOperation[]; lines: string[] }[]) {
-  const seen = new Set<string>();
-  const operations: JsonPatchOperation[] = [];
-  const lines: string[] = [];
-  for (const group of groups) {
-    group.lines.forEach((line, index) => {
-      if (seen.has(line)) return;
-      seen.add(line);
-      lines.push(line);
-      operations.push(group.operations[index]!);
-    });
-  }
-  return { operations, lines };
 }

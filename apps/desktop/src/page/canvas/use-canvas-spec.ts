@@ -51,8 +51,8 @@ function versionOf(state: JsonObject | null): number | undefined {
 
 /**
  * One agent's canvas, kept in step with its default, the stored canvas and the agent's session
- * events. Snapshots apply at once; patches wait for the next display frame and apply in one
- * batch, in arrival order, so the canvas redraws at most once per frame.
+ * events. Snapshots apply at once; patches apply as they arrive, in arrival order, into the next
+ * canvas, which the next display frame draws, so the canvas redraws at most once per frame.
  */
 export function useCanvasSpec(agentId: string, tabId?: string | null, frames: FrameScheduler = animationFrames): CanvasSpecHandle {
   const jotai = useStore();
@@ -88,7 +88,8 @@ export function useCanvasSpec(agentId: string, tabId?: string | null, frames: Fr
 
     const seed = readEntry().spec ?? fallback;
     let stream = new CanvasSpecStream(seed as JsonValue | null);
-    let queue: JsonPatchOperation[][] = [];
+    // The patch events offered to the stream since the last frame drew.
+    let offered: JsonPatchOperation[][] = [];
     let frame: number | null = null;
     replaceStore(stateOf(seed) ?? fallback?.state);
     if (fallback && !readEntry().spec) writeEntry({ spec: fallback, liveState: 'idle', error: null });
@@ -104,11 +105,10 @@ export function useCanvasSpec(agentId: string, tabId?: string | null, frames: Fr
 
     const flush = () => {
       frame = null;
-      const groups = queue;
-      queue = [];
-      if (cancelled || groups.length === 0) return;
+      if (cancelled || offered.length === 0) return;
+      offered = [];
       const current = readEntry();
-      const { canvas, errors } = stream.push(groups);
+      const { canvas, errors } = stream.take();
       for (const message of errors) console.error(`[Canvas] A patch for ${agentId} could not be applied; the last good canvas stays:`, message);
       const error = errors.length > 0 ? errors[errors.length - 1]! : (current.error ?? null);
       if (!hasRootAndElements(canvas)) {
@@ -130,7 +130,7 @@ export function useCanvasSpec(agentId: string, tabId?: string | null, frames: Fr
       const event = sessionEvent.event;
       switch (event.type) {
         case 'agent_start': {
-          queue = [];
+          offered = [];
           const canvas = readEntry().spec ?? fallback;
           stream = new CanvasSpecStream(canvas as JsonValue | null);
           const state = stateOf(canvas);
@@ -149,8 +149,8 @@ export function useCanvasSpec(agentId: string, tabId?: string | null, frames: Fr
             break;
           }
           const spec = event.spec as unknown as CanvasSpec;
-          // Patches queued before the snapshot belong to the canvas it replaces.
-          queue = [];
+          // Patches offered before the snapshot belong to the canvas it replaces.
+          offered = [];
           stream = new CanvasSpecStream(spec as unknown as JsonValue);
           takeState(stateOf(spec));
           const current = readEntry();
@@ -160,7 +160,8 @@ export function useCanvasSpec(agentId: string, tabId?: string | null, frames: Fr
         }
         case 'canvas_spec_patch': {
           if (!Array.isArray(event.patches)) break;
-          queue.push(event.patches);
+          stream.offer(event.patches);
+          offered.push(event.patches);
           if (frame === null) frame = scheduler.request(flush);
           break;
         }
@@ -180,6 +181,8 @@ export function useCanvasSpec(agentId: string, tabId?: string | null, frames: Fr
         takeState(state);
         writeEntry({ spec: stored, liveState: 'idle', error: null });
         stream = new CanvasSpecStream(stored as unknown as JsonValue);
+        // Patches waiting for the frame apply to the stored canvas.
+        for (const patches of offered) stream.offer(patches);
       },
       (error: unknown) => {
         if (!cancelled) console.error(`[Canvas] Failed to read the stored canvas of ${agentId}:`, errorMessage(error));
@@ -191,7 +194,7 @@ export function useCanvasSpec(agentId: string, tabId?: string | null, frames: Fr
       unsubscribe?.();
       if (frame !== null) scheduler.cancel(frame);
       frame = null;
-      queue = [];
+      offered = [];
     };
   }, [jotai, agentId, activeWorkspaceId, entriesWorkspaceId]);
 

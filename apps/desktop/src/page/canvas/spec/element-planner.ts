@@ -2,6 +2,7 @@ import { readPointer } from './state-pointer.ts';
 import type { RepeatScope } from './canvas-scope.ts';
 import { planElement, type ChildPlacement, type ElementPlan } from './element-tree.ts';
 import { jsonEqual } from './json-equal.ts';
+import { canonicalPointer, type StateChanges } from './state-changes.ts';
 import { isJsonObject } from '@quorvel/base/json-patch/json-value.ts';
 
 interface Planned {
@@ -54,6 +55,25 @@ export class ElementPlanner {
     const plan = last && samePlan(last.plan, fresh) ? last.plan : fresh;
     this.#last = { element, state, repeat, ancestors, reads, plan };
     return plan;
+  }
+
+  /** Whether the table holds another record for the key than the last plan was made from (or none was made yet). */
+  elementChanged(elements: unknown, key: string): boolean {
+    const last = this.#last;
+    if (!last) return true;
+    return last.element !== (isJsonObject(elements) && Object.hasOwn(elements, key) ? elements[key] : undefined);
+  }
+
+  /** Whether the last plan read a place the changes touch (or none was made yet), so it may no longer hold. */
+  readsChanged(changes: StateChanges): boolean {
+    const last = this.#last;
+    if (!last) return true;
+    const reads = last.reads;
+    for (let index = 0; index < reads.length; index += 2) {
+      const pointer = canonicalPointer(reads[index]);
+      if (pointer !== null && changes.affects(pointer)) return true;
+    }
+    return false;
   }
 }
 

@@ -1,5 +1,6 @@
 import { createStateStore } from '@json-render/core';
-import { act, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import * as fc from 'fast-check';
 import { createElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CanvasSpec } from '@quorvel/base/canvas/canvas-spec.ts';
@@ -51,7 +52,7 @@ function mount() {
       view.rerender(<CanvasRenderer spec={current} store={store} components={components} handlers={{}} loading={false} />);
     });
   };
-  return { drawn, apply, store };
+  return { drawn, apply, store, current: () => current };
 }
 
 describe('the canvas renderer after a frame of patches', () => {
@@ -76,6 +77,38 @@ describe('the canvas renderer after a frame of patches', () => {
     apply(operations);
     expect([...drawn].sort()).toEqual([...redrawn].sort());
     for (const text of shown) expect(screen.getByText(text)).toBeInTheDocument();
+  });
+
+  it('draws after any frames of patches what drawing the patched canvas afresh draws', async () => {
+    const stateValue = fc.oneof(fc.integer({ min: 0, max: 3 }), fc.constantFrom('x', null), fc.constant([{ id: 'z', name: 'Zeta' }]));
+    const prop = fc.oneof(fc.constantFrom('Plain', 7), fc.constantFrom('/score', '/other', '/items/0/name', '/items', '/gone').map(($state) => ({ $state })));
+    const operation: fc.Arbitrary<JsonPatchOperation> = fc.oneof(
+      fc.tuple(fc.constantFrom('/state/score', '/state/other', '/state/items', '/state/items/0/name', '/state/items/-', '/state/extra'), stateValue).map(([path, value]): JsonPatchOperation => ({ op: 'add', path, value: value as JsonValue })),
+      fc.constantFrom('/state/items/0', '/state/score', '/elements/note', '/elements/root/children/1').map((path): JsonPatchOperation => ({ op: 'remove', path })),
+      fc.tuple(fc.constantFrom('score', 'note', 'other', 'item'), fc.constantFrom('label', 'content', 'value'), prop).map(([key, name, value]): JsonPatchOperation => ({ op: 'add', path: `/elements/${key}/props/${name}`, value: value as JsonValue })),
+      fc.constantFrom('score', 'other', 'list').map((key): JsonPatchOperation => ({ op: 'add', path: `/elements/${key}/visible`, value: { $state: '/score', gt: 1 } })),
+      fc.constant<JsonPatchOperation>({ op: 'move', from: '/elements/root/children/0', path: '/elements/root/children/-' }),
+      fc.constant<JsonPatchOperation>({ op: 'copy', from: '/state/items/0', path: '/state/items/-' }),
+    );
+    await fc.assert(
+      fc.property(fc.array(fc.array(operation, { minLength: 1, maxLength: 3 }), { minLength: 1, maxLength: 4 }), (frames) => {
+        cleanup();
+        const { apply, current, store } = mount();
+        for (const frame of frames) {
+          try {
+            apply(frame);
+          } catch {
+            // A frame that cannot be applied is left out, as the canvas leaves it out.
+          }
+        }
+        const drawn = document.body.innerHTML;
+        cleanup();
+        const fresh = createStateStore({ ...(store.getSnapshot() as Record<string, unknown>) });
+        render(<CanvasRenderer spec={current()} store={fresh} components={BASE_CANVAS_COMPONENTS} handlers={{}} loading={false} />);
+        expect(document.body.innerHTML).toBe(drawn);
+      }),
+      { numRuns: 60 },
+    );
   });
 
   it('follows a state change made outside a frame, as an action makes it', () => {

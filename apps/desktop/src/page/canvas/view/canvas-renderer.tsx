@@ -4,18 +4,31 @@ import { CanvasSectionContext, CanvasStateWriterContext, type CanvasComponent } 
 import type { CanvasStateStore } from '../canvas-state-store.ts';
 import { ElementPlanner } from '../spec/element-planner.ts';
 import { jsonEqual } from '../spec/json-equal.ts';
+import { diffState } from '../spec/state-changes.ts';
 import { rootKeyOf, runActionBinding, type CanvasActionHandler, type RepeatScope } from '../spec/index.ts';
+
+/** One drawn element following the canvas: its key, its planner (which knows what its plan read) and what to call on a change. */
+interface CanvasWatcher {
+  elementKey: string;
+  planner: ElementPlanner;
+  onChange: () => void;
+}
 
 /**
  * The drawn canvas's elements table and state, for each node to read and follow. The table is
  * taken while the renderer draws and announced once that draw is committed, so nodes whose
- * element changed without a state change redraw before the frame is painted.
+ * element changed without a state change redraw before the frame is painted. A change reaches
+ * only the nodes it concerns: those whose element record is not the one their last plan was
+ * made from, or whose last plan read a place of the state that changed; a canvas of thousands
+ * of elements changing a few hundred places would otherwise ask every node again, twice.
  */
 class CanvasSource {
   readonly store: CanvasStateStore;
   elements: unknown;
   #announced: unknown;
-  readonly #listeners = new Set<() => void>();
+  #seenState: unknown;
+  readonly #watchers = new Set<CanvasWatcher>();
+  #unsubscribeStore: (() => void) | null = null;
 
   constructor(store: CanvasStateStore, elements: unknown) {
     this.store = store;
@@ -23,19 +36,33 @@ class CanvasSource {
     this.#announced = elements;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    const unsubscribe = this.store.subscribe(listener);
-    this.#listeners.add(listener);
+  watch(watcher: CanvasWatcher): () => void {
+    if (this.#unsubscribeStore === null) {
+      this.#seenState = this.store.getSnapshot();
+      this.#unsubscribeStore = this.store.subscribe(this.#onStateChange);
+    }
+    this.#watchers.add(watcher);
     return () => {
-      unsubscribe();
-      this.#listeners.delete(listener);
+      this.#watchers.delete(watcher);
+      if (this.#watchers.size > 0 || this.#unsubscribeStore === null) return;
+      this.#unsubscribeStore();
+      this.#unsubscribeStore = null;
     };
+  }
+
+  readonly #onStateChange = (): void => {
+    const state = this.store.getSnapshot();
+    const changes = diffState(this.#seenState, state);
+    // Taken before anyone hears of it: a node may write the state again while it redraws.
+    this.#seenState = state;
+    for (const watcher of this.#watchers) if (watcher.planner.readsChanged(changes)) watcher.onChange();
   };
 
   announceElements(): void {
     if (this.#announced === this.elements) return;
     this.#announced = this.elements;
-    for (const listener of [...this.#listeners]) listener();
+    const elements = this.elements;
+    for (const watcher of this.#watchers) if (watcher.planner.elementChanged(elements, watcher.elementKey)) watcher.onChange();
   }
 }
 
@@ -94,25 +121,21 @@ const CanvasNode = memo(function CanvasNode({ elementKey, repeat, ancestors }: N
   const planner = useRef<ElementPlanner | null>(null);
   planner.current ??= new ElementPlanner();
   const planOf = () => planner.current!.plan(source.elements, elementKey, store.getSnapshot(), repeat, ancestors);
-  const latest = useRef({ planOf, drawn: null as unknown });
-  latest.current.planOf = planOf;
-  // In a section left undrawn off screen, a change of what this element draws is drawn later (see CanvasSection).
+  // In a section left undrawn off screen, a change is planned and drawn later (see CanvasSection).
   const subscribe = useCallback(
     (onChange: () => void) => {
-      if (!section) return source.subscribe(onChange);
-      const unsubscribe = source.subscribe(() => {
-        if (latest.current.planOf() !== latest.current.drawn) section.redraw(onChange);
-      });
+      const watching = planner.current!;
+      if (!section) return source.watch({ elementKey, planner: watching, onChange });
+      const unwatch = source.watch({ elementKey, planner: watching, onChange: () => section.redraw(onChange) });
       return () => {
-        unsubscribe();
+        unwatch();
         section.forget(onChange);
       };
     },
-    [source, section],
+    [source, section, elementKey],
   );
   // Only a change of what this element draws gives a new plan, so only those nodes render again.
   const plan = useSyncExternalStore(subscribe, planOf);
-  latest.current.drawn = plan;
   const cache = useRef<{ signature: unknown; output: ReactNode } | null>(null);
 
   const emit = useCallback(
