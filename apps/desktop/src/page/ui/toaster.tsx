@@ -14,7 +14,8 @@ const mounted = new Promise<void>((resolve) => {
 });
 
 function whenShown(run: (toast: SonnerToast) => void): void {
-  void mounted.then(loadView).then((module) => run(module.toast));
+  // A page already torn down (a closed test document) has nowhere to show it.
+  void mounted.then(loadView).then((module) => typeof document !== 'undefined' && run(module.toast));
 }
 
 /** Shows and dismisses toasts; calls keep their order. */
