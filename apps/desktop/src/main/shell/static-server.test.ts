@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -99,6 +99,26 @@ describe('static page server', () => {
       await big.close();
       rmSync(folder, { recursive: true, force: true });
     }
+  });
+
+  it('leaves no file open once closed, when requests arrive while the rest of the page is being kept', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'qv-static-open-'));
+    mkdirSync(join(folder, 'assets'));
+    const names = Array.from({ length: 200 }, (_, i) => `chunk-${i}.js`);
+    for (const name of names) writeFileSync(join(folder, 'assets', name), `c=${name}`);
+    const openFiles = () => readdirSync('/proc/self/fd').length;
+    const before = openFiles();
+    const racing = await startStaticServer(folder);
+    try {
+      const keeping = racing.keepAllFiles();
+      const bodies = await Promise.all(names.map(async (name) => (await fetch(`${racing.origin}/assets/${name}`)).text()));
+      await keeping;
+      expect(bodies).toEqual(names.map((name) => `c=${name}`));
+    } finally {
+      await racing.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
+    expect(openFiles()).toBeLessThanOrEqual(before);
   });
 
   it('reads a file on its first request until start-up is through, and serves no link to a file elsewhere', async () => {

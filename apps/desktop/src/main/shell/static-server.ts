@@ -157,7 +157,8 @@ class PageFiles {
       const unread = (await listFiles(this.#base)).filter((path) => !this.#files.has(path));
       for (let start = 0; start < unread.length; start += KEEP_ALL_READS_AT_ONCE) {
         const batch = unread.slice(start, start + KEEP_ALL_READS_AT_ONCE);
-        for (const path of batch) this.#files.set(path, readPageFile(this.#base, path));
+        // A request may have asked for one of them meanwhile: its read is the one kept.
+        for (const path of batch) if (!this.#files.has(path)) this.#files.set(path, readPageFile(this.#base, path));
         await Promise.all(batch.map((path) => this.#files.get(path)));
       }
       // Settled reads of paths that turned out to be no file are not kept.
