@@ -43,7 +43,8 @@ describe('main window and bridge', () => {
       const raw = (window as unknown as Record<string, (f: unknown) => Promise<unknown>>).__quorvelBridge!;
       const failures: unknown[] = [];
       await api.openExternal!(42).catch((e: Error) => failures.push(e.message));
-      failures.push(await raw({ key: 'window:no-such-thing', args: [] }));
+      // The bridge's own function answers as JSON text, which desktopApi parses.
+      failures.push(JSON.parse((await raw({ key: 'window:no-such-thing', args: [] })) as string));
       return failures;
     });
     expect(errors).toEqual([
@@ -200,8 +201,8 @@ describe('frames of other origins', () => {
     const frame = page.frames()[1]!;
     await frame.waitForLoadState();
     expect(await frame.evaluate(() => typeof window.desktopApi)).toBe('undefined');
-    const answer = await frame.evaluate(() =>
-      (window as unknown as Record<string, (f: unknown) => Promise<unknown>>).__quorvelBridge!({ key: 'window:quit', args: [] }),
+    const answer = await frame.evaluate(async () =>
+      JSON.parse((await (window as unknown as Record<string, (f: unknown) => Promise<unknown>>).__quorvelBridge!({ key: 'window:quit', args: [] })) as string),
     );
     expect(answer).toEqual({ ok: false, error: 'Request refused: only the application window may call desktopApi' });
     await sleep(300);
