@@ -75,7 +75,9 @@ describe('the shell\u2019s own controls', () => {
     await waitForBootState(page);
     const reach = await page.evaluate(async () => {
       const w = window as unknown as Record<string, unknown>;
-      const bridge = w.__quorvelBridge as (frame: unknown) => Promise<unknown>;
+      // The bridge's own function answers as JSON text, which desktopApi parses.
+      const call = w.__quorvelBridge as (frame: unknown) => Promise<string>;
+      const bridge = async (frame: unknown) => JSON.parse(await call(frame)) as unknown;
       return {
         allowUnload: typeof w.__quorvelAllowUnload,
         shellBinding: typeof w.__quorvelShell,
