@@ -28,8 +28,8 @@ describe('scripts as one-byte text', () => {
     expect(oneByteSource(source)).toBeNull();
   });
 
-  it('keeps every string literal equal to its text', () => {
-    fc.assert(
+  it('keeps every string literal equal to its text', async () => {
+    await fc.assert(
       fc.property(fc.string({ unit: 'binary' }), (value) => {
         const source = `return ${JSON.stringify(value)};`;
         const text = oneByteSource(source);
