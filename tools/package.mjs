@@ -25,6 +25,7 @@ if (existsSync(PINNED_RUNTIME) && realpathSync(process.execPath) !== realpathSyn
 }
 // Loaded only now: the system's Node cannot read TypeScript.
 const { PACKAGED_LAYOUT } = await import('../apps/desktop/src/main/core/packaged-layout.ts');
+const { MAIN_PROCESS_ENV } = await import('../apps/desktop/src/main/core/main-process-env.ts');
 const { findChromium } = await import('../apps/desktop/src/main/shell/chromium.ts');
 const { readPackageOptions } = await import('./package-options.mjs');
 
@@ -327,6 +328,7 @@ writeExecutable(
     '# Starts Quorvel as the installed application, on the Node runtime it ships with.',
     'here=$(dirname "$(readlink -f "$0")")',
     'export QUORVEL_PACKAGED=1',
+    ...Object.entries(MAIN_PROCESS_ENV).map(([name, value]) => `export ${name}=${value}`),
     `exec ${inInstall(PACKAGED_LAYOUT.runtime)} ${inInstall(`${PACKAGED_LAYOUT.mainScriptDir}/main.js`)} "$@"`,
   ]),
 );

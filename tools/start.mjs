@@ -2,6 +2,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { startCloudBackend } from './cloud-backend.mjs';
+import { MAIN_PROCESS_ENV } from '../apps/desktop/src/main/core/main-process-env.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const dev = process.argv.includes('--dev');
@@ -31,6 +32,7 @@ const app = spawn('node', ['apps/desktop/build/main.js', ...process.argv.slice(2
     // A newcomer sees Telegram pairing complete: the stand-in links a chat 5 s after a pairing link ("0" switches it off).
     QUORVEL_STANDIN_TELEGRAM_DEMO_MS: '5000',
     ...process.env,
+    ...MAIN_PROCESS_ENV,
     ...cloud.env,
     ...(dev ? { NODE_ENV: 'development' } : {}),
   },

@@ -1,7 +1,8 @@
 // The main process's memory while a long chat opens, in the built application with its real set-up: the stand-in
 // cloud backend running and a session it issued, one workspace whose research agent's session holds 2,000 turns in
 // the stand-in service's store. The main process's resident set is sampled every 20 ms from launch until the chat
-// shows the last turn and five seconds more; the same launch with an empty chat is measured beside it. Prints the
+// shows the last turn and five seconds more; the same launch with an empty chat is measured beside it. The app is
+// started as its launchers start it, with their environment. Prints the
 // peaks, how long the main process stayed above the goal (150 MB), and whether the goal is met.
 import { spawn, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -14,6 +15,7 @@ import { startCloudBackend } from '../../apps/cloud-backend/src/harness.ts';
 import { signInByMail } from '../../apps/cloud-backend/src/test-support.ts';
 import { callService, killService, readLockfile, startService } from '../../apps/desktop/e2e/harness.ts';
 import { median } from './bench-stats.ts';
+import { MAIN_PROCESS_ENV } from '../../apps/desktop/src/main/core/main-process-env.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const MAIN_SCRIPT = join(root, 'apps/desktop/build/main.js');
@@ -148,7 +150,8 @@ async function measure(template: string, lastText: string, backendEnv: Record<st
     cwd: root,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { PATH: process.env.PATH ?? '', HOME: home, QUORVEL_HEADLESS: '1', QUORVEL_DEBUGGING_PORT: '0', QUORVEL_TEST_DIALOGS: '[]', QUORVEL_STANDIN_SPEED: '0.2', ...backendEnv },
+    // As the application's launchers start it.
+    env: { ...MAIN_PROCESS_ENV, PATH: process.env.PATH ?? '', HOME: home, QUORVEL_HEADLESS: '1', QUORVEL_DEBUGGING_PORT: '0', QUORVEL_TEST_DIALOGS: '[]', QUORVEL_STANDIN_SPEED: '0.2', ...backendEnv },
   });
   const collect = (chunk: Buffer) => lines.push(...chunk.toString().split('\n').filter(Boolean));
   child.stdout.on('data', collect);

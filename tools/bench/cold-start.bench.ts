@@ -15,6 +15,7 @@ import { signInByMail } from '../../apps/cloud-backend/src/test-support.ts';
 import { callService, killService, readLockfile, startService } from '../../apps/desktop/e2e/harness.ts';
 import { chromiumArgs, findChromium } from '../../apps/desktop/src/main/shell/chromium.ts';
 import { median } from './bench-stats.ts';
+import { MAIN_PROCESS_ENV } from '../../apps/desktop/src/main/core/main-process-env.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const MAIN_SCRIPT = join(root, 'apps/desktop/build/main.js');
@@ -163,6 +164,8 @@ async function appColdStart(template: string, cloud: CloudBackendHandle, { inPla
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {
+      // As the application's launchers start it.
+      ...MAIN_PROCESS_ENV,
       PATH: process.env.PATH ?? '',
       HOME: home,
       QUORVEL_HEADLESS: '1',

@@ -11,6 +11,7 @@ import { startCloudBackend, type CloudBackendHandle } from '../../cloud-backend/
 import type { DaemonLockfile } from '@quorvel/base/protocol/daemon-frame.ts';
 import type { ControlMethods, DaemonMethods } from '@quorvel/base/protocol/daemon-methods.ts';
 import { readDaemonLockfile } from '../src/main/core/daemon-lockfile.ts';
+import { MAIN_PROCESS_ENV } from '../src/main/core/main-process-env.ts';
 import { isProcessAlive } from '../src/main/core/process-utils.ts';
 import { saveScreens, SCREENSHOT_SIZES } from './screens.ts';
 
@@ -283,11 +284,14 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppProcess
     cloudBackends.add(cloud);
   } else if (options.cloudBackend) cloud = options.cloudBackend;
   const [program, ...commandArgs] = options.command ?? [process.execPath, MAIN_SCRIPT];
+  // The built main process is started as the application's launchers start it; a launcher given as the command sets its own.
+  const launcherEnv = options.command ? {} : MAIN_PROCESS_ENV;
   const child = spawn(program!, [...commandArgs, ...(options.args ?? [])], {
     cwd: options.cwd ?? root,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {
+      ...launcherEnv,
       PATH: process.env.PATH ?? '',
       HOME: home,
       QUORVEL_HEADLESS: '1',

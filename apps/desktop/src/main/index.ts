@@ -12,6 +12,8 @@ import { readBuiltBackendSettings, withBuiltBackend, type BuiltBackendSettings }
 import { DaemonLauncher } from './core/daemon-launcher.ts';
 import { DeepLinkDispatcher, registerDeepLinkProtocol } from './core/deep-links.ts';
 import { loadEnvFile } from './core/env-file.ts';
+import { dropMainProcessEnv } from './core/main-process-env.ts';
+import { preferSmallHeap } from './core/memory-mode.ts';
 import { createConsoleLogger } from './core/logger.ts';
 import { PACKAGED_LAYOUT, packagedLinkCommand, packagedPath } from './core/packaged-layout.ts';
 import { importLoginShellEnv } from './core/login-shell-env.ts';
@@ -31,8 +33,11 @@ import { MESSAGE_KEYS } from '../contract/message-keys.ts';
 import { DEV_SERVER_URL, MainWindows } from './window/main-window.ts';
 import { errorMessage } from '@quorvel/base/text/error-message.ts';
 
+preferSmallHeap();
+
 const here = dirname(fileURLToPath(import.meta.url));
 const env = process.env;
+dropMainProcessEnv(env);
 const log = createConsoleLogger();
 const developmentMode = env.NODE_ENV === 'development';
 const packaged = env.QUORVEL_PACKAGED === '1';

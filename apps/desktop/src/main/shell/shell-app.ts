@@ -22,6 +22,7 @@ import { registerProtocolHandler } from './scheme-handler.ts';
 import { RequestRegistry } from './request-registry.ts';
 import { ShellWindow } from './shell-window.ts';
 import { requestSingleInstanceLock, singleInstanceSocketPath, type SingleInstanceLock } from './single-instance.ts';
+import { importWithOneByteSources } from './one-byte-source.ts';
 import { SHELL_BLANK_PATH } from './static-server.ts';
 
 export interface ShellAppEvents {
@@ -68,7 +69,8 @@ let browserDriver: Promise<BrowserDriver> | undefined;
 
 /** The browser driver takes a third of a second to load, so it is loaded on first use, not with the script. */
 export function loadBrowserDriver(): Promise<BrowserDriver> {
-  browserDriver ??= import('playwright-core').then((driver) => driver.chromium);
+  // Its two bundles stay in memory as source text; as one-byte text they take half the room.
+  browserDriver ??= importWithOneByteSources(() => import('playwright-core'), '/node_modules/playwright-core/').then((driver) => driver.chromium);
   return browserDriver;
 }
 

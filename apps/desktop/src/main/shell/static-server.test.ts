@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -77,6 +77,48 @@ describe('static page server', () => {
     } finally {
       await restarted.close();
     }
+  });
+
+  it('serves a large chunk whole to overlapping requests after an upgrade put another file in its place', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'qv-static-big-'));
+    mkdirSync(join(folder, 'assets'));
+    const bytes = Buffer.alloc(300_000);
+    for (let i = 0; i < bytes.length; i += 1) bytes[i] = (i * 7919) % 251;
+    writeFileSync(join(folder, 'assets', 'big.js'), bytes);
+    const big = await startStaticServer(folder);
+    try {
+      await big.keepAllFiles();
+      // An installer writes the new file beside the old one and renames it over.
+      writeFileSync(join(folder, 'assets', 'big.js.new'), 'replaced');
+      renameSync(join(folder, 'assets', 'big.js.new'), join(folder, 'assets', 'big.js'));
+      const bodies = await Promise.all([1, 2, 3].map(async () => Buffer.from(await (await fetch(`${big.origin}/assets/big.js`)).arrayBuffer())));
+      for (const body of bodies) expect(body.equals(bytes)).toBe(true);
+      const head = await fetch(`${big.origin}/assets/big.js`, { method: 'HEAD' });
+      expect(head.headers.get('content-length')).toBe(String(bytes.length));
+    } finally {
+      await big.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('leaves no file open once closed, when requests arrive while the rest of the page is being kept', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'qv-static-open-'));
+    mkdirSync(join(folder, 'assets'));
+    const names = Array.from({ length: 200 }, (_, i) => `chunk-${i}.js`);
+    for (const name of names) writeFileSync(join(folder, 'assets', name), `c=${name}`);
+    const openFiles = () => readdirSync('/proc/self/fd').length;
+    const before = openFiles();
+    const racing = await startStaticServer(folder);
+    try {
+      const keeping = racing.keepAllFiles();
+      const bodies = await Promise.all(names.map(async (name) => (await fetch(`${racing.origin}/assets/${name}`)).text()));
+      await keeping;
+      expect(bodies).toEqual(names.map((name) => `c=${name}`));
+    } finally {
+      await racing.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
+    expect(openFiles()).toBeLessThanOrEqual(before);
   });
 
   it('reads a file on its first request until start-up is through, and serves no link to a file elsewhere', async () => {

@@ -1,5 +1,6 @@
-import { lstat, mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
+import { constants } from 'node:fs';
+import { mkdir, open, readdir, readFile, writeFile, type FileHandle } from 'node:fs/promises';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import { dirname, extname, join, relative, resolve, sep } from 'node:path';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -57,9 +58,15 @@ function entityTag(size: number, modified: Date): string {
   return `"${size.toString(16)}-${Math.floor(modified.getTime()).toString(16)}"`;
 }
 
-/** One file of the page as it was when the application started. */
+/**
+ * One file of the page as it was when the application started. A content-named file never gets other bytes under
+ * its name, so it is kept as an open descriptor rather than in memory: an upgrade that removes or replaces it
+ * leaves the old file readable through the descriptor. Any other file is kept as its bytes.
+ */
 interface PageFile {
-  body: Buffer;
+  size: number;
+  body: Buffer | null;
+  handle: FileHandle | null;
   headers: Record<string, string>;
 }
 
@@ -67,19 +74,42 @@ const KEEP_ALL_READS_AT_ONCE = 16;
 
 /** A regular file of the page (no link, no folder) with its headers, or null. */
 async function readPageFile(base: string, path: string): Promise<PageFile | null> {
-  const [info, body] = await Promise.all([lstat(path), readFile(path)]).catch(() => [null, null]);
-  if (!info?.isFile() || !body) return null;
-  const contentNamed = relative(base, path).split(sep)[0] === CONTENT_NAMED_DIR;
-  return {
-    body,
-    headers: {
+  const handle = await open(path, constants.O_RDONLY | constants.O_NOFOLLOW).catch(() => null);
+  if (!handle) return null;
+  try {
+    const info = await handle.stat();
+    if (!info.isFile()) {
+      await handle.close();
+      return null;
+    }
+    const contentNamed = relative(base, path).split(sep)[0] === CONTENT_NAMED_DIR;
+    const headers = {
       'content-type': CONTENT_TYPES[extname(path)] ?? 'application/octet-stream',
       'cache-control': contentNamed ? CONTENT_NAMED_CACHING : 'no-cache',
-      etag: entityTag(body.length, info.mtime),
+      etag: entityTag(info.size, info.mtime),
       'last-modified': info.mtime.toUTCString(),
       'x-content-type-options': 'nosniff',
-    },
-  };
+    };
+    if (contentNamed) return { size: info.size, body: null, handle, headers };
+    const body = await handle.readFile();
+    await handle.close();
+    return { size: body.length, body, handle: null, headers };
+  } catch {
+    await handle.close().catch(() => {});
+    return null;
+  }
+}
+
+/** Sends a kept file's bytes, from memory or from its descriptor. */
+function sendBody(file: PageFile, response: ServerResponse): void {
+  if (file.body || file.size === 0) {
+    response.end(file.body ?? undefined);
+    return;
+  }
+  // Positioned reads: requests for the same file may overlap.
+  const stream = file.handle!.createReadStream({ start: 0, end: file.size - 1, autoClose: false, emitClose: false });
+  stream.on('error', () => response.destroy());
+  stream.pipe(response);
 }
 
 async function listFiles(dir: string): Promise<string[]> {
@@ -127,7 +157,8 @@ class PageFiles {
       const unread = (await listFiles(this.#base)).filter((path) => !this.#files.has(path));
       for (let start = 0; start < unread.length; start += KEEP_ALL_READS_AT_ONCE) {
         const batch = unread.slice(start, start + KEEP_ALL_READS_AT_ONCE);
-        for (const path of batch) this.#files.set(path, readPageFile(this.#base, path));
+        // A request may have asked for one of them meanwhile: its read is the one kept.
+        for (const path of batch) if (!this.#files.has(path)) this.#files.set(path, readPageFile(this.#base, path));
         await Promise.all(batch.map((path) => this.#files.get(path)));
       }
       // Settled reads of paths that turned out to be no file are not kept.
@@ -135,6 +166,13 @@ class PageFiles {
       this.#allKept = true;
     })();
     return this.#keeping;
+  }
+
+  async close(): Promise<void> {
+    await this.#keeping?.catch(() => {});
+    const files = await Promise.all(this.#files.values());
+    this.#files.clear();
+    await Promise.all(files.map((file) => file?.handle?.close().catch(() => {})));
   }
 }
 
@@ -189,8 +227,9 @@ export async function startStaticServer(root: string, portFile?: string): Promis
       response.writeHead(304, file.headers).end();
       return;
     }
-    response.writeHead(200, { ...file.headers, 'content-length': String(file.body.length) });
-    response.end(request.method === 'HEAD' ? undefined : file.body);
+    response.writeHead(200, { ...file.headers, 'content-length': String(file.size) });
+    if (request.method === 'HEAD') response.end();
+    else sendBody(file, response);
   });
   const remembered = portFile ? await readRememberedPort(portFile) : null;
   if (remembered === null || !(await listen(server, remembered))) {
@@ -207,6 +246,6 @@ export async function startStaticServer(root: string, portFile?: string): Promis
   return {
     origin: `http://127.0.0.1:${address.port}`,
     keepAllFiles: () => pageFiles.keepAll(),
-    close: () => new Promise((done) => server.close(() => done())),
+    close: () => new Promise<void>((done) => server.close(() => done())).then(() => pageFiles.close()),
   };
 }
