@@ -13,7 +13,8 @@ import { chromium } from 'playwright-core';
 import type { AgentMessage } from '../../packages/base/src/protocol/agent-message.ts';
 import { startCloudBackend } from '../../apps/cloud-backend/src/harness.ts';
 import { signInByMail } from '../../apps/cloud-backend/src/test-support.ts';
-import { callService, killService, readLockfile, startService } from '../../apps/desktop/e2e/harness.ts';
+import { killService } from '../../apps/desktop/e2e/harness.ts';
+import { createWorkspaceInHome, sleep, waitFor } from './bench-app-home.ts';
 import { median } from './bench-stats.ts';
 import { MAIN_PROCESS_ENV } from '../../apps/desktop/src/main/core/main-process-env.ts';
 
@@ -26,18 +27,6 @@ const SAMPLE_MS = 20;
 const AFTER_MS = 5000;
 const RUN_TIMEOUT_MS = 60_000;
 const MB = 1024 * 1024;
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function waitFor<T>(what: string, probe: () => T | undefined | Promise<T | undefined>, ms = RUN_TIMEOUT_MS): Promise<T> {
-  const deadline = Date.now() + ms;
-  while (Date.now() < deadline) {
-    const value = await probe();
-    if (value !== undefined) return value;
-    await sleep(20);
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 /** A chat as agents hold them: a question, then an answer of a few paragraphs with a list and a code block. */
 function longSession(turns: number): AgentMessage[] {
@@ -83,17 +72,7 @@ async function prepareHome(session: Record<string, unknown>, turns: number): Pro
   mkdirSync(join(appHome, 'agent'), { recursive: true });
   writeFileSync(join(appHome, 'auth-session.json'), JSON.stringify(session), { mode: 0o600 });
   writeFileSync(join(appHome, 'agent', 'auth.json'), JSON.stringify({ anthropic: { type: 'api_key', key: 'sk-ant-api03-bench-key' } }), { mode: 0o600 });
-  const service = startService(home);
-  let workspaceId: string;
-  try {
-    await waitFor('the stand-in service', async () => ((await readLockfile(home)) ? true : undefined), 10_000);
-    await waitFor('the service to answer', async () => ((await callService(home, 'workspace.list').catch(() => undefined)) ? true : undefined), 10_000);
-    ({ id: workspaceId } = await callService(home, 'workspace.create', { name: 'Best Plumbers NYC', rootPath: join(home, 'directories', 'best-plumbers') }));
-  } finally {
-    await killService(home, 'SIGTERM');
-    if (service.pid) await waitFor('the service to stop', () => (isAlive(service.pid!) ? undefined : true), 5000).catch(() => undefined);
-  }
-  rmSync(join(appHome, 'agent-daemon.json'), { force: true });
+  const workspaceId = await createWorkspaceInHome(home, 'Best Plumbers NYC', join(home, 'directories', 'best-plumbers'));
   const messages = longSession(turns);
   const file = join(appHome, 'standin', 'sessions', encodeURIComponent(workspaceId), 'research.json');
   mkdirSync(join(file, '..'), { recursive: true });
@@ -111,15 +90,6 @@ async function prepareHome(session: Record<string, unknown>, turns: number): Pro
     }),
   );
   return { home, lastText: turns > 0 ? `I will recheck zone ${turns % 12} next` : '' };
-}
-
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 function residentBytes(pid: number): number | undefined {
@@ -163,7 +133,7 @@ async function measure(template: string, lastText: string, backendEnv: Record<st
   }, SAMPLE_MS);
   let browser: Awaited<ReturnType<typeof chromium.connectOverCDP>> | undefined;
   try {
-    await waitFor('the main window', () => (lines.some((line) => line.startsWith('[Startup] Main window open')) ? true : undefined));
+    await waitFor('the main window', () => (lines.some((line) => line.startsWith('[Startup] Main window open')) ? true : undefined), RUN_TIMEOUT_MS, 20);
     const windowAt = Date.now();
     const atWindow = samples.at(-1)?.bytes ?? 0;
     const portFile = join(home, '.config', 'Quorvel', 'chromium-profile', 'DevToolsActivePort');
@@ -173,6 +143,8 @@ async function measure(template: string, lastText: string, backendEnv: Record<st
         .contexts()
         .flatMap((context) => context.pages())
         .find((candidate) => candidate.url().endsWith('/index.html')),
+      RUN_TIMEOUT_MS,
+      20,
     );
     await page.waitForSelector('[data-chat-panel]', { timeout: RUN_TIMEOUT_MS });
     if (lastText) await page.waitForFunction((text) => document.querySelector('[data-chat-panel]')?.textContent?.includes(text) === true, lastText, { timeout: RUN_TIMEOUT_MS, polling: 50 });

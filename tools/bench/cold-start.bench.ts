@@ -12,8 +12,9 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startCloudBackend, type CloudBackendHandle } from '../../apps/cloud-backend/src/harness.ts';
 import { signInByMail } from '../../apps/cloud-backend/src/test-support.ts';
-import { callService, killService, readLockfile, startService } from '../../apps/desktop/e2e/harness.ts';
 import { chromiumArgs, findChromium } from '../../apps/desktop/src/main/shell/chromium.ts';
+import { killService } from '../../apps/desktop/e2e/harness.ts';
+import { createWorkspaceInHome, waitFor } from './bench-app-home.ts';
 import { median } from './bench-stats.ts';
 import { MAIN_PROCESS_ENV } from '../../apps/desktop/src/main/core/main-process-env.ts';
 
@@ -25,7 +26,6 @@ const RUNS = 7;
 const GOAL_RATIO = 2.0;
 // The page's first-load script, gzip, in bytes.
 const GOAL_FIRST_LOAD_BYTES = 250_000;
-const RUN_TIMEOUT_MS = 20_000;
 // The shell's rail is drawn in every "ready" layout and marks the frame that first paints it.
 const SHELL_SELECTOR = '[data-agent-rail]';
 const SHELL_FRAME_MARK = 'workspace-shell-frame';
@@ -40,31 +40,11 @@ interface RunFigures {
   /** Which paint record timed the shell. */
   paintSource: string;
 }
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function waitFor<T>(what: string, probe: () => T | undefined | Promise<T | undefined>, ms = RUN_TIMEOUT_MS): Promise<T> {
-  const deadline = Date.now() + ms;
-  while (Date.now() < deadline) {
-    const value = await probe();
-    if (value !== undefined) return value;
-    await sleep(5);
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 /** A home with one workspace known to the stand-in service and a session the backend issued; copied for every run. */
 async function prepareTemplateHome(cloud: CloudBackendHandle): Promise<string> {
   const home = mkdtempSync(join(tmpdir(), 'qv-bench-home-'));
-  const service = startService(home);
-  try {
-    await waitFor('the stand-in service', async () => ((await readLockfile(home)) ? true : undefined), 10_000);
-    await waitFor('the service to answer', async () => ((await callService(home, 'workspace.list').catch(() => undefined)) ? true : undefined), 10_000);
-    await callService(home, 'workspace.create', { name: 'Pet Groomers', rootPath: join(home, 'directories', 'pet-groomers') });
-  } finally {
-    await killService(home, 'SIGTERM');
-    if (service.pid) await waitFor('the service to stop', () => (isAlive(service.pid!) ? undefined : true), 5000).catch(() => undefined);
-  }
-  rmSync(join(home, '.quorvel', 'agent-daemon.json'), { force: true });
+  await createWorkspaceInHome(home, 'Pet Groomers', join(home, 'directories', 'pet-groomers'));
   // A saved key and a saved cloud session: the setup needs then ask for nothing.
   mkdirSync(join(home, '.quorvel', 'agent'), { recursive: true });
   writeFileSync(join(home, '.quorvel', 'agent', 'auth.json'), JSON.stringify({ anthropic: { type: 'api_key', key: 'sk-ant-api03-bench-key' } }), { mode: 0o600 });
@@ -76,15 +56,6 @@ async function prepareTemplateHome(cloud: CloudBackendHandle): Promise<string> {
     { mode: 0o600 },
   );
   return home;
-}
-
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 /** A copy of a template folder for one run; the browser's profile lock of the earlier launch must not come along. */
