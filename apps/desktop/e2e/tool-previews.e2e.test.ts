@@ -46,7 +46,11 @@ describe('tool previews from a stand-in run', () => {
     for (const { row, shows, shot } of cases) {
       await page.locator('[data-activity-row="tool"]').filter({ hasText: row }).first().click();
       const dialog = page.getByRole('dialog');
-      for (const text of shows) await expect.poll(() => dialog.getByText(text, { exact: false }).first().isVisible(), { timeout: 10_000 }).toBe(true);
+      for (const text of shows) {
+        await expect
+          .poll(() => dialog.getByText(text, { exact: false }).first().isVisible(), { timeout: 10_000, message: `${shot} shows "${text}"` })
+          .toBe(true);
+      }
       await captureScreen(page, shot);
       if (shot === 'preview-code') await expectCodeInsideWindow(page);
       await closeOverlay(page);

@@ -19,7 +19,10 @@ function pipeWithStreams() {
   return { pipe, output, written, closeRequests: () => closeRequests };
 }
 
-const flush = () => new Promise((resolve) => setImmediate(resolve));
+/** Lets every message in flight be handed over: one task each. */
+async function flush() {
+  for (let task = 0; task < 10; task++) await new Promise((resolve) => setImmediate(resolve));
+}
 
 describe('the debugging pipe', () => {
   const arrow = Buffer.from('"→"}}\0{"id":2,"result":{}}\0');
@@ -46,6 +49,21 @@ describe('the debugging pipe', () => {
     for (const chunk of chunks) output.write(chunk);
     await flush();
     expect(received).toEqual(expected);
+  });
+
+  it('hands over each message in a task of its own, held ones first, so the jobs one starts run before the next', async () => {
+    const { pipe, output } = pipeWithStreams();
+    output.write('{"id":1,"result":{}}\0');
+    await flush();
+    const seen: string[] = [];
+    pipe.onmessage = (message) => {
+      const { id } = message as { id: number };
+      seen.push(`message ${id}`);
+      void Promise.resolve().then(() => seen.push(`job of ${id}`));
+    };
+    output.write('{"id":2,"result":{}}\0{"id":3,"result":{}}\0');
+    await flush();
+    expect(seen).toEqual(['message 1', 'job of 1', 'message 2', 'job of 2', 'message 3', 'job of 3']);
   });
 
   it('holds what arrives before the driver listens, and reports a browser gone before then', async () => {

@@ -10,12 +10,16 @@ const OUTPUT_TAIL_LINES = 30;
 /**
  * The DevTools protocol over Chromium's debugging pipe: JSON messages, each ended by a NUL byte, written to
  * its descriptor 3 and read from its descriptor 4. What arrives before the driver listens is held for it.
+ * Each message is handed over in a task of its own, as the driver's own pipe does: its handlers count on the
+ * promise jobs one message starts having run before the next message comes (a chunk often holds several, and
+ * handing them over at once left the driver waiting for a page that had already answered).
  */
 export class BrowserPipe implements ConnectOverCDPTransport {
   #onmessage: ((message: object) => void) | undefined;
   #onclose: ((reason?: string) => void) | undefined;
   #input: Writable;
-  #held: object[] = [];
+  #queue: object[] = [];
+  #delivering = false;
   #partial: Buffer[] = [];
   #closed = false;
   #closeReason: string | undefined;
@@ -37,12 +41,7 @@ export class BrowserPipe implements ConnectOverCDPTransport {
   /** The driver's listener: what came before it is handed over first. */
   set onmessage(listener: ((message: object) => void) | undefined) {
     this.#onmessage = listener;
-    if (!listener || this.#held.length === 0) return;
-    const held = this.#held;
-    this.#held = [];
-    queueMicrotask(() => {
-      for (const message of held) listener(message);
-    });
+    this.#scheduleDelivery();
   }
 
   get onclose(): ((reason?: string) => void) | undefined {
@@ -94,8 +93,20 @@ export class BrowserPipe implements ConnectOverCDPTransport {
       return;
     }
     if (message.id === CLOSE_MESSAGE_ID) return;
-    if (this.#onmessage) this.#onmessage(message);
-    else this.#held.push(message);
+    this.#queue.push(message);
+    this.#scheduleDelivery();
+  }
+
+  #scheduleDelivery(): void {
+    if (this.#delivering || !this.#onmessage || this.#queue.length === 0) return;
+    this.#delivering = true;
+    setImmediate(() => {
+      this.#delivering = false;
+      const listener = this.#onmessage;
+      if (!listener) return;
+      listener(this.#queue.shift()!);
+      this.#scheduleDelivery();
+    });
   }
 
   #ended(reason: string): void {
