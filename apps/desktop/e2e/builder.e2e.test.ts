@@ -2,10 +2,11 @@
 // packages, the development server starts by itself, and the Preview tab shows the running page.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { errorMessage } from '@quorvel/base/text/error-message.ts';
 import type { Frame, Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { readFakeStarts, writeFakeProject } from '../src/main/builder/dev-server-test-project.ts';
-import { captureScreen, createWorkspaces, launchApp, prepareHome, stopAllApps, waitForBootState } from './harness.ts';
+import { type AppProcess, captureScreen, createWorkspaces, launchApp, prepareHome, stopAllApps, waitForBootState } from './harness.ts';
 import { prepareNextProjectCache } from './next-project-cache.ts';
 import { RESEARCH_DONE, storeCanvas } from './stored-canvases.ts';
 import { devServerStatusOf, portIsFree } from './dev-server-checks.ts';
@@ -61,12 +62,18 @@ async function sendInChat(page: Page, text: string) {
   await page.keyboard.press('Enter');
 }
 
-async function siteFrame(page: Page): Promise<Frame> {
-  const handle = await page.waitForSelector('iframe[data-site-preview-frame]', { timeout: 120_000 });
-  const frame = (await handle.contentFrame())!;
-  // The development server compiles the page at its first request.
-  await frame.waitForSelector('h1[data-quorvel-site]', { timeout: 120_000 });
-  return frame;
+async function siteFrame(page: Page, app: AppProcess, workspaceId: string): Promise<Frame> {
+  try {
+    const handle = await page.waitForSelector('iframe[data-site-preview-frame]', { timeout: 120_000 });
+    const frame = (await handle.contentFrame())!;
+    // The development server compiles the page at its first request.
+    await frame.waitForSelector('h1[data-quorvel-site]', { timeout: 120_000 });
+    return frame;
+  } catch (error) {
+    // What the server was doing tells a slow install from a server that never came.
+    const status = await devServerStatusOf(page, workspaceId).catch(() => 'no answer');
+    throw new Error(`${errorMessage(error)}\nserver: ${JSON.stringify(status)}\n${app.output.slice(-40).join('\n')}`);
+  }
 }
 
 describe('the builder with a real Next.js site', () => {
@@ -88,7 +95,7 @@ describe('the builder with a real Next.js site', () => {
 
     await sendInChat(page, 'Install the packages #install');
     await page.getByRole('tab', { name: 'Preview' }).click();
-    let frame = await siteFrame(page);
+    let frame = await siteFrame(page, app, id);
     expect(await frame.textContent('h1[data-quorvel-site]')).toContain(DIRECTORY);
     const first = await devServerStatusOf(page, id);
     expect(first).toMatchObject({ status: 'running', url: `http://127.0.0.1:${first.port}` });
@@ -96,7 +103,7 @@ describe('the builder with a real Next.js site', () => {
     await captureScreen(page, 'builder-preview-site');
 
     await page.click('[data-viewport-toggle="mobile"]');
-    frame = await siteFrame(page);
+    frame = await siteFrame(page, app, id);
     expect(await frame.evaluate(() => document.documentElement.clientWidth)).toBeLessThanOrEqual(375);
     expect(await frame.textContent('h1[data-quorvel-site]')).toContain(DIRECTORY);
     await page.click('[data-viewport-toggle="desktop"]');
@@ -105,7 +112,7 @@ describe('the builder with a real Next.js site', () => {
     const reloads = Number(await page.getAttribute('iframe[data-site-preview-frame]', 'data-reload'));
     await page.getByRole('button', { name: 'Refresh' }).click();
     await expect.poll(() => page.getAttribute('iframe[data-site-preview-frame]', 'data-reload')).toBe(String(reloads + 1));
-    frame = await siteFrame(page);
+    frame = await siteFrame(page, app, id);
     expect(await frame.textContent('h1[data-quorvel-site]')).toContain(DIRECTORY);
 
     // A crash of the whole server: the controller starts it again after 2 s and the preview comes back.
@@ -116,7 +123,7 @@ describe('the builder with a real Next.js site', () => {
     await expect.poll(async () => (await devServerStatusOf(page, id)).status, { timeout: 20_000 }).not.toBe('running');
     await expect.poll(async () => (await devServerStatusOf(page, id)).status, { timeout: 120_000 }).toBe('running');
     const second = await devServerStatusOf(page, id);
-    frame = await siteFrame(page);
+    frame = await siteFrame(page, app, id);
     expect(await frame.textContent('h1[data-quorvel-site]')).toContain(DIRECTORY);
     const [restarted] = processesWith('next', 'dev', '--port', String(second.port));
     const secondGroup = restarted!.pgid;

@@ -11,7 +11,7 @@ afterAll(() => rmSync(project, { recursive: true, force: true }));
 
 it('the prepared npm cache installs the scaffolded site without the registry', { timeout: 300_000 }, async () => {
   const env = await prepareNextProjectCache();
-  expect(env).toEqual({ npm_config_cache: join(e2eCacheDir(), 'npm'), npm_config_prefer_offline: 'true' });
+  expect(env).toEqual({ npm_config_cache: join(e2eCacheDir(), 'npm'), npm_config_offline: 'true' });
   // Every worker after the first finds it ready.
   expect(await prepareNextProjectCache()).toEqual(env);
 
@@ -19,7 +19,8 @@ it('the prepared npm cache installs the scaffolded site without the registry', {
     mkdirSync(dirname(join(project, path)), { recursive: true });
     writeFileSync(join(project, path), content);
   }
-  const outcome = await runNpmInstall(findNpm()!, project, { env: { ...process.env, ...env, npm_config_offline: 'true' } });
+  // As the agent service runs it in the tests: an environment of its own, without the machine's network settings.
+  const outcome = await runNpmInstall(findNpm()!, project, { env: { PATH: process.env.PATH ?? '', HOME: project, ...env } });
   expect(outcome.exitCode, outputTail(outcome.output)).toBe(0);
   expect(existsSync(join(project, 'node_modules', 'react-dom'))).toBe(true);
   expect((JSON.parse(readFileSync(join(project, 'node_modules', 'next', 'package.json'), 'utf8')) as { version: string }).version).toBe(NEXT_VERSION);

@@ -27,9 +27,13 @@ function markerPath(base: string): string {
   return join(base, `next-project-${key}.ready`);
 }
 
-/** The environment that points npm at the cache and lets it skip the registry for what the cache holds. */
+/**
+ * The environment that points npm at the cache and keeps it off the registry. Offline, not just preferring the
+ * cache: npm asks the registry for an optional package of Next's that the cache can never hold, and where that
+ * request fails (no CA of the machine in the stripped environment of the service) it retries for over a minute.
+ */
 function cacheEnv(base: string): Record<string, string> {
-  return { npm_config_cache: join(base, 'npm'), npm_config_prefer_offline: 'true' };
+  return { npm_config_cache: join(base, 'npm'), npm_config_offline: 'true' };
 }
 
 /**
