@@ -123,8 +123,9 @@ describe('chat transcript with the stand-in agent', () => {
     await expect.poll(() => idle(page), { timeout: 40_000 }).toBe(true);
     expect(await page.locator('[data-scroll-to-latest]').getAttribute('aria-label')).toMatch(/^Scroll to latest messages\. [12] new messages?\.$/);
     await page.locator('[data-scroll-to-latest]').click();
+    // A smooth scroll: a loaded machine draws it in more than a second.
     await expect
-      .poll(() => page.locator('[data-chat-scroll]').evaluate((element) => element.scrollHeight - element.scrollTop - element.clientHeight))
+      .poll(() => page.locator('[data-chat-scroll]').evaluate((element) => element.scrollHeight - element.scrollTop - element.clientHeight), { timeout: 10_000 })
       .toBeLessThan(25);
 
     // A web link in an answer opens in the system's handler.

@@ -165,6 +165,32 @@ describe('useTranscriptScroll', () => {
     expect(view().scroll.distance()).toBe(0);
   });
 
+  it('stays pinned through a smooth scroll to latest that a slow machine draws for longer than its window', () => {
+    const { result, view, scrollTo, grow, box } = mount();
+    act(() => vi.advanceTimersByTime(1000));
+    scrollTo(1200);
+    expect(result().away).toBe(true);
+    // The click's own input comes first; the scroll then moves down a step at a time.
+    view().scroll.smooth.mockImplementation(() => {});
+    act(() => {
+      view().element.dispatchEvent(new Event('pointerdown'));
+      result().scrollToLatest();
+    });
+    for (const distance of [900, 500, 200]) {
+      act(() => vi.advanceTimersByTime(300));
+      act(() => {
+        view().element.scrollTop = box.scrollHeight - box.clientHeight - distance;
+        view().element.dispatchEvent(new Event('scroll'));
+      });
+    }
+    expect(result().away).toBe(false);
+    // Still pinned: growth is followed.
+    view().scroll.smooth.mockClear();
+    grow(300);
+    act(() => vi.advanceTimersByTime(1000));
+    expect(view().scroll.smooth).toHaveBeenCalled();
+  });
+
   it('a new session opens at its bottom, pinned, with nothing unread, and tells the list first', () => {
     const opened = vi.fn();
     const { result, view, scrollTo, update } = mount({ onSessionOpen: opened });

@@ -77,15 +77,19 @@ export function useTranscriptScroll({ sessionId, lastItemKey, messageCount, isPr
     const element = scrollRef.current;
     if (!element) return;
     let userInput = 0;
+    let lastTop = element.scrollTop;
     const markInput = () => {
       userInput = Date.now();
       programmaticUntil.current = 0;
     };
     const onScroll = () => {
+      const movedUp = element.scrollTop < lastTop;
+      lastTop = element.scrollTop;
       const next = isScrolledAway(awayRef.current, distanceFromBottom(element));
       if (next === awayRef.current) return;
-      // Only the user leaves the bottom: reflows, row measurements and our own scrolls move it too.
-      if (next && (Date.now() < programmaticUntil.current || Date.now() - userInput > USER_SCROLL_WINDOW_MS)) return;
+      // Only the user leaves the bottom, and only upwards: reflows, row measurements and our own scrolls move it
+      // too, and a smooth scroll down that a loaded machine draws slowly outlasts the programmatic window.
+      if (next && (!movedUp || Date.now() < programmaticUntil.current || Date.now() - userInput > USER_SCROLL_WINDOW_MS)) return;
       setAwayState(next);
     };
     const onScrollEnd = () => {
