@@ -29,16 +29,24 @@ export const api = <T>(page: Page, fn: (desktopApi: NonNullable<Window['desktopA
 /** The connect windows an app opens, in the popups' own browser; `close` after each test. */
 export class ConnectWindows {
   #browser: Browser | null = null;
+  /** Windows already handed out: one that is still closing must not pass for the next. */
+  #handedOut = new WeakSet<Page>();
 
-  /** The connect window whose address holds `urlPart`, once it is open. */
+  /** The connect window whose address holds `urlPart`, once it is open; never one handed out before. */
   async find(app: AppProcess, urlPart: string): Promise<Page> {
     const portFile = join(app.userDataDir, POPUP_DEBUGGING_PORT_FILE);
     await expect.poll(() => existsSync(portFile), { timeout: 15_000 }).toBe(true);
     this.#browser ??= await chromium.connectOverCDP(`http://127.0.0.1:${readFileSync(portFile, 'utf8').trim()}`);
     const deadline = Date.now() + 15_000;
     for (;;) {
-      const found = this.#browser.contexts().flatMap((context) => context.pages()).find((p) => p.url().includes(urlPart));
-      if (found) return found;
+      const found = this.#browser
+        .contexts()
+        .flatMap((context) => context.pages())
+        .find((p) => !this.#handedOut.has(p) && !p.isClosed() && p.url().includes(urlPart));
+      if (found) {
+        this.#handedOut.add(found);
+        return found;
+      }
       if (Date.now() > deadline) throw new Error(`no connect window on ${urlPart}`);
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
