@@ -1,7 +1,8 @@
-// What the benchmarks that launch the built application share: waiting on a probe, and a home whose stand-in
-// agent service already knows one workspace.
-import { rmSync } from 'node:fs';
+// What the benchmarks that launch the built application share: waiting on a probe, a home whose stand-in
+// agent service already knows one workspace, and attaching to the application's page.
+import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { callService, killService, readLockfile, startService } from '../../apps/desktop/e2e/harness.ts';
 
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -39,4 +40,24 @@ export async function createWorkspaceInHome(home: string, name: string, rootPath
     if (service.pid) await waitFor('the service to stop', () => (isAlive(service.pid!) ? undefined : true), 5000).catch(() => undefined);
     rmSync(join(home, '.quorvel', 'agent-daemon.json'), { force: true });
   }
+}
+
+/** Attaches to the Chromium of the application started in `home`, through the debugging port its profile names. */
+export function attachToAppBrowser(home: string): Promise<Browser> {
+  const portFile = join(home, '.config', 'Quorvel', 'chromium-profile', 'DevToolsActivePort');
+  return chromium.connectOverCDP(`http://127.0.0.1:${readFileSync(portFile, 'utf8').split('\n')[0]!.trim()}`, { noDefaults: true });
+}
+
+/** The application's own page in that browser, once it is there. */
+export function appPage(browser: Browser, ms?: number, pollMs?: number): Promise<Page> {
+  return waitFor(
+    'the page',
+    () =>
+      browser
+        .contexts()
+        .flatMap((context) => context.pages())
+        .find((candidate) => candidate.url().endsWith('/index.html')),
+    ms,
+    pollMs,
+  );
 }

@@ -9,12 +9,12 @@ import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, write
 import { loadavg, tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import type { AgentMessage } from '../../packages/base/src/protocol/agent-message.ts';
 import { startCloudBackend } from '../../apps/cloud-backend/src/harness.ts';
 import { signInByMail } from '../../apps/cloud-backend/src/test-support.ts';
 import { killService } from '../../apps/desktop/e2e/harness.ts';
-import { createWorkspaceInHome, sleep, waitFor } from './bench-app-home.ts';
+import { appPage, attachToAppBrowser, createWorkspaceInHome, sleep, waitFor } from './bench-app-home.ts';
 import { median } from './bench-stats.ts';
 import { MAIN_PROCESS_ENV } from '../../apps/desktop/src/main/core/main-process-env.ts';
 
@@ -131,21 +131,13 @@ async function measure(template: string, lastText: string, backendEnv: Record<st
     const bytes = child.pid ? residentBytes(child.pid) : undefined;
     if (bytes !== undefined) samples.push({ at: Date.now(), bytes });
   }, SAMPLE_MS);
-  let browser: Awaited<ReturnType<typeof chromium.connectOverCDP>> | undefined;
+  let browser: Browser | undefined;
   try {
     await waitFor('the main window', () => (lines.some((line) => line.startsWith('[Startup] Main window open')) ? true : undefined), RUN_TIMEOUT_MS, 20);
     const windowAt = Date.now();
     const atWindow = samples.at(-1)?.bytes ?? 0;
-    const portFile = join(home, '.config', 'Quorvel', 'chromium-profile', 'DevToolsActivePort');
-    browser = await chromium.connectOverCDP(`http://127.0.0.1:${readFileSync(portFile, 'utf8').split('\n')[0]!.trim()}`, { noDefaults: true });
-    const page = await waitFor('the page', () =>
-      browser!
-        .contexts()
-        .flatMap((context) => context.pages())
-        .find((candidate) => candidate.url().endsWith('/index.html')),
-      RUN_TIMEOUT_MS,
-      20,
-    );
+    browser = await attachToAppBrowser(home);
+    const page = await appPage(browser, RUN_TIMEOUT_MS, 20);
     await page.waitForSelector('[data-chat-panel]', { timeout: RUN_TIMEOUT_MS });
     if (lastText) await page.waitForFunction((text) => document.querySelector('[data-chat-panel]')?.textContent?.includes(text) === true, lastText, { timeout: RUN_TIMEOUT_MS, polling: 50 });
     const shownAt = Date.now();

@@ -9,12 +9,12 @@ import { loadavg, tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { startCloudBackend, type CloudBackendHandle } from '../../apps/cloud-backend/src/harness.ts';
 import { signInByMail } from '../../apps/cloud-backend/src/test-support.ts';
 import { chromiumArgs, findChromium } from '../../apps/desktop/src/main/shell/chromium.ts';
 import { killService } from '../../apps/desktop/e2e/harness.ts';
-import { createWorkspaceInHome, waitFor } from './bench-app-home.ts';
+import { appPage, attachToAppBrowser, createWorkspaceInHome, waitFor } from './bench-app-home.ts';
 import { median } from './bench-stats.ts';
 import { MAIN_PROCESS_ENV } from '../../apps/desktop/src/main/core/main-process-env.ts';
 
@@ -153,14 +153,8 @@ async function appColdStart(template: string, cloud: CloudBackendHandle, { inPla
     const serviceReadyAt = await waitFor('the agent service', () => lineAt(/\[Startup\] Agent service ready/));
     const chromiumUpAt = await waitFor('Chromium', () => lineAt(/\[Startup\] Chromium up/));
     const windowOpenAt = await waitFor('the main window', () => lineAt(/\[Startup\] Main window open/));
-    const portFile = join(home, '.config', 'Quorvel', 'chromium-profile', 'DevToolsActivePort');
-    browser = await chromium.connectOverCDP(`http://127.0.0.1:${readFileSync(portFile, 'utf8').split('\n')[0]!.trim()}`, { noDefaults: true });
-    const page = await waitFor('the page', () =>
-      browser!
-        .contexts()
-        .flatMap((context) => context.pages())
-        .find((candidate) => candidate.url().endsWith('/index.html')),
-    );
+    browser = await attachToAppBrowser(home);
+    const page = await appPage(browser);
     // The page's own paint records, so connecting late does not move the figure. A page that does not reach
     // the workspace shell fails the run: its figure would be of another screen.
     const painted = await waitFor('the painted workspace shell', () => shellPaint(page), 10_000);
