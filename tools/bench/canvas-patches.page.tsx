@@ -8,6 +8,7 @@ import { createStore, Provider } from 'jotai';
 import { createElement } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import { addMetricBlocks } from './large-canvas.ts';
 import type { CanvasSpec } from '@quorvel/base/canvas/canvas-spec.ts';
 import type { JsonPatchOperation } from '@quorvel/base/json-patch/json-patch-operation.ts';
 import { canvasEntriesAtom } from '../../apps/desktop/src/page/canvas/canvas-atoms.ts';
@@ -46,20 +47,8 @@ export function largeCanvas(): CanvasSpec {
     quality: { type: 'QualityScore', props: { score: { $state: '/quality/score' }, issueCount: { $state: '/quality/issues' } } },
     connectors: { type: 'ConnectorStatus', props: { connectors: { $state: '/connectors' } } },
   };
-  const metrics: Record<string, number> = {};
-  for (let block = 0; block < 40; block += 1) {
-    const children: string[] = [];
-    for (let i = 0; i < 25; i += 1) {
-      const n = block * 25 + i;
-      metrics[`m${n}`] = n;
-      elements[`metric-${n}`] = { type: 'MetricCard', props: { label: `Listings ${n}`, value: { $state: `/metrics/m${n}` } } };
-      elements[`note-${n}`] = { type: 'Text', props: { content: `Checked source ${n}`, variant: 'caption' } };
-      children.push(`metric-${n}`, `note-${n}`);
-    }
-    elements[`grid-${block}`] = { type: 'Grid', props: { columns: 5, gap: 'sm' }, children };
-    elements[`block-${block}`] = { type: 'Block', props: { title: `Source group ${block}`, mode: 'dynamic' }, children: [`grid-${block}`] };
-    (elements.root as { children: string[] }).children.push(`block-${block}`);
-  }
+  const { blocks, metrics } = addMetricBlocks(elements, { metric: 'Listings', note: 'Checked source', block: 'Source group' });
+  (elements.root as { children: string[] }).children.push(...blocks);
   const connectors = Array.from({ length: 6 }, (_, i) => ({ id: `c${i}`, name: `Feed ${i}`, type: 'api', status: i % 3 === 0 ? 'error' : 'healthy', lastSyncAt: null }));
   return {
     root: 'root',

@@ -8,6 +8,7 @@ import { createStore, Provider } from 'jotai';
 import { createElement, type ComponentType } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import { addMetricBlocks } from './large-canvas.ts';
 import type { CanvasSpec } from '@quorvel/base/canvas/canvas-spec.ts';
 import type { JsonPatchOperation } from '@quorvel/base/json-patch/json-patch-operation.ts';
 import type { CanvasComponent, CanvasComponentInput } from '../../apps/desktop/src/page/canvas/components/canvas-component-input.ts';
@@ -53,20 +54,8 @@ for (const [type, Implementation] of Object.entries(registry.components)) {
 /** A large data canvas: 40 blocks of 25 bound metric cards and 25 text notes, 2,000 leaves. */
 export function largeCanvas(): CanvasSpec {
   const elements: Record<string, unknown> = { root: { type: 'Stack', props: { gap: 'md' }, children: [] } };
-  const metrics: Record<string, number> = {};
-  for (let block = 0; block < 40; block += 1) {
-    const children: string[] = [];
-    for (let i = 0; i < 25; i += 1) {
-      const n = block * 25 + i;
-      metrics[`m${n}`] = n;
-      elements[`metric-${n}`] = { type: 'MetricCard', props: { label: `Metric ${n}`, value: { $state: `/metrics/m${n}` } } };
-      elements[`note-${n}`] = { type: 'Text', props: { content: `Note ${n}`, variant: 'caption' } };
-      children.push(`metric-${n}`, `note-${n}`);
-    }
-    elements[`grid-${block}`] = { type: 'Grid', props: { columns: 5, gap: 'sm' }, children };
-    elements[`block-${block}`] = { type: 'Block', props: { title: `Block ${block}`, mode: 'dynamic' }, children: [`grid-${block}`] };
-    (elements.root as { children: string[] }).children.push(`block-${block}`);
-  }
+  const { blocks, metrics } = addMetricBlocks(elements, { metric: 'Metric', note: 'Note', block: 'Block' });
+  (elements.root as { children: string[] }).children.push(...blocks);
   return { root: 'root', elements, state: { version: 1, seq: 1, updatedAt: new Date(0).toISOString(), metrics } } as unknown as CanvasSpec;
 }
 
